@@ -1,0 +1,71 @@
+/**
+ * The device services the app uses, each behind a small port. Controllers and services reach the device
+ * only through `device` (device/index.ts); native and web builds plug Capacitor adapters in, tests plug fakes.
+ */
+
+/** A persistent store of texts by key (on the web build: localStorage, keys without any prefix). */
+export interface KeyValuePort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The app's own folders on the device. Paths are relative to the folder named by `dir`. */
+export type AppFolder = 'cache' | 'data' | 'external';
+
+export interface FilesPort {
+  /** Makes sure the folder exists (parents included); an existing folder is fine. */
+  mkdir(dir: AppFolder, path: string): Promise<void>;
+  /** Writes the bytes, replacing a file of that name. Returns the file's location on the device. */
+  writeFile(dir: AppFolder, path: string, data: Blob): Promise<string>;
+  /** Reads a file whole as a data address ("data:<type>;base64,..."). */
+  readAsDataUrl(dir: AppFolder, path: string): Promise<string>;
+  /** The file's native location (a URI another app can be handed). */
+  resolve(dir: AppFolder, path: string): Promise<string>;
+}
+
+export interface OpenerPort {
+  /** Hands a local file to another app (directly or through the system's open-with chooser). */
+  openFile(location: string, mediaType: string, data?: Blob): Promise<void>;
+}
+
+export interface ClipboardPort {
+  writeText(text: string): Promise<void>;
+}
+
+export interface LinksPort {
+  /** Opens an address outside the app (the device's browser, maps application, ...). */
+  openExternal(url: string): Promise<void>;
+}
+
+export type PlatformId = 'ios' | 'android' | 'web';
+
+export interface PlatformPort {
+  id(): PlatformId;
+  /** Resolves when the device platform reports that it is ready. */
+  ready(): Promise<void>;
+  /** Hides the keyboard's accessory bar, stops the keyboard scrolling the view, sets the default status bar. */
+  prepareChrome(): Promise<void>;
+}
+
+export interface AppLifecyclePort {
+  /** Leaves the app (native: exits; web: leaves the app's own history). */
+  exit(): void;
+  /** Restarts the app at the current address. */
+  restart(): void;
+  /**
+   * Native builds only: registers the handler of the platform's back-button event; returns its remover.
+   * On the web build the device's back key is the browser's back action, handled by the navigator.
+   */
+  onBackButton(handler: () => void): () => void;
+}
+
+export interface DevicePorts {
+  keyValue: KeyValuePort;
+  files: FilesPort;
+  opener: OpenerPort;
+  clipboard: ClipboardPort;
+  links: LinksPort;
+  platform: PlatformPort;
+  lifecycle: AppLifecyclePort;
+}
