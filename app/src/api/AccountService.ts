@@ -1,0 +1,138 @@
+import { shallowRef } from 'vue';
+import { currentFetch, reasonOf, request, TransportError } from './transport';
+import { settings, joinUrl } from '../shell/settings';
+import { Configuracoes } from '../shell/configuracoes';
+import { requestRestart } from '../shell/restart';
+import type {
+  ApiData,
+  CadastroAnswer,
+  CadastroForm,
+  ConfigGeral,
+  LoginAnswer,
+  LoginExisteAnswer,
+  LoginRequest,
+  PrimeiroAcessoAnswer,
+  RecuperarAnswer,
+  RecuperarRequest,
+  SocialLinks,
+  UserData,
+  ValidAnswer,
+  VendaAnswer,
+} from './records';
+
+/** The signed-in user: {} before the first sign-in of the run, undefined after a sign-out. */
+const user = shallowRef<UserData | undefined>({});
+
+const org = (): [string, string][] => [['idOrganizacao', settings.orgId]];
+
+/** Signed in = the record names a `usuario`. */
+export function isSignedIn(u: UserData | undefined | null): u is UserData & { usuario: string } {
+  return !!u && typeof u.usuario === 'string' && u.usuario !== '';
+}
+export function isBuyer(u: UserData | undefined | null): boolean {
+  return isSignedIn(u) && u.ClienteTerceiro === false;
+}
+export function isNonBuyer(u: UserData | undefined | null): boolean {
+  return isSignedIn(u) && u.ClienteTerceiro === true;
+}
+
+/** The photo-upload address. */
+export const UPLOAD_PATH = 'api/ApiAutenticacao/AtualizaFotoUsuario';
+
+export const AccountService = {
+  // --- the signed-in user -------------------------------------------------------------------------
+  /** Makes the record the signed-in user (the very object given, not a copy); nothing signs out. */
+  setUser(u?: UserData): void {
+    user.value = u;
+  },
+  getUser(): UserData | undefined {
+    return user.value;
+  },
+
+  // --- configuration --------------------------------------------------------------------------------
+  GetURL(): Promise<ApiData | ''> {
+    return request({ method: 'GET', path: 'api/ApiServicos/GetConfigApp' });
+  },
+  GetConfig(): Promise<ConfigGeral[] | ''> {
+    return request({ method: 'POST', path: 'api/ApiAutenticacao/GetConfigGeral/', query: org() });
+  },
+  /**
+   * The login-field kind. Without a usable configuration in memory no request is made: the app restarts
+   * (at most once, see restart.ts) and the returned promise never settles.
+   */
+  verificarValor(): Promise<string> {
+    const data = Configuracoes.apiData;
+    if (data && typeof data === 'object' && data.DS_URL_API_APP != null) {
+      return request<string>({ method: 'GET', path: 'api/ApiAutenticacao/VerificarValor/', query: org() });
+    }
+    requestRestart();
+    return new Promise<string>(() => {});
+  },
+  LinkChat(): Promise<string> {
+    return request({ method: 'GET', path: 'api/ApiAutenticacao/PegarLinkChat/', query: org() });
+  },
+  getLinksSocialMedia(): Promise<SocialLinks> {
+    return request({ method: 'GET', path: 'api/ApiAutenticacao/GetSocialMidia/', query: org() });
+  },
+
+  // --- account --------------------------------------------------------------------------------------
+  doLogin(body: LoginRequest): Promise<LoginAnswer> {
+    return request({ method: 'POST', path: 'api/ApiAutenticacao/LoginUser', body });
+  },
+  primeiroAcesso(u: UserData): Promise<PrimeiroAcessoAnswer> {
+    return request({ method: 'POST', path: 'api/ApiAutenticacao/CheckHistoryLogin', body: u });
+  },
+  verificarVendaCPF(form: CadastroForm): Promise<VendaAnswer> {
+    return request({ method: 'POST', path: 'api/ApiAutenticacao/VerificarVendaCPF', body: form });
+  },
+  verificarLogin(form: CadastroForm): Promise<LoginExisteAnswer> {
+    return request({ method: 'POST', path: 'api/ApiAutenticacao/VerificarLogin', body: form });
+  },
+  cadastrarUsuario(form: CadastroForm): Promise<CadastroAnswer> {
+    return request({ method: 'POST', path: 'api/ApiAutenticacao/CadastrarUsuario', body: form });
+  },
+  recuperarSenha(body: RecuperarRequest): Promise<RecuperarAnswer> {
+    return request({ method: 'POST', path: 'api/ApiAutenticacao/RecuperarSenha', body });
+  },
+  /** Sends the whole user record; the caller has set `senha` to the new password on it. */
+  alterarSenha(u: UserData): Promise<ValidAnswer> {
+    return request({ method: 'POST', path: 'api/ApiAutenticacao/AlterarSenhaUsuario', body: u });
+  },
+  /** Sends exactly two records: the user as held in memory, then the edited copy. */
+  alterarDadosUsuario(edited: UserData, current: UserData | undefined = user.value): Promise<ValidAnswer> {
+    return request({
+      method: 'POST',
+      path: 'api/ApiAutenticacao/AlterarDadosUsuario',
+      body: [current ?? {}, edited],
+    });
+  },
+
+  /**
+   * Uploads the profile photo as a multipart form to the photo-upload service. Resolves with the answer
+   * body as text; rejects with a TransportError whose message is the answer body of a failed upload.
+   */
+  async enviarFoto(file: Blob, localAddress: string): Promise<string> {
+    const name = localAddress.slice(localAddress.lastIndexOf('/') + 1) || 'foto.jpg';
+    const form = new FormData();
+    form.append('file', new Blob([file], { type: 'image/jpeg' }), name);
+    form.append('login', user.value?.usuario ?? '');
+    form.append('ID_ORGANIZACAO', settings.orgId);
+
+    let response: Response;
+    try {
+      response = await currentFetch()(joinUrl(settings.uploadUrl, UPLOAD_PATH), {
+        method: 'POST',
+        body: form,
+        credentials: 'omit',
+      });
+    } catch {
+      throw new TransportError('network', 'falha de conexão', 0, 'falha de conexão');
+    }
+    const text = await response.text().catch(() => '');
+    if (response.status < 200 || response.status > 299) {
+      const reason = reasonOf(response.status, response.statusText);
+      throw new TransportError('status', text || `${response.status} ${reason}`, response.status, reason, text);
+    }
+    return text;
+  },
+};

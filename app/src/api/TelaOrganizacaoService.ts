@@ -1,0 +1,50 @@
+import { shallowRef } from 'vue';
+import { request } from './transport';
+import { settings } from '../shell/settings';
+import type { TelaOrganizacao } from './records';
+
+/** The screen-switch cache: one list for the whole run, never cleared (sign-out keeps it). */
+const telas = shallowRef<unknown>([]);
+
+/** Returned for a switch the cache does not name: the screen counts as offered. */
+const SWITCHED_ON: { fl_ativo: boolean } = Object.freeze({ fl_ativo: true });
+
+export const TelaOrganizacaoService = {
+  /** The organization's screen switches. Does not touch the cache; see loadTelas. */
+  getTelasOrganizacao(): Promise<TelaOrganizacao[]> {
+    return request({
+      method: 'GET',
+      path: 'api/apiTelasOrganizacao/ListarTelasOrganizacao/',
+      query: [['idOrganizacao', settings.orgId]],
+    });
+  },
+  /** Replaces the cached list with whatever it is given. */
+  setListTelas(list: unknown): void {
+    telas.value = list;
+  },
+  getListTelas(): unknown {
+    return telas.value;
+  },
+  /**
+   * The first cached switch named exactly `name` (case included); otherwise a record that is switched on.
+   * Reading it inside a computed or a render follows later loads of the cache.
+   */
+  getTela(name: string): { fl_ativo: boolean } {
+    const list = telas.value;
+    if (Array.isArray(list)) {
+      for (const t of list as TelaOrganizacao[]) {
+        if (t && typeof t === 'object' && t.TELA?.id_link_code === name) return t;
+      }
+    }
+    return SWITCHED_ON;
+  },
+};
+
+/** Fetches the switches and, when the answer arrives, makes it the cache. Failures leave the cache as is. */
+export async function loadTelas(): Promise<void> {
+  try {
+    TelaOrganizacaoService.setListTelas(await TelaOrganizacaoService.getTelasOrganizacao());
+  } catch {
+    // A failed configuration call changes nothing and shows nothing.
+  }
+}

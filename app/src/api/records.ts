@@ -1,0 +1,182 @@
+/**
+ * Records of the portal API. Field names and case are the portal API's own; every record may carry more
+ * fields than the app reads, and those travel along unchanged.
+ */
+
+type Loose = { [field: string]: unknown };
+
+/** App configuration (answer of GetURL, stored under "apiData"). */
+export interface ApiData extends Loose {
+  DS_URL_API_APP?: string | null;
+  /** Base address of the organization's file server, ending with "/". */
+  DS_URL_IMAGEM_APP?: string | null;
+}
+
+/** One element of the general configuration list (answer of GetConfig, stored under "ConfigGeral"). */
+export interface ConfigGeral extends Loose {
+  DS_MENSAGEM_PERSONALIZADA_APP_OPCAO_INDISPONIVEL?: string | null;
+}
+
+/** One screen switch (element of the answer of getTelasOrganizacao). */
+export interface TelaOrganizacao extends Loose {
+  TELA?: { id_link_code?: string } & Loose;
+  fl_ativo: boolean;
+}
+
+export interface SocialLinks extends Loose {
+  valid: boolean;
+  redes?: {
+    DS_LINK_FACEBOOK?: string | null;
+    DS_LINK_INSTAGRAM?: string | null;
+    DS_LINK_SITE?: string | null;
+  } & Loose;
+}
+
+export interface Telefone extends Loose {
+  codigo?: number | string;
+  ddd?: string;
+  numero?: string;
+  ramal?: string;
+  /** 0 residential, 2 mobile, anything else another kind. */
+  tipo?: number;
+}
+
+export interface Endereco extends Loose {
+  cep?: string;
+  uf?: string;
+}
+
+/** A unit the user bought (element of UnidadesDetalhadas). */
+export interface Unidade extends Loose {
+  Identificador_unid?: string;
+  Descricao_psc?: string;
+  NumPer_unid?: string | number;
+  Num_Ven?: string | number;
+  Produto_Itv?: string | number;
+  CodPersdon_Itv?: string | number;
+  Empresa_ven?: string | number;
+  Obra_Ven?: string | number;
+  DS_IDENTIFICADOR_UNIDADE?: string;
+  cod_predio?: number | string;
+}
+
+/** The signed-in user record. An empty record means nobody signed in yet. */
+export interface UserData extends Loose {
+  usuario?: string;
+  nome?: string;
+  email?: string;
+  codigo?: number | string;
+  guid?: string;
+  ClienteTerceiro?: boolean;
+  unidadesCompradas?: string;
+  UnidadesDetalhadas?: Unidade[];
+  foto?: string | null;
+  tokenAuth?: string;
+  FL_TERRENEIRO?: boolean;
+  UsuarioEnderecos?: Endereco[];
+  UsuarioTelefones?: Telefone[];
+  /** Set only when the password is changed: the new password. */
+  senha?: string;
+}
+
+/** A document or photo attached to a development, or one of the client's own documents. */
+export interface Documento extends Loose {
+  cod_predio?: number | string;
+  ID_ORGANIZACAO?: string;
+  caminho_arquivo?: string;
+}
+
+export interface Empreendimento extends Loose {
+  cod_predio?: number | string;
+  ID_ORGANIZACAO?: string;
+  titulo?: string;
+  path?: string;
+  andamento?: number;
+  DOCS_PREDIO?: Documento[];
+  cidade?: string;
+  uf?: string;
+  descricao?: string;
+  ficha_tecnica?: string;
+  link_video?: string;
+  id_lugar?: string;
+}
+
+/** Body of GetEmpreendimentos: copied from the signed-in user, empty without one. */
+export interface EmpreendimentoQuery extends Loose {
+  guid?: string;
+  ClienteTerceiro?: boolean;
+  codigo?: number | string;
+  unidadesCompradas?: string;
+}
+
+/** One stage of the works (element of the answer of GetSelectedAvancoEmpreendimento). */
+export interface AvancoEntry extends Loose {
+  TIPO_AVANCO_OBRA?: { des_tipo_avanco_obra?: string } & Loose;
+  des_valor?: number | string;
+}
+
+/** The record that registration builds and sends to its pre-checks and to CadastrarUsuario. */
+export interface CadastroForm extends Loose {
+  guid: string;
+  nome: string;
+  cpf: string;
+  email: string;
+  usuario?: string;
+  senha: string;
+  confsenha: string;
+  UsuarioEnderecos: Endereco[];
+  UsuarioTelefones: Telefone[];
+}
+
+export interface LoginRequest {
+  username: string;
+  password: string;
+  guid: string;
+}
+
+export interface RecuperarRequest {
+  guid: string;
+  usuario: string;
+}
+
+export interface LoginAnswer extends Loose {
+  userData?: UserData | null;
+}
+
+export interface PrimeiroAcessoAnswer extends Loose {
+  Acesso?: boolean;
+}
+
+/** The common shape of answers that accept or refuse ("valid" false, perhaps with "erro" or "mensagem"). */
+export interface ValidAnswer extends Loose {
+  valid?: boolean;
+  erro?: string;
+  mensagem?: string;
+}
+
+export interface VendaAnswer extends ValidAnswer {
+  existeVenda?: boolean;
+}
+export interface LoginExisteAnswer extends ValidAnswer {
+  existeLogin?: boolean;
+}
+export interface CadastroAnswer extends ValidAnswer {
+  emailEnviado?: boolean;
+}
+export interface RecuperarAnswer extends ValidAnswer {
+  emailEnviado?: string;
+}
+
+/** A news item; only the fields the app reads are named. */
+export interface Noticia extends Loose {
+  cod_noticia?: number | string;
+  ID_ORGANIZACAO?: string;
+  caminho_img_destaque?: string;
+}
+
+/** The portal banner. */
+export interface Banner extends Loose {
+  ID_BANNER?: number | string;
+  ID_ORGANIZACAO?: string;
+  DS_PATH_BANNER?: string;
+}

@@ -1,0 +1,134 @@
+import { settings } from '../shell/settings';
+
+/** One query pair; null and undefined travel as an empty value ("key="). */
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOp {
+  method: 'GET' | 'POST';
+  /** The endpoint's path exactly as the portal API spells it, case and trailing "/" included. */
+  path: string;
+  /** Query pairs, sent in the order given. */
+  query?: [string, QueryValue][];
+  /** A JSON body; when absent the request has an empty body. */
+  body?: unknown;
+}
+
+export type TransportErrorKind = 'network' | 'status' | 'decode';
+
+/**
+ * A failed portal API call. The message is the description that screens show after "Funcao <name>: ",
+ * so it is Portuguese and names the HTTP status and reason when there is one.
+ */
+export class TransportError extends Error {
+  readonly kind: TransportErrorKind;
+  /** The HTTP status; 0 when no answer arrived. */
+  readonly status: number;
+  /** The HTTP reason phrase, or what went wrong when there is no status. */
+  readonly reason: string;
+  /** The answer's text, when an answer arrived. */
+  readonly body: string;
+
+  constructor(kind: TransportErrorKind, message: string, status = 0, reason = '', body = '') {
+    super(message);
+    this.name = 'TransportError';
+    this.kind = kind;
+    this.status = status;
+    this.reason = reason;
+    this.body = body;
+  }
+}
+
+type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+let fetchOverride: FetchFn | undefined;
+
+/** Replaces the HTTP client (tests); with no argument the global `fetch` is used again. */
+export function setFetch(fn?: FetchFn): void {
+  fetchOverride = fn;
+}
+
+/** The fetch in use at call time: the override, else the global one. */
+export function currentFetch(): FetchFn {
+  return fetchOverride ?? ((input, init) => globalThis.fetch(input, init));
+}
+
+const STATUS_TEXTS: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  422: 'Unprocessable Entity',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  501: 'Not Implemented',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+/** The reason phrase of an answer; HTTP/2 answers carry none, so a known status gets its usual one. */
+export function reasonOf(status: number, statusText: string): string {
+  return statusText || STATUS_TEXTS[status] || 'erro HTTP';
+}
+
+/** "?k=v&k2=v2" with every key and value percent-encoded as a UTF-8 query component; "" without pairs. */
+export function queryString(query: [string, QueryValue][] | undefined): string {
+  if (!query || query.length === 0) return '';
+  const pairs = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`);
+  return `?${pairs.join('&')}`;
+}
+
+/** The full address of an operation: base URL, "/", the exact path, then the query. */
+export function addressOf(op: Pick<RequestOp, 'path' | 'query'>): string {
+  return `${settings.apiUrl}/${op.path}${queryString(op.query)}`;
+}
+
+function looksLikeJson(contentType: string | null, text: string): boolean {
+  if (contentType && /[/+]json\b/i.test(contentType)) return true;
+  return text.startsWith('[') || text.startsWith('{');
+}
+
+/**
+ * The one transport of every portal API call. Resolves with the answer body (JSON decoded when the
+ * answer is marked as JSON or its text begins with "[" or "{", otherwise the text itself; an empty
+ * answer gives ""). Rejects with a TransportError. No retry, no time-out, no credentials.
+ */
+export async function request<T = unknown>(op: RequestOp): Promise<T> {
+  const init: RequestInit = { method: op.method, credentials: 'omit' };
+  if (op.body !== undefined) {
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(op.body);
+  }
+
+  let response: Response;
+  let text: string;
+  try {
+    response = await currentFetch()(addressOf(op), init);
+  } catch {
+    throw new TransportError('network', 'falha de conexão', 0, 'falha de conexão');
+  }
+  try {
+    text = await response.text();
+  } catch {
+    throw new TransportError('network', 'falha de conexão', response.status, 'resposta interrompida');
+  }
+
+  if (response.status < 200 || response.status > 299) {
+    const reason = reasonOf(response.status, response.statusText);
+    throw new TransportError('status', `${response.status} ${reason}`, response.status, reason, text);
+  }
+
+  if (text === '') return '' as T;
+  if (!looksLikeJson(response.headers.get('content-type'), text)) return text as T;
+  try {
+    return JSON.parse(text) as T;
+  } catch (err) {
+    const detail = err instanceof Error ? err.message : String(err);
+    throw new TransportError('decode', `resposta inválida (JSON): ${detail}`, response.status, 'JSON inválido', text);
+  }
+}

@@ -1,0 +1,203 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppFolder, DevicePorts, PlatformId } from './ports';
+
+/**
+ * The live device ports, over Capacitor plugins. Each plugin is imported when first used, so the start
+ * bundle and Node tests do not load them.
+ */
+
+function platformId(): PlatformId {
+  const p = Capacitor.getPlatform();
+  return p === 'ios' || p === 'android' ? p : 'web';
+}
+const isNative = () => platformId() !== 'web';
+
+let preferences: Promise<typeof import('@capacitor/preferences').Preferences> | undefined;
+/**
+ * The key-value store. The group "NativeStorage" makes the web build keep each key in localStorage under
+ * exactly its own name (no prefix). Its clear() would then wipe the whole of localStorage: never call it.
+ */
+function prefs() {
+  preferences ??= import('@capacitor/preferences').then(async ({ Preferences }) => {
+    await Preferences.configure({ group: 'NativeStorage' });
+    return Preferences;
+  });
+  return preferences;
+}
+
+const filesystem = () => import('@capacitor/filesystem');
+
+async function directoryOf(dir: AppFolder) {
+  const { Directory } = await filesystem();
+  return dir === 'cache' ? Directory.Cache : dir === 'data' ? Directory.Data : Directory.External;
+}
+
+/** The bytes of a Blob in Base64 (no data-address prefix). */
+export async function blobToBase64(data: Blob): Promise<string> {
+  const bytes = new Uint8Array(await data.arrayBuffer());
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  pdf: 'application/pdf',
+};
+export function mediaTypeOf(path: string): string {
+  const ext = path.split('.').pop()?.toLowerCase() ?? '';
+  return MEDIA_TYPES[ext] ?? 'application/octet-stream';
+}
+
+function blobToDataUrl(data: Blob, type: string): Promise<string> {
+  return blobToBase64(data).then((b64) => `data:${data.type || type};base64,${b64}`);
+}
+
+/** Web fallback of the opener: hands the bytes to the browser as a download. */
+function downloadBlob(data: Blob, name: string): void {
+  const url = URL.createObjectURL(data);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+function whenDomReady(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+export function capacitorPorts(): DevicePorts {
+  return {
+    keyValue: {
+      async get(key) {
+        return (await (await prefs()).get({ key })).value;
+      },
+      async set(key, value) {
+        await (await prefs()).set({ key, value });
+      },
+      async remove(key) {
+        await (await prefs()).remove({ key });
+      },
+    },
+
+    files: {
+      async mkdir(dir, path) {
+        const { Filesystem } = await filesystem();
+        try {
+          await Filesystem.mkdir({ directory: await directoryOf(dir), path, recursive: true });
+        } catch (err) {
+          // An existing folder is fine; anything else is a real failure.
+          const exists = await Filesystem.stat({ directory: await directoryOf(dir), path }).then(
+            (s) => s.type === 'directory',
+            () => false,
+          );
+          if (!exists) throw err;
+        }
+      },
+      async writeFile(dir, path, data) {
+        const { Filesystem } = await filesystem();
+        const result = await Filesystem.writeFile({
+          directory: await directoryOf(dir),
+          path,
+          data: await blobToBase64(data),
+          recursive: true,
+        });
+        return result.uri;
+      },
+      async readAsDataUrl(dir, path) {
+        const { Filesystem } = await filesystem();
+        const { data } = await Filesystem.readFile({ directory: await directoryOf(dir), path });
+        if (typeof data !== 'string') return blobToDataUrl(data, mediaTypeOf(path));
+        return `data:${mediaTypeOf(path)};base64,${data}`;
+      },
+      async resolve(dir, path) {
+        const { Filesystem } = await filesystem();
+        return (await Filesystem.getUri({ directory: await directoryOf(dir), path })).uri;
+      },
+    },
+
+    opener: {
+      async openFile(location, mediaType, data) {
+        const { FileOpener } = await import('@capawesome-team/capacitor-file-opener');
+        if (isNative()) {
+          await FileOpener.openFile({ path: location, mimeType: mediaType });
+          return;
+        }
+        if (!data) throw new Error('arquivo indisponível');
+        try {
+          await FileOpener.openFile({ blob: data });
+        } catch {
+          downloadBlob(data, location.split('/').pop() || 'arquivo');
+        }
+      },
+    },
+
+    clipboard: {
+      async writeText(text) {
+        const { Clipboard } = await import('@capacitor/clipboard');
+        await Clipboard.write({ string: text });
+      },
+    },
+
+    links: {
+      async openExternal(url) {
+        if (!isNative()) {
+          window.open(url, '_blank', 'noopener');
+          return;
+        }
+        // Scheme addresses (maps:, geo:) belong to other apps; the in-app browser opens only web pages.
+        if (/^https?:/i.test(url)) {
+          const { Browser } = await import('@capacitor/browser');
+          await Browser.open({ url });
+        } else {
+          window.open(url, '_system');
+        }
+      },
+    },
+
+    platform: {
+      id: platformId,
+      ready: whenDomReady,
+      async prepareChrome() {
+        // The keyboard and status-bar plugins are not part of the web build; native shells set the
+        // accessory bar, the keyboard's scroll and the default status-bar style in their configuration.
+      },
+    },
+
+    lifecycle: {
+      exit() {
+        if (!isNative()) return;
+        void import('@capacitor/app').then(({ App }) => App.exitApp());
+      },
+      restart() {
+        window.location.reload();
+      },
+      onBackButton(handler) {
+        if (!isNative()) return () => {};
+        let removed = false;
+        let remove: (() => Promise<void>) | undefined;
+        void import('@capacitor/app')
+          .then(({ App }) => App.addListener('backButton', () => handler()))
+          .then((h) => {
+            remove = () => h.remove();
+            if (removed) void remove();
+          });
+        return () => {
+          removed = true;
+          if (remove) void remove();
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,120 @@
+import type { AppFolder, DevicePorts, PlatformId } from './ports';
+
+/** In-memory device ports for tests, with what they were asked to do laid open for inspection. */
+export interface FakeDevice extends DevicePorts {
+  /** The key-value store's contents; pre-fill it before the code under test runs. */
+  store: Map<string, string>;
+  /** Every key ever written or removed, in order. */
+  writtenKeys: string[];
+  /** Files by "<folder>:<path>". */
+  fileMap: Map<string, Blob>;
+  /** Folders made, as "<folder>:<path>". */
+  folders: Set<string>;
+  opened: { location: string; mediaType: string; data?: Blob }[];
+  clipboardText: string | undefined;
+  openedLinks: string[];
+  restarts: number;
+  exits: number;
+  /** The registered back-button handlers; call one to simulate the key. */
+  backHandlers: (() => void)[];
+  /** Sets the platform the fake reports. */
+  platformId: PlatformId;
+  /** Resolves the pending ready() promises (ready() resolves at once when `autoReady` is true). */
+  fireReady(): void;
+  autoReady: boolean;
+  chromePrepared: number;
+}
+
+export function fakeDevice(init: { store?: Record<string, string>; platform?: PlatformId } = {}): FakeDevice {
+  const waiting: (() => void)[] = [];
+  const key = (dir: AppFolder, path: string) => `${dir}:${path}`;
+
+  const fake: FakeDevice = {
+    store: new Map(Object.entries(init.store ?? {})),
+    writtenKeys: [],
+    fileMap: new Map(),
+    folders: new Set(),
+    opened: [],
+    clipboardText: undefined,
+    openedLinks: [],
+    restarts: 0,
+    exits: 0,
+    backHandlers: [],
+    platformId: init.platform ?? 'web',
+    autoReady: true,
+    chromePrepared: 0,
+    fireReady() {
+      waiting.splice(0).forEach((resolve) => resolve());
+    },
+
+    keyValue: {
+      async get(k) {
+        return fake.store.has(k) ? (fake.store.get(k) as string) : null;
+      },
+      async set(k, value) {
+        fake.writtenKeys.push(k);
+        fake.store.set(k, value);
+      },
+      async remove(k) {
+        fake.writtenKeys.push(k);
+        fake.store.delete(k);
+      },
+    },
+    files: {
+      async mkdir(dir, path) {
+        fake.folders.add(key(dir, path));
+      },
+      async writeFile(dir, path, data) {
+        fake.fileMap.set(key(dir, path), data);
+        return `file:///${dir}/${path}`;
+      },
+      async readAsDataUrl(dir, path) {
+        const data = fake.fileMap.get(key(dir, path));
+        if (!data) throw new Error('File does not exist.');
+        const b64 = Buffer.from(await data.arrayBuffer()).toString('base64');
+        return `data:${data.type || 'application/octet-stream'};base64,${b64}`;
+      },
+      async resolve(dir, path) {
+        return `file:///${dir}/${path}`;
+      },
+    },
+    opener: {
+      async openFile(location, mediaType, data) {
+        fake.opened.push({ location, mediaType, data });
+      },
+    },
+    clipboard: {
+      async writeText(text) {
+        fake.clipboardText = text;
+      },
+    },
+    links: {
+      async openExternal(url) {
+        fake.openedLinks.push(url);
+      },
+    },
+    platform: {
+      id: () => fake.platformId,
+      ready: () => (fake.autoReady ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve))),
+      async prepareChrome() {
+        fake.chromePrepared++;
+      },
+    },
+    lifecycle: {
+      exit() {
+        fake.exits++;
+      },
+      restart() {
+        fake.restarts++;
+      },
+      onBackButton(handler) {
+        fake.backHandlers.push(handler);
+        return () => {
+          const i = fake.backHandlers.indexOf(handler);
+          if (i >= 0) fake.backHandlers.splice(i, 1);
+        };
+      },
+    },
+  };
+  return fake;
+}
