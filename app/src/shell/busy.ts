@@ -1,0 +1,95 @@
+import { readonly, ref } from 'vue';
+import { safeMarkup } from './alerts';
+
+/** What the busy overlay shows: nothing, a scheduled show still in its delay, the spinner, or a text. */
+export type BusyState = 'hidden' | 'pending' | 'icon' | 'text';
+
+/** The content handed to the presenter; `html` is already sanitized. */
+export type BusyView = { kind: 'icon' } | { kind: 'text'; html: string };
+
+/**
+ * Draws the one busy overlay. `render` is called with the content that should be on screen now, or `null`
+ * for none; it is called synchronously and in order, and the presenter itself copes with the asynchronous
+ * work of the screen framework (always converging on the last call).
+ */
+export interface BusyPresenter {
+  render(view: BusyView | null): void;
+}
+
+const SHOW_DELAY_MS = 100;
+const TEXT_VISIBLE_MS = 3000;
+
+const noPresenter: BusyPresenter = { render: () => undefined };
+let presenter: BusyPresenter = noPresenter;
+
+const state = ref<BusyState>('hidden');
+const text = ref('');
+let delayTimer: ReturnType<typeof setTimeout> | undefined;
+let textTimer: ReturnType<typeof setTimeout> | undefined;
+
+function clearTimers(): void {
+  if (delayTimer !== undefined) clearTimeout(delayTimer);
+  if (textTimer !== undefined) clearTimeout(textTimer);
+  delayTimer = undefined;
+  textTimer = undefined;
+}
+
+function schedule(view: BusyView): void {
+  if (delayTimer !== undefined) clearTimeout(delayTimer);
+  // Whatever is on screen stays until the delay runs out; only an empty screen becomes "pending".
+  if (state.value === 'hidden') state.value = 'pending';
+  delayTimer = setTimeout(() => {
+    delayTimer = undefined;
+    if (textTimer !== undefined) clearTimeout(textTimer);
+    textTimer = undefined;
+    if (view.kind === 'text') {
+      text.value = view.html;
+      state.value = 'text';
+      textTimer = setTimeout(() => BusyService.hide(), TEXT_VISIBLE_MS);
+    } else {
+      text.value = '';
+      state.value = 'icon';
+    }
+    presenter.render(view);
+  }, SHOW_DELAY_MS);
+}
+
+/**
+ * The app's one busy overlay. It is not counted: a single `hide` ends it, whoever asked for it.
+ * `show` and `showText` wait 100 ms before anything appears, so a call that answers quickly never flashes it.
+ */
+export const BusyService = {
+  /** Reactive state of the overlay. */
+  state: readonly(state),
+  /** Reactive, sanitized markup of the text on screen ('' unless the state is 'text'). */
+  text: readonly(text),
+
+  /** After 100 ms, shows the overlay with the spinner and no text. */
+  show(): void {
+    schedule({ kind: 'icon' });
+  },
+
+  /** After 100 ms, shows `message` (simple markup allowed) instead of the spinner; it hides itself 3 s later. */
+  showText(message: string): void {
+    schedule({ kind: 'text', html: safeMarkup(message) });
+  },
+
+  /** Hides the overlay at once, whatever it shows, and cancels a show still in its delay. */
+  hide(): void {
+    clearTimers();
+    const wasVisible = state.value === 'icon' || state.value === 'text';
+    state.value = 'hidden';
+    text.value = '';
+    if (wasVisible) presenter.render(null);
+  },
+
+  /** True while the overlay is on screen (not while a show is still in its delay). */
+  isShowing(): boolean {
+    return state.value === 'icon' || state.value === 'text';
+  },
+};
+
+/** Plugs the component that draws the overlay (the Ionic one at start, a fake in tests). */
+export function setBusyPresenter(next: BusyPresenter | null): void {
+  presenter = next ?? noPresenter;
+}
