@@ -51,7 +51,7 @@ describe('BusyService', () => {
     expect(BusyService.state.value).toBe('text');
     vi.advanceTimersByTime(1);
     expect(BusyService.state.value).toBe('hidden');
-    expect(BusyService.text.value).toBe('<b>Salvo</b>');
+    expect(BusyService.text.value).toBe('');
     expect(renders).toEqual([{ kind: 'text', html: 'Cadastro realizado com sucesso!' }, null]);
   });
 
