@@ -1,0 +1,39 @@
+/**
+ * Registers every controller named by the screen table. Each loader is a dynamic import, so a controller's
+ * code (and what it imports) is fetched only when its screen is first created. Screens whose own logic is
+ * not written yet use the pending controller; replace their entries one by one.
+ */
+import { velto } from './velto';
+
+const pending = () => import('./pending').then((m) => m.PendingCtrl);
+
+const pendingNames = [
+  'PrincipalCtrl',
+  'HomeCtrl',
+  'MeuPortalCtrl',
+  'LoginCtrl',
+  'CadastroCtrl',
+  'RecuperarSenhaCtrl',
+  'ConfigCtrl',
+  'BoletosCtrl',
+  'ExtratosCtrl',
+  'EmpreendimentosCtrl',
+  'EmpreendimentoCtrl',
+  'AndamentoCtrl',
+  'GaleriaCtrl',
+  'DocsCtrl',
+  'AtendimentosCtrl',
+  'ServicosCtrl',
+  'AreaComumCtrl',
+  'EnviarMensagemCtrl',
+  'AgendarLigacaoCtrl',
+  'ChatCtrl',
+  'NoticiasCtrl',
+  'NoticiaCtrl',
+  'DuvidasCtrl',
+  'DuvidaCtrl',
+];
+
+for (const name of pendingNames) velto.controllers.register(name, pending);
+
+velto.controllers.register('NavegadorCtrl', () => import('./NavegadorCtrl').then((m) => m.NavegadorCtrl));

@@ -1,0 +1,198 @@
+import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
+import { createNavigator, type StepEvent } from '../../src/shell/navigator';
+import { matchAddress, screenAddress, screenDef, screens } from '../../src/shell/screens';
+import { createControllerRegistry, type ControllerScope } from '../../src/shell/velto';
+
+/** A navigator whose every controller counts its runs per screen and holds a typed value. */
+function setup(keptLimit?: number) {
+  const runs: ControllerScope[] = [];
+  const disposed: string[] = [];
+  const controllers = createControllerRegistry();
+  for (const s of screens)
+    controllers.register(s.controller, () => (scope: ControllerScope) => {
+      runs.push(scope);
+      return { typed: ref(''), dispose: () => disposed.push(scope.name) };
+    });
+  const nav = createNavigator({ controllers, keptLimit });
+  /** Opens and waits for the controller, as a user would before moving on. */
+  const go = async (name: string, params?: Record<string, unknown>, root = false) => {
+    if (root) nav.openRoot(name, params);
+    else nav.open(name, params);
+    await nav.currentInstance.value!.ready;
+  };
+  const runsOf = (name: string) => runs.filter((r) => r.name === name).length;
+  const vm = async () => {
+    await nav.currentInstance.value!.ready;
+    return nav.currentInstance.value!.vm as { typed: string };
+  };
+  return { nav, runs, runsOf, disposed, vm, go };
+}
+
+describe('kept and not kept screens', () => {
+  it('a kept screen comes back as it was left, without its controller running again', async () => {
+    const { nav, runsOf, vm } = setup();
+    nav.openRoot('app.login');
+    (await vm()).typed = 'maria';
+    nav.open('app.cadastro');
+    await vm();
+    nav.back();
+    expect((await vm()).typed).toBe('maria');
+    expect(runsOf('app.login')).toBe(1);
+  });
+
+  it('a screen that is not kept is created anew on every entry, going back included', async () => {
+    const { nav, runsOf, disposed, vm, go } = setup();
+    await go('app.home', {}, true);
+    (await vm()).typed = 'x';
+    await go('app.cadastro');
+    expect(disposed).toContain('app.home');
+    nav.back();
+    expect((await vm()).typed).toBe('');
+    expect(runsOf('app.home')).toBe(2);
+    expect(nav.live.filter((i) => i.name === 'app.home')).toHaveLength(1);
+  });
+
+  it('keeps one instance per set of parameter values', async () => {
+    const { nav, runsOf, vm } = setup();
+    nav.openRoot('app.principal');
+    nav.open('app.noticia', { noticiaId: 12 });
+    (await vm()).typed = 'twelve';
+    nav.open('app.noticia', { noticiaId: 13 });
+    expect((await vm()).typed).toBe('');
+    nav.openAddress('#/app/noticias/12');
+    expect((await vm()).typed).toBe('twelve');
+    expect(runsOf('app.noticia')).toBe(2);
+  });
+
+  it('discards the kept screen left longest ago past the bound, and creates it anew on entry', async () => {
+    const { nav, runsOf, disposed, go } = setup(2);
+    await go('app.login', {}, true);
+    await go('app.cadastro');
+    await go('app.recuperarsenha'); // login was left first: the third kept screen pushes it out
+    expect(disposed).toEqual(['app.login']);
+    await go('app.cadastro'); // entering cadastro again refreshes it
+    await go('app.enviarmensagem'); // now recuperarsenha is the one left longest ago
+    expect(disposed).toEqual(['app.login', 'app.recuperarsenha']);
+    expect(nav.live.map((i) => i.name).sort()).toEqual(['app.cadastro', 'app.enviarmensagem']);
+    await go('app.login', {}, true);
+    expect(runsOf('app.login')).toBe(2);
+  });
+
+  it('never discards the screen that is showing', () => {
+    const { nav } = setup(0);
+    nav.openRoot('app.login');
+    expect(nav.currentInstance.value?.name).toBe('app.login');
+    expect(nav.live).toHaveLength(1);
+  });
+
+  it('hands the parameters with their defaults to the controller', async () => {
+    const { nav, runs } = setup();
+    const empreendimento = { cod_predio: 7 };
+    nav.openRoot('app.noticia', { noticiaId: 5, empreendimento });
+    nav.open('app.noticia', { noticiaId: '6' });
+    await nav.currentInstance.value!.ready;
+    expect(runs.map((r) => r.params)).toEqual([
+      { noticiaId: '5', empreendimento },
+      { noticiaId: '6', empreendimento: null },
+    ]);
+  });
+});
+
+describe('stack steps', () => {
+  it('a root has no back step; a forward step has one', () => {
+    const { nav } = setup();
+    nav.openRoot('app.principal');
+    nav.open('app.cadastro');
+    expect(nav.previous.value?.name).toBe('app.principal');
+    expect(nav.canGoBack.value).toBe(true);
+    nav.openRoot('app.cadastro');
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.canGoBack.value).toBe(false);
+    expect(nav.back()).toBe(false);
+    expect(nav.current.value?.name).toBe('app.cadastro');
+  });
+
+  it('hides the back button where the screen says so even with a previous screen', () => {
+    const { nav } = setup();
+    nav.openRoot('app.principal');
+    nav.open('app.boletos');
+    expect(nav.canGoBack.value).toBe(false);
+  });
+
+  it('clear forgets the stack and discards the kept screens', async () => {
+    const { nav, runsOf, disposed, go } = setup();
+    await go('app.principal', {}, true);
+    await go('app.login');
+    nav.clear();
+    expect(disposed.sort()).toEqual(['app.login', 'app.principal']);
+    expect(nav.stack).toHaveLength(0);
+    expect(nav.live).toHaveLength(0);
+    nav.openRoot('app.principal');
+    await nav.currentInstance.value!.ready;
+    expect(runsOf('app.principal')).toBe(2);
+  });
+
+  it('reports each step with its kind', () => {
+    const { nav } = setup();
+    const seen: string[] = [];
+    nav.onChange((e: StepEvent) => seen.push(`${e.kind}:${e.entry?.address ?? ''}`));
+    nav.openRoot('app.principal');
+    nav.open('app.noticia', { noticiaId: 'a b' });
+    nav.back();
+    nav.clear();
+    expect(seen).toEqual([
+      'root:#/app/principal',
+      'forward:#/app/noticias/a%20b',
+      'back:#/app/principal',
+      'clear:',
+    ]);
+  });
+
+  it('a screen discarded before its controller arrived never runs it', async () => {
+    const { nav, runsOf } = setup();
+    nav.openRoot('app.home');
+    const first = nav.currentInstance.value!;
+    nav.openRoot('app.meuportal');
+    await first.ready;
+    expect(runsOf('app.home')).toBe(0);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['#/app/nada', 'app.principal'],
+    ['', 'app.principal'],
+    ['#/outra/login', 'app.principal'],
+    ['#/app/noticias/%E0%A4%A', 'app.principal'],
+    ['#/app/login', 'app.login'],
+    ['#/app/extratoIRPF', 'app.receita'],
+    ['#/app/noticias', 'app.noticias'],
+  ])('%s opens %s', (hash, name) => {
+    const { nav } = setup();
+    nav.openAddress(hash);
+    expect(nav.current.value?.name).toBe(name);
+  });
+
+  it.each([
+    ['app.noticia', { noticiaId: '12' }],
+    ['app.noticia', { noticiaId: 'ação/1 & 2' }],
+    ['app.questao', { tipoId: '3' }],
+    ['app.documentosCustomizados', {}],
+  ])('the address of %s %j round-trips', (name, params) => {
+    const address = screenAddress(screenDef(name)!, params);
+    expect(matchAddress(address)).toEqual({ name, params });
+  });
+
+  it('an opened screen gets the address of its own part', () => {
+    const { nav } = setup();
+    nav.openRoot('app.questao', { tipoId: 4 });
+    expect(nav.current.value?.address).toBe('#/app/duvidas/4');
+  });
+
+  it('a name that is no screen opens the default screen', () => {
+    const { nav } = setup();
+    nav.openRoot('app.inexistente', { x: 1 });
+    expect(nav.current.value?.name).toBe('app.principal');
+  });
+});
