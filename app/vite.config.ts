@@ -4,9 +4,9 @@ import vue from '@vitejs/plugin-vue';
 /** The sandbox's values: a plain `npm run build` yields an app that talks to the local portal sandbox. */
 const defaults: Record<string, string> = {
   QUARVO_ORG_ID: '{6F1C2A9E-3B4D-4E8F-9A10-2C3D4E5F6A7B}',
-  QUARVO_API_URL: 'http://localhost:3000',
-  QUARVO_UPLOAD_URL: 'http://localhost:3001',
-  QUARVO_RTDB_URL: 'http://localhost:3000/rtdb',
+  QUARVO_API_URL: 'http://127.0.0.1:3000',
+  QUARVO_UPLOAD_URL: 'http://127.0.0.1:3001',
+  QUARVO_RTDB_URL: 'http://127.0.0.1:3000/rtdb',
   QUARVO_RTDB_API_KEY: 'QVsandbox-rtdb-key-00000000000000000000',
   QUARVO_RTDB_AUTH_DOMAIN: 'localhost',
   QUARVO_MAPS_KEY: 'QVsandbox-maps-key-00000000000000000000',
