@@ -131,7 +131,13 @@ export const AccountService = {
     const text = await response.text().catch(() => '');
     if (response.status < 200 || response.status > 299) {
       const reason = reasonOf(response.status, response.statusText);
-      throw new TransportError('status', text || `${response.status} ${reason}`, response.status, reason, text);
+      throw new TransportError(
+        'status',
+        text || `${response.status} ${reason}`,
+        response.status,
+        reason,
+        text,
+      );
     }
     return text;
   },

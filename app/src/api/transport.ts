@@ -79,7 +79,9 @@ export function reasonOf(status: number, statusText: string): string {
 /** "?k=v&k2=v2" with every key and value percent-encoded as a UTF-8 query component; "" without pairs. */
 export function queryString(query: [string, QueryValue][] | undefined): string {
   if (!query || query.length === 0) return '';
-  const pairs = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`);
+  const pairs = query.map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`,
+  );
   return `?${pairs.join('&')}`;
 }
 
@@ -129,6 +131,12 @@ export async function request<T = unknown>(op: RequestOp): Promise<T> {
     return JSON.parse(text) as T;
   } catch (err) {
     const detail = err instanceof Error ? err.message : String(err);
-    throw new TransportError('decode', `resposta inválida (JSON): ${detail}`, response.status, 'JSON inválido', text);
+    throw new TransportError(
+      'decode',
+      `resposta inválida (JSON): ${detail}`,
+      response.status,
+      'JSON inválido',
+      text,
+    );
   }
 }

@@ -12,15 +12,19 @@ function platformId(): PlatformId {
 }
 const isNative = () => platformId() !== 'web';
 
-let preferences: Promise<typeof import('@capacitor/preferences').Preferences> | undefined;
+type PreferencesPlugin = typeof import('@capacitor/preferences').Preferences;
+
+// A plugin proxy answers every property, "then" included, so it must not be the value a promise resolves
+// to: it is handed out inside a wrapper.
+let preferences: Promise<{ plugin: PreferencesPlugin }> | undefined;
 /**
  * The key-value store. The group "NativeStorage" makes the web build keep each key in localStorage under
  * exactly its own name (no prefix). Its clear() would then wipe the whole of localStorage: never call it.
  */
-function prefs() {
+function prefs(): Promise<{ plugin: PreferencesPlugin }> {
   preferences ??= import('@capacitor/preferences').then(async ({ Preferences }) => {
     await Preferences.configure({ group: 'NativeStorage' });
-    return Preferences;
+    return { plugin: Preferences };
   });
   return preferences;
 }
@@ -74,20 +78,22 @@ function downloadBlob(data: Blob, name: string): void {
 
 function whenDomReady(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
 }
 
 export function capacitorPorts(): DevicePorts {
   return {
     keyValue: {
       async get(key) {
-        return (await (await prefs()).get({ key })).value;
+        return (await (await prefs()).plugin.get({ key })).value;
       },
       async set(key, value) {
-        await (await prefs()).set({ key, value });
+        await (await prefs()).plugin.set({ key, value });
       },
       async remove(key) {
-        await (await prefs()).remove({ key });
+        await (await prefs()).plugin.remove({ key });
       },
     },
 

@@ -95,7 +95,8 @@ export function fakeDevice(init: { store?: Record<string, string>; platform?: Pl
     },
     platform: {
       id: () => fake.platformId,
-      ready: () => (fake.autoReady ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve))),
+      ready: () =>
+        fake.autoReady ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
       async prepareChrome() {
         fake.chromePrepared++;
       },

@@ -20,5 +20,6 @@ export async function loadConfiguracoes(): Promise<void> {
   } catch {
     value = undefined;
   }
-  Configuracoes.apiData = value && typeof value === 'object' && !Array.isArray(value) ? (value as ApiData) : '';
+  Configuracoes.apiData =
+    value && typeof value === 'object' && !Array.isArray(value) ? (value as ApiData) : '';
 }

@@ -84,7 +84,9 @@ export const stored = {
  * A readonly ref that follows a stored key: it reads the device once, then takes every value written
  * through `stored.set` / `stored.remove`. Undefined while absent (or not yet read).
  */
-export function storedValue<K extends StoredKey>(key: K): Readonly<Ref<DeepReadonly<StoredValues[K]> | undefined>> {
+export function storedValue<K extends StoredKey>(
+  key: K,
+): Readonly<Ref<DeepReadonly<StoredValues[K]> | undefined>> {
   const r = mirror(key);
   if (!loaded.has(key)) {
     loaded.add(key);

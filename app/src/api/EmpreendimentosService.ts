@@ -1,0 +1,79 @@
+import { shallowRef } from 'vue';
+import { request } from './transport';
+import { settings } from '../shell/settings';
+import type { AvancoEntry, Empreendimento, EmpreendimentoQuery, Unidade, UserData } from './records';
+
+/** The development context of the run: selected development, the user's developments, the user's units. */
+const selected = shallowRef<Empreendimento>({});
+const empreendimentos = shallowRef<Empreendimento[]>([]);
+const unidades = shallowRef<Unidade[]>([]);
+
+/** The body of GetEmpreendimentos, copied from the signed-in user; {} without a user. */
+export function queryFromUser(user: UserData | undefined | null): EmpreendimentoQuery {
+  if (!user) return {};
+  return {
+    guid: user.guid,
+    ClienteTerceiro: user.ClienteTerceiro,
+    codigo: user.codigo,
+    unidadesCompradas: user.unidadesCompradas,
+  };
+}
+
+export const EmpreendimentosService = {
+  GetEmpreendimentos(query: EmpreendimentoQuery): Promise<Empreendimento[]> {
+    return request({ method: 'POST', path: 'api/apiEmpreendimentos/GetEmpreendimentos', body: query });
+  },
+  GetSelectedEmpreendimento(cod_predio: number | string | undefined): Promise<Empreendimento> {
+    return request({
+      method: 'POST',
+      path: 'api/apiEmpreendimentos/GetEmpreendimentoById/',
+      query: [['codigoPredio', cod_predio]],
+    });
+  },
+  GetSelectedAvancoEmpreendimento(emp: Empreendimento, user: UserData | undefined): Promise<AvancoEntry[]> {
+    return request({
+      method: 'GET',
+      path: 'api/apiEmpreendimentos/GetAvancos/',
+      query: [
+        ['idOrganizacao', emp.ID_ORGANIZACAO],
+        ['idPredio', emp.cod_predio],
+        ['nome', user?.nome],
+        ['login', user?.usuario],
+        ['obra', emp.titulo],
+      ],
+    });
+  },
+  /** The organization's catalogue. */
+  ListaEmpreendimentos(): Promise<Empreendimento[]> {
+    return request({
+      method: 'POST',
+      path: 'api/apiEmpreendimentos/ListaEmpreendimentos',
+      query: [['idOrganizacao', settings.orgId]],
+    });
+  },
+
+  setEmpreendimento(emp: Empreendimento): void {
+    selected.value = emp;
+  },
+  getEmpreendimento(): Empreendimento {
+    return selected.value;
+  },
+  setListEmpreendimentos(list: Empreendimento[]): void {
+    empreendimentos.value = list;
+  },
+  getListEmpreendimentos(): Empreendimento[] {
+    return empreendimentos.value;
+  },
+  setListUnidades(list: Unidade[]): void {
+    unidades.value = list;
+  },
+  getListUnidades(): Unidade[] {
+    return unidades.value;
+  },
+  /** Sign-out: the next user starts from an empty context. */
+  clearContext(): void {
+    selected.value = {};
+    empreendimentos.value = [];
+    unidades.value = [];
+  },
+};

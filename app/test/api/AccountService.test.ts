@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed } from 'vue';
+import { AccountService, isBuyer, isNonBuyer, isSignedIn } from '../../src/api/AccountService';
+import { setFetch } from '../../src/api/transport';
+import { Configuracoes } from '../../src/shell/configuracoes';
+import { resetRestartState } from '../../src/shell/restart';
+import { settings } from '../../src/shell/settings';
+import { useDevice } from '../../src/device';
+import { fakeDevice } from '../../src/device/fakes';
+import type { UserData } from '../../src/api/records';
+import { fakeFetch, pairs } from './fakeFetch';
+import { memoryStorage } from '../device/memoryStorage';
+
+afterEach(() => {
+  setFetch();
+  Configuracoes.apiData = '';
+});
+
+describe('the signed-in user', () => {
+  it('is an empty record before sign-in, the very record given after, nothing after sign-out', () => {
+    expect(AccountService.getUser()).toEqual({});
+    expect(isSignedIn(AccountService.getUser())).toBe(false);
+
+    const u: UserData = { usuario: 'ana', ClienteTerceiro: false };
+    AccountService.setUser(u);
+    expect(AccountService.getUser()).toBe(u);
+    // a field one screen sets is seen by every other reader
+    AccountService.getUser()!.senha = 'nova12';
+    expect(u.senha).toBe('nova12');
+
+    AccountService.setUser();
+    expect(AccountService.getUser()).toBeUndefined();
+  });
+
+  it('is followed by computeds', () => {
+    const signedIn = computed(() => isSignedIn(AccountService.getUser()));
+    AccountService.setUser();
+    expect(signedIn.value).toBe(false);
+    AccountService.setUser({ usuario: 'ana' });
+    expect(signedIn.value).toBe(true);
+    AccountService.setUser();
+    expect(signedIn.value).toBe(false);
+  });
+
+  it.each([
+    [undefined, false, false, false],
+    [{}, false, false, false],
+    [{ usuario: '', ClienteTerceiro: false }, false, false, false],
+    [{ usuario: 'a', ClienteTerceiro: false }, true, true, false],
+    [{ usuario: 'a', ClienteTerceiro: true }, true, false, true],
+    [{ usuario: 'a' }, true, false, false],
+  ])('sign-in state of %j', (u, signedIn, buyer, nonBuyer) => {
+    expect([isSignedIn(u), isBuyer(u), isNonBuyer(u)]).toEqual([signedIn, buyer, nonBuyer]);
+  });
+});
+
+describe('configuration operations', () => {
+  const org = [['idOrganizacao', settings.orgId]];
+  it.each([
+    ['GetURL', 'GET', '/api/ApiServicos/GetConfigApp', []],
+    ['GetConfig', 'POST', '/api/ApiAutenticacao/GetConfigGeral/', org],
+    ['LinkChat', 'GET', '/api/ApiAutenticacao/PegarLinkChat/', org],
+    ['getLinksSocialMedia', 'GET', '/api/ApiAutenticacao/GetSocialMidia/', org],
+  ] as const)('%s', async (op, method, path, query) => {
+    const f = fakeFetch();
+    await AccountService[op]();
+    expect([f.last.method, f.last.url.pathname, pairs(f.last), f.last.json]).toEqual([
+      method,
+      path,
+      query,
+      undefined,
+    ]);
+  });
+});
+
+describe('verificarValor', () => {
+  let dev: ReturnType<typeof fakeDevice>;
+  beforeEach(() => {
+    dev = fakeDevice();
+    useDevice(dev);
+    resetRestartState();
+    vi.stubGlobal('sessionStorage', memoryStorage());
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks the portal API when the configuration in memory is usable', async () => {
+    Configuracoes.apiData = { DS_URL_API_APP: 'https://api.example/' };
+    const f = fakeFetch(new Response('CPF'));
+    await expect(AccountService.verificarValor()).resolves.toBe('CPF');
+    expect(f.last.url.pathname).toBe('/api/ApiAutenticacao/VerificarValor/');
+    expect(pairs(f.last)).toEqual([['idOrganizacao', settings.orgId]]);
+    expect(dev.restarts).toBe(0);
+  });
+
+  it.each([
+    ['no configuration', ''],
+    ['a configuration without DS_URL_API_APP', { DS_URL_IMAGEM_APP: 'x/' }],
+    ['DS_URL_API_APP null', { DS_URL_API_APP: null }],
+  ] as const)('with %s: no request, one restart, no result ever', async (_case, apiData) => {
+    Configuracoes.apiData = apiData;
+    const f = fakeFetch();
+    let settled = false;
+    void AccountService.verificarValor().then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    void AccountService.verificarValor();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    expect(f.seen).toHaveLength(0);
+    expect(dev.restarts).toBe(1);
+  });
+});
+
+describe('account operations', () => {
+  const user = { usuario: 'ana', nome: 'Ana Souza', codigo: 12, guid: '{G}', UnidadesDetalhadas: [] };
+
+  it.each([
+    ['doLogin', 'api/ApiAutenticacao/LoginUser', { username: 'ana', password: 'x', guid: '{G}' }],
+    ['primeiroAcesso', 'api/ApiAutenticacao/CheckHistoryLogin', user],
+    ['verificarVendaCPF', 'api/ApiAutenticacao/VerificarVendaCPF', { cpf: '12345678909' }],
+    ['verificarLogin', 'api/ApiAutenticacao/VerificarLogin', { usuario: 'ana' }],
+    ['cadastrarUsuario', 'api/ApiAutenticacao/CadastrarUsuario', { nome: 'Ana' }],
+    ['recuperarSenha', 'api/ApiAutenticacao/RecuperarSenha', { guid: '{G}', usuario: 'ana' }],
+    ['alterarSenha', 'api/ApiAutenticacao/AlterarSenhaUsuario', { ...user, senha: 'nova12' }],
+  ] as const)('%s posts its record as JSON with no query', async (op, path, body) => {
+    const f = fakeFetch();
+    await (AccountService[op] as (b: unknown) => Promise<unknown>)(body);
+    expect(f.last.method).toBe('POST');
+    expect(f.last.url.href).toBe(`${settings.apiUrl}/${path}`);
+    expect(f.last.json).toEqual(body);
+  });
+
+  it('alterarDadosUsuario sends the record in memory first, then the edited copy', async () => {
+    AccountService.setUser(user);
+    const f = fakeFetch();
+    const edited = { ...user, email: 'nova@example.com' };
+    await AccountService.alterarDadosUsuario(edited);
+    expect(f.last.url.pathname).toBe('/api/ApiAutenticacao/AlterarDadosUsuario');
+    expect(f.last.json).toEqual([user, edited]);
+  });
+});
+
+describe('enviarFoto', () => {
+  it('uploads a multipart form with the file and the two fields', async () => {
+    AccountService.setUser({ usuario: 'ana' });
+    const f = fakeFetch(new Response('{"ok":true}', { headers: { 'Content-Type': 'application/json' } }));
+    const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
+    // the answer is handed over as text, never decoded
+    await expect(AccountService.enviarFoto(picture, 'file:///data/cache/1703.jpg')).resolves.toBe(
+      '{"ok":true}',
+    );
+
+    expect(f.last.method).toBe('POST');
+    expect(f.last.url.href).toBe(`${settings.uploadUrl}/api/ApiAutenticacao/AtualizaFotoUsuario`);
+    const form = f.last.init.body as FormData;
+    const file = form.get('file') as File;
+    expect([file.name, file.type, file.size]).toEqual(['1703.jpg', 'image/jpeg', 3]);
+    expect(form.get('login')).toBe('ana');
+    expect(form.get('ID_ORGANIZACAO')).toBe(settings.orgId);
+  });
+
+  it('fails with the answer body of a failed upload', async () => {
+    AccountService.setUser({ usuario: 'ana' });
+    fakeFetch(new Response('arquivo grande demais', { status: 413 }));
+    await expect(AccountService.enviarFoto(new Blob(['x']), 'a/b.jpg')).rejects.toThrow(
+      'arquivo grande demais',
+    );
+  });
+});

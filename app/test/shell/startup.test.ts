@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFetch } from '../../src/api/transport';
+import { useDevice } from '../../src/device';
+import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
+import { Configuracoes } from '../../src/shell/configuracoes';
+import { readRestartMarker, requestRestart, resetRestartState } from '../../src/shell/restart';
+import { onDeviceReady, startUp, startUpSettled, storeApiData } from '../../src/shell/startup';
+import { resetStoredMirrors } from '../../src/shell/storage';
+import { fakeFetch } from '../api/fakeFetch';
+import { memoryStorage } from '../device/memoryStorage';
+
+let dev: FakeDevice;
+beforeEach(() => {
+  resetStoredMirrors();
+  resetRestartState();
+  vi.stubGlobal('sessionStorage', memoryStorage());
+});
+afterEach(() => {
+  setFetch();
+  vi.unstubAllGlobals();
+});
+
+/** Answers the two start-up fetches by path. */
+function portal(answers: { GetConfigApp?: Response; GetConfigGeral?: Response }) {
+  return fakeFetch((s) => {
+    const name = s.url.pathname.split('/').filter(Boolean).pop() as keyof typeof answers;
+    return answers[name] ?? new Response('', { status: 404 });
+  });
+}
+
+describe('startUp', () => {
+  it('reads the stored configuration before the device is ready and fetches only after', async () => {
+    dev = fakeDevice({ store: { apiData: '{"DS_URL_API_APP":"a","DS_URL_IMAGEM_APP":"old/"}' } });
+    dev.autoReady = false;
+    useDevice(dev);
+    const f = portal({
+      GetConfigApp: Response.json({ DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'new/' }),
+      GetConfigGeral: Response.json([{ DS_MENSAGEM_PERSONALIZADA_APP_OPCAO_INDISPONIVEL: 'Em breve' }]),
+    });
+
+    await startUp();
+    expect(Configuracoes.apiData).toEqual({ DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'old/' });
+    expect(f.seen).toHaveLength(0);
+
+    dev.fireReady();
+    await startUpSettled();
+    expect(f.seen.map((s) => s.url.pathname).sort()).toEqual([
+      '/api/ApiAutenticacao/GetConfigGeral/',
+      '/api/ApiServicos/GetConfigApp',
+    ]);
+    expect(JSON.parse(dev.store.get('apiData')!)).toEqual({ DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'new/' });
+    expect(JSON.parse(dev.store.get('ConfigGeral')!)).toEqual([
+      { DS_MENSAGEM_PERSONALIZADA_APP_OPCAO_INDISPONIVEL: 'Em breve' },
+    ]);
+    // the copy in memory stays the one read at start
+    expect(Configuracoes.apiData).toEqual({ DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'old/' });
+    expect(dev.chromePrepared).toBe(1);
+  });
+
+  it.each([
+    ['fail', { GetConfigApp: new Response('', { status: 500 }) }],
+    ['answer empty', { GetConfigApp: new Response(''), GetConfigGeral: Response.json([]) }],
+  ])('keeps the stored copies when the fetches %s', async (_case, answers) => {
+    const before = { apiData: '{"DS_URL_API_APP":"a"}', ConfigGeral: '[{"x":1}]' };
+    dev = fakeDevice({ store: before });
+    useDevice(dev);
+    portal(answers);
+    await startUp();
+    await startUpSettled();
+    expect(Object.fromEntries(dev.store)).toEqual(before);
+    expect(dev.chromePrepared).toBe(1);
+  });
+
+  it('runs the hooks registered for device readiness, a failing hook included', async () => {
+    dev = fakeDevice();
+    useDevice(dev);
+    portal({});
+    const seen: string[] = [];
+    onDeviceReady(() => {
+      throw new Error('no database');
+    });
+    onDeviceReady(() => seen.push('ready'));
+    await startUp();
+    await startUpSettled();
+    expect(seen).toEqual(['ready']);
+  });
+
+  it('storeApiData stores only a non-empty answer', async () => {
+    dev = fakeDevice();
+    useDevice(dev);
+    await storeApiData('');
+    await storeApiData(null);
+    expect(dev.store.has('apiData')).toBe(false);
+    await storeApiData({ DS_URL_API_APP: 'a' });
+    expect(dev.store.get('apiData')).toBe('{"DS_URL_API_APP":"a"}');
+  });
+});
+
+describe('the bounded restart', () => {
+  it('restarts once, and the run it starts does not restart again', () => {
+    dev = fakeDevice();
+    useDevice(dev);
+    const session = memoryStorage();
+    vi.stubGlobal('sessionStorage', session);
+
+    // first run: nothing marked
+    expect(readRestartMarker()).toBe(false);
+    expect(requestRestart()).toBe(true);
+    expect(requestRestart()).toBe(false);
+    expect(dev.restarts).toBe(1);
+
+    // the restarted run reads and clears the marker, and makes no restart of its own
+    resetRestartState();
+    expect(readRestartMarker()).toBe(true);
+    expect(requestRestart()).toBe(false);
+    expect(dev.restarts).toBe(1);
+    expect(session.length).toBe(0);
+
+    // a later, ordinary start may restart once again
+    resetRestartState();
+    expect(requestRestart()).toBe(true);
+    expect(dev.restarts).toBe(2);
+  });
+
+  it('makes no restart without a session store', () => {
+    dev = fakeDevice();
+    useDevice(dev);
+    vi.stubGlobal('sessionStorage', undefined);
+    expect(requestRestart()).toBe(false);
+    expect(dev.restarts).toBe(0);
+  });
+
+  it('never writes the marker to the persistent store', () => {
+    dev = fakeDevice();
+    useDevice(dev);
+    requestRestart();
+    expect(dev.writtenKeys).toEqual([]);
+  });
+});
