@@ -83,7 +83,14 @@ export interface UserData extends Loose {
 export interface Documento extends Loose {
   cod_predio?: number | string;
   ID_ORGANIZACAO?: string;
+  /** File name under its owner's folder; the text after its last "." is the file type. */
   caminho_arquivo?: string;
+  /** Caption: a document's title, a photo's message. */
+  observacao?: string;
+  /** ISO 8601 date-time. */
+  data_insercao?: string;
+  /** "Customizado" marks condominium documents; "DESTAQUE", "OBRA", "PERSPECTIVA", "PLANTA" are photo categories. */
+  Categoria_Imagem?: string | null;
 }
 
 export interface Empreendimento extends Loose {
@@ -167,11 +174,30 @@ export interface RecuperarAnswer extends ValidAnswer {
   emailEnviado?: string;
 }
 
-/** A news item; only the fields the app reads are named. */
+/** A news item. */
 export interface Noticia extends Loose {
   cod_noticia?: number | string;
+  titulo?: string;
+  /** ISO 8601 publication date-time. */
+  data?: string;
+  /** 0 for news of the whole organization, else the development the item belongs to. */
+  cod_predio?: number | string;
+  /** The body, HTML. */
+  dsc_noticia?: string;
   ID_ORGANIZACAO?: string;
   caminho_img_destaque?: string;
+}
+
+export interface Questao extends Loose {
+  Perguntas?: string;
+  /** The answer, HTML. */
+  Respostas?: string;
+}
+
+/** A question type of the FAQ, with its questions in display order. */
+export interface TipoQuestao extends Loose {
+  TipoQuestoesID?: number | string;
+  QUESTOES?: Questao[];
 }
 
 /** The portal banner. */
