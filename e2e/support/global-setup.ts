@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
+import type { Server } from 'node:http';
+import { serveStatic } from '../../scripts/serve.mjs';
+import { npmCommand, run, startChild, stopChild, waitForHttp } from '../../scripts/procs.mjs';
+import { API_PORT, API_URL, APP_PORT, HOST, UPLOAD_PORT, UPLOAD_URL } from './ports';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/**
+ * Builds the app against the test ports into app/dist-e2e, starts the portal sandbox on those ports with a
+ * fresh data folder, and serves the build; everything on loopback. Returns the teardown.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const data = mkdtempSync(path.join(tmpdir(), 'quarvo-e2e-'));
+  let sandbox: ChildProcess | undefined;
+  let server: Server | undefined;
+
+  const teardown = async () => {
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    await stopChild(sandbox);
+    rmSync(data, { recursive: true, force: true });
+  };
+
+  try {
+    const build =
+      process.env.QUARVO_E2E_SKIP_BUILD === '1'
+        ? Promise.resolve()
+        : run(
+            npmCommand,
+            ['exec', '--', 'vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'],
+            {
+              cwd: path.join(root, 'app'),
+              env: { ...process.env, QUARVO_API_URL: API_URL, QUARVO_UPLOAD_URL: UPLOAD_URL },
+            },
+          );
+
+    sandbox = startChild(npmCommand, ['start', '--silent', '-w', 'quarvo-sandbox'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        QUARVO_SANDBOX_PORT: String(API_PORT),
+        QUARVO_SANDBOX_UPLOAD_PORT: String(UPLOAD_PORT),
+        QUARVO_SANDBOX_DATA: data,
+        QUARVO_SANDBOX_PUBLIC_URL: `${API_URL}/`,
+      },
+    });
+
+    await Promise.all([build, waitForHttp(`${API_URL}/health`, { child: sandbox, timeoutMs: 60_000 })]);
+    server = await serveStatic({ dir: path.join(root, 'app', 'dist-e2e'), port: APP_PORT, host: HOST });
+  } catch (err) {
+    await teardown();
+    throw err;
+  }
+  return teardown;
+}
