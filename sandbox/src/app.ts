@@ -1,0 +1,56 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { installErrorHandling, installLenientJson } from './errors.js';
+import { DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
+import { databasePlugin } from './plugins/database.js';
+import { repositoriesPlugin } from './plugins/repositories.js';
+import { accountRoutes } from './routes/account.js';
+import { configurationRoutes } from './routes/configuration.js';
+import { developmentRoutes } from './routes/developments.js';
+import { fileRoutes } from './routes/files.js';
+
+export interface AppOptions {
+  /** Folder of the SQLite file and the file-server tree; created and seeded on first use. */
+  dataDir: string;
+  /** Public address of this server, told to the app as its API and file-server base. */
+  publicUrl?: string;
+  /** Organization whose app configuration GetConfigApp answers (default: the demo organization). */
+  orgId?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000/';
+
+const withSlash = (url: string) => url.replace(/\/+$/, '') + '/';
+
+/** Options common to both servers: JSON errors, CORS for any origin, empty JSON bodies accepted. */
+export async function baseServer(logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+  installErrorHandling(app);
+  installLenientJson(app);
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  app.get('/health', async () => ({ ok: true }));
+  return app;
+}
+
+/** The portal API stand-in: configuration, account and development endpoints, and the file server. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const orgId = opts.orgId ?? DEMO_ORG_ID;
+  if (!isOrgId(orgId)) throw new Error(`identificador de organização inválido: ${orgId}`);
+  const app = await baseServer(opts.logger);
+  await app.register(databasePlugin, { dataDir: opts.dataDir });
+  await app.register(repositoriesPlugin);
+  await app.register(configurationRoutes, {
+    publicUrl: withSlash(opts.publicUrl ?? DEFAULT_PUBLIC_URL),
+    orgId: normalizeOrgId(orgId),
+  });
+  await app.register(accountRoutes);
+  await app.register(developmentRoutes);
+  await app.register(fileRoutes);
+  await app.ready();
+  return app;
+}

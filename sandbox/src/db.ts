@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type Db = Database.Database;
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** The numbered migrations "NNN_name.sql", in order. New families add the next number. */
+export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(dir)
+    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .sort()
+    .map((f) => ({ version: Number(f.slice(0, 3)), name: f, sql: readFileSync(`${dir}/${f}`, 'utf8') }));
+  migrations.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`migração fora de sequência: ${m.name}`);
+  });
+  return migrations;
+}
+
+/**
+ * Opens (creating when needed) the database file in WAL mode with foreign keys on, and applies every
+ * migration newer than the file's `user_version`, each in its own transaction.
+ * `created` is true when the file had no schema yet.
+ */
+export function openDatabase(file: string, migrations = loadMigrations()): { db: Db; created: boolean } {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const current = db.pragma('user_version', { simple: true }) as number;
+    const latest = migrations.length;
+    if (current > latest) throw new Error(`banco de dados mais novo que o sandbox (versão ${current})`);
+    for (const m of migrations.slice(current)) {
+      db.transaction(() => {
+        db.exec(m.sql);
+        db.pragma(`user_version = ${m.version}`);
+      }).immediate();
+    }
+    return { db, created: current === 0 };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,21 @@
+/** An organization identifier: a GUID in braces, as the app sends it. */
+export const ORG_ID_PATTERN =
+  '^\\{[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}\\}$';
+const ORG_ID_RE = new RegExp(ORG_ID_PATTERN);
+
+export const DEMO_ORG_ID = '{6F1C2A9E-3B4D-4E8F-9A10-2C3D4E5F6A7B}';
+export const CPF_ORG_ID = '{0B7D5C3A-8E21-4F6B-9C4D-7A1E2F3B4C5D}';
+
+export function isOrgId(value: unknown): value is string {
+  return typeof value === 'string' && ORG_ID_RE.test(value);
+}
+
+/** Organization identifiers are compared without regard to the case of their hexadecimal digits. */
+export function normalizeOrgId(value: string): string {
+  return value.toUpperCase();
+}
+
+/** Keeps the digits of a CPF or CNPJ typed with or without punctuation. */
+export function onlyDigits(value: string): string {
+  return value.replace(/\D/g, '');
+}

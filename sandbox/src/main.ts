@@ -1,0 +1,54 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.js';
+import { buildUploadApp } from './upload.js';
+
+// Starts the portal API stand-in and the photo-upload service, each on its port.
+const env = process.env;
+const host = env.QUARVO_SANDBOX_HOST || '127.0.0.1';
+const port = Number(env.QUARVO_SANDBOX_PORT || 3000);
+const uploadPort = Number(env.QUARVO_SANDBOX_UPLOAD_PORT || 3001);
+const dataDir = resolve(env.QUARVO_SANDBOX_DATA || fileURLToPath(new URL('../data', import.meta.url)));
+const publicUrl = env.QUARVO_SANDBOX_PUBLIC_URL || `http://127.0.0.1:${port}/`;
+
+for (const [name, value] of [
+  ['QUARVO_SANDBOX_PORT', port],
+  ['QUARVO_SANDBOX_UPLOAD_PORT', uploadPort],
+] as const) {
+  if (!Number.isInteger(value) || value < 0 || value > 65535) {
+    console.error(`${name} inválida: ${env[name]}`);
+    process.exit(1);
+  }
+}
+
+// Request logs carry method, path and status only: bodies hold passwords and tokens.
+const logger = {
+  level: env.QUARVO_SANDBOX_LOG_LEVEL || 'info',
+  serializers: {
+    req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+  },
+};
+
+const api = await buildApp({ dataDir, publicUrl, orgId: env.QUARVO_SANDBOX_ORG_ID || undefined, logger });
+const upload = await buildUploadApp({ dataDir, logger });
+const apiAddress = await api.listen({ host, port });
+const uploadAddress = await upload.listen({ host, port: uploadPort });
+console.log(
+  `Quarvo sandbox: portal API ${apiAddress} (public ${publicUrl}), photo upload ${uploadAddress}, data ${dataDir}`,
+);
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  console.log(`${signal}: encerrando`);
+  try {
+    await Promise.all([api.close(), upload.close()]);
+    process.exit(0);
+  } catch (err) {
+    console.error(err);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));

@@ -1,0 +1,33 @@
+import fp from 'fastify-plugin';
+import { join } from 'node:path';
+import { openDatabase, type Db } from '../db.js';
+import { seedDatabase, writeSeedFiles } from '../seed.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    /** Root of the file-server tree: holds "Data/Empresa/...". */
+    filesRoot: string;
+  }
+}
+
+/** Opens the data folder's database (migrated, seeded when new) and closes it with the server. */
+export const databasePlugin = fp<{ dataDir: string }>(
+  async (app, opts) => {
+    const { db } = openDatabase(join(opts.dataDir, 'quarvo.sqlite'));
+    const filesRoot = join(opts.dataDir, 'files');
+    try {
+      seedDatabase(db);
+      writeSeedFiles(filesRoot);
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+    app.decorate('db', db);
+    app.decorate('filesRoot', filesRoot);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'database' },
+);

@@ -1,0 +1,265 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest, unauthorized } from '../errors.js';
+import { normalizeOrgId, onlyDigits } from '../ids.js';
+import type { OrganizationRow } from '../repositories/organizations.js';
+import type { UserRow } from '../repositories/users.js';
+import { orgIdSchema } from './common.js';
+
+const MIN_PASSWORD = 6;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+type Json = Record<string, unknown>;
+
+/** The fields that name a signed-in user in the records the app sends back. */
+const sessionRecordSchema = {
+  type: 'object',
+  required: ['usuario', 'guid', 'tokenAuth'],
+  properties: {
+    usuario: { type: 'string', minLength: 1 },
+    guid: orgIdSchema,
+    tokenAuth: { type: 'string', minLength: 1 },
+  },
+} as const;
+
+interface SessionRecord extends Json {
+  usuario: string;
+  guid: string;
+  tokenAuth: string;
+}
+
+interface RegistrationForm extends Json {
+  guid: string;
+  nome: string;
+  cpf: string;
+  email: string;
+  usuario?: string;
+  senha: string;
+  confsenha: string;
+  UsuarioEnderecos?: Json[];
+  UsuarioTelefones?: Json[];
+}
+
+const registrationSchema = {
+  type: 'object',
+  required: ['guid', 'cpf'],
+  properties: {
+    guid: orgIdSchema,
+    nome: { type: 'string' },
+    cpf: { type: 'string', pattern: '^(\\d{11}|\\d{14})$' },
+    email: { type: 'string' },
+    usuario: { type: 'string' },
+    senha: { type: 'string' },
+    confsenha: { type: 'string' },
+    UsuarioEnderecos: { type: 'array', items: { type: 'object' } },
+    UsuarioTelefones: { type: 'array', items: { type: 'object' } },
+  },
+} as const;
+
+// Fields of an edited record that are never kept with the pending change.
+const SECRET_FIELDS = ['senha', 'confsenha', 'tokenAuth', 'foto'];
+
+const ADDRESS_FIELDS = ['cep', 'logradouro', 'numero', 'complemento', 'bairro', 'cidade', 'uf'];
+
+function pickAddress(a: Json): Json {
+  const out: Json = {};
+  for (const k of ADDRESS_FIELDS) out[k] = typeof a[k] === 'string' ? (a[k] as string).trim() : '';
+  out.cep = onlyDigits(out.cep as string);
+  return out;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Account endpoints: sign-in and the first-access check, registration and its pre-checks, password
+ * recovery, password change and the registration-data change. Requests naming an organization the sandbox
+ * does not know are refused with 400; operations on a signed-in user need the `tokenAuth` of a sign-in.
+ */
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { organizations, users } = app.repos;
+
+  const organization = (guid: string): OrganizationRow => {
+    const org = organizations.find(normalizeOrgId(guid));
+    if (!org) throw badRequest('organização desconhecida');
+    return org;
+  };
+  const signsInWithCpf = (org: OrganizationRow) => org.tipo_login.toUpperCase() === 'CPF';
+
+  /** The user the record names, when its token is one of that user's sessions. */
+  const sessionUser = (record: SessionRecord): UserRow => {
+    const org = organization(record.guid);
+    const user = users.userOfSession(org.id, record.usuario, record.tokenAuth);
+    if (!user) throw unauthorized();
+    return user;
+  };
+
+  app.post<{ Body: { username: string; password: string; guid: string } }>(
+    '/api/ApiAutenticacao/LoginUser',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password', 'guid'],
+          properties: { username: { type: 'string' }, password: { type: 'string' }, guid: orgIdSchema },
+        },
+      },
+    },
+    async (req) => {
+      const org = organization(req.body.guid);
+      const user = users.findForSignIn(org.id, req.body.username.trim(), signsInWithCpf(org));
+      if (!users.checkPassword(user, req.body.password) || !user) {
+        return { valid: false, mensagem: 'Usuário ou senha inválidos.' };
+      }
+      const token = users.openSession(user.id);
+      return { valid: true, userData: users.toUserData(user, token) };
+    },
+  );
+
+  app.post<{ Body: SessionRecord }>(
+    '/api/ApiAutenticacao/CheckHistoryLogin',
+    { schema: { body: sessionRecordSchema } },
+    async (req) => {
+      const user = sessionUser(req.body);
+      return { valid: true, Acesso: users.takeFirstAccess(user.id) };
+    },
+  );
+
+  app.post<{ Body: RegistrationForm }>(
+    '/api/ApiAutenticacao/VerificarVendaCPF',
+    { schema: { body: registrationSchema } },
+    async (req) => {
+      const org = organization(req.body.guid);
+      return { valid: true, existeVenda: users.hasSale(org.id, req.body.cpf) };
+    },
+  );
+
+  app.post<{ Body: RegistrationForm }>(
+    '/api/ApiAutenticacao/VerificarLogin',
+    { schema: { body: registrationSchema } },
+    async (req) => {
+      const org = organization(req.body.guid);
+      // Where users sign in with their CPF, the CPF is the login name.
+      const login = signsInWithCpf(org) ? req.body.cpf : req.body.usuario?.trim();
+      if (!login) throw badRequest('requisição inválida: informe o usuario');
+      const taken = signsInWithCpf(org) ? users.findByCpf(org.id, login) : users.findByLogin(org.id, login);
+      return { valid: true, existeLogin: taken !== undefined };
+    },
+  );
+
+  app.post<{ Body: RegistrationForm }>(
+    '/api/ApiAutenticacao/CadastrarUsuario',
+    {
+      schema: {
+        body: { ...registrationSchema, required: ['guid', 'nome', 'cpf', 'email', 'senha', 'confsenha'] },
+      },
+    },
+    async (req) => {
+      const f = req.body;
+      const org = organization(f.guid);
+      const cpfLogin = signsInWithCpf(org);
+      const usuario = cpfLogin ? f.cpf : (f.usuario ?? '').trim();
+      const nome = f.nome.trim();
+      const email = f.email.trim();
+      if (!nome) throw badRequest('requisição inválida: informe o nome');
+      if (!EMAIL_RE.test(email)) throw badRequest('requisição inválida: e-mail inválido');
+      if (!usuario) throw badRequest('requisição inválida: informe o usuario');
+      const refuse = (mensagem: string) => ({ valid: false, emailEnviado: false, mensagem });
+      if (f.senha.length < MIN_PASSWORD)
+        return refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
+      if (f.senha !== f.confsenha) return refuse('As senhas não conferem.');
+      if (users.findByCpf(org.id, f.cpf)) return refuse('CPF já cadastrado.');
+      if (users.findByLogin(org.id, usuario)) return refuse('Usuário já cadastrado.');
+
+      const buyer = users.hasSale(org.id, f.cpf);
+      const phones = buyer
+        ? []
+        : (f.UsuarioTelefones ?? [])
+            .map((t, i) => ({ numero: onlyDigits(String(t.numero ?? '')), tipo: i === 0 ? 0 : 2 }))
+            .filter((t) => t.numero.length >= 10 && t.numero.length <= 11);
+      try {
+        users.create({
+          orgId: org.id,
+          usuario,
+          cpf: f.cpf,
+          nome,
+          email,
+          senha: f.senha,
+          clienteTerceiro: !buyer,
+          enderecos: buyer ? [] : (f.UsuarioEnderecos ?? []).slice(0, 1).map(pickAddress),
+          telefones: phones,
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) return refuse('Usuário já cadastrado.');
+        throw err;
+      }
+      return { valid: true, emailEnviado: true };
+    },
+  );
+
+  app.post<{ Body: { guid: string; usuario: string } }>(
+    '/api/ApiAutenticacao/RecuperarSenha',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['guid', 'usuario'],
+          properties: { guid: orgIdSchema, usuario: { type: 'string' } },
+        },
+      },
+    },
+    async (req) => {
+      const org = organization(req.body.guid);
+      const user = users.findForSignIn(org.id, req.body.usuario.trim(), signsInWithCpf(org));
+      if (!user) return { valid: false, emailEnviado: '', mensagem: 'Usuário não encontrado.' };
+      users.recordEmail(org.id, user.email, 'Recuperação de senha');
+      return { valid: true, emailEnviado: user.email };
+    },
+  );
+
+  app.post<{ Body: SessionRecord & { senha: string } }>(
+    '/api/ApiAutenticacao/AlterarSenhaUsuario',
+    {
+      schema: {
+        body: {
+          ...sessionRecordSchema,
+          required: [...sessionRecordSchema.required, 'senha'],
+          properties: { ...sessionRecordSchema.properties, senha: { type: 'string' } },
+        },
+      },
+    },
+    async (req) => {
+      const user = sessionUser(req.body);
+      if (req.body.senha.length < MIN_PASSWORD) {
+        return { valid: false, mensagem: `A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.` };
+      }
+      users.changePassword(user.id, req.body.senha, req.body.tokenAuth);
+      return { valid: true };
+    },
+  );
+
+  app.post<{ Body: [SessionRecord, Json] }>(
+    '/api/ApiAutenticacao/AlterarDadosUsuario',
+    {
+      schema: {
+        body: {
+          type: 'array',
+          minItems: 2,
+          maxItems: 2,
+          items: [sessionRecordSchema, { type: 'object' }],
+        },
+      },
+    },
+    async (req) => {
+      const [current, edited] = req.body;
+      const user = sessionUser(current);
+      if (edited.usuario !== undefined && edited.usuario !== user.usuario) {
+        throw badRequest('requisição inválida: o registro alterado é de outro usuário');
+      }
+      const kept: Json = { ...edited };
+      for (const k of SECRET_FIELDS) delete kept[k];
+      users.recordPendingEdit(user.id, kept);
+      return { valid: true };
+    },
+  );
+};

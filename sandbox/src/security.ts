@@ -1,0 +1,34 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+// scrypt with its standard cost (N = 2^14, r = 8, p = 1), a random 16-byte salt and a 32-byte key.
+const KEY_LENGTH = 32;
+const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+/** Hashes a password for storage: "scrypt$<salt>$<key>", both Base64. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, COST);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+// Checked against when no user matches, so that an unknown login takes as long as a wrong password.
+const DUMMY_HASH = `scrypt$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;
+
+/** True when the password matches the stored hash; a missing or malformed hash never matches. */
+export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+  const [scheme, saltText, keyText] = (stored ?? DUMMY_HASH).split('$');
+  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
+  const expected = Buffer.from(keyText, 'base64');
+  if (expected.length !== KEY_LENGTH) return false;
+  const actual = scryptSync(password.normalize('NFC'), Buffer.from(saltText, 'base64'), KEY_LENGTH, COST);
+  return timingSafeEqual(actual, expected) && stored != null;
+}
+
+/** A new session token: 32 random bytes, Base64url. Only its hash is stored. */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
