@@ -1,0 +1,34 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+import { currentPage, expectAddress, openApp, visible } from '../support/app';
+
+test.describe('the frame and the default screen', () => {
+  test('the app opens on the start screen inside the frame', async ({ page }) => {
+    await openApp(page);
+    await expectAddress(page, '/app/principal');
+    await expect(visible(page, 'ion-header ion-toolbar')).not.toHaveCount(0);
+    await expect(page.getByRole('button', { name: /menu/i }).filter({ visible: true })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: /not[íi]cias/i }).filter({ visible: true })).toHaveCount(1);
+  });
+
+  for (const address of ['/app/nao-existe', '/app/noticias/1/extra', '/outra', '/']) {
+    test(`the address ${address} names no screen and opens the start screen`, async ({ page }) => {
+      await openApp(page, address);
+      await expectAddress(page, '/app/principal');
+    });
+  }
+
+  test('the frame and the start screen have no serious or critical accessibility violation', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(currentPage(page)).toBeVisible();
+    // Let the start screen's own fetches settle so their content is checked too.
+    await page.waitForLoadState('networkidle');
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const serious = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(serious).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+import { APP_URL } from '../support/ports';
+import { currentPage, expectAddress, openApp, visible } from '../support/app';
+
+const menuButton = (page: Page) => page.getByRole('button', { name: /menu/i }).filter({ visible: true });
+
+/** Opens the side menu and taps one of its entries. */
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await menuButton(page).click();
+  await visible(page, 'ion-menu ion-item').filter({ hasText: entry }).first().click();
+}
+
+test.describe('navigation and the back key', () => {
+  test('a kept screen comes back as it was left, even after the stack was restarted', async ({ page }) => {
+    await openApp(page);
+    // Mark the start screen's DOM: a kept screen is shown again, not built anew, so the mark survives.
+    await currentPage(page).evaluate((el) => el.setAttribute('data-e2e-mark', 'kept'));
+    await openFromMenu(page, 'Empreendimentos');
+    await expectAddress(page, '/app/empreendimentos');
+    await openFromMenu(page, 'Home');
+    await expectAddress(page, '/app/principal');
+    await expect(currentPage(page)).toHaveAttribute('data-e2e-mark', 'kept');
+  });
+
+  test('a screen that is not kept is built anew on every entry', async ({ page }) => {
+    await openApp(page);
+    await openFromMenu(page, 'Empreendimentos');
+    await expectAddress(page, '/app/empreendimentos');
+    await currentPage(page).evaluate((el) => el.setAttribute('data-e2e-mark', 'first'));
+    await openFromMenu(page, 'Home');
+    await expectAddress(page, '/app/principal');
+    await openFromMenu(page, 'Empreendimentos');
+    await expectAddress(page, '/app/empreendimentos');
+    await expect(currentPage(page)).not.toHaveAttribute('data-e2e-mark', 'first');
+  });
+
+  test('a step forward comes back with the back key', async ({ page }) => {
+    await openApp(page);
+    await page
+      .getByRole('button', { name: /not[íi]cias/i })
+      .filter({ visible: true })
+      .click();
+    await expectAddress(page, '/app/noticias');
+    await page.goBack();
+    await expectAddress(page, '/app/principal');
+  });
+
+  test('the back key closes an open side menu and the screen stays', async ({ page }) => {
+    await openApp(page);
+    await menuButton(page).click();
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/show-menu/);
+    await page.goBack();
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expectAddress(page, '/app/principal');
+    await expect(visible(page, 'ion-menu-button')).toHaveCount(1);
+  });
+
+  test('the back key on a screen opened from the side menu leaves the app', async ({ page }) => {
+    // Something to come back to: a loopback page before the app.
+    await page.goto(new URL('health', APP_URL).href);
+    await openApp(page);
+    await openFromMenu(page, 'Portal do Cliente');
+    await expectAddress(page, '/app/login');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/health');
+  });
+});
