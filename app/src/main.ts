@@ -1,6 +1,51 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
-import App from './App.vue';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './theme/variables.css';
 
-createApp(App).use(IonicVue).mount('#app');
+import App from './App.vue';
+import { device } from './device';
+import { AppCtrl } from './shell/AppCtrl';
+import { closeTopOverlay, hasOpenOverlay } from './shell/alerts';
+import { installNativeBackKey, type BackKeyDeps } from './shell/backKey';
+import { BusyService } from './shell/busy';
+import './shell/controllers';
+import { installIonicOverlays, ionicConfig } from './shell/ionicOverlays';
+import { nav } from './shell/navigator';
+import { startUp } from './shell/startup';
+import { installWebHistory } from './shell/webHistory';
+
+const backKeyDeps: BackKeyDeps = {
+  isBusy: () => BusyService.isShowing(),
+  hasOverlay: () => hasOpenOverlay(),
+  closeOverlay: () => closeTopOverlay(),
+  isMenuOpen: () => AppCtrl.isMenuOpen(),
+  closeMenu: () => AppCtrl.closeMenu(),
+  previous: () => nav.previous.value?.name,
+};
+
+/** Installs the back key and opens the first screen (the one the address names, or the start screen). */
+function installNavigation() {
+  if (device.platform.id() === 'web') {
+    // The browser's back action is the device's back key.
+    installWebHistory(window, nav, backKeyDeps);
+  } else {
+    installWebHistory(window, nav, backKeyDeps, { mode: 'replace' });
+    installNativeBackKey(device.lifecycle, backKeyDeps, () => nav.back());
+  }
+}
+
+async function main() {
+  await startUp();
+  installIonicOverlays();
+  installNavigation();
+  createApp(App)
+    // The app's own back-key pipeline ranks the overlays and the menu; Ionic's handler would act twice.
+    .use(IonicVue, { ...ionicConfig, hardwareBackButton: false })
+    .mount('#app');
+}
+
+void main();

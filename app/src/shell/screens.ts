@@ -300,8 +300,12 @@ export function matchAddress(hash: string): { name: string; params: Record<strin
   return undefined;
 }
 
-// Layouts, one lazy chunk each. A screen whose own layout is not written yet shows the pending layout.
-const layoutModules = import.meta.glob<{ default: Component }>('../templates/*.vue');
+// Layouts, one lazy chunk each (the frame's own layout is part of the start bundle). A screen whose own
+// layout is not written yet shows the pending layout.
+const layoutModules = import.meta.glob<{ default: Component }>([
+  '../templates/*.vue',
+  '!../templates/menu.vue',
+]);
 
 export function layoutLoader(layout: string): () => Promise<{ default: Component }> {
   const own = layoutModules[`../${layout}.vue`];

@@ -16,7 +16,7 @@ export interface ControllerScope {
  */
 export type Controller = (scope: ControllerScope) => object;
 
-export type ControllerLoader = () => Controller | Promise<Controller> | Promise<{ default: Controller }>;
+export type ControllerLoader = () => Controller | PromiseLike<Controller | { default: Controller }>;
 
 export interface ControllerRegistry {
   register(name: string, loader: ControllerLoader): void;
