@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { installErrorHandling, installLenientJson } from './errors.js';
 import { DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
 import { databasePlugin } from './plugins/database.js';
@@ -29,6 +29,10 @@ export async function baseServer(logger: FastifyServerOptions['logger'] = false)
     logger,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: { customOptions: { allowUnionTypes: true } },
+    // Requests the router cannot even parse (a malformed percent-encoding) get the same JSON error shape.
+    frameworkErrors: (err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: `endereço inválido: ${err.message}` });
+    },
   });
   installErrorHandling(app);
   installLenientJson(app);

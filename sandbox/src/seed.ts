@@ -407,11 +407,15 @@ export const USERS: SeedUser[] = [
   },
 ];
 
+// Hashed once per process: the seed may run for several fresh databases (tests) and scrypt is slow by design.
+let hashCache: string[] | undefined;
+const seedHashes = () => (hashCache ??= USERS.map((u) => hashPassword(u.senha)));
+
 /** Seeds an empty database in one transaction; a database that already holds organizations is left alone. */
 export function seedDatabase(db: Db): boolean {
   const seeded = () => (db.prepare('SELECT count(*) AS n FROM organizacoes').get() as { n: number }).n > 0;
   if (seeded()) return false;
-  const hashes = USERS.map((u) => hashPassword(u.senha));
+  const hashes = seedHashes();
   return db
     .transaction(() => {
       if (seeded()) return false;

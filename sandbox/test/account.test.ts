@@ -1,0 +1,319 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CPF_ORG, freshSandbox, ORG, signIn, type Sandbox } from './helpers.js';
+
+let s: Sandbox;
+beforeEach(async () => {
+  s = await freshSandbox();
+});
+afterEach(() => s.close());
+
+const post = (url: string, payload: unknown) =>
+  s.app.inject({ method: 'POST', url: `/api/ApiAutenticacao/${url}`, payload: payload as object });
+
+/** Reads the sandbox's database directly, to check what a write left behind. */
+function readDb<T>(sql: string, ...params: unknown[]): T[] {
+  const db = new Database(join(s.dataDir, 'quarvo.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('LoginUser', () => {
+  it('signs a buyer in with the full user record and a token', async () => {
+    const answer = await signIn(s.app, 'joao.silva', 'quarvo123');
+    const user = answer.userData!;
+    expect(user).toMatchObject({
+      usuario: 'joao.silva',
+      guid: ORG,
+      codigo: 1001,
+      ClienteTerceiro: false,
+      FL_TERRENEIRO: true,
+      foto: null,
+      unidadesCompradas: ",'TA-0101'|'TA-1502'|'VM-0804'",
+    });
+    expect(user.tokenAuth).toMatch(/^[\w-]{40,}$/);
+    expect(user).not.toHaveProperty('senha');
+    expect(user).not.toHaveProperty('senha_hash');
+    const units = user.UnidadesDetalhadas as Record<string, unknown>[];
+    expect(units).toHaveLength(3);
+    expect(new Set(units.map((u) => u.cod_predio))).toEqual(new Set([101, 102]));
+    for (const key of [
+      'Identificador_unid',
+      'Descricao_psc',
+      'NumPer_unid',
+      'Num_Ven',
+      'Produto_Itv',
+      'CodPersdon_Itv',
+      'Empresa_ven',
+      'Obra_Ven',
+      'DS_IDENTIFICADOR_UNIDADE',
+      'cod_predio',
+    ]) {
+      expect(units[0]).toHaveProperty(key);
+    }
+    expect((user.UsuarioEnderecos as { uf: string }[])[0].uf).toBe('SP');
+    expect(user.UsuarioTelefones).toContainEqual({
+      codigo: 1001,
+      ddd: '11',
+      numero: '987654321',
+      ramal: '',
+      tipo: 2,
+    });
+  });
+
+  it('signs a non-buyer in as ClienteTerceiro with the unit they occupy', async () => {
+    const user = (await signIn(s.app, 'maria.souza', 'quarvo123')).userData!;
+    expect(user.ClienteTerceiro).toBe(true);
+    expect(user.unidadesCompradas).toBe('');
+    expect(user.UnidadesDetalhadas).toEqual([
+      expect.objectContaining({ DS_IDENTIFICADOR_UNIDADE: 'TA-0705', cod_predio: 101 }),
+    ]);
+  });
+
+  it.each([
+    ['a wrong password', 'joao.silva', 'errada123', ORG],
+    ['an unknown login', 'ninguem', 'quarvo123', ORG],
+    ['a login of the other organization', 'joao.silva', 'quarvo123', CPF_ORG],
+    ['the login in another case', 'JOAO.SILVA', 'quarvo123', ORG],
+  ])('refuses %s without a user record', async (_, username, password, guid) => {
+    const answer = await signIn(s.app, username, password, guid);
+    expect(answer).toEqual({ valid: false, mensagem: expect.any(String) });
+  });
+
+  it.each(['39053344705', '390.533.447-05'])(
+    'the CPF organization signs users in by CPF (%s)',
+    async (cpf) => {
+      const answer = await signIn(s.app, cpf, 'litoral1', CPF_ORG);
+      expect(answer.userData).toMatchObject({ nome: 'Carla Mendes Rocha', guid: CPF_ORG });
+    },
+  );
+
+  it.each([
+    ['no password', { username: 'joao.silva', guid: ORG }],
+    ['no guid', { username: 'joao.silva', password: 'x' }],
+    ['a guid that is not an organization identifier', { username: 'joao.silva', password: 'x', guid: 'abc' }],
+    ['a list', [{ username: 'joao.silva', password: 'x', guid: ORG }]],
+  ])('answers 400 to a body with %s', async (_, body) => {
+    const res = await post('LoginUser', body);
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('keeps only a hash of the token', async () => {
+    const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
+    const rows = readDb<{ token_hash: string }>('SELECT token_hash FROM sessoes');
+    expect(rows).toHaveLength(1);
+    expect(rows[0].token_hash).not.toContain(userData!.tokenAuth);
+    expect(readDb<{ senha_hash: string }>('SELECT senha_hash FROM usuarios')[0].senha_hash).toMatch(
+      /^scrypt\$/,
+    );
+  });
+});
+
+describe('CheckHistoryLogin', () => {
+  it('answers Acesso true exactly once for a user with a pending first access', async () => {
+    const { userData } = await signIn(s.app, 'ana.pereira', 'primeiro1');
+    const first = await post('CheckHistoryLogin', userData);
+    expect(first.json()).toMatchObject({ Acesso: true });
+    const again = await signIn(s.app, 'ana.pereira', 'primeiro1');
+    expect((await post('CheckHistoryLogin', again.userData)).json()).toMatchObject({ Acesso: false });
+  });
+
+  it('answers Acesso false for a returning user', async () => {
+    const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
+    expect((await post('CheckHistoryLogin', userData)).json()).toMatchObject({ Acesso: false });
+  });
+
+  it.each([
+    ['a made-up token', (u: Record<string, unknown>) => ({ ...u, tokenAuth: 'inventado' })],
+    ["another user's login", (u: Record<string, unknown>) => ({ ...u, usuario: 'joao.silva' })],
+  ])('refuses %s with 401 and leaves the first access pending', async (_, tamper) => {
+    const { userData } = await signIn(s.app, 'ana.pereira', 'primeiro1');
+    const res = await post('CheckHistoryLogin', tamper(userData!));
+    expect(res.statusCode).toBe(401);
+    expect((await post('CheckHistoryLogin', userData)).json()).toMatchObject({ Acesso: true });
+  });
+});
+
+describe('registration', () => {
+  const form = (over: Record<string, unknown> = {}) => ({
+    guid: ORG,
+    nome: 'Pedro Henrique Almeida',
+    cpf: '71460238001',
+    email: 'pedro@example.com',
+    usuario: 'pedro.almeida',
+    senha: 'segura1',
+    confsenha: 'segura1',
+    UsuarioEnderecos: [],
+    UsuarioTelefones: [],
+    ...over,
+  });
+
+  it.each([
+    ['71460238001', true],
+    ['52998224725', true],
+    ['28410987619', false],
+  ])('VerificarVendaCPF for %s answers existeVenda %s', async (cpf, existeVenda) => {
+    expect((await post('VerificarVendaCPF', form({ cpf }))).json()).toEqual({ valid: true, existeVenda });
+  });
+
+  it.each([
+    ['joao.silva', true],
+    ['pedro.almeida', false],
+  ])('VerificarLogin for %s answers existeLogin %s', async (usuario, existeLogin) => {
+    expect((await post('VerificarLogin', form({ usuario }))).json()).toEqual({ valid: true, existeLogin });
+  });
+
+  it('VerificarLogin of the CPF organization checks the CPF', async () => {
+    const res = await post('VerificarLogin', form({ guid: CPF_ORG, usuario: undefined, cpf: '39053344705' }));
+    expect(res.json()).toEqual({ valid: true, existeLogin: true });
+  });
+
+  it('registers a buyer when a sale exists for the CPF, who can then sign in and see their unit', async () => {
+    expect((await post('CadastrarUsuario', form())).json()).toEqual({ valid: true, emailEnviado: true });
+    const { userData } = await signIn(s.app, 'pedro.almeida', 'segura1');
+    expect(userData).toMatchObject({
+      ClienteTerceiro: false,
+      UnidadesDetalhadas: [expect.objectContaining({ Identificador_unid: 'VM-1201' })],
+    });
+    expect(readDb('SELECT para FROM emails_enviados')).toEqual([{ para: 'pedro@example.com' }]);
+  });
+
+  it('registers a non-buyer with the address and phones of the form', async () => {
+    const res = await post(
+      'CadastrarUsuario',
+      form({
+        cpf: '28410987619',
+        usuario: 'lia',
+        UsuarioEnderecos: [{ cep: '01310-100' }],
+        UsuarioTelefones: [{ numero: '1133334444' }, { numero: '11912345678' }],
+      }),
+    );
+    expect(res.json()).toMatchObject({ valid: true });
+    const [row] = readDb<{
+      cliente_terceiro: number;
+      enderecos: string;
+      telefones: string;
+      primeiro_acesso: number;
+    }>("SELECT cliente_terceiro, enderecos, telefones, primeiro_acesso FROM usuarios WHERE usuario = 'lia'");
+    expect(row.cliente_terceiro).toBe(1);
+    expect(row.primeiro_acesso).toBe(0);
+    expect(JSON.parse(row.enderecos)[0].cep).toBe('01310100');
+    expect(
+      JSON.parse(row.telefones).map((t: { ddd: string; numero: string; tipo: number }) => [
+        t.ddd,
+        t.numero,
+        t.tipo,
+      ]),
+    ).toEqual([
+      ['11', '33334444', 0],
+      ['11', '912345678', 2],
+    ]);
+  });
+
+  it('in the CPF organization the CPF becomes the login', async () => {
+    await post('CadastrarUsuario', form({ guid: CPF_ORG, usuario: undefined, cpf: '28410987619' }));
+    expect((await signIn(s.app, '284.109.876-19', 'segura1', CPF_ORG)).userData).toMatchObject({
+      usuario: '28410987619',
+    });
+  });
+
+  it.each([
+    ['a taken login', { usuario: 'joao.silva' }],
+    ['a CPF already registered', { cpf: '52998224725' }],
+    ['passwords that differ', { confsenha: 'outra12' }],
+    ['a short password', { senha: '123', confsenha: '123' }],
+  ])('refuses %s with valid false and creates nobody', async (_, over) => {
+    const res = await post('CadastrarUsuario', form(over));
+    expect(res.json()).toMatchObject({ valid: false, emailEnviado: false, mensagem: expect.any(String) });
+    expect(readDb('SELECT 1 FROM usuarios WHERE usuario = ?', 'pedro.almeida')).toEqual([]);
+  });
+
+  it.each([
+    ['a CPF with punctuation', { cpf: '714.602.380-01' }],
+    ['no e-mail', { email: undefined }],
+    ['a malformed e-mail', { email: 'pedro@' }],
+    ['an unknown organization', { guid: '{00000000-0000-4000-8000-000000000000}' }],
+  ])('answers 400 to %s', async (_, over) => {
+    expect((await post('CadastrarUsuario', form(over))).statusCode).toBe(400);
+  });
+});
+
+describe('RecuperarSenha', () => {
+  it('answers the address the recovery link went to', async () => {
+    const res = await post('RecuperarSenha', { guid: ORG, usuario: 'joao.silva' });
+    expect(res.json()).toEqual({ valid: true, emailEnviado: 'joao.silva@example.com' });
+  });
+
+  it('answers valid false and an empty address for an unknown login', async () => {
+    expect((await post('RecuperarSenha', { guid: ORG, usuario: 'ninguem' })).json()).toMatchObject({
+      valid: false,
+      emailEnviado: '',
+    });
+  });
+});
+
+describe('AlterarSenhaUsuario', () => {
+  it('replaces the stored hash: the new password signs in, the old one no longer does', async () => {
+    const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
+    const res = await post('AlterarSenhaUsuario', { ...userData, senha: 'novasenha' });
+    expect(res.json()).toEqual({ valid: true });
+    expect((await signIn(s.app, 'joao.silva', 'quarvo123')).valid).toBe(false);
+    expect((await signIn(s.app, 'joao.silva', 'novasenha')).valid).toBe(true);
+  });
+
+  it('refuses a made-up token with 401 and keeps the password', async () => {
+    const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
+    const res = await post('AlterarSenhaUsuario', {
+      ...userData,
+      tokenAuth: 'x'.repeat(43),
+      senha: 'novasenha',
+    });
+    expect(res.statusCode).toBe(401);
+    expect((await signIn(s.app, 'joao.silva', 'quarvo123')).valid).toBe(true);
+  });
+
+  it('refuses a short password with valid false', async () => {
+    const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
+    expect((await post('AlterarSenhaUsuario', { ...userData, senha: '123' })).json()).toMatchObject({
+      valid: false,
+    });
+  });
+});
+
+describe('AlterarDadosUsuario', () => {
+  it('keeps the edited record pending validation, without secrets, and leaves the user as it was', async () => {
+    const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
+    const edited = { ...userData, email: 'novo@example.com', senha: 'naoguardar' };
+    expect((await post('AlterarDadosUsuario', [userData, edited])).json()).toEqual({ valid: true });
+    const [pending] = readDb<{ dados: string; situacao: string }>(
+      'SELECT dados, situacao FROM alteracoes_cadastrais',
+    );
+    expect(pending.situacao).toBe('PENDENTE');
+    const dados = JSON.parse(pending.dados);
+    expect(dados.email).toBe('novo@example.com');
+    expect(dados).not.toHaveProperty('tokenAuth');
+    expect(dados).not.toHaveProperty('senha');
+    expect((await signIn(s.app, 'joao.silva', 'quarvo123')).userData!.email).toBe('joao.silva@example.com');
+  });
+
+  it.each([
+    ['one record', (u: object) => [u]],
+    ['three records', (u: object) => [u, u, u]],
+    ['a record instead of a list', (u: object) => u],
+    ['an edit of another user', (u: object) => [u, { ...u, usuario: 'maria.souza' }]],
+  ])('answers 400 to %s', async (_, body) => {
+    const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
+    expect((await post('AlterarDadosUsuario', body(userData!))).statusCode).toBe(400);
+    expect(readDb('SELECT 1 FROM alteracoes_cadastrais')).toEqual([]);
+  });
+
+  it('refuses a record without a valid token with 401', async () => {
+    const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
+    const forged = { ...userData, tokenAuth: 'forjado' };
+    expect((await post('AlterarDadosUsuario', [forged, forged])).statusCode).toBe(401);
+  });
+});
