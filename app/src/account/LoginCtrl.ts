@@ -1,0 +1,131 @@
+/**
+ * The login screen "app.login": signs a user in to the customer portal. The screen is kept, so the typed
+ * values stay until sign-out discards it.
+ */
+import { computed, reactive, ref } from 'vue';
+import { AccountService } from '../api/AccountService';
+import { EmpreendimentosService } from '../api/EmpreendimentosService';
+import { loadTelas } from '../api/TelaOrganizacaoService';
+import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
+import { alerts, describeError } from '../shell/alerts';
+import { BusyService } from '../shell/busy';
+import { nav } from '../shell/navigator';
+import { settings } from '../shell/settings';
+import { NO_PHOTO, PHOTO_PREFIX, stored } from '../shell/storage';
+import type { ControllerScope } from '../shell/velto';
+import { useUserPhoto } from './photo';
+
+/** Used when the portal API answers without a user record and gives no text of its own. */
+export const LOGIN_REFUSED = 'usuário ou senha inválidos';
+
+/** The description of an answer that cannot be used: its own text when it has one. */
+export function refusalText(answer: unknown): string {
+  if (answer && typeof answer === 'object') {
+    for (const field of ['mensagem', 'erro'] as const) {
+      const text = (answer as Record<string, unknown>)[field];
+      if (typeof text === 'string' && text.trim() !== '') return text;
+    }
+  }
+  return LOGIN_REFUSED;
+}
+
+/** The "userImage" value for a user record: its photo as a data address, or the no-photo value. */
+export function userImageOf(user: UserData): string {
+  return typeof user.foto === 'string' && user.foto !== '' ? PHOTO_PREFIX + user.foto : NO_PHOTO;
+}
+
+/** Device writes must not stop sign-in; a store that fails leaves the previous value. */
+async function quietly(write: Promise<void>): Promise<void> {
+  try {
+    await write;
+  } catch {
+    // nothing to show: the photo and the flag are conveniences
+  }
+}
+
+export function LoginCtrl(_scope?: ControllerScope) {
+  /** The sign-in request record; `guid` is set when sign-in starts. */
+  const user = reactive<LoginRequest>({ username: '', password: '', guid: '' });
+  /** The login-field kind ("CPF" or the organization's caption); empty until verificarValor answers. */
+  const placeholder = ref('');
+  /** True from the press of "ENTRAR" until the sign-in's outcome is known. */
+  const signingIn = ref(false);
+  const photo = useUserPhoto();
+
+  const canSubmit = computed(() => user.username !== '' && user.password !== '');
+  /** What screen readers announce for the login field, with or without a placeholder. */
+  const loginLabel = computed(() => (placeholder.value ? `Usuário (${placeholder.value})` : 'Usuário'));
+
+  AccountService.verificarValor().then(
+    (kind) => {
+      if (typeof kind === 'string' && kind.trim() !== '') placeholder.value = kind;
+    },
+    () => {
+      // the login field then has no placeholder
+    },
+  );
+
+  async function loginFailed(description: string): Promise<void> {
+    await quietly(stored.remove('userImage'));
+    BusyService.hide();
+    signingIn.value = false;
+    void alerts.error('Atenção !', 'Erro ao logar, verifique usuario e senha: ' + description);
+  }
+
+  /** Hands the units to the development context; false when the record has no unit list. */
+  function storeUnits(record: UserData): boolean {
+    if (!Array.isArray(record.UnidadesDetalhadas)) return false;
+    EmpreendimentosService.setListUnidades(record.UnidadesDetalhadas);
+    return true;
+  }
+
+  async function doLogin(): Promise<void> {
+    if (!canSubmit.value) return;
+    signingIn.value = true;
+    BusyService.show();
+    user.guid = settings.orgId;
+    const request: LoginRequest = { username: user.username, password: user.password, guid: user.guid };
+
+    let answer: LoginAnswer;
+    try {
+      answer = await AccountService.doLogin(request);
+    } catch (err) {
+      return loginFailed(describeError(err));
+    }
+    const record = answer && typeof answer === 'object' ? answer.userData : undefined;
+    if (!record || typeof record !== 'object' || Array.isArray(record))
+      return loginFailed(refusalText(answer));
+
+    await quietly(stored.set('userImage', userImageOf(record)));
+    void loadTelas();
+    AccountService.setUser(record);
+
+    let acesso: boolean;
+    try {
+      const check = await AccountService.primeiroAcesso(record);
+      acesso = !!check && typeof check === 'object' && check.Acesso === true;
+    } catch (err) {
+      BusyService.hide();
+      signingIn.value = false;
+      void alerts.error('Atenção !', 'Erro ao verificar primeiro acesso: ' + describeError(err));
+      if (storeUnits(record)) nav.open('app.meuportal');
+      return;
+    }
+    BusyService.hide();
+    signingIn.value = false;
+    await quietly(stored.set('primeiroAcesso', acesso ? 'true' : 'false'));
+    if (storeUnits(record)) nav.open(acesso ? 'app.configuracao' : 'app.meuportal');
+  }
+
+  return {
+    user,
+    placeholder,
+    loginLabel,
+    photo,
+    canSubmit,
+    signingIn,
+    doLogin,
+    esqueciSenha: () => nav.open('app.recuperarsenha'),
+    cadastrar: () => nav.open('app.cadastro'),
+  };
+}

@@ -1,0 +1,65 @@
+/**
+ * Loading the user's developments into the development context, shared by the portal and home screens:
+ * the list from GetEmpreendimentos, then the default (first) development fetched and made the selected one.
+ */
+import { AccountService } from '../api/AccountService';
+import { EmpreendimentosService, queryFromUser } from '../api/EmpreendimentosService';
+import type { Empreendimento } from '../api/records';
+import { alerts } from '../shell/alerts';
+import { BusyService } from '../shell/busy';
+
+/** A development that can be fetched: it names a cod_predio. */
+export function temCodigo(emp: Empreendimento | null | undefined): emp is Empreendimento {
+  return !!emp && typeof emp === 'object' && emp.cod_predio != null && String(emp.cod_predio).trim() !== '';
+}
+
+const isRecord = (v: unknown): v is Empreendimento =>
+  !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
+
+/**
+ * The signed-in user's developments. A non-empty answer becomes the context's development list; an empty
+ * one leaves the context as it was. Resolves with the list (possibly empty), or null after a failure, which
+ * has been reported with the "Funcao GetEmpreendimentos: " alert.
+ */
+export async function carregarEmpreendimentos(): Promise<Empreendimento[] | null> {
+  const query = queryFromUser(AccountService.getUser());
+  BusyService.show();
+  let answer: unknown;
+  try {
+    answer = await EmpreendimentosService.GetEmpreendimentos(query);
+  } catch (err) {
+    BusyService.hide();
+    void alerts.failure('GetEmpreendimentos', err);
+    return null;
+  }
+  BusyService.hide();
+  if (!Array.isArray(answer) || answer.length === 0) return [];
+  const list = answer as Empreendimento[];
+  EmpreendimentosService.setListEmpreendimentos(list);
+  return list;
+}
+
+/**
+ * Fetches a development's current record and, when the answer is a record, makes it the context's selected
+ * development. Resolves with that record; with null when the development has no cod_predio (nothing is
+ * asked), the answer is empty, or the call failed (reported with the "Funcao getSelectedEmpreendimento: "
+ * alert).
+ */
+export async function selecionarEmpreendimento(
+  emp: Empreendimento | undefined,
+): Promise<Empreendimento | null> {
+  if (!temCodigo(emp)) return null;
+  BusyService.show();
+  let answer: unknown;
+  try {
+    answer = await EmpreendimentosService.GetSelectedEmpreendimento(emp.cod_predio);
+  } catch (err) {
+    BusyService.hide();
+    void alerts.failure('getSelectedEmpreendimento', err);
+    return null;
+  }
+  BusyService.hide();
+  if (!isRecord(answer)) return null;
+  EmpreendimentosService.setEmpreendimento(answer);
+  return answer;
+}

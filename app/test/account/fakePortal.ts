@@ -1,0 +1,63 @@
+import { vi } from 'vitest';
+import { setFetch } from '../../src/api/transport';
+import { AccountService } from '../../src/api/AccountService';
+import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
+import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
+import { resetDevice, useDevice } from '../../src/device';
+import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
+import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
+import { BusyService } from '../../src/shell/busy';
+import { Configuracoes } from '../../src/shell/configuracoes';
+import { nav } from '../../src/shell/navigator';
+import { resetStoredMirrors } from '../../src/shell/storage';
+import { fakeFetch, type Seen } from '../api/fakeFetch';
+
+/** What the fake portal answers for an endpoint: a JSON value, a status error, or a request that hangs. */
+export type Answer = { json: unknown } | { status: number } | 'never' | ((s: Seen) => Answer);
+
+const respond = (a: Answer, s: Seen): Response | Promise<Response> => {
+  if (a === 'never') return new Promise<Response>(() => {});
+  if (typeof a === 'function') return respond(a(s), s);
+  if ('status' in a) return new Response('', { status: a.status, statusText: 'Erro' });
+  return Response.json(a.json);
+};
+
+/**
+ * A fresh app for one screen test: fake device and alerts, an empty context, a usable configuration in
+ * memory, navigation recorded instead of performed, and a fake portal answering by endpoint name (the
+ * path's last segment); unknown endpoints answer 404.
+ */
+export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<string, string> = {}) {
+  const device: FakeDevice = fakeDevice({ store });
+  useDevice(device);
+  resetStoredMirrors();
+  const overlays = fakeOverlayPresenter();
+  setOverlayPresenter(overlays);
+  BusyService.hide();
+  Configuracoes.apiData = { DS_URL_API_APP: 'http://api/', DS_URL_IMAGEM_APP: 'http://files/' };
+  AccountService.setUser({});
+  EmpreendimentosService.clearContext();
+  TelaOrganizacaoService.setListTelas([]);
+  const opened = vi
+    .spyOn(nav, 'open')
+    .mockImplementation((name) => ({ name }) as ReturnType<typeof nav.open>);
+  const portal = fakeFetch((s) => {
+    const name = s.url.pathname.split('/').filter(Boolean).pop() ?? '';
+    const a = answers[name];
+    return a === undefined ? new Response('', { status: 404, statusText: 'Not Found' }) : respond(a, s);
+  });
+  /** Calls made to an endpoint, by name. */
+  const calls = (name: string) =>
+    portal.seen.filter((s) => s.url.pathname.split('/').filter(Boolean).pop() === name);
+  /** The screens opened, by name, in order. */
+  const screens = () => opened.mock.calls.map((c) => c[0]);
+  return { device, overlays, portal, calls, opened, screens, answers };
+}
+
+export function tearDownPortal() {
+  setFetch();
+  setOverlayPresenter(null);
+  BusyService.hide();
+  resetDevice();
+  vi.restoreAllMocks();
+}
