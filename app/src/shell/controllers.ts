@@ -8,7 +8,6 @@ import { velto } from './velto';
 const pending = () => import('./pending').then((m) => m.PendingCtrl);
 
 const pendingNames = [
-  'PrincipalCtrl',
   'HomeCtrl',
   'MeuPortalCtrl',
   'LoginCtrl',
@@ -37,3 +36,6 @@ const pendingNames = [
 for (const name of pendingNames) velto.controllers.register(name, pending);
 
 velto.controllers.register('NavegadorCtrl', () => import('./NavegadorCtrl').then((m) => m.NavegadorCtrl));
+velto.controllers.register('PrincipalCtrl', () =>
+  import('../account/PrincipalCtrl').then((m) => m.PrincipalCtrl),
+);

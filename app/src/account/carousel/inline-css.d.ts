@@ -1,0 +1,4 @@
+declare module 'swiper/element/css/*?inline' {
+  const css: string;
+  export default css;
+}
