@@ -6,7 +6,8 @@
  * address and its index among the app's own entries. A popstate going back runs the back-key pipeline:
  * where the screen stays (busy overlay, an overlay or the menu closed) the entry just left is pushed again;
  * "back" steps the stack back; "exit" leaves the app's history altogether, `history.go(-n)` to the entry
- * before the app's first one (when there is none, the app stays). The top bar's back button steps history
+ * before the app's first one (when there is none, the app stays). The app's first entry is a guard below
+ * the first screen, so even the first screen's back key reaches the pipeline. The top bar's back button steps history
  * back too, but is marked so that its popstate performs a plain step back, even onto the login screen.
  * An address typed by hand (an entry without our state) opens that address as a forward step.
  *
@@ -80,6 +81,12 @@ export function installWebHistory(
 
   nav.openAddress(win.location.hash, 'root');
   h.replaceState(state(idx, currentAddress()), '', currentAddress());
+  if (mode === 'push' && !isOurs(initial)) {
+    // The app's first entry stays below its first screen, so that the back key on the first screen comes
+    // back to the app (to close the menu, for instance) instead of leaving the page at once.
+    idx += 1;
+    h.pushState(state(idx, currentAddress()), '', currentAddress());
+  }
 
   const stopNav = nav.onChange((e) => {
     if (!e.entry) return; // clear: the root open that follows moves history

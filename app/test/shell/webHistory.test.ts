@@ -105,14 +105,25 @@ describe('web history', () => {
     expect(names()).toEqual(['app.principal']);
   });
 
+  it('on the very first screen the back key still reaches the app: the open menu closes', async () => {
+    const { flags, deps, names } = start();
+    flags.menuOpen = true;
+    history.back();
+    await settle();
+    expect(deps.closeMenu).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['app.principal']);
+    expect(location.hash).toBe('#/app/principal');
+  });
+
   it('exit leaves the app history, back to the page before it, past every app entry', async () => {
     const { nav, go } = start();
     nav.open('app.cadastro');
     nav.openRoot('app.meuportal'); // e.g. a menu choice: no previous screen any more
     history.back();
     await settle();
-    // from the entry of cadastro (index 1) two steps reach the entry before the app's first one
-    expect(go).toHaveBeenCalledWith(-2);
+    // app entries: the guard (0), principal (1), cadastro (2), meuportal (3); back lands on cadastro's,
+    // from where three steps reach the page before the app
+    expect(go).toHaveBeenCalledWith(-3);
     await settle();
     expect(location.hash).toBe('#/outside');
   });
