@@ -43,10 +43,12 @@ export async function carregarEmpreendimentos(): Promise<Empreendimento[] | null
  * Fetches a development's current record and, when the answer is a record, makes it the context's selected
  * development. Resolves with that record; with null when the development has no cod_predio (nothing is
  * asked), the answer is empty, or the call failed (reported with the "Funcao getSelectedEmpreendimento: "
- * alert).
+ * alert). `vale` tells whether the answer is still wanted when it arrives (a later choice supersedes it);
+ * an answer no longer wanted is neither stored nor returned.
  */
 export async function selecionarEmpreendimento(
   emp: Empreendimento | undefined,
+  vale: () => boolean = () => true,
 ): Promise<Empreendimento | null> {
   if (!temCodigo(emp)) return null;
   BusyService.show();
@@ -59,7 +61,7 @@ export async function selecionarEmpreendimento(
     return null;
   }
   BusyService.hide();
-  if (!isRecord(answer)) return null;
+  if (!isRecord(answer) || !vale()) return null;
   EmpreendimentosService.setEmpreendimento(answer);
   return answer;
 }

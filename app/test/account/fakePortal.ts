@@ -12,11 +12,13 @@ import { nav } from '../../src/shell/navigator';
 import { resetStoredMirrors } from '../../src/shell/storage';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
 
-/** What the fake portal answers for an endpoint: a JSON value, a status error, or a request that hangs. */
-export type Answer = { json: unknown } | { status: number } | 'never' | ((s: Seen) => Answer);
+/** What the fake portal answers for an endpoint: a JSON value, a status error, a later answer, or none. */
+export type Answer =
+  { json: unknown } | { status: number } | 'never' | Promise<Answer> | ((s: Seen) => Answer);
 
 const respond = (a: Answer, s: Seen): Response | Promise<Response> => {
   if (a === 'never') return new Promise<Response>(() => {});
+  if (a instanceof Promise) return a.then((later) => respond(later, s));
   if (typeof a === 'function') return respond(a(s), s);
   if ('status' in a) return new Response('', { status: a.status, statusText: 'Erro' });
   return Response.json(a.json);

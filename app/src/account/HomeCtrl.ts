@@ -1,0 +1,112 @@
+/**
+ * The home screen "app.home" of non-buyer clients: the selected development with its news, and the
+ * development chooser. Not kept: everything reloads on every entry.
+ */
+import { computed, ref, shallowRef } from 'vue';
+import { NoticiasService, noticiasDoEmpreendimento } from '../api/NoticiasService';
+import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
+import { imagemEmpreendimento } from '../api/fileServer';
+import type { Empreendimento, Noticia } from '../api/records';
+import { alerts } from '../shell/alerts';
+import { BusyService } from '../shell/busy';
+import { convertISOdate } from '../shell/filters';
+import { nav } from '../shell/navigator';
+import type { ControllerScope } from '../shell/velto';
+import { carregarEmpreendimentos, selecionarEmpreendimento } from './empreendimentos';
+import type { CarregamentoEstado } from './MeuPortalCtrl';
+
+export type NoticiasEstado = 'nenhum' | 'carregando' | 'pronto' | 'falhou';
+
+export interface NoticiaLinha {
+  noticia: Noticia;
+  titulo: string;
+  data: string;
+}
+
+export function HomeCtrl(_scope?: ControllerScope) {
+  /** The user's developments as this screen loaded them, for its chooser. */
+  const empreendimentos = shallowRef<Empreendimento[]>([]);
+  /** The development the card shows; null until one has been selected. */
+  const empreendimento = shallowRef<Empreendimento | null>(null);
+  const noticias = shallowRef<Noticia[]>([]);
+  const estado = ref<CarregamentoEstado>('carregando');
+  const noticiasEstado = ref<NoticiasEstado>('nenhum');
+  const chooserOpen = ref(false);
+  /** Only the latest choice may fill the card: an older answer that arrives late is dropped. */
+  let escolha = 0;
+
+  const imagem = computed(() => (empreendimento.value ? imagemEmpreendimento(empreendimento.value) : ''));
+  const mostraStatus = computed(() => TelaOrganizacaoService.getTela('App_Andamento').fl_ativo !== false);
+  const status = computed(() => `Status: ${empreendimento.value?.andamento ?? ''}%`);
+  const linhas = computed<NoticiaLinha[]>(() =>
+    noticias.value.map((n) => ({ noticia: n, titulo: n.titulo ?? '', data: convertISOdate(n.data) })),
+  );
+
+  async function carregarNoticias(emp: Empreendimento, vez: number): Promise<void> {
+    noticias.value = [];
+    noticiasEstado.value = 'carregando';
+    BusyService.show();
+    let answer: unknown;
+    try {
+      answer = await NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO);
+    } catch (err) {
+      BusyService.hide();
+      if (vez === escolha) noticiasEstado.value = 'falhou';
+      void alerts.failure('getNewsTop5ByPredioAndOrg', err);
+      return;
+    }
+    BusyService.hide();
+    if (vez !== escolha) return;
+    noticias.value = noticiasDoEmpreendimento(answer, emp);
+    noticiasEstado.value = 'pronto';
+  }
+
+  /** Fetches the development; once selected, the card shows it and its news load. */
+  async function selecionar(emp: Empreendimento | undefined): Promise<void> {
+    const vez = ++escolha;
+    const selected = await selecionarEmpreendimento(emp, () => vez === escolha);
+    if (!selected) return;
+    empreendimento.value = selected;
+    await carregarNoticias(selected, vez);
+  }
+
+  const pronto = (async () => {
+    const list = await carregarEmpreendimentos();
+    if (list === null) {
+      estado.value = 'falhou';
+      return;
+    }
+    empreendimentos.value = list;
+    estado.value = list.length ? 'pronto' : 'vazio';
+    if (list.length) await selecionar(list[0]);
+  })();
+
+  return {
+    titulo: 'MEUS EMPREENDIMENTOS',
+    empreendimentos,
+    empreendimento,
+    imagem,
+    mostraStatus,
+    status,
+    noticias,
+    linhas,
+    estado,
+    noticiasEstado,
+    chooserOpen,
+    abrirChooser() {
+      chooserOpen.value = true;
+    },
+    fecharChooser() {
+      chooserOpen.value = false;
+    },
+    /** A development chosen in the chooser: the chooser closes and the development is selected. */
+    escolher(emp: Empreendimento): Promise<void> {
+      chooserOpen.value = false;
+      return selecionar(emp);
+    },
+    abrirNoticia(n: Noticia) {
+      nav.open('app.noticia', { noticiaId: n.cod_noticia, empreendimento: empreendimento.value });
+    },
+    pronto,
+  };
+}

@@ -1,0 +1,110 @@
+/**
+ * The portal screen "app.meuportal", where a signed-in user lands: greeting, four shortcuts and the
+ * organization's banner. Entering it also loads the user's developments and selects the default one for
+ * the other portal screens. Not kept: everything reloads on every entry.
+ */
+import { computed, ref } from 'vue';
+import { barcode, documentText, personCircle, receipt } from 'ionicons/icons';
+import { AccountService } from '../api/AccountService';
+import { DocumentosService } from '../api/DocumentosService';
+import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
+import { bannerUrl } from '../api/fileServer';
+import type { Banner } from '../api/records';
+import { alerts } from '../shell/alerts';
+import { firstWord } from '../shell/filters';
+import { nav } from '../shell/navigator';
+import { stored } from '../shell/storage';
+import type { ControllerScope } from '../shell/velto';
+import { carregarEmpreendimentos, selecionarEmpreendimento } from './empreendimentos';
+import { useUserPhoto } from './photo';
+
+export interface Atalho {
+  caption: string;
+  /** The picture above the caption (an icon's SVG). */
+  icon: string;
+  /** The screen switch that decides whether the shortcut opens its screen. */
+  tela: string;
+  opens: string;
+}
+
+export const ATALHOS: readonly Atalho[] = [
+  {
+    caption: 'ALTERAÇÃO CADASTRAL',
+    icon: personCircle,
+    tela: 'App_Alteracao_Cadastral',
+    opens: 'app.configuracao',
+  },
+  { caption: 'SEGUNDA VIA DE BOLETO', icon: barcode, tela: 'App_Boletos', opens: 'app.boletos' },
+  { caption: 'EXTRATOS', icon: documentText, tela: 'App_Extratos', opens: 'app.extratos' },
+  { caption: 'EXTRATOS IRPF', icon: receipt, tela: 'App_Irpf', opens: 'app.receita' },
+];
+
+/**
+ * The organization's message for a switched-off option, in the "Opção indisponível !" alert. Without a
+ * stored general configuration nothing is shown.
+ */
+export async function opcaoIndisponivel(): Promise<void> {
+  let config: unknown;
+  try {
+    config = await stored.get('ConfigGeral');
+  } catch {
+    return;
+  }
+  if (!Array.isArray(config) || config.length === 0) return;
+  const first: unknown = config[0];
+  const text =
+    first && typeof first === 'object'
+      ? (first as Record<string, unknown>).DS_MENSAGEM_PERSONALIZADA_APP_OPCAO_INDISPONIVEL
+      : undefined;
+  void alerts.error('Opção indisponível !', typeof text === 'string' ? text : '');
+}
+
+export type CarregamentoEstado = 'carregando' | 'pronto' | 'vazio' | 'falhou';
+
+export function MeuPortalCtrl(_scope?: ControllerScope) {
+  const photo = useUserPhoto();
+  const primeiroNome = computed(() => {
+    const nome = AccountService.getUser()?.nome;
+    return typeof nome === 'string' ? firstWord(nome) : '';
+  });
+  const saudacao = computed(() => `Olá, ${primeiroNome.value}!`);
+  const banner = ref<string | null>(null);
+  /** Where the loading of the user's developments stands. */
+  const estado = ref<CarregamentoEstado>('carregando');
+
+  function abrir(atalho: Atalho): Promise<void> | void {
+    if (TelaOrganizacaoService.getTela(atalho.tela).fl_ativo === false) return opcaoIndisponivel();
+    nav.open(atalho.opens);
+  }
+
+  DocumentosService.GetBanner().then(
+    (answer: Banner) => {
+      if (answer && typeof answer === 'object' && answer.DS_PATH_BANNER) banner.value = bannerUrl(answer);
+    },
+    () => {
+      // no banner
+    },
+  );
+
+  const pronto = (async () => {
+    const list = await carregarEmpreendimentos();
+    if (list === null) {
+      estado.value = 'falhou';
+      return;
+    }
+    estado.value = list.length ? 'pronto' : 'vazio';
+    if (list.length) await selecionarEmpreendimento(list[0]);
+  })();
+
+  return {
+    photo,
+    saudacao,
+    boasVindas: 'Bem-vindo ao seu portal!',
+    atalhos: ATALHOS,
+    abrir,
+    banner,
+    estado,
+    /** Settles when the developments and the default selection have been handled (tests). */
+    pronto,
+  };
+}
