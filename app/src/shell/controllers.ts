@@ -27,8 +27,6 @@ const pendingNames = [
   'EnviarMensagemCtrl',
   'AgendarLigacaoCtrl',
   'ChatCtrl',
-  'NoticiasCtrl',
-  'NoticiaCtrl',
   'DuvidasCtrl',
   'DuvidaCtrl',
 ];
@@ -39,3 +37,5 @@ velto.controllers.register('NavegadorCtrl', () => import('./NavegadorCtrl').then
 velto.controllers.register('PrincipalCtrl', () =>
   import('../account/PrincipalCtrl').then((m) => m.PrincipalCtrl),
 );
+velto.controllers.register('NoticiasCtrl', () => import('../news/NoticiasCtrl').then((m) => m.NoticiasCtrl));
+velto.controllers.register('NoticiaCtrl', () => import('../news/NoticiaCtrl').then((m) => m.NoticiaCtrl));

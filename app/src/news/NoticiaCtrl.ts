@@ -1,0 +1,53 @@
+import { shallowRef } from 'vue';
+import { NoticiasService } from '../api/NoticiasService';
+import { alerts } from '../shell/alerts';
+import { BusyService } from '../shell/busy';
+import { sanitizeHtml } from '../shell/sanitize';
+import type { ControllerScope } from '../shell/velto';
+import { marcarComoLida } from './readTracking';
+
+export interface NoticiaCard {
+  titulo: string;
+  /** The body, sanitised: the only text the layout renders as HTML. */
+  html: string;
+}
+
+/**
+ * One news item, by the code in the screen's address. The item counts as read as soon as the screen
+ * opens, whether or not its load succeeds.
+ */
+export function NoticiaCtrl(scope: ControllerScope) {
+  const code = String(scope.params.noticiaId ?? '');
+  const card = shallowRef<NoticiaCard | null>(null);
+
+  const marked =
+    code === ''
+      ? Promise.resolve()
+      : marcarComoLida(code).then(
+          () => undefined,
+          () => undefined,
+        );
+
+  async function load() {
+    BusyService.show();
+    try {
+      const answer = await NoticiasService.getNewsById(code);
+      BusyService.hide();
+      if (answer && typeof answer === 'object') {
+        card.value = { titulo: answer.titulo ?? '', html: sanitizeHtml(answer.dsc_noticia) };
+      }
+    } catch (err) {
+      BusyService.hide();
+      void alerts.failure('getNewsById', err);
+    }
+  }
+
+  const ready = Promise.all([load(), marked]).then(() => undefined);
+
+  return {
+    heading: 'NOTÍCIA',
+    card,
+    /** Settles when the item has loaded (or failed) and the read mark is stored. */
+    ready,
+  };
+}
