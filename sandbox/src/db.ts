@@ -25,12 +25,20 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return migrations;
 }
 
+/** Demo rows that go with a migration, written in the same transaction when that migration is applied. */
+export type Seeds = Partial<Record<number, (db: Db) => void>>;
+
 /**
  * Opens (creating when needed) the database file in WAL mode with foreign keys on, and applies every
- * migration newer than the file's `user_version`, each in its own transaction.
+ * migration newer than the file's `user_version`, each with its seed rows in one transaction: a new family
+ * reaches an existing data folder without touching what was written there.
  * `created` is true when the file had no schema yet.
  */
-export function openDatabase(file: string, migrations = loadMigrations()): { db: Db; created: boolean } {
+export function openDatabase(
+  file: string,
+  migrations = loadMigrations(),
+  seeds: Seeds = {},
+): { db: Db; created: boolean } {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
@@ -43,6 +51,7 @@ export function openDatabase(file: string, migrations = loadMigrations()): { db:
     for (const m of migrations.slice(current)) {
       db.transaction(() => {
         db.exec(m.sql);
+        seeds[m.version]?.(db);
         db.pragma(`user_version = ${m.version}`);
       }).immediate();
     }

@@ -1,6 +1,5 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
+import { dataDirFromEnv } from './paths.js';
 import { buildUploadApp } from './upload.js';
 
 // Starts the portal API stand-in and the photo-upload service, each on its port.
@@ -8,7 +7,7 @@ const env = process.env;
 const host = env.QUARVO_SANDBOX_HOST || '127.0.0.1';
 const port = Number(env.QUARVO_SANDBOX_PORT || 3000);
 const uploadPort = Number(env.QUARVO_SANDBOX_UPLOAD_PORT || 3001);
-const dataDir = resolve(env.QUARVO_SANDBOX_DATA || fileURLToPath(new URL('../data', import.meta.url)));
+const dataDir = dataDirFromEnv(env);
 const publicUrl = env.QUARVO_SANDBOX_PUBLIC_URL || `http://127.0.0.1:${port}/`;
 
 for (const [name, value] of [
@@ -42,6 +41,8 @@ async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
   console.log(`${signal}: encerrando`);
+  // Connections that do not end within a few seconds do not hold the process.
+  setTimeout(() => process.exit(1), 5000).unref();
   try {
     await Promise.all([api.close(), upload.close()]);
     process.exit(0);

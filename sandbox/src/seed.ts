@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Db } from './db.js';
+import type { Db, Seeds } from './db.js';
 import { simplePdf } from './pdf.js';
 import { drawPicture, encodePng, type Shape } from './png.js';
 import { hashPassword } from './security.js';
@@ -563,6 +563,9 @@ function picture(key: string, colours: [Rgb, Rgb], shape: Shape): Buffer {
   }
   return png;
 }
+
+/** The seed rows of each migration, by migration number. */
+export const SEEDS: Seeds = { 1: seedDatabase };
 
 /** The files of the seed, as paths below the file-server root ("Data/Empresa/..."), with their content. */
 export function seedFiles(): { path: string; content: () => Buffer }[] {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { openDatabase } from '../src/db.js';
+import { openDatabase, type Db } from '../src/db.js';
 import { signIn } from './helpers.js';
 
 const dirs: string[] = [];
@@ -36,6 +36,38 @@ describe('database', () => {
     ]);
     expect(created).toBe(false);
     expect(db.pragma('user_version', { simple: true })).toBe(2);
+    db.close();
+  });
+
+  it('writes the seed rows of each newly applied migration, and only then', () => {
+    const file = join(tempDir(), 'x.sqlite');
+    const m1 = { version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (x INTEGER);' };
+    const m2 = { version: 2, name: '002_b.sql', sql: 'CREATE TABLE b (y INTEGER);' };
+    const seeds = {
+      1: (db: Db) => db.exec('INSERT INTO a VALUES (1)'),
+      2: (db: Db) => db.exec('INSERT INTO b VALUES (2)'),
+    };
+    const first = openDatabase(file, [m1], seeds).db;
+    first.exec('INSERT INTO a VALUES (10)');
+    first.close();
+    const { db } = openDatabase(file, [m1, m2], seeds);
+    expect(db.prepare('SELECT x FROM a ORDER BY x').pluck().all()).toEqual([1, 10]);
+    expect(db.prepare('SELECT y FROM b').pluck().all()).toEqual([2]);
+    db.close();
+  });
+
+  it('rolls a migration back with its seed when the seed fails', () => {
+    const file = join(tempDir(), 'x.sqlite');
+    const m1 = { version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (x INTEGER);' };
+    expect(() =>
+      openDatabase(file, [m1], {
+        1: () => {
+          throw new Error('falhou');
+        },
+      }),
+    ).toThrow('falhou');
+    const { db, created } = openDatabase(file, [m1]);
+    expect(created).toBe(true);
     db.close();
   });
 

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../db.js';
-import { seedDatabase, writeSeedFiles } from '../seed.js';
+import { SEEDS, writeSeedFiles } from '../seed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,13 +11,12 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the data folder's database (migrated, seeded when new) and closes it with the server. */
+/** Opens the data folder's database (migrated and seeded) and its file tree; closes it with the server. */
 export const databasePlugin = fp<{ dataDir: string }>(
   async (app, opts) => {
-    const { db } = openDatabase(join(opts.dataDir, 'quarvo.sqlite'));
+    const { db } = openDatabase(join(opts.dataDir, 'quarvo.sqlite'), undefined, SEEDS);
     const filesRoot = join(opts.dataDir, 'files');
     try {
-      seedDatabase(db);
       writeSeedFiles(filesRoot);
     } catch (err) {
       db.close();
