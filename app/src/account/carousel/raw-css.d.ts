@@ -1,4 +1,4 @@
-declare module 'swiper/element/css/*?inline' {
+declare module 'swiper/element/css/*?raw' {
   const css: string;
   export default css;
 }

@@ -4,9 +4,9 @@
  */
 import { register, type SwiperContainer } from 'swiper/element';
 import { A11y, EffectFade, Keyboard, Pagination } from 'swiper/modules';
-import a11yCss from 'swiper/element/css/a11y?inline';
-import fadeCss from 'swiper/element/css/effect-fade?inline';
-import paginationCss from 'swiper/element/css/pagination?inline';
+import a11yCss from 'swiper/element/css/a11y?raw';
+import fadeCss from 'swiper/element/css/effect-fade?raw';
+import paginationCss from 'swiper/element/css/pagination?raw';
 
 let registered = false;
 
