@@ -8,9 +8,6 @@ import { velto } from './velto';
 const pending = () => import('./pending').then((m) => m.PendingCtrl);
 
 const pendingNames = [
-  'HomeCtrl',
-  'MeuPortalCtrl',
-  'LoginCtrl',
   'CadastroCtrl',
   'RecuperarSenhaCtrl',
   'ConfigCtrl',
@@ -39,3 +36,11 @@ velto.controllers.register('PrincipalCtrl', () =>
 );
 velto.controllers.register('NoticiasCtrl', () => import('../news/NoticiasCtrl').then((m) => m.NoticiasCtrl));
 velto.controllers.register('NoticiaCtrl', () => import('../news/NoticiaCtrl').then((m) => m.NoticiaCtrl));
+
+// The frame's logic: one instance for the whole run.
+velto.controllers.register('AppCtrl', () => import('./AppCtrl').then((m) => () => m.AppCtrl));
+velto.controllers.register('LoginCtrl', () => import('../account/LoginCtrl').then((m) => m.LoginCtrl));
+velto.controllers.register('MeuPortalCtrl', () =>
+  import('../account/MeuPortalCtrl').then((m) => m.MeuPortalCtrl),
+);
+velto.controllers.register('HomeCtrl', () => import('../account/HomeCtrl').then((m) => m.HomeCtrl));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
+import { NavegadorCtrl } from '../../src/shell/NavegadorCtrl';
 import { createNavigator, type StepEvent } from '../../src/shell/navigator';
 import { matchAddress, screenAddress, screenDef, screens } from '../../src/shell/screens';
 import { createControllerRegistry, type ControllerScope } from '../../src/shell/velto';
@@ -194,5 +195,21 @@ describe('addresses', () => {
     const { nav } = setup();
     nav.openRoot('app.inexistente', { x: 1 });
     expect(nav.current.value?.name).toBe('app.principal');
+  });
+});
+
+describe('the embedded-page screen', () => {
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['http://example.com', 'http://example.com/'],
+    [' https://example.com/x ', 'https://example.com/x'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<p>x</p>', null],
+    ['file:///etc/passwd', null],
+    ['exemplo.com', null],
+    ['', null],
+    [null, null],
+  ])('targetUrl %j loads %j', (targetUrl, src) => {
+    expect(NavegadorCtrl({ name: 'app.navegador', params: { targetUrl } }).src.value).toBe(src);
   });
 });
