@@ -125,6 +125,13 @@ export function LoginCtrl(_scope?: ControllerScope) {
     canSubmit,
     signingIn,
     doLogin,
+    /** The form's fields report what was typed. */
+    setUsername(value: unknown) {
+      user.username = value == null ? '' : String(value);
+    },
+    setPassword(value: unknown) {
+      user.password = value == null ? '' : String(value);
+    },
     esqueciSenha: () => nav.open('app.recuperarsenha'),
     cadastrar: () => nav.open('app.cadastro'),
   };
