@@ -1,0 +1,188 @@
+/**
+ * PDF delivery: the portal API hands a boleto's or a statement's PDF over as Base64 inside its JSON answer;
+ * the PDF is written under a fixed name into the app's cache folder and offered to the device's PDF viewers.
+ */
+import { device } from '../device';
+import { AccountService, isSignedIn } from '../api/AccountService';
+import { ServicosService } from '../api/ServicosService';
+import type { Unidade, UserData } from '../api/records';
+import type { Boleto } from '../api/financeRecords';
+import { BusyService } from '../shell/busy';
+import { alerts, describeError } from '../shell/alerts';
+
+export const PDF_TYPE = 'application/pdf';
+/** Made sure to exist in the cache folder before each save; the PDFs themselves go beside it. */
+export const APP_FOLDER = 'APP';
+/** The only names a PDF is saved under: each new one replaces the previous file of its kind. */
+export type PdfFileName = 'boleto.pdf' | 'extrato.pdf';
+
+/** Texts of the alerts of PDF delivery; each is followed by the failure's description. */
+export const PDF_ALERTS = {
+  title: 'Atenção !',
+  folder: 'Erro ao criar pasta: ',
+  /** No colon: only a blank before the description. */
+  boleto: 'Erro ao buscar PDF do boleto ',
+  extrato: 'Erro ao gerar pdf do extrato: ',
+} as const;
+
+/** The "APP" folder could not be made sure; its message is the device's description. */
+export class PdfFolderError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(describeError(cause));
+    this.name = 'PdfFolderError';
+  }
+}
+
+/** The decoded bytes of a Base64 text, one Uint8Array per slice of `sliceSize` decoded characters. */
+export function base64Slices(b64Data: string, sliceSize = 512): Uint8Array[] {
+  if (typeof b64Data !== 'string') throw new TypeError('PDF ausente');
+  const size = sliceSize >= 1 ? Math.floor(sliceSize) : 512;
+  const chars = atob(b64Data);
+  const slices: Uint8Array[] = [];
+  for (let offset = 0; offset < chars.length; offset += size) {
+    const slice = chars.slice(offset, offset + size);
+    const bytes = new Uint8Array(slice.length);
+    for (let i = 0; i < slice.length; i++) bytes[i] = slice.charCodeAt(i);
+    slices.push(bytes);
+  }
+  return slices;
+}
+
+/** Plain Base64 to a Blob of `contentType`, assembled from byte arrays of `sliceSize`. Throws on bad Base64. */
+export function b64toBlob(b64Data: string, contentType = '', sliceSize = 512): Blob {
+  return new Blob(base64Slices(b64Data, sliceSize) as BlobPart[], { type: contentType });
+}
+
+/**
+ * The statement's PDF text to a Blob. The first and last characters are the double quotes the statement
+ * operation wraps around the Base64 and are dropped as they are; then a leading data-address prefix (up to
+ * and including the first comma, as in "data:application/pdf;base64,") and every white-space character go.
+ */
+export function convertBase64PDFToBlop(text: string, contentType = PDF_TYPE): Blob {
+  if (typeof text !== 'string') throw new TypeError('PDF ausente');
+  const b64 = text
+    .slice(1, -1)
+    .replace(/^[^,]*,/, '')
+    .replace(/\s/g, '');
+  return b64toBlob(b64, contentType, 512);
+}
+
+/** Makes sure "APP" exists in the cache folder (an existing one is fine); rejects with a PdfFolderError. */
+export async function ensureAppFolder(): Promise<void> {
+  try {
+    await device.files.mkdir('cache', APP_FOLDER);
+  } catch (err) {
+    throw new PdfFolderError(err);
+  }
+}
+
+/** Writes the PDF into the cache folder, replacing a file of that name, then offers it to the PDF viewers. */
+export async function writeAndOpen(data: Blob, fileName: PdfFileName): Promise<void> {
+  const location = await device.files.writeFile('cache', fileName, data);
+  await device.opener.openFile(location, PDF_TYPE, data);
+}
+
+/**
+ * The whole save: "APP" made sure (a failure rejects with a PdfFolderError and nothing is written), the
+ * file written, then opened (native: the system's open-with chooser; web: the browser's viewer or a
+ * download). A failed write or open rejects with the device's error.
+ */
+export async function saveFile(data: Blob, fileName: PdfFileName): Promise<void> {
+  await ensureAppFolder();
+  await writeAndOpen(data, fileName);
+}
+
+/**
+ * Shared tail of both deliveries. `hide` ends the busy overlay: on a folder failure, or as soon as the save
+ * has started. A folder failure is alerted; a failed write or open shows nothing. Never rejects.
+ */
+async function deliver(data: Blob, fileName: PdfFileName, hide: () => void): Promise<void> {
+  try {
+    await ensureAppFolder();
+  } catch (err) {
+    hide();
+    void alerts.error(PDF_ALERTS.title, PDF_ALERTS.folder + describeError(err));
+    return;
+  }
+  const saving = writeAndOpen(data, fileName);
+  hide();
+  await saving.catch(() => undefined);
+}
+
+/**
+ * The boleto popup's "Gerar PDF": asks the portal API for the boleto's PDF and delivers it as "boleto.pdf".
+ * An answer whose `valid` is not true ends quietly. Resolves when the delivery has finished; never rejects.
+ */
+export async function getPDFBoleto(
+  boleto: Boleto,
+  user: UserData | undefined = AccountService.getUser(),
+): Promise<void> {
+  BusyService.show();
+  let pdfBuffer: unknown;
+  try {
+    const answer = await ServicosService.GetPDFBoleto(user?.guid, boleto);
+    if (!answer || answer.valid !== true) {
+      BusyService.hide();
+      return;
+    }
+    pdfBuffer = answer.pdfBuffer;
+  } catch (err) {
+    BusyService.hide();
+    void alerts.error(PDF_ALERTS.title, PDF_ALERTS.boleto + describeError(err));
+    return;
+  }
+  let data: Blob;
+  try {
+    await device.platform.ready();
+    data = b64toBlob(pdfBuffer as string, PDF_TYPE);
+  } catch {
+    // A PDF that is not Base64 shows nothing.
+    BusyService.hide();
+    return;
+  }
+  await deliver(data, 'boleto.pdf', () => BusyService.hide());
+}
+
+/** No unit counts as chosen: none at all, or the empty record a screen starts with. */
+function noUnit(unit: Unidade | null | undefined): boolean {
+  return !unit || typeof unit !== 'object' || Object.keys(unit).length === 0;
+}
+
+/**
+ * The statement screen's "Gerar PDF": asks the portal API for the chosen unit's statement and delivers it
+ * as "extrato.pdf". Does nothing without a unit or a signed-in user. Any answer is decoded; one without a
+ * usable `pdf` ends quietly. Resolves when the delivery has finished; never rejects.
+ */
+export async function gerarPDFExtrato(
+  unit: Unidade | null | undefined,
+  user: UserData | undefined = AccountService.getUser(),
+): Promise<void> {
+  if (noUnit(unit) || !isSignedIn(user)) return;
+  const chosen = unit as Unidade;
+  BusyService.show();
+  let pdf: unknown;
+  try {
+    const answer = await ServicosService.GerarPDFExtrato(
+      user.guid,
+      chosen.Empresa_ven,
+      chosen.Obra_Ven,
+      chosen.Num_Ven,
+    );
+    BusyService.hide();
+    pdf = answer && typeof answer === 'object' ? answer.pdf : undefined;
+  } catch (err) {
+    BusyService.hide();
+    void alerts.error(PDF_ALERTS.title, PDF_ALERTS.extrato + describeError(err));
+    return;
+  }
+  let data: Blob;
+  try {
+    await device.platform.ready();
+    data = convertBase64PDFToBlop(pdf as string, PDF_TYPE);
+  } catch {
+    // No PDF in the answer, or not Base64: nothing is written and nothing is shown.
+    return;
+  }
+  // The overlay already ended with the answer.
+  await deliver(data, 'extrato.pdf', () => undefined);
+}
