@@ -1,13 +1,34 @@
 /**
  * The frame "app" around every screen: the top bar (menu button, back button, title, unread bubble, news
- * button), the side menu and the bottom tab bar. One instance for the whole run.
+ * button), the side menu with the sign-in state (header, entries, footer, sign-out) and the bottom tab bar.
+ * One instance for the whole run.
  */
-import { computed, ref, type Ref } from 'vue';
-import { AccountService } from '../api/AccountService';
+import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
+import { AccountService, isSignedIn } from '../api/AccountService';
+import { EmpreendimentosService } from '../api/EmpreendimentosService';
+import { NoticiasService } from '../api/NoticiasService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
-import type { UserData } from '../api/records';
+import type { Noticia, UserData } from '../api/records';
+import { photoSrc } from '../account/photo';
+import { device } from '../device';
+import { listaLidas } from '../news/readTracking';
+import {
+  footerAddresses,
+  menuEntries,
+  menuHeader,
+  NOWHERE,
+  unreadCount,
+  type FooterAddresses,
+  type GroupsOpen,
+  type MenuGroup,
+  type MenuHeader,
+  type MenuItem,
+} from './menu';
 import { nav as liveNav, type Navigator } from './navigator';
 import { screenDef } from './screens';
+import { settings } from './settings';
+import { storeApiData } from './startup';
+import { stored, storedValue } from './storage';
 import { visibleTabs, type GetTela, type Tab } from './tabbar';
 
 /** The side menu element as the frame's template hands it over. */
@@ -22,24 +43,97 @@ export interface MenuEntry {
   key: string;
   caption: string;
   icon?: string;
-  /** Runs when the entry is chosen (opens a screen as a new root, or opens/closes a group). */
+  /** Set on the entries inside a group. */
+  group?: MenuGroup;
+  /** Set on a group's own entry: whether its group is open (for aria-expanded). */
+  expanded?: boolean;
+  /** Runs when the entry is chosen (opens a screen as a new root, opens/closes a group, or signs out). */
   choose(): void;
+}
+
+/** The header of the side menu as the template shows it. */
+export interface MenuHeaderView extends MenuHeader {
+  /** The picture: the stored photo or the default avatar. */
+  photo: string;
+  choose(): void;
+}
+
+export interface FooterLink {
+  key: 'site' | 'instagram' | 'facebook';
+  label: string;
+  address: string;
 }
 
 export interface AppCtrlDeps {
   nav: Navigator;
   getUser: () => UserData | undefined;
   getTela: GetTela;
+  /** Signs the user in or (with nothing) out; the account client's holder by default. */
+  setUser?: (user?: UserData) => void;
 }
+
+const noop = () => undefined;
 
 export function createAppCtrl(deps: AppCtrlDeps) {
   const { nav } = deps;
+  const setUser = deps.setUser ?? ((u?: UserData) => AccountService.setUser(u));
   let menu: MenuPort | undefined;
   const menuOpen = ref(false);
-  /** Latest general news not yet opened on this device; the bubble shows only above 0. */
-  const unread: Ref<number> = ref(0);
-  /** The side menu's entries, following the sign-in state and the screen switches. */
-  const entries = computed<MenuEntry[]>(() => []);
+
+  /** The two groups' open state: it lives as long as the frame, across screens and sign-ins. */
+  const groups = reactive<GroupsOpen>({ portal: false, contato: false });
+  /** The answer of getNewsTop5Geral, once it has come; fetched once per run. */
+  const latest = shallowRef<Noticia[] | undefined>();
+  const addresses = shallowRef<FooterAddresses>({ site: NOWHERE, instagram: NOWHERE, facebook: NOWHERE });
+
+  /** Latest general news not yet opened on this device; recounted whenever "noticiasLidas" is stored. */
+  const unread: Readonly<Ref<number>> = computed(() =>
+    latest.value ? unreadCount(latest.value, listaLidas(storedValue('noticiasLidas').value)) : 0,
+  );
+
+  /** Opens the screen as a new root, without animation, and closes the menu. */
+  function openFromMenu(screen: string) {
+    void closeMenu();
+    nav.openRoot(screen, undefined, { animate: false });
+  }
+
+  function toEntry(item: MenuItem): MenuEntry {
+    const { key, caption, icon, group, action } = item;
+    const entry: MenuEntry = { key, caption, icon, choose: noop };
+    if (group) entry.group = group;
+    if (action.kind === 'open') entry.choose = () => openFromMenu(action.screen);
+    else if (action.kind === 'toggle') {
+      entry.expanded = groups[action.group];
+      entry.choose = () => {
+        groups[action.group] = !groups[action.group];
+      };
+    } else entry.choose = () => signOut();
+    return entry;
+  }
+
+  /** The side menu's entries, following the sign-in state, the screen switches and the groups. */
+  const entries = computed<MenuEntry[]>(() =>
+    menuEntries(deps.getUser(), deps.getTela, { portal: groups.portal, contato: groups.contato }).map(
+      toEntry,
+    ),
+  );
+
+  const header = computed<MenuHeaderView | null>(() => {
+    const h = menuHeader(deps.getUser());
+    if (!h) return null;
+    return { ...h, photo: photoSrc(storedValue('userImage').value), choose: () => openFromMenu(h.opens) };
+  });
+
+  /** The footer's links, shown only while nobody is signed in. */
+  const footer = computed<FooterLink[] | null>(() => {
+    if (isSignedIn(deps.getUser())) return null;
+    const a = addresses.value;
+    return [
+      { key: 'site', label: 'Site', address: a.site },
+      { key: 'instagram', label: 'Instagram', address: a.instagram },
+      { key: 'facebook', label: 'Facebook', address: a.facebook },
+    ];
+  });
 
   const title = computed(() => {
     const top = nav.current.value;
@@ -47,13 +141,60 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   });
   const tabs = computed(() => visibleTabs(nav.current.value?.name, deps.getUser(), deps.getTela));
 
+  function closeMenu(): Promise<unknown> {
+    if (menu) return menu.close();
+    menuOpen.value = false;
+    return Promise.resolve();
+  }
+
+  /**
+   * Sign-out: the stored photo goes, kept screens and the stack are discarded, the user is signed out, the
+   * development context is emptied, and the login screen opens as a new root. The read-news list, the
+   * first-access flag, the configuration and the screen switches stay.
+   */
+  function signOut() {
+    void stored.remove('userImage').catch(noop);
+    nav.clear();
+    setUser();
+    EmpreendimentosService.clearContext();
+    nav.openRoot('app.login', undefined, { animate: false });
+    void closeMenu();
+  }
+
+  let started: Promise<void> | undefined;
+  /**
+   * What the frame loads when it is created, once per run: the app configuration (stored when not empty),
+   * the footer's social links and the latest general news. The three run side by side; failures show nothing.
+   */
+  function start(): Promise<void> {
+    started ??= Promise.all([
+      AccountService.GetURL().then(storeApiData).catch(noop),
+      AccountService.getLinksSocialMedia()
+        .then((answer) => {
+          if (answer?.valid === true) addresses.value = footerAddresses(answer, settings);
+        })
+        .catch(noop),
+      NoticiasService.getNewsTop5Geral(settings.orgId)
+        .then((list) => {
+          if (Array.isArray(list) && list.length > 0) latest.value = list;
+        })
+        .catch(noop),
+    ]).then(noop);
+    return started;
+  }
+
   return {
     menuOpen,
     unread,
     entries,
+    header,
+    footer,
     title,
     tabs,
     canGoBack: nav.canGoBack,
+
+    start,
+    signOut,
 
     /** The template plugs the menu element in when it mounts (and out, with undefined, when it unmounts). */
     attachMenu(port: MenuPort | undefined) {
@@ -68,12 +209,14 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       menuOpen.value = !menuOpen.value;
       return Promise.resolve();
     },
-    closeMenu(): Promise<unknown> {
-      if (menu) return menu.close();
-      menuOpen.value = false;
-      return Promise.resolve();
-    },
+    closeMenu,
     isMenuOpen: () => menuOpen.value,
+
+    /** A footer icon: opens its address outside the app; an address the organization lacks leads nowhere. */
+    openFooter(link: FooterLink) {
+      if (link.address === NOWHERE || link.address === '') return;
+      void device.links.openExternal(link.address).catch(noop);
+    },
 
     /** The top bar's back button. */
     back() {

@@ -22,7 +22,6 @@ import {
 import { isBuyer, isNonBuyer, isSignedIn } from '../api/AccountService';
 import type { SocialLinks, UserData } from '../api/records';
 import { firstWord } from './filters';
-import { NO_PHOTO } from './storage';
 
 export type GetTela = (name: string) => { fl_ativo: boolean };
 
@@ -68,12 +67,6 @@ export function menuHeader(user: UserData | undefined): MenuHeader | null {
   if (isBuyer(user)) return { kind: 'buyer', name, opens: 'app.configuracao' };
   if (isNonBuyer(user)) return { kind: 'nonBuyer', name, opens: 'app.home' };
   return null;
-}
-
-/** The stored "userImage" as a picture address; null (the default avatar) when absent or the no-photo value. */
-export function headerPhoto(stored: unknown): string | null {
-  if (typeof stored !== 'string' || stored === '' || stored === NO_PHOTO) return null;
-  return stored;
 }
 
 // --- entries -------------------------------------------------------------------------------------------

@@ -3,7 +3,6 @@ import type { UserData } from '../../src/api/records';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import {
   footerAddresses,
-  headerPhoto,
   menuEntries,
   menuHeader,
   profileAddress,
@@ -197,14 +196,6 @@ describe('menu header', () => {
     ['ClienteTerceiro null', { usuario: 'x', nome: 'X', ClienteTerceiro: null } as unknown as UserData, null],
   ])('%s', (_name, user, expected) => {
     expect(menuHeader(user)).toEqual(expected);
-  });
-
-  it.each([
-    [undefined, null],
-    ['data:image/jpeg;base64,null', null],
-    ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ'],
-  ])('photo %s', (stored, expected) => {
-    expect(headerPhoto(stored)).toBe(expected);
   });
 });
 
