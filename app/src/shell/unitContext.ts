@@ -1,0 +1,350 @@
+/**
+ * The unit context shared by the portal screens that act on one development and one of the user's units:
+ * the development header, the development chooser, the unit list with its pre-selection, the unit request
+ * record of the finance requests, and the app-wide unit values that outlive the screens.
+ *
+ * One routine serves every such screen; a screen's differences come in as a `UnitContextVariation`.
+ */
+import {
+  computed,
+  reactive,
+  ref,
+  shallowRef,
+  type Ref,
+  type ShallowRef,
+  type WritableComputedRef,
+} from 'vue';
+import { EmpreendimentosService } from '../api/EmpreendimentosService';
+import { imagemEmpreendimento } from '../api/fileServer';
+import type { Empreendimento, Unidade, UserData } from '../api/records';
+import type { Boleto, Parcela, RequestUnitFields, UserUnidade } from '../api/financeRecords';
+import { BusyService } from './busy';
+import { alerts } from './alerts';
+
+// --- app-wide unit values --------------------------------------------------------------------------------
+
+export interface AppUnitValues {
+  /** The unit's CodPersdon_Itv: set by a boleto screen's pre-selection and every unit choice on the ticket screen. */
+  CodPersdon_Itv: string | number | undefined;
+  /** The unit's Produto_Itv, set together with CodPersdon_Itv; ticket opening refuses while it is empty. */
+  atd_produtoitv: string | number | undefined;
+  /** The Identificador_unid of the unit of the latest boleto or statement request. */
+  unidade: string | undefined;
+}
+
+/**
+ * The app-wide unit values. They live for the run, stay after the screen that set them is left, and are not
+ * cleared by sign-out: a screen may read what another left behind.
+ */
+export const unitValues: AppUnitValues = reactive({
+  CodPersdon_Itv: undefined,
+  atd_produtoitv: undefined,
+  unidade: undefined,
+});
+
+/** Sets `CodPersdon_Itv` and `atd_produtoitv` from the unit. */
+export function setUnitValues(unit: Unidade | undefined): void {
+  unitValues.CodPersdon_Itv = unit?.CodPersdon_Itv;
+  unitValues.atd_produtoitv = unit?.Produto_Itv;
+}
+
+/** Sets `unidade` to the unit's Identificador_unid (before a boleto or statement request). */
+export function setUnidadeValue(unit: Unidade | undefined): void {
+  unitValues.unidade = unit?.Identificador_unid;
+}
+
+/** Tests only: back to the values of a fresh start. */
+export function resetUnitValues(): void {
+  unitValues.CodPersdon_Itv = undefined;
+  unitValues.atd_produtoitv = undefined;
+  unitValues.unidade = undefined;
+}
+
+// --- pure helpers -------------------------------------------------------------------------------------------
+
+/** A development can be fetched only once it has a code. */
+export function hasCodPredio(emp: Empreendimento | null | undefined): boolean {
+  const cod = emp?.cod_predio;
+  return cod !== undefined && cod !== null && cod !== '';
+}
+
+/** Two sale numbers name the same sale when their texts are equal: 7 and "7" do, 7 and "07" do not. */
+export function sameSale(a: unknown, b: unknown): boolean {
+  if (a == null || b == null || a === '' || b === '') return false;
+  return String(a) === String(b);
+}
+
+/**
+ * The unit request record for `unit`: the user's identity plus a list holding the user's own entry of the
+ * same sale (`Num_Ven`); when several entries share the sale the last one wins. Empty when none matches or
+ * the user has no units.
+ */
+export function buildUserUnidade(
+  user: UserData | null | undefined,
+  unit: Unidade | null | undefined,
+): UserUnidade {
+  let record: UserUnidade = {};
+  const entries = user?.UnidadesDetalhadas;
+  if (!user || !Array.isArray(entries) || !unit) return record;
+  for (const entry of entries) {
+    if (entry && sameSale(entry.Num_Ven, unit.Num_Ven)) {
+      record = {
+        nome: user.nome,
+        email: user.email,
+        guid: user.guid,
+        usuario: user.usuario,
+        tokenAuth: user.tokenAuth,
+        UnidadesDetalhadas: [entry],
+      };
+    }
+  }
+  return record;
+}
+
+/**
+ * Fills a ticket or assistance request's unit fields from the unit and every development of `devList` whose
+ * code, read as an integer, is identical to the unit's `cod_predio` (which must therefore be a number).
+ * Without a match the fields keep their values. `withProduto` adds `produto_itv` (assistance requests).
+ * Returns whether a development matched.
+ */
+export function fillRequestUnit(
+  req: RequestUnitFields,
+  unit: Unidade,
+  devList: readonly Empreendimento[] | null | undefined,
+  user: UserData | null | undefined,
+  options: { withProduto?: boolean } = {},
+): boolean {
+  let matched = false;
+  for (const dev of devList ?? []) {
+    if (!dev || Number.parseInt(String(dev.cod_predio), 10) !== unit.cod_predio) continue;
+    matched = true;
+    req.cod_predio = dev.cod_predio;
+    req.nome_predio = dev.titulo;
+    req.empresa_ven = unit.Empresa_ven;
+    req.obra_ven = unit.Obra_Ven;
+    if (options.withProduto) req.produto_itv = unit.Produto_Itv;
+    req.identificador_unid = user?.ClienteTerceiro ? unit.DS_IDENTIFICADOR_UNIDADE : unit.Identificador_unid;
+  }
+  return matched;
+}
+
+// --- the routine ---------------------------------------------------------------------------------------------
+
+/** What a screen changes in the routine. Every hook receives the context it runs in. */
+export interface UnitContextVariation {
+  /** The screen lists the user's units and pre-selects one after each fetch. */
+  hasUnitList: boolean;
+  /** The chosen unit before any pre-selection (default: none). */
+  initialUnit?: Unidade;
+  /** A tapped unit becomes the chosen unit (default true; the second-copy screen keeps the pre-selected one). */
+  tapChoosesUnit?: boolean;
+  /** A tap on the unit already marked does nothing (a screen that acts when the choice changes). */
+  tapOnChangeOnly?: boolean;
+  /** The pre-selection action, run with the last unit after a fetch that rebuilt the unit list. */
+  onPreselect?(unit: Unidade, ctx: UnitContext): void;
+  /** The unit action, run when a unit row is tapped. */
+  onUnitTap?(unit: Unidade, ctx: UnitContext): void;
+  /** Runs after every fetch that answered with a record, once it is the chosen development. */
+  onFetched?(emp: Empreendimento, ctx: UnitContext): void;
+  /** The screen's clearing, run when a development is tapped in the chooser, before the fetch. */
+  onChooserTap?(emp: Empreendimento, ctx: UnitContext): void;
+}
+
+export interface UnitContext {
+  /** The chosen development: the selected development at first, then each fetched record. */
+  oEmpreendimento: ShallowRef<Empreendimento>;
+  /** The chooser's developments: the app's development list unless the screen sets its own. */
+  lstEmpreendimentos: WritableComputedRef<Empreendimento[]>;
+  /** The units offered, in the order of the user's unit list; empty until a fetch finds units. */
+  lstUnidadesFilters: ShallowRef<Unidade[]>;
+  /** The chosen unit. */
+  chosenUnit: ShallowRef<Unidade | undefined>;
+  /** The row marked in the unit list (the last pre-selected or tapped unit). */
+  markedUnit: ShallowRef<Unidade | undefined>;
+  /** File-server address of the header image, recomputed at opening and after each fetch. */
+  headerImage: Ref<string>;
+  /** The development chooser (a popover at the header's "more" icon) is open. */
+  chooserOpen: Ref<boolean>;
+  /** The selected development had a code when the screen opened, so `open` fetches it. */
+  readonly startsWithFetch: boolean;
+  /** The opening steps: fetch the selected development when it has a code. Never rejects. */
+  open(): Promise<void>;
+  /** Fetches the chosen development and rebuilds the unit list. Failures are alerted; never rejects. */
+  getSelectedEmpreendimento(): Promise<void>;
+  /** The chooser's action: the screen's clearing, the tapped record chosen, the fetch, the chooser closed. */
+  changeEmpreendimento(emp: Empreendimento): Promise<void>;
+  /** A tap on a unit row: marks it and runs the screen's unit action. */
+  tapUnidade(unit: Unidade): void;
+  openChooser(): void;
+  closeChooser(): void;
+}
+
+function isRecord(value: unknown): value is Empreendimento {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Creates a screen's unit context. Nothing is fetched until `open` (or the screen's own opening) runs.
+ * State lives as long as the screen; the development context it reads belongs to EmpreendimentosService.
+ */
+export function createUnitContext(variation: UnitContextVariation): UnitContext {
+  const selected = EmpreendimentosService.getEmpreendimento() ?? {};
+  const oEmpreendimento = shallowRef<Empreendimento>(selected);
+  const ownList = shallowRef<Empreendimento[] | undefined>(undefined);
+  const lstEmpreendimentos = computed<Empreendimento[]>({
+    get: () => ownList.value ?? EmpreendimentosService.getListEmpreendimentos(),
+    set: (list) => {
+      ownList.value = list;
+    },
+  });
+  const lstUnidadesFilters = shallowRef<Unidade[]>([]);
+  const chosenUnit = shallowRef<Unidade | undefined>(variation.initialUnit);
+  const markedUnit = shallowRef<Unidade | undefined>(undefined);
+  const headerImage = ref(imagemEmpreendimento(selected));
+  const chooserOpen = ref(false);
+
+  async function getSelectedEmpreendimento(): Promise<void> {
+    const current = oEmpreendimento.value;
+    if (!hasCodPredio(current)) return;
+    BusyService.show();
+    let answer: unknown;
+    try {
+      answer = await EmpreendimentosService.GetSelectedEmpreendimento(current.cod_predio);
+    } catch (err) {
+      BusyService.hide();
+      void alerts.failure('getSelectedEmpreendimento', err);
+      return;
+    }
+    BusyService.hide();
+    if (!isRecord(answer)) {
+      // An empty answer: nothing to show, and the unit list is not rebuilt.
+      oEmpreendimento.value = {};
+      return;
+    }
+    oEmpreendimento.value = answer;
+    headerImage.value = imagemEmpreendimento(answer);
+    variation.onFetched?.(answer, ctx);
+
+    if (!variation.hasUnitList) return;
+    const units = EmpreendimentosService.getListUnidades();
+    if (!Array.isArray(units) || units.length === 0) return;
+    lstUnidadesFilters.value = [...units];
+    const last = units[units.length - 1];
+    markedUnit.value = last;
+    chosenUnit.value = last;
+    variation.onPreselect?.(last, ctx);
+  }
+
+  const ctx: UnitContext = {
+    oEmpreendimento,
+    lstEmpreendimentos,
+    lstUnidadesFilters,
+    chosenUnit,
+    markedUnit,
+    headerImage,
+    chooserOpen,
+    startsWithFetch: hasCodPredio(selected),
+    getSelectedEmpreendimento,
+
+    open() {
+      if (!hasCodPredio(selected)) return Promise.resolve();
+      oEmpreendimento.value = selected;
+      return getSelectedEmpreendimento();
+    },
+
+    changeEmpreendimento(emp) {
+      variation.onChooserTap?.(emp, ctx);
+      oEmpreendimento.value = emp;
+      const fetching = getSelectedEmpreendimento();
+      chooserOpen.value = false;
+      return fetching;
+    },
+
+    tapUnidade(unit) {
+      if (variation.tapOnChangeOnly && unit === markedUnit.value) return;
+      markedUnit.value = unit;
+      if (variation.tapChoosesUnit !== false) chosenUnit.value = unit;
+      variation.onUnitTap?.(unit, ctx);
+    },
+
+    openChooser() {
+      chooserOpen.value = true;
+    },
+    closeChooser() {
+      chooserOpen.value = false;
+    },
+  };
+  return ctx;
+}
+
+// --- the boleto screens' variation -----------------------------------------------------------------------------
+
+export type BoletosScreen = 'app.boletos' | 'app.atualizacaoboletos' | 'app.antecipacaoparcelas';
+
+/** The lists of the three boleto screens, each with its empty flag. */
+export interface BoletosLists {
+  lstBoletos: Boleto[];
+  isBltEmpty: boolean;
+  lstBoletosVencidos: Parcela[];
+  isBltVencidosEmpty: boolean;
+  lstBoletosAntecipados: Parcela[];
+  isBltAntecipadosEmpty: boolean;
+}
+
+/** The lists as a boleto screen starts: all empty and marked empty. */
+export function createBoletosLists(): BoletosLists {
+  return reactive({
+    lstBoletos: [],
+    isBltEmpty: true,
+    lstBoletosVencidos: [],
+    isBltVencidosEmpty: true,
+    lstBoletosAntecipados: [],
+    isBltAntecipadosEmpty: true,
+  });
+}
+
+export interface BoletosVariation extends UnitContextVariation {
+  /**
+   * The unit becomes the chosen unit; the three lists are emptied and marked empty; the app-wide
+   * `CodPersdon_Itv` and `atd_produtoitv` follow the unit; on the second-copy screen its boletos load.
+   */
+  setUnidade(unit: Unidade, ctx: UnitContext): void;
+}
+
+/**
+ * The unit-context variation of the boleto screens. `geraBoleto` is the second-copy screen's loading of a
+ * unit's boletos; there a tap loads the tapped unit's boletos while the chosen unit and the app-wide values
+ * stay those of the pre-selection. On the other two screens a tap runs `setUnidade`.
+ */
+export function boletosVariation(
+  screen: BoletosScreen,
+  lists: BoletosLists,
+  geraBoleto: (unit: Unidade) => void,
+): BoletosVariation {
+  const segundaVia = screen === 'app.boletos';
+  const setUnidade = (unit: Unidade, ctx: UnitContext) => {
+    ctx.chosenUnit.value = unit;
+    lists.lstBoletos = [];
+    lists.isBltEmpty = true;
+    lists.lstBoletosVencidos = [];
+    lists.isBltVencidosEmpty = true;
+    lists.lstBoletosAntecipados = [];
+    lists.isBltAntecipadosEmpty = true;
+    setUnitValues(unit);
+    if (segundaVia) geraBoleto(unit);
+  };
+  return {
+    hasUnitList: true,
+    initialUnit: {},
+    tapChoosesUnit: !segundaVia,
+    setUnidade,
+    onPreselect: setUnidade,
+    onUnitTap: segundaVia ? (unit) => geraBoleto(unit) : setUnidade,
+    onChooserTap() {
+      lists.lstBoletos = [];
+      lists.isBltEmpty = true;
+      lists.lstBoletosVencidos = [];
+      lists.isBltVencidosEmpty = true;
+    },
+  };
+}

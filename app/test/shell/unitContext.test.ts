@@ -1,0 +1,430 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  boletosVariation,
+  buildUserUnidade,
+  createBoletosLists,
+  createUnitContext,
+  fillRequestUnit,
+  resetUnitValues,
+  unitValues,
+  type UnitContextVariation,
+} from '../../src/shell/unitContext';
+import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
+import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
+import type { RequestUnitFields } from '../../src/api/financeRecords';
+import { setFetch } from '../../src/api/transport';
+import { imagemEmpreendimento } from '../../src/api/fileServer';
+import { BusyService } from '../../src/shell/busy';
+import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
+import { fakeFetch, type Seen } from '../api/fakeFetch';
+
+const A: Unidade = {
+  Identificador_unid: 'A',
+  Num_Ven: 1,
+  cod_predio: 10,
+  CodPersdon_Itv: 101,
+  Produto_Itv: 'PA',
+};
+const B: Unidade = {
+  Identificador_unid: 'B',
+  Num_Ven: 2,
+  cod_predio: 10,
+  CodPersdon_Itv: 102,
+  Produto_Itv: 'PB',
+};
+const C: Unidade = {
+  Identificador_unid: 'C',
+  Num_Ven: 3,
+  cod_predio: 20,
+  CodPersdon_Itv: 103,
+  Produto_Itv: 'PC',
+};
+
+/** What the portal API holds, by development code. */
+const server: Record<string, Empreendimento> = {
+  10: { cod_predio: 10, titulo: 'Ed. Ipê', andamento: 80, ID_ORGANIZACAO: '{O}', path: 'ipe.jpg' },
+  20: { cod_predio: 20, titulo: 'Torre Sol', andamento: 35, ID_ORGANIZACAO: '{O}', path: 'sol.jpg' },
+};
+const answerByCode = (s: Seen) => {
+  const emp = server[s.url.searchParams.get('codigoPredio') ?? ''];
+  return emp ? Response.json(emp) : new Response('');
+};
+
+let overlays: ReturnType<typeof fakeOverlayPresenter>;
+beforeEach(() => {
+  overlays = fakeOverlayPresenter();
+  setOverlayPresenter(overlays);
+  E.setEmpreendimento({
+    cod_predio: 10,
+    titulo: 'Ed. Ipê (guardado)',
+    ID_ORGANIZACAO: '{O}',
+    path: 'old.jpg',
+  });
+  E.setListEmpreendimentos([server[10], server[20]]);
+  E.setListUnidades([A, B, C]);
+});
+afterEach(() => {
+  setFetch();
+  setOverlayPresenter(null);
+  E.clearContext();
+  BusyService.hide();
+  resetUnitValues();
+});
+
+/** A unit-list variation whose hooks log what they were called with. */
+function logged(extra: Partial<UnitContextVariation> = {}) {
+  const log: string[] = [];
+  const variation: UnitContextVariation = {
+    hasUnitList: true,
+    onPreselect: (u) => log.push(`preselect ${u.Identificador_unid}`),
+    onUnitTap: (u) => log.push(`tap ${u.Identificador_unid}`),
+    onFetched: (emp) => log.push(`fetched ${emp.titulo}`),
+    onChooserTap: (emp) => log.push(`chooser ${emp.cod_predio}`),
+    ...extra,
+  };
+  return { log, variation };
+}
+
+describe('opening and the fetch', () => {
+  it('units A, B, C: all are offered in order and C, the last, is pre-selected', async () => {
+    const f = fakeFetch(answerByCode);
+    const { log, variation } = logged();
+    const ctx = createUnitContext(variation);
+    expect(ctx.startsWithFetch).toBe(true);
+    await ctx.open();
+    expect(f.seen.map((s) => s.url.searchParams.get('codigoPredio'))).toEqual(['10']);
+    expect(ctx.lstUnidadesFilters.value).toEqual([A, B, C]);
+    expect(ctx.chosenUnit.value).toBe(C);
+    expect(ctx.markedUnit.value).toBe(C);
+    expect(log).toEqual(['fetched Ed. Ipê', 'preselect C']);
+    expect(ctx.oEmpreendimento.value).toEqual(server[10]);
+  });
+
+  it('a single unit is pre-selected', async () => {
+    E.setListUnidades([B]);
+    fakeFetch(answerByCode);
+    const ctx = createUnitContext(logged().variation);
+    await ctx.open();
+    expect([ctx.lstUnidadesFilters.value, ctx.chosenUnit.value]).toEqual([[B], B]);
+  });
+
+  it('a selected development without cod_predio: nothing is fetched, the header shows it, no units', async () => {
+    const stored = { titulo: 'Sem código', ID_ORGANIZACAO: '{O}', path: 'x.jpg' };
+    E.setEmpreendimento(stored);
+    const f = fakeFetch(answerByCode);
+    const { log, variation } = logged();
+    const ctx = createUnitContext(variation);
+    expect(ctx.startsWithFetch).toBe(false);
+    await ctx.open();
+    await ctx.getSelectedEmpreendimento();
+    expect(f.seen).toHaveLength(0);
+    expect(ctx.oEmpreendimento.value).toBe(stored);
+    expect(ctx.headerImage.value).toBe(imagemEmpreendimento(stored));
+    expect(ctx.lstUnidadesFilters.value).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it('the header image follows the stored development at first, then the fetched one', async () => {
+    let answer!: (r: Response) => void;
+    fakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const ctx = createUnitContext(logged().variation);
+    expect(ctx.headerImage.value).toMatch(/\/Imagens\/10\/old\.jpg$/);
+    const opening = ctx.open();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer(Response.json(server[10]));
+    await opening;
+    expect(ctx.headerImage.value).toBe(imagemEmpreendimento(server[10]));
+  });
+
+  it('an empty answer does not rebuild the unit list or pre-select again', async () => {
+    const f = fakeFetch(answerByCode);
+    const { log, variation } = logged();
+    const ctx = createUnitContext(variation);
+    await ctx.open();
+    ctx.tapUnidade(A);
+    f.reply(new Response(''));
+    E.setListUnidades([B]);
+    await ctx.getSelectedEmpreendimento();
+    expect(ctx.lstUnidadesFilters.value).toEqual([A, B, C]);
+    expect(ctx.chosenUnit.value).toBe(A);
+    expect(log).toEqual(['fetched Ed. Ipê', 'preselect C', 'tap A']);
+  });
+
+  it('an empty answer at opening leaves the unit list empty', async () => {
+    fakeFetch(new Response(''));
+    const ctx = createUnitContext(logged().variation);
+    await ctx.open();
+    expect(ctx.lstUnidadesFilters.value).toEqual([]);
+    expect(ctx.chosenUnit.value).toBeUndefined();
+  });
+
+  it('a user without units: the development is fetched and shown, the unit list stays empty', async () => {
+    E.setListUnidades([]);
+    fakeFetch(answerByCode);
+    const { log, variation } = logged();
+    const ctx = createUnitContext(variation);
+    await ctx.open();
+    expect(ctx.oEmpreendimento.value).toEqual(server[10]);
+    expect(ctx.lstUnidadesFilters.value).toEqual([]);
+    expect(log).toEqual(['fetched Ed. Ipê']);
+  });
+
+  it('a screen without a unit list only hears of the fetched development', async () => {
+    fakeFetch(answerByCode);
+    const { log, variation } = logged({ hasUnitList: false });
+    const ctx = createUnitContext(variation);
+    await ctx.open();
+    expect(log).toEqual(['fetched Ed. Ipê']);
+    expect(ctx.lstUnidadesFilters.value).toEqual([]);
+  });
+
+  it('shows the busy overlay while fetching and hides it when the answer comes', async () => {
+    let answer!: (r: Response) => void;
+    fakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const ctx = createUnitContext(logged().variation);
+    const opening = ctx.open();
+    expect(BusyService.state.value).toBe('pending');
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer(Response.json(server[10]));
+    await opening;
+    expect(BusyService.state.value).toBe('hidden');
+  });
+
+  it('a failed fetch alerts "Funcao getSelectedEmpreendimento: " with the description', async () => {
+    fakeFetch(new Response('', { status: 500 }));
+    const { log, variation } = logged();
+    const ctx = createUnitContext(variation);
+    await ctx.open();
+    expect(overlays.shown).toEqual([
+      {
+        title: 'Atenção !',
+        html: 'Funcao getSelectedEmpreendimento: 500 Internal Server Error',
+        style: 'error',
+      },
+    ]);
+    expect(BusyService.state.value).toBe('hidden');
+    expect(ctx.lstUnidadesFilters.value).toEqual([]);
+    expect(log).toEqual([]);
+  });
+});
+
+describe('the development chooser', () => {
+  it('a switch clears first, keeps every unit, pre-selects the last again and shows the fetched record', async () => {
+    const f = fakeFetch(answerByCode);
+    const { log, variation } = logged();
+    const ctx = createUnitContext(variation);
+    await ctx.open();
+    ctx.tapUnidade(A);
+    ctx.openChooser();
+    const tapped = { cod_predio: 20, titulo: 'Torre Sol (lista)' };
+    await ctx.changeEmpreendimento(tapped);
+    expect(f.last.url.searchParams.get('codigoPredio')).toBe('20');
+    expect(log).toEqual([
+      'fetched Ed. Ipê',
+      'preselect C',
+      'tap A',
+      'chooser 20',
+      'fetched Torre Sol',
+      'preselect C',
+    ]);
+    expect(ctx.lstUnidadesFilters.value).toEqual([A, B, C]);
+    expect(ctx.chosenUnit.value).toBe(C);
+    expect(ctx.chooserOpen.value).toBe(false);
+    expect([ctx.oEmpreendimento.value.titulo, ctx.oEmpreendimento.value.andamento]).toEqual([
+      'Torre Sol',
+      35,
+    ]);
+    expect(ctx.headerImage.value).toBe(imagemEmpreendimento(server[20]));
+    // The app-wide selected development stays.
+    expect(E.getEmpreendimento().cod_predio).toBe(10);
+  });
+
+  it('closes the chooser as soon as the fetch has started', () => {
+    fakeFetch(() => new Promise<Response>(() => {}));
+    const ctx = createUnitContext(logged().variation);
+    ctx.openChooser();
+    void ctx.changeEmpreendimento(server[20]);
+    expect(ctx.chooserOpen.value).toBe(false);
+    expect(ctx.oEmpreendimento.value).toBe(server[20]);
+  });
+
+  it('offers the app development list unless the screen sets its own', () => {
+    const ctx = createUnitContext(logged().variation);
+    expect(ctx.lstEmpreendimentos.value).toEqual([server[10], server[20]]);
+    ctx.lstEmpreendimentos.value = [server[20]];
+    expect(ctx.lstEmpreendimentos.value).toEqual([server[20]]);
+    expect(E.getListEmpreendimentos()).toHaveLength(2);
+  });
+
+  it('two fetches in flight: the answer that arrives last wins', async () => {
+    const pending: ((r: Response) => void)[] = [];
+    fakeFetch(() => new Promise<Response>((resolve) => pending.push(resolve)));
+    const ctx = createUnitContext(logged().variation);
+    const first = ctx.changeEmpreendimento(server[10]);
+    const second = ctx.changeEmpreendimento(server[20]);
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[1](Response.json(server[20]));
+    await second;
+    pending[0](Response.json(server[10]));
+    await first;
+    expect(ctx.oEmpreendimento.value.titulo).toBe('Ed. Ipê');
+  });
+});
+
+describe('unit taps', () => {
+  it.each([
+    ['by default the tapped unit becomes the chosen one', {}, A, ['tap A', 'tap A']],
+    ['a screen may keep the pre-selected unit', { tapChoosesUnit: false }, C, ['tap A', 'tap A']],
+    ['a screen acting on changes ignores a second tap', { tapOnChangeOnly: true }, A, ['tap A']],
+  ])('%s', async (_case, extra, chosen, taps) => {
+    fakeFetch(answerByCode);
+    const { log, variation } = logged(extra);
+    const ctx = createUnitContext(variation);
+    await ctx.open();
+    ctx.tapUnidade(A);
+    ctx.tapUnidade(A);
+    expect(ctx.markedUnit.value).toBe(A);
+    expect(ctx.chosenUnit.value).toBe(chosen);
+    expect(log.filter((l) => l.startsWith('tap'))).toEqual(taps);
+  });
+});
+
+describe('buildUserUnidade', () => {
+  const user: UserData = {
+    usuario: 'ana',
+    nome: 'Ana',
+    email: 'ana@x.br',
+    guid: '{G}',
+    tokenAuth: 'tk',
+    foto: 'data:...',
+    ClienteTerceiro: false,
+    UnidadesDetalhadas: [
+      { Identificador_unid: 'A-1', Num_Ven: 7 },
+      { Identificador_unid: 'B-1', Num_Ven: 8 },
+      { Identificador_unid: 'A-2', Num_Ven: '7' },
+    ],
+  };
+  const entries = user.UnidadesDetalhadas!;
+  const identity = { nome: 'Ana', email: 'ana@x.br', guid: '{G}', usuario: 'ana', tokenAuth: 'tk' };
+
+  it.each([
+    ['the number 7 finds the later of the two entries of sale 7', { Num_Ven: 7 }, entries[2]],
+    ['the text "7" finds the same entry', { Num_Ven: '7' }, entries[2]],
+    ['a single match', { Num_Ven: 8 }, entries[1]],
+  ])('%s', (_case, unit, entry) => {
+    expect(buildUserUnidade(user, unit)).toEqual({ ...identity, UnidadesDetalhadas: [entry] });
+  });
+
+  it.each([
+    ['no entry of that sale', user, { Num_Ven: 9 }],
+    ['other digits of the same value', user, { Num_Ven: '07' }],
+    ['a unit without a sale number', { ...user, UnidadesDetalhadas: [{ Identificador_unid: 'X' }] }, {}],
+    ['a user without units', { ...identity }, { Num_Ven: 7 }],
+    ['no user', undefined, { Num_Ven: 7 }],
+  ])('%s gives the empty record', (_case, who, unit) => {
+    expect(buildUserUnidade(who, unit)).toEqual({});
+  });
+});
+
+describe('fillRequestUnit', () => {
+  const devs: Empreendimento[] = [
+    { cod_predio: '12', titulo: 'Ed. Doze' },
+    { cod_predio: 13, titulo: 'Ed. Treze' },
+  ];
+  const unit: Unidade = {
+    cod_predio: 12,
+    Empresa_ven: 1,
+    Obra_Ven: 'OB',
+    Produto_Itv: 'P9',
+    Identificador_unid: 'A-101',
+    DS_IDENTIFICADOR_UNIDADE: 'Apto 101',
+  };
+  const filled = { cod_predio: '12', nome_predio: 'Ed. Doze', empresa_ven: 1, obra_ven: 'OB' };
+
+  it.each([
+    ['a buyer, ticket request', { ClienteTerceiro: false }, {}, { ...filled, identificador_unid: 'A-101' }],
+    ['a non-buyer client', { ClienteTerceiro: true }, {}, { ...filled, identificador_unid: 'Apto 101' }],
+    [
+      'an assistance request also takes the product',
+      { ClienteTerceiro: false },
+      { withProduto: true },
+      { ...filled, produto_itv: 'P9', identificador_unid: 'A-101' },
+    ],
+  ])('%s', (_case, user, options, expected) => {
+    const req: RequestUnitFields & { Descr_atd?: string } = { Descr_atd: 'texto' };
+    expect(fillRequestUnit(req, unit, devs, user, options)).toBe(true);
+    expect(req).toEqual({ Descr_atd: 'texto', ...expected });
+  });
+
+  it.each([
+    ['no development of that code', { ...unit, cod_predio: 99 }],
+    ['a unit code given as text', { ...unit, cod_predio: '12' }],
+  ])('%s: the fields keep their previous values', (_case, u) => {
+    const req: RequestUnitFields = { cod_predio: 5, nome_predio: 'antes', identificador_unid: 'X' };
+    expect(fillRequestUnit(req, u, devs, {}, { withProduto: true })).toBe(false);
+    expect(req).toEqual({ cod_predio: 5, nome_predio: 'antes', identificador_unid: 'X' });
+  });
+});
+
+describe('the boleto screens', () => {
+  async function openBoletos(screen: 'app.boletos' | 'app.atualizacaoboletos') {
+    fakeFetch(answerByCode);
+    const lists = createBoletosLists();
+    const loaded: string[] = [];
+    const variation = boletosVariation(screen, lists, (u) => loaded.push(u.Identificador_unid!));
+    const ctx = createUnitContext(variation);
+    expect(ctx.chosenUnit.value).toEqual({});
+    await ctx.open();
+    return { ctx, lists, loaded, variation };
+  }
+  const fill = (lists: ReturnType<typeof createBoletosLists>) => {
+    lists.lstBoletos = [{ ValDoc_Bol: 1 }];
+    lists.isBltEmpty = false;
+    lists.lstBoletosVencidos = [{ Valor_reaj: 1 }];
+    lists.isBltVencidosEmpty = false;
+    lists.lstBoletosAntecipados = [{ Valor_reaj: 2 }];
+    lists.isBltAntecipadosEmpty = false;
+  };
+
+  it('second copy: C is pre-selected and its boletos load; a tap loads another unit but keeps C', async () => {
+    const { ctx, lists, loaded } = await openBoletos('app.boletos');
+    expect(loaded).toEqual(['C']);
+    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([103, 'PC']);
+    fill(lists);
+    ctx.tapUnidade(A);
+    expect(loaded).toEqual(['C', 'A']);
+    expect(ctx.chosenUnit.value).toBe(C);
+    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([103, 'PC']);
+  });
+
+  it('overdue update: a tap runs setUnidade, which empties every list and moves the app-wide values', async () => {
+    const { ctx, lists, loaded } = await openBoletos('app.atualizacaoboletos');
+    expect(loaded).toEqual([]);
+    fill(lists);
+    ctx.tapUnidade(A);
+    expect(ctx.chosenUnit.value).toBe(A);
+    expect({ ...lists }).toEqual(createBoletosLists());
+    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([101, 'PA']);
+  });
+
+  it('a chooser tap empties the boleto and overdue lists before the fetch', () => {
+    fakeFetch(() => new Promise<Response>(() => {}));
+    const lists = createBoletosLists();
+    const ctx = createUnitContext(boletosVariation('app.antecipacaoparcelas', lists, () => undefined));
+    fill(lists);
+    void ctx.changeEmpreendimento(server[20]);
+    expect([lists.lstBoletos, lists.isBltEmpty, lists.lstBoletosVencidos, lists.isBltVencidosEmpty]).toEqual([
+      [],
+      true,
+      [],
+      true,
+    ]);
+    expect(lists.isBltAntecipadosEmpty).toBe(false);
+  });
+
+  it('the app-wide values outlive the screen and a sign-out', async () => {
+    await openBoletos('app.atualizacaoboletos');
+    E.clearContext();
+    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([103, 'PC']);
+  });
+});
