@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './support/browser';
+import { STARTED_DEVICE_STATE } from './support/device-state';
 import { APP_URL } from './support/ports';
 
 const phone = {
@@ -15,7 +16,7 @@ const phone = {
 export default defineConfig({
   testDir: './tests',
   globalSetup: './support/global-setup.ts',
-  outputDir: './test-results',
+  outputDir: process.env.QUARVO_E2E_OUTPUT ?? './test-results',
   timeout: 20_000,
   expect: { timeout: 5_000 },
   fullyParallel: true,
@@ -28,6 +29,7 @@ export default defineConfig({
     headless: true,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
     serviceWorkers: 'block',
+    storageState: STARTED_DEVICE_STATE,
     trace: 'retain-on-failure',
   },
   projects: [

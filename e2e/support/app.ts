@@ -28,8 +28,8 @@ export function heading(page: Page): Locator {
 }
 
 /** The screen address in the location bar ("/app/principal"). */
-export async function currentAddress(page: Page): Promise<string> {
-  return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')));
+export function currentAddress(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''));
 }
 
 /** Waits until the location names `address`. */

@@ -6,13 +6,15 @@ import type { ChildProcess } from 'node:child_process';
 import type { Server } from 'node:http';
 import { serveStatic } from '../../scripts/serve.mjs';
 import { npmCommand, run, startChild, stopChild, waitForHttp } from '../../scripts/procs.mjs';
+import { recordStartedDevice } from './device-state';
 import { API_PORT, API_URL, APP_PORT, HOST, UPLOAD_PORT, UPLOAD_URL } from './ports';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**
  * Builds the app against the test ports into app/dist-e2e, starts the portal sandbox on those ports with a
- * fresh data folder, and serves the build; everything on loopback. Returns the teardown.
+ * fresh data folder, serves the build and records a device on which the app has started once; everything
+ * on loopback. Returns the teardown.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const data = mkdtempSync(path.join(tmpdir(), 'quarvo-e2e-'));
@@ -52,6 +54,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
     await Promise.all([build, waitForHttp(`${API_URL}/health`, { child: sandbox, timeoutMs: 60_000 })]);
     server = await serveStatic({ dir: path.join(root, 'app', 'dist-e2e'), port: APP_PORT, host: HOST });
+    await recordStartedDevice();
   } catch (err) {
     await teardown();
     throw err;

@@ -32,3 +32,19 @@ test.describe('the frame and the default screen', () => {
     expect(serious).toEqual([]);
   });
 });
+
+test.describe('the first start of a device', () => {
+  test.use({ storageState: { cookies: [], origins: [] } });
+
+  test('stores the configuration and restarts once, then shows the start screen', async ({ page }) => {
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.goto('./');
+    await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
+    await expect(visible(page, 'ion-menu-button')).toHaveCount(1);
+    await expectAddress(page, '/app/principal');
+    // No second restart.
+    await page.waitForLoadState('networkidle');
+    expect(loads).toBe(2);
+  });
+});

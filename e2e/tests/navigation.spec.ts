@@ -1,13 +1,23 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL } from '../support/ports';
 import { currentPage, expectAddress, openApp, visible } from '../support/app';
 
 const menuButton = (page: Page) => page.getByRole('button', { name: /menu/i }).filter({ visible: true });
 
+/** Waits until the side menu has finished opening or closing. */
+async function expectMenuOpen(page: Page, open: boolean): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuLike | null)?.isOpen()))
+    .toBe(open);
+}
+type HTMLIonMenuLike = HTMLElement & { isOpen(): Promise<boolean> };
+
 /** Opens the side menu and taps one of its entries. */
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await menuButton(page).click();
-  await visible(page, 'ion-menu ion-item').filter({ hasText: entry }).first().click();
+  await expectMenuOpen(page, true);
+  await page.locator('ion-menu').getByRole('button', { name: entry, exact: true }).click();
 }
 
 test.describe('navigation and the back key', () => {
@@ -49,8 +59,9 @@ test.describe('navigation and the back key', () => {
     await openApp(page);
     await menuButton(page).click();
     const menu = page.locator('ion-menu');
-    await expect(menu).toHaveClass(/show-menu/);
+    await expectMenuOpen(page, true);
     await page.goBack();
+    await expectMenuOpen(page, false);
     await expect(menu).not.toHaveClass(/show-menu/);
     await expectAddress(page, '/app/principal');
     await expect(visible(page, 'ion-menu-button')).toHaveCount(1);
@@ -64,5 +75,32 @@ test.describe('navigation and the back key', () => {
     await expectAddress(page, '/app/login');
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/health');
+  });
+});
+
+test.describe('a failed call', () => {
+  test('shows the error alert; the back key closes it first and the screen stays', async ({ page }) => {
+    await openApp(page);
+    await page.route('**/api/apiNoticias/**', (route) => route.abort('connectionrefused'));
+    await page
+      .getByRole('button', { name: /not[íi]cias/i })
+      .filter({ visible: true })
+      .click();
+    await expectAddress(page, '/app/noticias');
+    const alert = page.getByRole('alertdialog').filter({ hasText: 'Atenção !' }).first();
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText(/Funcao \w+: /);
+    await expect(alert.getByRole('button', { name: 'OK' })).toBeVisible();
+
+    const { violations } = await new AxeBuilder({ page }).include('ion-alert').analyze();
+    expect(
+      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([]);
+
+    await page.goBack();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectAddress(page, '/app/noticias');
+    await page.goBack();
+    await expectAddress(page, '/app/principal');
   });
 });
