@@ -32,6 +32,19 @@ test.describe('navigation and the back key', () => {
     await expect(currentPage(page)).toHaveAttribute('data-e2e-mark', 'kept');
   });
 
+  test('the kept login screen shows the values it was left with', async ({ page }) => {
+    await openApp(page);
+    await openFromMenu(page, 'Portal do Cliente');
+    await expectAddress(page, '/app/login');
+    const username = visible(page, 'main ion-input input').first();
+    await username.fill('joao.silva');
+    await openFromMenu(page, 'Home');
+    await expectAddress(page, '/app/principal');
+    await openFromMenu(page, 'Portal do Cliente');
+    await expectAddress(page, '/app/login');
+    await expect(username).toHaveValue('joao.silva');
+  });
+
   test('a screen that is not kept is built anew on every entry', async ({ page }) => {
     await openApp(page);
     await openFromMenu(page, 'Empreendimentos');
