@@ -3,13 +3,26 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ChildProcess } from 'node:child_process';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { serveStatic } from '../../scripts/serve.mjs';
 import { npmCommand, run, startChild, stopChild, waitForHttp } from '../../scripts/procs.mjs';
 import { recordStartedDevice } from './device-state';
 import { API_PORT, API_URL, APP_PORT, HOST, UPLOAD_PORT, UPLOAD_URL } from './ports';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Fails early when a port is taken: a sandbox already there would answer in place of ours. */
+async function assertFree(port: number, variable: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () =>
+      reject(
+        new Error(`Port ${HOST}:${port} is in use; set ${variable} to a free port for the browser tests.`),
+      ),
+    );
+    probe.listen(port, HOST, () => probe.close(() => resolve()));
+  });
+}
 
 /**
  * Builds the app against the test ports into app/dist-e2e, starts the portal sandbox on those ports with a
@@ -26,6 +39,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await stopChild(sandbox);
     rmSync(data, { recursive: true, force: true });
   };
+
+  await assertFree(API_PORT, 'QUARVO_E2E_API_PORT');
+  await assertFree(UPLOAD_PORT, 'QUARVO_E2E_UPLOAD_PORT');
+  await assertFree(APP_PORT, 'QUARVO_E2E_APP_PORT');
 
   try {
     const build =
