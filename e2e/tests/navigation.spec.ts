@@ -64,6 +64,9 @@ test.describe('navigation and the back key', () => {
       .filter({ visible: true })
       .click();
     await expectAddress(page, '/app/noticias');
+    // The news list has loaded (an alert of a failed load would take the back key first).
+    await page.waitForLoadState('networkidle');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.goBack();
     await expectAddress(page, '/app/principal');
   });
