@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { convertISOdate, firstWord, nomeEmp } from '../../src/shell/filters';
@@ -53,11 +53,19 @@ describe('convertISOdate', () => {
     expect(convertISOdate(input)).toBe('');
   });
 
-  it('never goes through Date, so the device time zone cannot shift the day', () => {
-    const source = readFileSync(
-      fileURLToPath(new URL('../../src/shell/filters.ts', import.meta.url)),
-      'utf8',
-    );
-    expect(source).not.toMatch(/\bnew Date\b|\bDate\.|getTimezoneOffset|toLocale/);
-  });
+  it.each(['America/Sao_Paulo', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'])(
+    'gives the digits of the text, not a converted day, on a device in %s',
+    (tz) => {
+      const module = fileURLToPath(new URL('../../src/shell/filters.ts', import.meta.url));
+      const inputs = ['2021-12-31T23:59:59-03:00', '2022-01-01T00:00:00Z', '2021-03-05T14:30:00'];
+      const script = `import { convertISOdate } from ${JSON.stringify(module)};
+        console.log(JSON.stringify(${JSON.stringify(inputs)}.map(convertISOdate)));`;
+      const tsx = fileURLToPath(new URL('../../../node_modules/.bin/tsx', import.meta.url));
+      const out = execFileSync(tsx, ['--eval', script], {
+        env: { ...process.env, TZ: tz },
+        encoding: 'utf8',
+      });
+      expect(JSON.parse(out)).toEqual(['31/12/2021', '01/01/2022', '05/03/2021']);
+    },
+  );
 });
