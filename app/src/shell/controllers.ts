@@ -11,7 +11,6 @@ const pendingNames = [
   'CadastroCtrl',
   'RecuperarSenhaCtrl',
   'ConfigCtrl',
-  'BoletosCtrl',
   'ExtratosCtrl',
   'EmpreendimentosCtrl',
   'EmpreendimentoCtrl',
@@ -44,3 +43,4 @@ velto.controllers.register('MeuPortalCtrl', () =>
   import('../account/MeuPortalCtrl').then((m) => m.MeuPortalCtrl),
 );
 velto.controllers.register('HomeCtrl', () => import('../account/HomeCtrl').then((m) => m.HomeCtrl));
+velto.controllers.register('BoletosCtrl', () => import('../finance/BoletosCtrl').then((m) => m.BoletosCtrl));

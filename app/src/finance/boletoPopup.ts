@@ -1,0 +1,152 @@
+/**
+ * The boleto popup, shared by the three boleto screens: the boleto's products and installments, its
+ * digitable line, value and due date, with "Copiar", "Gerar PDF" and "Fechar". Every opening records a
+ * second-copy history entry at the portal API in the background.
+ *
+ * The popup itself is drawn by a presenter (Ionic's modal in the app, a fake in tests), so this module stays
+ * free of the screen framework.
+ */
+import { AccountService } from '../api/AccountService';
+import { ServicosService } from '../api/ServicosService';
+import type { Empreendimento, UserData } from '../api/records';
+import type { Boleto } from '../api/financeRecords';
+import { device } from '../device';
+import { alerts } from '../shell/alerts';
+import { convertISOdate } from '../shell/filters';
+import { unitValues } from '../shell/unitContext';
+import { formatBRL } from './money';
+import { getPDFBoleto } from './pdf';
+
+export const BOLETO_POPUP_TITLE = 'Visualizar Boleto';
+
+/** The texts the popup shows, top to bottom. */
+export interface BoletoPopupView {
+  titulo: string;
+  /** The products, last first, separated by commas. */
+  produtos: string;
+  /** The installments, by the same rule. */
+  parcelas: string;
+  linhaDigitavel: string;
+  /** " Valor: R$ 1.234,56" */
+  valor: string;
+  /** " Vencimento: 10/05/2024" */
+  vencimento: string;
+}
+
+export type BoletoPopupAction = 'Copiar' | 'Gerar PDF' | 'Fechar';
+
+/** One of the popup's buttons. The presenter runs `handler` inside the tap, then closes the popup. */
+export interface BoletoPopupButton {
+  text: BoletoPopupAction;
+  handler(): void;
+}
+
+export interface BoletoPopupPresenter {
+  /** Shows the popup with the buttons in the given order; resolves once it has been closed, however. */
+  present(view: BoletoPopupView, buttons: BoletoPopupButton[]): Promise<void>;
+}
+
+let presenter: BoletoPopupPresenter | null = null;
+
+/** Plugs the component that draws the popup (a fake in tests); null goes back to the Ionic one. */
+export function setBoletoPopupPresenter(next: BoletoPopupPresenter | null): void {
+  presenter = next;
+}
+
+async function currentPresenter(): Promise<BoletoPopupPresenter> {
+  if (presenter) return presenter;
+  // Loaded on first use: the framework's modal stays out of the screens' logic and out of Node tests.
+  const { ionicBoletoPopupPresenter } = await import('./boletoPopupPresenter');
+  presenter ??= ionicBoletoPopupPresenter();
+  return presenter;
+}
+
+/**
+ * The texts of a list as one line, in reverse order, separated by commas with nothing after the last:
+ * A, B, C give "C,B,A"; one text stands alone; no list or an empty one gives "".
+ */
+export function textoReverso(list: unknown): string {
+  if (!Array.isArray(list)) return '';
+  return list
+    .map((text) => (text == null ? '' : String(text)))
+    .reverse()
+    .join(',');
+}
+
+export function boletoPopupView(boleto: Boleto): BoletoPopupView {
+  return {
+    titulo: BOLETO_POPUP_TITLE,
+    produtos: textoReverso(boleto.produtos),
+    parcelas: textoReverso(boleto.parcelas),
+    linhaDigitavel: boleto.LinhaDigitavel_Bol == null ? '' : String(boleto.LinhaDigitavel_Bol),
+    valor: ` Valor: ${formatBRL(boleto.ValDoc_Bol)}`,
+    vencimento: ` Vencimento: ${convertISOdate(boleto.DataVenc_bol)}`,
+  };
+}
+
+/**
+ * Records at the portal API that the boleto's second copy was viewed: the signed-in user as body, the
+ * chosen development's title as "obra" and the app-wide `unidade`. Its answer is not used; a failure is
+ * alerted. Never rejects.
+ */
+export async function registrarSegundaVia(
+  boleto: Boleto,
+  oEmpreendimento: Empreendimento | null | undefined,
+  user: UserData | undefined = AccountService.getUser(),
+): Promise<void> {
+  try {
+    await ServicosService.InsereHistoricoSegundaViaBoleto(
+      user,
+      user?.usuario,
+      user?.guid,
+      oEmpreendimento?.titulo,
+      unitValues.unidade,
+      boleto.DataVenc_bol,
+      boleto.ValDoc_Bol,
+      user?.nome,
+    );
+  } catch (err) {
+    void alerts.failure('InsereHistoricoSegundaViaBoleto', err);
+  }
+}
+
+/**
+ * Opens the boleto popup for the record, as received, and sends the history record alongside without
+ * waiting for it. `oEmpreendimento` is the screen's chosen development. Resolves once the popup is closed
+ * and what its button started (the copy, or the PDF delivery) has finished; never rejects.
+ */
+export async function openBoleto(
+  boleto: Boleto,
+  oEmpreendimento: Empreendimento | null | undefined,
+): Promise<void> {
+  const history = registrarSegundaVia(boleto, oEmpreendimento);
+  const view = boletoPopupView(boleto);
+  let started: Promise<unknown> = Promise.resolve();
+  const buttons: BoletoPopupButton[] = [
+    {
+      text: 'Copiar',
+      handler() {
+        // Started inside the tap: browsers allow the clipboard only then. A refusal shows nothing.
+        try {
+          started = device.clipboard.writeText(view.linhaDigitavel).catch(() => undefined);
+        } catch {
+          // The clipboard is not there at all: nothing to show either.
+        }
+      },
+    },
+    {
+      text: 'Gerar PDF',
+      handler() {
+        started = getPDFBoleto(boleto);
+      },
+    },
+    { text: 'Fechar', handler() {} },
+  ];
+  try {
+    await (await currentPresenter()).present(view, buttons);
+  } catch {
+    // The popup could not be drawn; the history record still goes out.
+  }
+  await started;
+  await history;
+}
