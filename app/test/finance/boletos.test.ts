@@ -1,0 +1,421 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { AccountService } from '../../src/api/AccountService';
+import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
+import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
+import type { Boleto } from '../../src/api/financeRecords';
+import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
+import {
+  boletoPopupView,
+  setBoletoPopupPresenter,
+  textoReverso,
+  type BoletoPopupAction,
+  type BoletoPopupButton,
+  type BoletoPopupView,
+} from '../../src/finance/boletoPopup';
+import { BusyService } from '../../src/shell/busy';
+import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
+import { pairs, type Seen } from '../api/fakeFetch';
+import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+
+const A: Unidade = {
+  Identificador_unid: 'A-101',
+  Descricao_psc: 'Apto 101',
+  Num_Ven: 1,
+  CodPersdon_Itv: 11,
+  Produto_Itv: 'PA',
+};
+const B: Unidade = {
+  Identificador_unid: 'B-202',
+  Descricao_psc: 'Apto 202',
+  Num_Ven: 2,
+  CodPersdon_Itv: 22,
+  Produto_Itv: 'PB',
+};
+const C: Unidade = {
+  Identificador_unid: 'C-303',
+  Descricao_psc: 'Apto 303',
+  Num_Ven: 3,
+  CodPersdon_Itv: 33,
+  Produto_Itv: 'PC',
+};
+
+const ana: UserData = {
+  usuario: 'ana.s',
+  nome: 'Ana & Filhos',
+  email: 'ana@example.com',
+  guid: '{ORG-U}',
+  tokenAuth: 'tok',
+  ClienteTerceiro: false,
+  UnidadesDetalhadas: [A, B, C],
+};
+const ipe: Empreendimento = {
+  cod_predio: 10,
+  titulo: 'Ed. Ipê',
+  andamento: 80,
+  ID_ORGANIZACAO: '{O}',
+  path: 'ipe.jpg',
+};
+const sol: Empreendimento = {
+  cod_predio: 20,
+  titulo: 'Torre Sol',
+  andamento: 35,
+  ID_ORGANIZACAO: '{O}',
+  path: 'sol.jpg',
+};
+const server: Record<string, Empreendimento> = { 10: ipe, 20: sol };
+
+const boletoC: Boleto = {
+  LinhaDigitavel_Bol: '23790.50400 41990.100125 56000.050809 1 96320000123456',
+  ValDoc_Bol: 1234.5,
+  DataVenc_bol: '2024-05-10T00:00:00',
+  parcelas: ['Parcela 3/60', 'Parcela 4/60'],
+  produtos: ['C-303'],
+  Nosso_Numero: 'keeps me',
+};
+const boletoA: Boleto = {
+  LinhaDigitavel_Bol: '111',
+  ValDoc_Bol: 99.9,
+  DataVenc_bol: '2024-06-01',
+  parcelas: [],
+  produtos: ['A-101'],
+};
+
+/** The boletos the portal API holds, by the unit named in the request body. */
+const boletosByUnit: Record<string, Boleto[] | ''> = { 'C-303': [boletoC], 'A-101': [boletoA], 'B-202': '' };
+const unitOf = (s: Seen) =>
+  (s.json as { UnidadesDetalhadas?: Unidade[] }).UnidadesDetalhadas?.[0]?.Identificador_unid ?? '';
+const porUnidade = (s: Seen): Answer => ({ json: boletosByUnit[unitOf(s)] ?? [] });
+const porCodigo = (s: Seen): Answer => ({ json: server[s.url.searchParams.get('codigoPredio') ?? ''] ?? '' });
+
+/** A popup drawn by nobody: each presentation waits for a button to be tapped. */
+function fakePopup() {
+  const shown: { view: BoletoPopupView; buttons: BoletoPopupButton[]; close: () => void }[] = [];
+  setBoletoPopupPresenter({
+    present: (view, buttons) => new Promise<void>((close) => shown.push({ view, buttons, close })),
+  });
+  return {
+    shown,
+    /** Taps a button of the latest popup: its action runs, then the popup closes. */
+    tap(text: BoletoPopupAction) {
+      const top = shown[shown.length - 1];
+      top.buttons.find((b) => b.text === text)!.handler();
+      top.close();
+    },
+  };
+}
+
+let popup: ReturnType<typeof fakePopup>;
+beforeEach(() => {
+  popup = fakePopup();
+});
+afterEach(() => {
+  tearDownPortal();
+  setBoletoPopupPresenter(null);
+  resetUnitValues();
+});
+
+function screen(name = 'app.boletos', answers: Record<string, Answer> = {}, user: UserData = ana) {
+  const t = setUpPortal({
+    GetEmpreendimentoById: porCodigo,
+    GetBoletos: porUnidade,
+    InsereHistoricoSegundaViaBoleto: { json: 'ok' },
+    ...answers,
+  });
+  AccountService.setUser(user);
+  EmpreendimentosService.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
+  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
+  EmpreendimentosService.setListUnidades([A, B, C]);
+  const vm = reactive(BoletosCtrl({ name, params: {} }));
+  return { ...t, vm };
+}
+
+const alertTexts = (t: ReturnType<typeof screen>) => t.overlays.shown.map((a) => `${a.title} | ${a.html}`);
+
+describe('the popup texts', () => {
+  it.each([
+    [['A', 'B'], 'B,A'],
+    [['A', 'B', 'C'], 'C,B,A'],
+    [['A'], 'A'],
+    [[], ''],
+    [undefined, ''],
+  ])('%j gives "%s"', (list, text) => {
+    expect(textoReverso(list)).toBe(text);
+  });
+
+  it('one product and one installment are the first two lines, then the line, value and due date', () => {
+    const view = boletoPopupView({ ...boletoC, produtos: ['C-303'], parcelas: ['Parcela 3/60'] });
+    expect(view).toEqual({
+      titulo: 'Visualizar Boleto',
+      produtos: 'C-303',
+      parcelas: 'Parcela 3/60',
+      linhaDigitavel: boletoC.LinhaDigitavel_Bol,
+      valor: ' Valor: R$ 1.234,50',
+      vencimento: ' Vencimento: 10/05/2024',
+    });
+  });
+});
+
+describe('the second-copy list', () => {
+  it('opens on the last unit, C: its boletos load and the app-wide values are C’s', async () => {
+    const t = screen();
+    expect(t.vm.heading).toBe('2ª VIA DE BOLETOS');
+    expect(t.vm.estado).toBe('carregando');
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+
+    const [request] = t.calls('GetBoletos');
+    expect(t.calls('GetBoletos')).toHaveLength(1);
+    expect(request.json).toEqual({
+      nome: ana.nome,
+      email: ana.email,
+      guid: ana.guid,
+      usuario: ana.usuario,
+      tokenAuth: ana.tokenAuth,
+      UnidadesDetalhadas: [C],
+    });
+    expect(t.vm.unidadeSelecionada).toEqual(C);
+    expect(t.vm.marcada).toBe(2);
+    expect(t.vm.oEmpreendimento).toEqual(ipe);
+    expect(t.vm.status).toBe('Status: 80%');
+    expect(t.vm.isBltEmpty).toBe(false);
+    expect(t.vm.linhas).toEqual([
+      {
+        key: expect.any(String),
+        parcelas: ['Parcela 3/60', 'Parcela 4/60'],
+        produtos: ['C-303'],
+        valor: 'R$ 1.234,50',
+        vencimento: 'Vencimento : 10/05/2024',
+      },
+    ]);
+    expect({ ...unitValues }).toEqual({ CodPersdon_Itv: 33, atd_produtoitv: 'PC', unidade: 'C-303' });
+    expect(BusyService.state.value).toBe('hidden');
+  });
+
+  it('a tapped unit empties the list at once and loads its boletos; the pre-selection’s values stay', async () => {
+    const t = screen();
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+
+    t.vm.tocarUnidade(0);
+    expect(t.vm.lstBoletos).toEqual([]);
+    expect(t.vm.isBltEmpty).toBe(true);
+    expect(t.vm.estado).toBe('carregando');
+    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+
+    expect(unitOf(t.portal.last)).toBe('A-101');
+    expect(t.vm.lstBoletos).toEqual([boletoA]);
+    expect(t.vm.marcada).toBe(0);
+    expect(t.vm.unidadeSelecionada).toEqual(C);
+    expect({ ...unitValues }).toEqual({ CodPersdon_Itv: 33, atd_produtoitv: 'PC', unidade: 'A-101' });
+  });
+
+  it('only the latest unit’s answer fills the list when an older one arrives last', async () => {
+    let answerA!: (a: Answer) => void;
+    const late = new Promise<Answer>((resolve) => (answerA = resolve));
+    const t = screen('app.boletos', {
+      GetBoletos: (s) => (unitOf(s) === 'A-101' ? late : porUnidade(s)),
+    });
+    await t.vm.pronto;
+    t.vm.tocarUnidade(0);
+    t.vm.tocarUnidade(2);
+    await vi.waitFor(() => expect(t.vm.lstBoletos).toEqual([boletoC]));
+    answerA({ json: [boletoA] });
+    await vi.waitFor(() => expect(t.calls('GetBoletos')).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.vm.lstBoletos).toEqual([boletoC]);
+  });
+
+  it.each([
+    ['an empty answer', ''],
+    ['an empty list', []],
+  ])('%s leaves the list empty with its empty text', async (_, json) => {
+    const t = screen('app.boletos', { GetBoletos: { json } });
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.calls('GetBoletos')).toHaveLength(1));
+    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    expect([t.vm.lstBoletos, t.vm.isBltEmpty]).toEqual([[], true]);
+  });
+
+  it('a user without unit entries: nothing is asked, and unidade still follows the unit', async () => {
+    const t = screen('app.boletos', {}, { ...ana, UnidadesDetalhadas: undefined });
+    await t.vm.pronto;
+    expect(t.calls('GetBoletos')).toHaveLength(0);
+    expect(t.vm.estado).toBe('vazio');
+    expect(unitValues.unidade).toBe('C-303');
+  });
+
+  it('a development without a code: no fetch, no units, the empty text', async () => {
+    const t = screen();
+    await t.vm.pronto;
+    EmpreendimentosService.setEmpreendimento({ titulo: 'Sem código' });
+    const other = reactive(BoletosCtrl({ name: 'app.boletos', params: {} }));
+    await other.pronto;
+    expect(other.unit.lstUnidadesFilters).toEqual([]);
+    expect([other.estado, other.isBltEmpty]).toEqual(['vazio', true]);
+  });
+
+  it('a failed GetAllBoletos alerts, keeps the list empty and shows the failed state', async () => {
+    const t = screen('app.boletos', { GetBoletos: { status: 500 } });
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('falhou'));
+    expect(alertTexts(t)).toEqual([expect.stringMatching(/^Atenção ! \| Funcao GetAllBoletos: 500\b/)]);
+    expect(t.overlays.shown[0].style).toBe('error');
+    expect([t.vm.lstBoletos, t.vm.isBltEmpty]).toEqual([[], true]);
+    expect(BusyService.state.value).toBe('hidden');
+  });
+
+  it('a development switch empties the list and loads the last unit again for the new development', async () => {
+    const t = screen();
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    t.vm.tocarUnidade(0);
+    await vi.waitFor(() => expect(t.vm.lstBoletos).toEqual([boletoA]));
+
+    const switching = t.vm.changeEmpreendimento(sol);
+    expect([t.vm.lstBoletos, t.vm.isBltEmpty]).toEqual([[], true]);
+    await switching;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    expect(t.vm.oEmpreendimento).toEqual(sol);
+    expect(t.vm.unit.lstUnidadesFilters).toEqual([A, B, C]);
+    expect(t.vm.marcada).toBe(2);
+    expect(t.vm.lstBoletos).toEqual([boletoC]);
+  });
+});
+
+describe('the boleto popup', () => {
+  async function opened(answers: Record<string, Answer> = {}) {
+    const t = screen('app.boletos', answers);
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    const closed = t.vm.abrirBoleto(0);
+    await vi.waitFor(() => expect(popup.shown).toHaveLength(1));
+    return { ...t, closed };
+  }
+
+  it('shows before the history answers, and the history carries the viewing in key order', async () => {
+    const t = await opened({ InsereHistoricoSegundaViaBoleto: 'never' });
+    expect(popup.shown[0].view).toMatchObject({ produtos: 'C-303', parcelas: 'Parcela 4/60,Parcela 3/60' });
+    expect(popup.shown[0].buttons.map((b) => b.text)).toEqual(['Copiar', 'Gerar PDF', 'Fechar']);
+
+    const [history] = t.calls('InsereHistoricoSegundaViaBoleto');
+    expect(history.method).toBe('POST');
+    expect(pairs(history)).toEqual([
+      ['login', 'ana.s'],
+      ['idOrganizacao', '{ORG-U}'],
+      ['obra', 'Ed. Ipê'],
+      ['unidade', 'C-303'],
+      ['vencimento', '2024-05-10T00:00:00'],
+      ['valor', '1234.5'],
+      ['nome', 'Ana & Filhos'],
+    ]);
+    expect(history.json).toEqual(ana);
+    expect(BusyService.state.value).toBe('hidden');
+  });
+
+  it('after a tap on another unit, "unidade" is that unit; every opening sends its own record', async () => {
+    const t = screen();
+    await t.vm.pronto;
+    t.vm.tocarUnidade(0);
+    await vi.waitFor(() => expect(t.vm.lstBoletos).toEqual([boletoA]));
+    for (let n = 1; n <= 2; n++) {
+      const closed = t.vm.abrirBoleto(0);
+      await vi.waitFor(() => expect(popup.shown).toHaveLength(n));
+      popup.tap('Fechar');
+      await closed;
+    }
+    const sent = t.calls('InsereHistoricoSegundaViaBoleto').map(pairs);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(new Map(sent[0]).get('unidade')).toBe('A-101');
+    expect(new Map(sent[0]).get('valor')).toBe('99.9');
+  });
+
+  it('a failed history record alerts, and the popup stays usable', async () => {
+    const t = await opened({ InsereHistoricoSegundaViaBoleto: { status: 503 } });
+    await vi.waitFor(() => expect(t.overlays.shown).toHaveLength(1));
+    expect(alertTexts(t)[0]).toMatch(/^Atenção ! \| Funcao InsereHistoricoSegundaViaBoleto: 503\b/);
+    popup.tap('Copiar');
+    await t.closed;
+    expect(t.device.clipboardText).toBe(boletoC.LinhaDigitavel_Bol);
+  });
+
+  it('"Copiar" puts exactly the digitable line on the clipboard, with no message', async () => {
+    const t = await opened();
+    popup.tap('Copiar');
+    await t.closed;
+    expect(t.device.clipboardText).toBe('23790.50400 41990.100125 56000.050809 1 96320000123456');
+    expect(t.overlays.shown).toEqual([]);
+  });
+
+  it('a clipboard that refuses shows nothing', async () => {
+    const t = await opened();
+    t.device.clipboard.writeText = () => Promise.reject(new Error('denied'));
+    popup.tap('Copiar');
+    await t.closed;
+    expect(t.overlays.shown).toEqual([]);
+  });
+
+  it('"Gerar PDF" asks for the boleto as received and writes and opens "boleto.pdf"', async () => {
+    const pdf = Buffer.from('%PDF-1.4 boleto').toString('base64');
+    const t = await opened({ GerarBufferBoletoPdf: { json: { valid: true, pdfBuffer: pdf } } });
+    popup.tap('Gerar PDF');
+    await t.closed;
+
+    const [asked] = t.calls('GerarBufferBoletoPdf');
+    expect(pairs(asked)).toEqual([['idOrganizacao', '{ORG-U}']]);
+    expect(asked.json).toEqual(boletoC);
+    const file = t.device.fileMap.get('cache:boleto.pdf');
+    expect(Buffer.from(await file!.arrayBuffer()).toString()).toBe('%PDF-1.4 boleto');
+    expect(t.device.opened.map((o) => [o.location, o.mediaType])).toEqual([
+      ['file:///cache/boleto.pdf', 'application/pdf'],
+    ]);
+    expect(BusyService.state.value).toBe('hidden');
+  });
+
+  it('a failed GetPDFBoleto alerts without a colon and writes nothing', async () => {
+    const t = await opened({ GerarBufferBoletoPdf: { status: 500 } });
+    popup.tap('Gerar PDF');
+    await t.closed;
+    expect(alertTexts(t)).toEqual([
+      expect.stringMatching(/^Atenção ! \| Erro ao buscar PDF do boleto 500\b/),
+    ]);
+    expect(t.device.fileMap.size).toBe(0);
+    expect(BusyService.state.value).toBe('hidden');
+  });
+
+  it('"Fechar" closes without copying or asking for a PDF', async () => {
+    const t = await opened();
+    popup.tap('Fechar');
+    await t.closed;
+    expect(t.device.clipboardText).toBeUndefined();
+    expect(t.calls('GerarBufferBoletoPdf')).toHaveLength(0);
+  });
+});
+
+describe('the overdue and anticipation screens on the same logic', () => {
+  it.each([
+    ['app.atualizacaoboletos', '2ª VIA DE BOLETOS VENCIDOS'],
+    ['app.antecipacaoparcelas', 'ANTECIPAÇÃO DE PARCELAS'],
+  ])(
+    '%s shows its heading and the unit context, loads no boletos, and a tap chooses the unit',
+    async (name, heading) => {
+      const t = screen(name);
+      expect(t.vm.heading).toBe(heading);
+      await t.vm.pronto;
+      expect(t.vm.unit.lstUnidadesFilters).toEqual([A, B, C]);
+      expect(t.vm.unidadeSelecionada).toEqual(C);
+      expect(t.calls('GetBoletos')).toHaveLength(0);
+      expect({ ...unitValues }).toEqual({ CodPersdon_Itv: 33, atd_produtoitv: 'PC', unidade: undefined });
+
+      t.vm.tocarUnidade(1);
+      expect(t.vm.unidadeSelecionada).toEqual(B);
+      expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([22, 'PB']);
+      expect([t.vm.isBltEmpty, t.vm.isBltVencidosEmpty, t.vm.isBltAntecipadosEmpty]).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    },
+  );
+});
