@@ -5,6 +5,7 @@ import { simplePdf } from './pdf.js';
 import { drawPicture, encodePng, type Shape } from './png.js';
 import { hashPassword } from './security.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from './ids.js';
+import { contentFiles, seedContent, type SeedFile } from './seedContent.js';
 
 // The demo: two organizations, their developments with pictures and documents, and a few users.
 // The passwords below are inputs of the seed only; the database keeps their scrypt hashes.
@@ -565,11 +566,11 @@ function picture(key: string, colours: [Rgb, Rgb], shape: Shape): Buffer {
 }
 
 /** The seed rows of each migration, by migration number. */
-export const SEEDS: Seeds = { 1: seedDatabase };
+export const SEEDS: Seeds = { 1: seedDatabase, 2: seedContent };
 
 /** The files of the seed, as paths below the file-server root ("Data/Empresa/..."), with their content. */
-export function seedFiles(): { path: string; content: () => Buffer }[] {
-  const files: { path: string; content: () => Buffer }[] = [];
+export function seedFiles(): SeedFile[] {
+  const files: SeedFile[] = [];
   for (const d of DEVELOPMENTS) {
     const base = `Data/Empresa/${d.org}`;
     files.push({
@@ -591,6 +592,7 @@ export function seedFiles(): { path: string; content: () => Buffer }[] {
       });
     }
   }
+  files.push(...contentFiles());
   return files;
 }
 

@@ -83,7 +83,7 @@ describe('GetEmpreendimentoById', () => {
   const byId = (query: string) =>
     s.app.inject({ method: 'POST', url: `/api/apiEmpreendimentos/GetEmpreendimentoById/?${query}` });
 
-  it('answers the detail with photos in the four categories and a document without category', async () => {
+  it('answers the detail with photos in the four categories and documents with and without category', async () => {
     const res = await byId(q({ codigoPredio: 101 }));
     const dev = res.json();
     for (const f of DETAIL_FIELDS) expect(dev).toHaveProperty(f);
@@ -94,7 +94,7 @@ describe('GetEmpreendimentoById', () => {
       data_insercao: string;
     }[];
     expect(new Set(docs.map((d) => d.Categoria_Imagem).filter(Boolean))).toEqual(
-      new Set(['DESTAQUE', 'OBRA', 'PERSPECTIVA', 'PLANTA', 'Customizado']),
+      new Set(['DESTAQUE', 'OBRA', 'PERSPECTIVA', 'PLANTA', 'Customizado', 'customizado']),
     );
     const plain = docs.find((d) => d.caminho_arquivo.endsWith('.pdf') && !('Categoria_Imagem' in d));
     expect(plain).toBeDefined();

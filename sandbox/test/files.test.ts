@@ -6,7 +6,7 @@ import { inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { crc32, drawPicture, encodePng, PNG_SIGNATURE } from '../src/png.js';
 import { safeSegments } from '../src/routes/files.js';
-import { freshSandbox, ORG, type Sandbox } from './helpers.js';
+import { freshSandbox, MAGIC, MEDIA_TYPES, ORG, type Sandbox } from './helpers.js';
 
 const enc = encodeURIComponent(ORG);
 
@@ -86,17 +86,20 @@ describe('file server', () => {
         url: '/api/apiEmpreendimentos/GetEmpreendimentoById/?codigoPredio=102',
       })
     ).json();
-    for (const doc of dev.DOCS_PREDIO as { caminho_arquivo: string; ID_ORGANIZACAO: string }[]) {
-      const folder = doc.caminho_arquivo.endsWith('.pdf') ? 'Documentos' : 'Imagens';
+    const docs = dev.DOCS_PREDIO as { caminho_arquivo: string; ID_ORGANIZACAO: string }[];
+    expect(new Set(docs.map((d) => d.caminho_arquivo.split('.').pop()))).toEqual(
+      new Set(['png', 'pdf', 'docx', 'xlsx']),
+    );
+    for (const doc of docs) {
+      const type = doc.caminho_arquivo.split('.').pop()!.toLowerCase();
+      const folder = type === 'png' ? 'Imagens' : 'Documentos';
       const res = await s.app.inject({
         method: 'GET',
         url: `/Data/Empresa/${encodeURIComponent(doc.ID_ORGANIZACAO)}/${folder}/102/${doc.caminho_arquivo}`,
       });
       expect(res.statusCode, doc.caminho_arquivo).toBe(200);
-      if (folder === 'Documentos') {
-        expect(res.headers['content-type']).toBe('application/pdf');
-        expect(res.body.startsWith('%PDF-')).toBe(true);
-      }
+      expect(res.headers['content-type'], doc.caminho_arquivo).toBe(MEDIA_TYPES[type]);
+      expect(res.rawPayload.subarray(0, 4), doc.caminho_arquivo).toEqual(MAGIC[type]);
     }
   });
 

@@ -84,3 +84,19 @@ export const FAKE_JPEG = Buffer.concat([
   Buffer.from('JFIF\0demo-photo'),
   Buffer.from([0xff, 0xd9]),
 ]);
+
+/** Media types the file server answers, by file type. */
+export const MEDIA_TYPES: Record<string, string> = {
+  png: 'image/png',
+  pdf: 'application/pdf',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+/** The first four bytes of each file type: PNG signature, "%PDF", a ZIP local header for OOXML. */
+export const MAGIC: Record<string, Buffer> = {
+  png: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  pdf: Buffer.from('%PDF'),
+  docx: Buffer.from([0x50, 0x4b, 0x03, 0x04]),
+  xlsx: Buffer.from([0x50, 0x4b, 0x03, 0x04]),
+};
