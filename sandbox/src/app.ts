@@ -7,7 +7,10 @@ import { repositoriesPlugin } from './plugins/repositories.js';
 import { accountRoutes } from './routes/account.js';
 import { configurationRoutes } from './routes/configuration.js';
 import { developmentRoutes } from './routes/developments.js';
+import { documentRoutes } from './routes/documents.js';
+import { faqRoutes } from './routes/faq.js';
 import { fileRoutes } from './routes/files.js';
+import { newsRoutes } from './routes/news.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file and the file-server tree; created and seeded on first use. */
@@ -41,7 +44,10 @@ export async function baseServer(logger: FastifyServerOptions['logger'] = false)
   return app;
 }
 
-/** The portal API stand-in: configuration, account and development endpoints, and the file server. */
+/**
+ * The portal API stand-in: configuration, account, development, news, document and FAQ endpoints, and the
+ * file server.
+ */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const orgId = opts.orgId ?? DEMO_ORG_ID;
   if (!isOrgId(orgId)) throw new Error(`identificador de organização inválido: ${orgId}`);
@@ -54,6 +60,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(accountRoutes);
   await app.register(developmentRoutes);
+  await app.register(newsRoutes);
+  await app.register(documentRoutes);
+  await app.register(faqRoutes);
   await app.register(fileRoutes);
   await app.ready();
   return app;

@@ -1,5 +1,8 @@
 import type { Db } from '../db.js';
 import { developmentsRepository } from './developments.js';
+import { documentsRepository } from './documents.js';
+import { faqRepository } from './faq.js';
+import { newsRepository } from './news.js';
 import { organizationsRepository } from './organizations.js';
 import { usersRepository } from './users.js';
 
@@ -8,6 +11,9 @@ export function createRepositories(db: Db) {
     organizations: organizationsRepository(db),
     users: usersRepository(db),
     developments: developmentsRepository(db),
+    news: newsRepository(db),
+    documents: documentsRepository(db),
+    faq: faqRepository(db),
   };
 }
 

@@ -1,0 +1,99 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest } from '../errors.js';
+import { normalizeOrgId } from '../ids.js';
+import { orgIdSchema, orgQuerySchema, type OrgQuery } from './common.js';
+
+// Texts the app sends beside the keys that select an answer (login, name, development title, and the
+// document name and image category, for which it has no value): required keys, empty values accepted.
+const text = { type: 'string' } as const;
+
+interface ClientDocumentsQuery {
+  idCliente: number;
+  idOrganizacao: string;
+  obra: string;
+  nomeDocumento: string;
+  login: string;
+  nome: string;
+}
+
+interface ImageHistoryQuery {
+  login: string;
+  idOrganizacao: string;
+  obra: string;
+  categoriaImagem: string;
+  nome: string;
+}
+
+/** Documents: the client's own, a development's, the portal banner, and the image-view history. */
+export const documentRoutes: FastifyPluginAsync = async (app) => {
+  const { documents, organizations } = app.repos;
+
+  app.get<{ Querystring: ClientDocumentsQuery }>(
+    '/api/apiDocumentos/GetDocumentosPorCliente/',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['idCliente', 'idOrganizacao', 'obra', 'nomeDocumento', 'login', 'nome'],
+          properties: {
+            idCliente: { type: 'integer', minimum: 1 },
+            idOrganizacao: orgIdSchema,
+            obra: text,
+            nomeDocumento: text,
+            login: text,
+            nome: text,
+          },
+        },
+      },
+    },
+    async (req) => documents.ofClient(normalizeOrgId(req.query.idOrganizacao), req.query.idCliente),
+  );
+
+  app.get<{ Querystring: { idPredio: number; idOrganizacao: string } }>(
+    '/api/apiDocumentos/GetDocumentosPorEmpreendimento/',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['idPredio', 'idOrganizacao'],
+          properties: { idPredio: { type: 'integer', minimum: 1 }, idOrganizacao: orgIdSchema },
+        },
+      },
+    },
+    async (req) => documents.ofDevelopment(normalizeOrgId(req.query.idOrganizacao), req.query.idPredio),
+  );
+
+  // An organization without a banner answers null.
+  app.get<{ Querystring: OrgQuery }>(
+    '/api/apiDocumentos/GetBanner/',
+    { schema: { querystring: orgQuerySchema } },
+    async (req) => documents.banner(normalizeOrgId(req.query.idOrganizacao)) ?? null,
+  );
+
+  // A POST whose values all travel in the query; any body is ignored.
+  app.post<{ Querystring: ImageHistoryQuery }>(
+    '/api/apiDocumentos/InsereHistoricoImagens/',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['login', 'idOrganizacao', 'obra', 'categoriaImagem', 'nome'],
+          properties: {
+            login: text,
+            idOrganizacao: orgIdSchema,
+            obra: text,
+            categoriaImagem: text,
+            nome: text,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { login, idOrganizacao, obra, categoriaImagem, nome } = req.query;
+      const orgId = normalizeOrgId(idOrganizacao);
+      if (!organizations.find(orgId)) throw badRequest('organização desconhecida');
+      documents.recordImageView({ orgId, login, nome, obra, categoriaImagem });
+      return true;
+    },
+  );
+};

@@ -1,0 +1,36 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { normalizeOrgId } from '../ids.js';
+import { orgIdSchema } from './common.js';
+
+interface QuestionTypesQuery {
+  idOrganizacao: string;
+  nome: string;
+  login: string;
+  obra: string;
+}
+
+/** FAQ: the organization's question types, each carrying its questions and answers. */
+export const faqRoutes: FastifyPluginAsync = async (app) => {
+  const { faq } = app.repos;
+
+  // Name, login and development title identify who asks; they are required keys but may be empty (no
+  // development selected) and do not change the answer.
+  app.get<{ Querystring: QuestionTypesQuery }>(
+    '/api/apiDuvidas/GetTipoQuestoes/',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['idOrganizacao', 'nome', 'login', 'obra'],
+          properties: {
+            idOrganizacao: orgIdSchema,
+            nome: { type: 'string' },
+            login: { type: 'string' },
+            obra: { type: 'string' },
+          },
+        },
+      },
+    },
+    async (req) => faq.questionTypes(normalizeOrgId(req.query.idOrganizacao)),
+  );
+};
