@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { openDatabase, type Db } from '../src/db.js';
+import { loadMigrations, openDatabase, type Db } from '../src/db.js';
+import { SEEDS } from '../src/seed.js';
 import { signIn } from './helpers.js';
 
 const dirs: string[] = [];
@@ -114,5 +115,30 @@ describe('database', () => {
     });
     expect(list.json()).toHaveLength(3);
     await second.close();
+  });
+
+  it('brings a data folder of the first migration up to date with the content rows, keeping its own rows', async () => {
+    const dataDir = tempDir();
+    const old = openDatabase(join(dataDir, 'quarvo.sqlite'), loadMigrations().slice(0, 1), SEEDS).db;
+    old.prepare("UPDATE empreendimentos SET titulo = 'Renomeado' WHERE cod_predio = 101").run();
+    old.close();
+
+    const app = await buildApp({ dataDir });
+    const news = await app.inject({
+      method: 'GET',
+      url: '/api/apiNoticias/GetNoticiaDestaque/?idOrg=%7B6F1C2A9E-3B4D-4E8F-9A10-2C3D4E5F6A7B%7D',
+    });
+    const [first] = news.json() as { cod_noticia: number; caminho_img_destaque: string }[];
+    const picture = await app.inject({
+      method: 'GET',
+      url: `/Data/Empresa/%7B6F1C2A9E-3B4D-4E8F-9A10-2C3D4E5F6A7B%7D/Imagens/${first.cod_noticia}/${first.caminho_img_destaque}`,
+    });
+    expect(picture.statusCode).toBe(200);
+    const dev = await app.inject({
+      method: 'POST',
+      url: '/api/apiEmpreendimentos/GetEmpreendimentoById/?codigoPredio=101',
+    });
+    expect(dev.json().titulo).toBe('Renomeado');
+    await app.close();
   });
 });

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inflateRawSync, inflateSync } from 'node:zlib';
 import { buildApp } from '../src/app.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../src/ids.js';
+import { crc32, PNG_SIGNATURE } from '../src/png.js';
 import { buildUploadApp, type UploadAppOptions } from '../src/upload.js';
 
 export const ORG = DEMO_ORG_ID;
@@ -100,3 +102,64 @@ export const MAGIC: Record<string, Buffer> = {
   docx: Buffer.from([0x50, 0x4b, 0x03, 0x04]),
   xlsx: Buffer.from([0x50, 0x4b, 0x03, 0x04]),
 };
+
+/**
+ * Reads a PNG file the way a viewer would: signature, every chunk's CRC, IHDR, and the IDAT stream
+ * inflated to exactly one filter byte plus the samples of each row. Throws on anything wrong.
+ */
+export function decodePng(png: Buffer): { width: number; height: number } {
+  if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG');
+  let at = 8;
+  let header: Buffer | undefined;
+  const data: Buffer[] = [];
+  let ended = false;
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (png.readUInt32BE(at + 8 + length) !== crc32(png.subarray(at + 4, at + 8 + length))) {
+      throw new Error(`bad CRC in ${type}`);
+    }
+    if (type === 'IHDR') header = body;
+    if (type === 'IDAT') data.push(body);
+    if (type === 'IEND') ended = true;
+    at += 12 + length;
+  }
+  if (!header || !ended) throw new Error('missing IHDR or IEND');
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const channels = { 0: 1, 2: 3, 4: 2, 6: 4 }[header[9]];
+  if (header[8] !== 8 || !channels) throw new Error('unexpected pixel format');
+  const raw = inflateSync(Buffer.concat(data));
+  if (raw.length !== height * (1 + width * channels)) throw new Error('pixel data does not fit the size');
+  return { width, height };
+}
+
+/** Reads a ZIP archive through its central directory; each entry is inflated and its CRC checked. */
+export function readZip(archive: Buffer): Map<string, Buffer> {
+  const end = archive.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (end < 0) throw new Error('no end of central directory');
+  const count = archive.readUInt16LE(end + 10);
+  let at = archive.readUInt32LE(end + 16);
+  const entries = new Map<string, Buffer>();
+  for (let i = 0; i < count; i++) {
+    if (archive.readUInt32LE(at) !== 0x02014b50) throw new Error('bad central directory entry');
+    const method = archive.readUInt16LE(at + 10);
+    const crc = archive.readUInt32LE(at + 16);
+    const packed = archive.readUInt32LE(at + 20);
+    const size = archive.readUInt32LE(at + 24);
+    const nameLength = archive.readUInt16LE(at + 28);
+    const extra = archive.readUInt16LE(at + 30);
+    const comment = archive.readUInt16LE(at + 32);
+    const local = archive.readUInt32LE(at + 42);
+    const name = archive.toString('utf8', at + 46, at + 46 + nameLength);
+    if (archive.readUInt32LE(local) !== 0x04034b50) throw new Error(`bad local header of ${name}`);
+    const start = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28);
+    const body = archive.subarray(start, start + packed);
+    const data = method === 8 ? inflateRawSync(body) : method === 0 ? Buffer.from(body) : undefined;
+    if (!data || data.length !== size || crc32(data) !== crc) throw new Error(`bad entry ${name}`);
+    entries.set(name, data);
+    at += 46 + nameLength + extra + comment;
+  }
+  return entries;
+}
