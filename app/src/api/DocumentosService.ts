@@ -59,8 +59,12 @@ export const DocumentosService = {
   },
 };
 
-/** A condominium document: its category is "Customizado"; a record without a category is not one. */
-export const isDocumentoCondominio = (doc: Documento) => doc.Categoria_Imagem === 'Customizado';
+/**
+ * A condominium document: its category contains "Customizado", in any letter case; a record without a
+ * category is not one.
+ */
+export const isDocumentoCondominio = (doc: Documento) =>
+  typeof doc.Categoria_Imagem === 'string' && doc.Categoria_Imagem.toLowerCase().includes('customizado');
 
 /** The file type of a document: the text after the last "." of its file name, in lower case. */
 export function tipoArquivo(doc: Pick<Documento, 'caminho_arquivo'>): string {

@@ -135,6 +135,8 @@ describe('news of a development', () => {
 describe('documents and question types', () => {
   it.each([
     [{ Categoria_Imagem: 'Customizado', caminho_arquivo: 'Ata.PDF' }, true, 'pdf'],
+    [{ Categoria_Imagem: 'customizado', caminho_arquivo: 'orcamento.xlsx' }, true, 'xlsx'],
+    [{ Categoria_Imagem: 'Docs Customizados', caminho_arquivo: 'x.docx' }, true, 'docx'],
     [{ caminho_arquivo: 'planta.v2.jpg' }, false, 'jpg'],
     [{ Categoria_Imagem: 'PLANTA', caminho_arquivo: 'semtipo' }, false, ''],
   ])('%j', (doc, condominio, tipo) => {
