@@ -10,6 +10,7 @@ const USAGE = `uso: npm run admin -w quarvo-sandbox -- <comando>
   telas <org>                      lista as telas e se estão ativas
   tela <org> <App_Nome> on|off     liga ou desliga uma tela
   login <org> <tipo>               tipo do campo de login: "CPF" ou a legenda do campo (ex.: "Login")
+  assistencia <org> integrada|simples  assistência técnica pelo sistema integrado (lista atendimentos) ou com tipos de serviço
 <org>: demo, cpf ou o identificador entre chaves`;
 
 function orgArg(arg: string | undefined): string {
@@ -27,7 +28,7 @@ function main(args: string[]): number {
   }
   const { db } = openDatabase(join(dataDirFromEnv(), 'quarvo.sqlite'), undefined, SEEDS);
   try {
-    const { organizations } = createRepositories(db);
+    const { organizations, assistance } = createRepositories(db);
     const org = orgArg(rest[0]);
     if (!organizations.find(org)) throw new Error(`organização desconhecida: ${org}`);
     switch (command) {
@@ -49,6 +50,13 @@ function main(args: string[]): number {
         if (!kind) throw new Error('informe o tipo do campo de login');
         organizations.setLoginKind(org, kind);
         console.log(`campo de login: ${kind}`);
+        return 0;
+      }
+      case 'assistencia': {
+        const mode = rest[1];
+        if (mode !== 'integrada' && mode !== 'simples') throw new Error('informe integrada ou simples');
+        assistance.setIntegrated(org, mode === 'integrada');
+        console.log(`assistência técnica: ${mode}`);
         return 0;
       }
       default:

@@ -11,6 +11,7 @@ import { documentRoutes } from './routes/documents.js';
 import { faqRoutes } from './routes/faq.js';
 import { fileRoutes } from './routes/files.js';
 import { newsRoutes } from './routes/news.js';
+import { servicosRoutes } from './routes/servicos.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file and the file-server tree; created and seeded on first use. */
@@ -63,6 +64,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(newsRoutes);
   await app.register(documentRoutes);
   await app.register(faqRoutes);
+  await app.register(servicosRoutes);
   await app.register(fileRoutes);
   await app.ready();
   return app;

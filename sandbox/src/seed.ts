@@ -6,6 +6,7 @@ import { drawPicture, encodePng, type Shape } from './png.js';
 import { hashPassword } from './security.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from './ids.js';
 import { contentFiles, seedContent, type SeedFile } from './seedContent.js';
+import { seedFinance } from './repositories/financeSeed.js';
 
 // The demo: two organizations, their developments with pictures and documents, and a few users.
 // The passwords below are inputs of the seed only; the database keeps their scrypt hashes.
@@ -566,7 +567,7 @@ function picture(key: string, colours: [Rgb, Rgb], shape: Shape): Buffer {
 }
 
 /** The seed rows of each migration, by migration number. */
-export const SEEDS: Seeds = { 1: seedDatabase, 2: seedContent };
+export const SEEDS: Seeds = { 1: seedDatabase, 2: seedContent, 3: (db) => seedFinance(db) };
 
 /** The files of the seed, as paths below the file-server root ("Data/Empresa/..."), with their content. */
 export function seedFiles(): SeedFile[] {

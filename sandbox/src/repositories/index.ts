@@ -1,7 +1,9 @@
 import type { Db } from '../db.js';
+import { assistanceRepository } from './assistance.js';
 import { developmentsRepository } from './developments.js';
 import { documentsRepository } from './documents.js';
 import { faqRepository } from './faq.js';
+import { financeRepository } from './finance.js';
 import { newsRepository } from './news.js';
 import { organizationsRepository } from './organizations.js';
 import { usersRepository } from './users.js';
@@ -14,6 +16,8 @@ export function createRepositories(db: Db) {
     news: newsRepository(db),
     documents: documentsRepository(db),
     faq: faqRepository(db),
+    finance: financeRepository(db),
+    assistance: assistanceRepository(db),
   };
 }
 

@@ -1,0 +1,334 @@
+import type { Db } from '../db.js';
+import { barcode, lineFromBarcode } from '../boleto/febraban.js';
+import { anticipationDiscount, brToday, daysBetween, lateCharges, reais } from './financeCalc.js';
+
+export interface BeneficiaryRow {
+  id_organizacao: string;
+  nome: string;
+  cnpj: string;
+  endereco: string;
+  banco: string;
+  agencia: string;
+  carteira: string;
+  conta: string;
+  proximo_nosso_numero: number;
+}
+
+export interface SaleRow {
+  id: number;
+  id_organizacao: string;
+  empresa_ven: number;
+  obra_ven: string;
+  num_ven: number;
+  cpf: string;
+  nome_comprador: string;
+  data_venda: string;
+  produtos: string;
+}
+
+export interface InstallmentRow {
+  id: number;
+  id_venda: number;
+  tipo: string;
+  numero: number;
+  total_tipo: number;
+  valor_centavos: number;
+  vencimento: string;
+  pago_em: string | null;
+  valor_pago_centavos: number | null;
+}
+
+export type BoletoOrigin = 'EMISSAO' | 'ATUALIZACAO' | 'ANTECIPACAO';
+
+export interface BoletoRow {
+  id: number;
+  id_venda: number;
+  origem: BoletoOrigin;
+  nosso_numero: string;
+  valor_centavos: number;
+  vencimento: string;
+  codigo_barras: string;
+  linha_digitavel: string;
+  parcelas: string;
+  ids_parcelas: string;
+  desconto_centavos: number;
+  acrescimo_centavos: number;
+  id_usuario: number | null;
+  emitido_em: string;
+}
+
+type Json = Record<string, unknown>;
+
+/** A day as the portal API writes dates: ISO 8601 at midnight, without zone. */
+const isoDay = (day: string) => `${day}T00:00:00`;
+
+/** How a boleto names an installment it pays: "Parcela Mensal 3/36". */
+export const installmentText = (p: InstallmentRow) => `Parcela ${p.tipo} ${p.numero}/${p.total_tipo}`;
+
+export const parseList = (json: string) => JSON.parse(json) as string[];
+
+/** The boleto record the app lists, shows and sends back whole. */
+export function boletoRecord(b: BoletoRow, sale: SaleRow, bank: string): Json {
+  return {
+    Id_Bol: b.id,
+    NossoNumero_Bol: b.nosso_numero,
+    Banco_Bol: bank,
+    LinhaDigitavel_Bol: b.linha_digitavel,
+    CodigoBarras_Bol: b.codigo_barras,
+    ValDoc_Bol: reais(b.valor_centavos),
+    DataVenc_bol: isoDay(b.vencimento),
+    DataEmissao_Bol: b.emitido_em,
+    Origem_Bol: b.origem,
+    Empresa_Bol: sale.empresa_ven,
+    Obra_Bol: sale.obra_ven,
+    NumVend_Bol: sale.num_ven,
+    parcelas: parseList(b.parcelas),
+    produtos: parseList(sale.produtos),
+  };
+}
+
+/** An installment the way the overdue and anticipation listings answer it, priced for a payment day. */
+export interface PricedInstallment {
+  row: InstallmentRow;
+  /** Fine plus interest (overdue) or minus the discount (anticipation), in cents. */
+  multa: number;
+  juros: number;
+  desconto: number;
+  /** What is to be paid for it on the payment day, in cents. */
+  cents: number;
+}
+
+export function installmentRecord(
+  p: PricedInstallment,
+  sale: SaleRow,
+  payDay: string,
+  ticked: boolean,
+): Json {
+  return {
+    IdParc_reaj: p.row.id,
+    Empresa_reaj: sale.empresa_ven,
+    Obra_reaj: sale.obra_ven,
+    NumVend_reaj: sale.num_ven,
+    Tipo_reaj: p.row.tipo,
+    NumParc_reaj: p.row.numero,
+    TotalParc_reaj: p.row.total_tipo,
+    ValorPrincipal_reaj: reais(p.row.valor_centavos),
+    Multa_reaj: reais(p.multa),
+    Juros_reaj: reais(p.juros),
+    Desconto_reaj: reais(p.desconto),
+    Valor_reaj: reais(p.cents),
+    DataVenc_reaj: isoDay(p.row.vencimento),
+    DataPagamento_reaj: isoDay(payDay),
+    FL_GERAR_BOLETO: ticked,
+  };
+}
+
+/** Situation words of the statement. */
+export const SITUACAO = { paga: 'Paga', vencida: 'Vencida', aberta: 'Em aberto' } as const;
+
+export function statementEntry(p: InstallmentRow, sale: SaleRow, today: string): Json {
+  const situacao = p.pago_em ? SITUACAO.paga : p.vencimento < today ? SITUACAO.vencida : SITUACAO.aberta;
+  return {
+    NumPar: p.numero,
+    TipoPar: p.tipo,
+    Situacao: situacao,
+    ValorTotal: reais(p.valor_pago_centavos ?? p.valor_centavos),
+    Vencimento: isoDay(p.vencimento),
+    DataPagamento: p.pago_em ? isoDay(p.pago_em) : null,
+    ValorParcela: reais(p.valor_centavos),
+    EmpresaVenda: sale.empresa_ven,
+    ObraVenda: sale.obra_ven,
+    NumVenda: sale.num_ven,
+  };
+}
+
+export interface NewBoleto {
+  sale: SaleRow;
+  origem: BoletoOrigin;
+  due: string;
+  cents: number;
+  installments: InstallmentRow[];
+  desconto?: number;
+  acrescimo?: number;
+  userId?: number;
+}
+
+export function financeRepository(db: Db) {
+  const beneficiary = db.prepare<[string], BeneficiaryRow>(
+    'SELECT * FROM beneficiarios WHERE id_organizacao = ?',
+  );
+  const takeOurNumber = db.prepare<[string], { n: number }>(
+    `UPDATE beneficiarios SET proximo_nosso_numero = proximo_nosso_numero + 1
+      WHERE id_organizacao = ? RETURNING proximo_nosso_numero - 1 AS n`,
+  );
+  const saleOfBuyer = db.prepare<[string, number, string], SaleRow>(
+    'SELECT * FROM vendas WHERE id_organizacao = ? AND num_ven = ? AND cpf = ?',
+  );
+  const saleByKeys = db.prepare<[string, number, string, number], SaleRow>(
+    'SELECT * FROM vendas WHERE id_organizacao = ? AND empresa_ven = ? AND obra_ven = ? AND num_ven = ?',
+  );
+  const saleById = db.prepare<[number], SaleRow>('SELECT * FROM vendas WHERE id = ?');
+  const installments = db.prepare<[number], InstallmentRow>(
+    'SELECT * FROM parcelas WHERE id_venda = ? ORDER BY vencimento, tipo, numero',
+  );
+  const openInstallments = db.prepare<[number], InstallmentRow>(
+    'SELECT * FROM parcelas WHERE id_venda = ? AND pago_em IS NULL ORDER BY vencimento, tipo, numero',
+  );
+  const boletos = db.prepare<[number], BoletoRow>(
+    'SELECT * FROM boletos WHERE id_venda = ? ORDER BY vencimento, id',
+  );
+  const boletoByCode = db.prepare<[string, string], BoletoRow>(
+    `SELECT b.* FROM boletos b JOIN vendas v ON v.id = b.id_venda
+      WHERE v.id_organizacao = ? AND b.codigo_barras = ?`,
+  );
+  const insertBoleto = db.prepare(
+    `INSERT INTO boletos (id_venda, origem, nosso_numero, valor_centavos, vencimento, codigo_barras,
+                          linha_digitavel, parcelas, ids_parcelas, desconto_centavos, acrescimo_centavos, id_usuario)
+     VALUES (@id_venda, @origem, @nosso_numero, @valor_centavos, @vencimento, @codigo_barras,
+             @linha_digitavel, @parcelas, @ids_parcelas, @desconto_centavos, @acrescimo_centavos, @id_usuario)`,
+  );
+  const boletoById = db.prepare<[number], BoletoRow>('SELECT * FROM boletos WHERE id = ?');
+  const insertHistory = db.prepare(
+    `INSERT INTO historico_segunda_via (id_organizacao, id_usuario, login, obra, unidade, vencimento, valor, nome)
+     VALUES (@orgId, @userId, @login, @obra, @unidade, @vencimento, @valor, @nome)`,
+  );
+  const insertStatementQuery = db.prepare(
+    `INSERT INTO consultas_extrato (id_organizacao, id_usuario, id_venda, login, obra, unidade, nome)
+     VALUES (@orgId, @userId, @saleId, @login, @obra, @unidade, @nome)`,
+  );
+  const insertIrpf = db.prepare(
+    `INSERT INTO solicitacoes_irpf (id_organizacao, ano, empresa_venda, obra_venda, num_venda, email, situacao, resposta)
+     VALUES (@orgId, @ano, @empresa, @obra, @num, @email, @situacao, @resposta)`,
+  );
+  const insertEmail = db.prepare<[string, string, string]>(
+    'INSERT INTO emails_enviados (id_organizacao, para, assunto) VALUES (?, ?, ?)',
+  );
+
+  const repo = {
+    beneficiary(orgId: string): BeneficiaryRow | undefined {
+      return beneficiary.get(orgId);
+    },
+
+    /** The sale of that number bought by that CPF. */
+    saleOfBuyer(orgId: string, numVen: number, cpf: string): SaleRow | undefined {
+      return saleOfBuyer.get(orgId, numVen, cpf);
+    },
+
+    saleByKeys(orgId: string, empresa: number, obra: string, num: number): SaleRow | undefined {
+      return saleByKeys.get(orgId, empresa, obra, num);
+    },
+
+    saleById(id: number): SaleRow | undefined {
+      return saleById.get(id);
+    },
+
+    installments(saleId: number): InstallmentRow[] {
+      return installments.all(saleId);
+    },
+
+    boletos(saleId: number): BoletoRow[] {
+      return boletos.all(saleId);
+    },
+
+    boletoByBarcode(orgId: string, code: string): BoletoRow | undefined {
+      return boletoByCode.get(orgId, code);
+    },
+
+    /** Open installments already due before today, priced with fine and interest for the payment day. */
+    overdue(saleId: number, payDay: string, today = brToday()): PricedInstallment[] {
+      return openInstallments
+        .all(saleId)
+        .filter((p) => p.vencimento < today)
+        .map((row) => {
+          const { multa, juros } = lateCharges(row.valor_centavos, row.vencimento, payDay);
+          return { row, multa, juros, desconto: 0, cents: row.valor_centavos + multa + juros };
+        });
+    },
+
+    /** Open installments due after the payment day, priced with the anticipation discount. */
+    anticipable(saleId: number, payDay: string): PricedInstallment[] {
+      return openInstallments
+        .all(saleId)
+        .filter((p) => daysBetween(payDay, p.vencimento) > 0)
+        .map((row) => {
+          const desconto = anticipationDiscount(row.valor_centavos, row.vencimento, payDay);
+          return { row, multa: 0, juros: 0, desconto, cents: row.valor_centavos - desconto };
+        });
+    },
+
+    /** Issues a boleto on the organization's account: takes the next "nosso número" and stores it. */
+    issueBoleto(b: NewBoleto): BoletoRow {
+      return db.transaction(() => {
+        const bank = beneficiary.get(b.sale.id_organizacao);
+        if (!bank) throw new Error(`organização sem conta de cobrança: ${b.sale.id_organizacao}`);
+        const ourNumber = String(takeOurNumber.get(b.sale.id_organizacao)!.n).padStart(11, '0');
+        const code = barcode({
+          bank: bank.banco,
+          due: b.due,
+          cents: b.cents,
+          freeField: bank.agencia + bank.carteira + ourNumber + bank.conta + '0',
+        });
+        const { lastInsertRowid } = insertBoleto.run({
+          id_venda: b.sale.id,
+          origem: b.origem,
+          nosso_numero: ourNumber,
+          valor_centavos: b.cents,
+          vencimento: b.due,
+          codigo_barras: code,
+          linha_digitavel: lineFromBarcode(code),
+          parcelas: JSON.stringify(b.installments.map(installmentText)),
+          ids_parcelas: JSON.stringify(b.installments.map((p) => p.id)),
+          desconto_centavos: b.desconto ?? 0,
+          acrescimo_centavos: b.acrescimo ?? 0,
+          id_usuario: b.userId ?? null,
+        });
+        return boletoById.get(Number(lastInsertRowid))!;
+      })();
+    },
+
+    recordSecondCopy(h: {
+      orgId: string;
+      userId: number;
+      login: string;
+      obra: string;
+      unidade: string;
+      vencimento: string;
+      valor: string;
+      nome: string;
+    }): number {
+      return Number(insertHistory.run(h).lastInsertRowid);
+    },
+
+    recordStatementQuery(q: {
+      orgId: string;
+      userId: number;
+      saleId: number | null;
+      login: string;
+      obra: string;
+      unidade: string;
+      nome: string;
+    }): void {
+      insertStatementQuery.run(q);
+    },
+
+    /** Records an income-tax e-mail request; a sent one is also queued in the e-mail table. */
+    recordIrpfRequest(r: {
+      orgId: string;
+      ano: string;
+      empresa: string;
+      obra: string;
+      num: string;
+      email: string;
+      sent: boolean;
+      resposta: string;
+    }): void {
+      db.transaction(() => {
+        insertIrpf.run({ ...r, situacao: r.sent ? 'ENVIADO' : 'RECUSADO' });
+        if (r.sent) insertEmail.run(r.orgId, r.email, `Extrato IRPF ${r.ano} - venda ${r.num}`);
+      })();
+    },
+  };
+  return repo;
+}
+
+export type FinanceRepository = ReturnType<typeof financeRepository>;
