@@ -51,10 +51,11 @@ export const PAYMENT_DATE_PATTERN =
  * Undefined when the text is no real date.
  */
 export function paymentDay(text: string): string | undefined {
-  if (DATE_ONLY.test(text)) {
-    const ms = dayMs(text);
-    return Number.isNaN(ms) || dayText(ms) !== text ? undefined : text;
-  }
+  const day = text.slice(0, 10);
+  // Date.parse takes "02-30" as 2 March; the text's own day must exist.
+  const midnight = DATE_ONLY.test(day) ? dayMs(day) : NaN;
+  if (Number.isNaN(midnight) || dayText(midnight) !== day) return undefined;
+  if (text === day) return day;
   if (!WITH_ZONE.test(text)) return undefined;
   const ms = Date.parse(text);
   if (Number.isNaN(ms)) return undefined;
