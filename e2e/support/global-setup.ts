@@ -10,6 +10,8 @@ import { recordStartedDevice } from './device-state';
 import { API_PORT, API_URL, APP_PORT, HOST, UPLOAD_PORT, UPLOAD_URL } from './ports';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** The test build's folder inside app/; its own name lets two runs share a machine. */
+const DIST = process.env.QUARVO_E2E_DIST ?? 'dist-e2e';
 
 /** Fails early when a port is taken: a sandbox already there would answer in place of ours. */
 async function assertFree(port: number, variable: string): Promise<void> {
@@ -25,7 +27,7 @@ async function assertFree(port: number, variable: string): Promise<void> {
 }
 
 /**
- * Builds the app against the test ports into app/dist-e2e, starts the portal sandbox on those ports with a
+ * Builds the app against the test ports into app/dist-e2e (or QUARVO_E2E_DIST), starts the portal sandbox on those ports with a
  * fresh data folder, serves the build and records a device on which the app has started once; everything
  * on loopback. Returns the teardown.
  */
@@ -50,7 +52,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         ? Promise.resolve()
         : run(
             npmCommand,
-            ['exec', '--', 'vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'],
+            ['exec', '--', 'vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'],
             {
               cwd: path.join(root, 'app'),
               env: { ...process.env, QUARVO_API_URL: API_URL, QUARVO_UPLOAD_URL: UPLOAD_URL },
@@ -70,7 +72,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
 
     await Promise.all([build, waitForHttp(`${API_URL}/health`, { child: sandbox, timeoutMs: 60_000 })]);
-    server = await serveStatic({ dir: path.join(root, 'app', 'dist-e2e'), port: APP_PORT, host: HOST });
+    server = await serveStatic({ dir: path.join(root, 'app', DIST), port: APP_PORT, host: HOST });
     await recordStartedDevice();
   } catch (err) {
     await teardown();
