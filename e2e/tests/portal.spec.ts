@@ -64,6 +64,8 @@ test.describe('a buyer in the portal', () => {
     const avatar = await photoOf(page).getAttribute('src');
     await menuEntry(page, 'Portal do Cliente').click();
     await expectAddress(page, '/app/login');
+    await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText('PORTAL DO CLIENTE');
+    expect(await seriousViolations(page)).toEqual([]);
     await signIn(page, 'joao.silva', 'quarvo123');
     await expectAddress(page, '/app/meuportal');
 
@@ -263,5 +265,7 @@ test.describe('a first access', () => {
     await expect.poll(writes).not.toEqual([]);
     expect((await writes())[0]).toBe('true');
     expect(['true', 'false']).toContain(await storedItem(page, 'primeiroAcesso'));
+    await page.waitForLoadState('networkidle');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
