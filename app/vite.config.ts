@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { ionicSplit } from './build/ionicSplit';
 
 /** The sandbox's values: a plain `npm run build` yields an app that talks to the local portal sandbox. */
 const defaults: Record<string, string> = {
@@ -28,6 +29,8 @@ export default defineConfig({
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
+    // Build only: each Ionic wrapper a layout imports goes into that layout's chunk, not the start bundle.
+    ionicSplit(),
   ],
   define: {
     __QUARVO_SETTINGS__: JSON.stringify(readBuildSettings()),
