@@ -1,4 +1,3 @@
-import { alertController, loadingController } from '@ionic/vue';
 import { setBusyPresenter, type BusyPresenter, type BusyView } from './busy';
 import { escapeHtml, setOverlayPresenter, type AlertSpec, type OverlayPresenter } from './alerts';
 
@@ -7,6 +6,29 @@ import { escapeHtml, setOverlayPresenter, type AlertSpec, type OverlayPresenter 
  * (already reduced to a few tags by `safeMarkup`), which Ionic renders only with this switch on.
  */
 export const ionicConfig = { innerHTMLTemplatesEnabled: true } as const;
+
+type AlertController = (typeof import('./ionicAlertController'))['alertController'];
+type LoadingController = (typeof import('./ionicLoadingController'))['loadingController'];
+
+/**
+ * Ionic's overlay elements are not part of the start bundle: each controller loads once, on first use (the
+ * loading one right after start too). A failed load is not kept, so the next use tries again.
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= load().catch((err: unknown) => {
+      pending = undefined;
+      throw err;
+    }));
+}
+
+const alertController = once<AlertController>(() =>
+  import('./ionicAlertController').then((m) => m.alertController),
+);
+const loadingController = once<LoadingController>(() =>
+  import('./ionicLoadingController').then((m) => m.loadingController),
+);
 
 /** Overlays the back key closes; the busy overlay (ion-loading) and toasts are not among them. */
 const CLOSABLE = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker';
@@ -99,7 +121,10 @@ export function ionicBusyPresenter(): BusyPresenter {
           current.message = view.kind === 'text' ? view.html : undefined;
           currentKey = key;
         } else {
-          const el = await loadingController.create({
+          const controller = await loadingController();
+          // The wanted content may have changed while the controller loaded: the loop looks again.
+          if (keyOf(wanted) !== key) continue;
+          const el = await controller.create({
             cssClass: 'quarvo-busy',
             spinner: view.kind === 'icon' ? 'crescent' : null,
             message: view.kind === 'text' ? view.html : undefined,
@@ -130,7 +155,8 @@ export function ionicBusyPresenter(): BusyPresenter {
 export function ionicOverlayPresenter(): OverlayPresenter {
   return {
     async alert(spec) {
-      const el = await alertController.create({
+      const controller = await alertController();
+      const el = await controller.create({
         header: spec.title,
         message: alertMessage(spec),
         cssClass: ['quarvo-alert', `quarvo-alert--${spec.style}`],
@@ -164,4 +190,11 @@ export function installIonicOverlays(): void {
   }
   setBusyPresenter(ionicBusyPresenter());
   setOverlayPresenter(ionicOverlayPresenter());
+  // Not awaited: the start goes on while the busy overlay's element loads.
+  void preloadIonicOverlays().catch(() => undefined);
+}
+
+/** Loads the busy overlay's controller now, so that the first busy overlay need not wait for it. */
+export async function preloadIonicOverlays(): Promise<void> {
+  await loadingController();
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 /** A loading overlay whose present and dismiss take a while, as the framework's animated ones do. */
 class FakeLoading {
@@ -37,9 +37,12 @@ vi.mock('@ionic/vue', () => ({
   alertController: { create: vi.fn() },
 }));
 
-const { ionicBusyPresenter, alertMessage } = await import('../../src/shell/ionicOverlays');
+const { ionicBusyPresenter, alertMessage, preloadIonicOverlays } =
+  await import('../../src/shell/ionicOverlays');
 
 describe('ionicBusyPresenter', () => {
+  // The controller loads lazily; here it is loaded before the timers are faked, as it is right after start.
+  beforeAll(() => preloadIonicOverlays());
   beforeEach(() => {
     vi.useFakeTimers();
     FakeLoading.all = [];
