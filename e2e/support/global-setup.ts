@@ -8,6 +8,7 @@ import { serveStatic } from '../../scripts/serve.mjs';
 import { npmCommand, run, startChild, stopChild, waitForHttp } from '../../scripts/procs.mjs';
 import { recordStartedDevice } from './device-state';
 import { API_PORT, API_URL, APP_PORT, HOST, UPLOAD_PORT, UPLOAD_URL } from './ports';
+import { SANDBOX_DATA_VARIABLE } from './sandbox';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /** The test build's folder inside app/; its own name lets two runs share a machine. */
@@ -72,6 +73,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
 
     await Promise.all([build, waitForHttp(`${API_URL}/health`, { child: sandbox, timeoutMs: 60_000 })]);
+    // The tests' workers inherit this: they read what the sandbox stored (support/sandbox.ts).
+    process.env[SANDBOX_DATA_VARIABLE] = data;
     server = await serveStatic({ dir: path.join(root, 'app', DIST), port: APP_PORT, host: HOST });
     await recordStartedDevice();
   } catch (err) {
