@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { ionicSplit } from './build/ionicSplit';
+import { ionicSplit } from './build/ionicSplit.js';
 
 /** The sandbox's values: a plain `npm run build` yields an app that talks to the local portal sandbox. */
 const defaults: Record<string, string> = {
