@@ -1,26 +1,10 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CPF_ORG, freshSandbox, ORG, signIn, type Sandbox } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { CPF_ORG, ORG, signIn, useSandbox } from './helpers.js';
 
-let s: Sandbox;
-beforeEach(async () => {
-  s = await freshSandbox();
-});
-afterEach(() => s.close());
+const s = useSandbox();
 
 const post = (url: string, payload: unknown) =>
   s.app.inject({ method: 'POST', url: `/api/ApiAutenticacao/${url}`, payload: payload as object });
-
-/** Reads the sandbox's database directly, to check what a write left behind. */
-function readDb<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(s.dataDir, 'quarvo.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 describe('LoginUser', () => {
   it('signs a buyer in with the full user record and a token', async () => {
@@ -104,10 +88,10 @@ describe('LoginUser', () => {
 
   it('keeps only a hash of the token', async () => {
     const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
-    const rows = readDb<{ token_hash: string }>('SELECT token_hash FROM sessoes');
+    const rows = s.readDb<{ token_hash: string }>('SELECT token_hash FROM sessoes');
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).not.toContain(userData!.tokenAuth);
-    expect(readDb<{ senha_hash: string }>('SELECT senha_hash FROM usuarios')[0].senha_hash).toMatch(
+    expect(s.readDb<{ senha_hash: string }>('SELECT senha_hash FROM usuarios')[0].senha_hash).toMatch(
       /^scrypt\$/,
     );
   });
@@ -179,7 +163,7 @@ describe('registration', () => {
       ClienteTerceiro: false,
       UnidadesDetalhadas: [expect.objectContaining({ Identificador_unid: 'VM-1201' })],
     });
-    expect(readDb('SELECT para FROM emails_enviados')).toEqual([{ para: 'pedro@example.com' }]);
+    expect(s.readDb('SELECT para FROM emails_enviados')).toEqual([{ para: 'pedro@example.com' }]);
   });
 
   it('registers a non-buyer with the address and phones of the form', async () => {
@@ -193,7 +177,7 @@ describe('registration', () => {
       }),
     );
     expect(res.json()).toMatchObject({ valid: true });
-    const [row] = readDb<{
+    const [row] = s.readDb<{
       cliente_terceiro: number;
       enderecos: string;
       telefones: string;
@@ -229,7 +213,7 @@ describe('registration', () => {
   ])('refuses %s with valid false and creates nobody', async (_, over) => {
     const res = await post('CadastrarUsuario', form(over));
     expect(res.json()).toMatchObject({ valid: false, emailEnviado: false, mensagem: expect.any(String) });
-    expect(readDb('SELECT 1 FROM usuarios WHERE usuario = ?', 'pedro.almeida')).toEqual([]);
+    expect(s.readDb('SELECT 1 FROM usuarios WHERE usuario = ?', 'pedro.almeida')).toEqual([]);
   });
 
   it.each([
@@ -289,7 +273,7 @@ describe('AlterarDadosUsuario', () => {
     const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
     const edited = { ...userData, email: 'novo@example.com', senha: 'naoguardar' };
     expect((await post('AlterarDadosUsuario', [userData, edited])).json()).toEqual({ valid: true });
-    const [pending] = readDb<{ dados: string; situacao: string }>(
+    const [pending] = s.readDb<{ dados: string; situacao: string }>(
       'SELECT dados, situacao FROM alteracoes_cadastrais',
     );
     expect(pending.situacao).toBe('PENDENTE');
@@ -308,7 +292,7 @@ describe('AlterarDadosUsuario', () => {
   ])('answers 400 to %s', async (_, body) => {
     const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
     expect((await post('AlterarDadosUsuario', body(userData!))).statusCode).toBe(400);
-    expect(readDb('SELECT 1 FROM alteracoes_cadastrais')).toEqual([]);
+    expect(s.readDb('SELECT 1 FROM alteracoes_cadastrais')).toEqual([]);
   });
 
   it('refuses a record without a valid token with 401', async () => {

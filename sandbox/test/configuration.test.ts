@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CPF_ORG, freshSandbox, ORG, PUBLIC_URL, q, type Sandbox } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { CPF_ORG, ORG, PUBLIC_URL, q, useSandbox } from './helpers.js';
 
 const UNKNOWN_ORG = '{00000000-0000-4000-8000-000000000000}';
-let s: Sandbox;
-beforeEach(async () => {
-  s = await freshSandbox();
-});
-afterEach(() => s.close());
+const s = useSandbox();
 
 describe('configuration endpoints', () => {
   it('GetConfigApp tells the app its API and file-server base, ending with "/"', async () => {

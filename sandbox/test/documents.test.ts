@@ -1,21 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  CPF_ORG,
-  decodePng,
-  freshSandbox,
-  MAGIC,
-  MEDIA_TYPES,
-  ORG,
-  q,
-  readZip,
-  type Sandbox,
-} from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { CPF_ORG, decodePng, MAGIC, MEDIA_TYPES, ORG, q, readZip, useSandbox } from './helpers.js';
 
-let s: Sandbox;
-beforeEach(async () => {
-  s = await freshSandbox();
-});
-afterEach(() => s.close());
+const s = useSandbox();
 
 interface Doc {
   cod_documento: number;

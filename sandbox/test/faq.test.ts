@@ -1,11 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CPF_ORG, freshSandbox, ORG, q, type Sandbox } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { CPF_ORG, ORG, q, useSandbox } from './helpers.js';
 
-let s: Sandbox;
-beforeEach(async () => {
-  s = await freshSandbox();
-});
-afterEach(() => s.close());
+const s = useSandbox();
 
 interface QuestionType {
   TipoQuestoesID: number;

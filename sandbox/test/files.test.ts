@@ -3,10 +3,10 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { crc32, drawPicture, encodePng, PNG_SIGNATURE } from '../src/png.js';
 import { safeSegments } from '../src/routes/files.js';
-import { freshSandbox, MAGIC, MEDIA_TYPES, ORG, type Sandbox } from './helpers.js';
+import { MAGIC, MEDIA_TYPES, ORG, useSandbox } from './helpers.js';
 
 const enc = encodeURIComponent(ORG);
 
@@ -64,11 +64,7 @@ describe('file-server path check', () => {
 });
 
 describe('file server', () => {
-  let s: Sandbox;
-  beforeEach(async () => {
-    s = await freshSandbox();
-  });
-  afterEach(() => s.close());
+  const s = useSandbox();
 
   it('serves a seeded development image as a real 480x270 PNG', async () => {
     const res = await s.app.inject({ method: 'GET', url: `/Data/Empresa/${enc}/Imagens/101/fachada.png` });

@@ -1,8 +1,10 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateRawSync, inflateSync } from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../src/ids.js';
 import { crc32, PNG_SIGNATURE } from '../src/png.js';
@@ -15,6 +17,8 @@ export const PUBLIC_URL = 'http://127.0.0.1:3999/';
 export interface Sandbox {
   app: FastifyInstance;
   dataDir: string;
+  /** Reads the sandbox's database directly (read-only), to check what a call left behind. */
+  readDb<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
   close(): Promise<void>;
 }
 
@@ -25,10 +29,47 @@ export async function freshSandbox(): Promise<Sandbox> {
   return {
     app,
     dataDir,
+    readDb<T>(sql: string, ...params: unknown[]): T[] {
+      const db = new Database(join(dataDir, 'quarvo.sqlite'), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A fresh sandbox for each test of the enclosing file or `describe` (`'each'`), or one they all share
+ * (`'all'`), started and closed by that scope's hooks. What it returns stands for the current one: read
+ * its fields inside hooks and tests.
+ */
+export function useSandbox(per: 'each' | 'all' = 'each'): Omit<Sandbox, 'close'> {
+  let current: Sandbox | undefined;
+  const live = () => {
+    if (!current) throw new Error('the sandbox runs only inside hooks and tests');
+    return current;
+  };
+  (per === 'each' ? beforeEach : beforeAll)(async () => {
+    current = await freshSandbox();
+  });
+  (per === 'each' ? afterEach : afterAll)(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return {
+    get app() {
+      return live().app;
+    },
+    get dataDir() {
+      return live().dataDir;
+    },
+    readDb: <T>(sql: string, ...params: unknown[]) => live().readDb<T>(sql, ...params),
   };
 }
 
@@ -42,16 +83,35 @@ export async function uploadApp(
 export const q = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString();
 
+/** A signed-in user's record as the sign-in answers it. */
+export type SignedInUser = Record<string, unknown> & {
+  tokenAuth: string;
+  foto: string | null;
+  guid: string;
+  usuario: string;
+  nome: string;
+  UnidadesDetalhadas: Record<string, unknown>[];
+};
+
 export async function signIn(app: FastifyInstance, username: string, password: string, guid = ORG) {
   const res = await app.inject({
     method: 'POST',
     url: '/api/ApiAutenticacao/LoginUser',
     payload: { username, password, guid },
   });
-  return res.json() as {
-    valid: boolean;
-    userData?: Record<string, unknown> & { tokenAuth: string; foto: string | null };
-  };
+  return res.json() as { valid: boolean; userData?: SignedInUser };
+}
+
+/** The record of a user who must be able to sign in (a test's starting point, not its subject). */
+export async function signedIn(
+  app: FastifyInstance,
+  username: string,
+  password: string,
+  guid = ORG,
+): Promise<SignedInUser> {
+  const { valid, userData } = await signIn(app, username, password, guid);
+  if (!valid || !userData) throw new Error(`${username} could not sign in`);
+  return userData;
 }
 
 /** A multipart/form-data body with text fields and at most one file. */

@@ -1,6 +1,4 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { barcodeFromLine, dayOfFactor, isValidLine, lineDigits } from '../src/boleto/febraban.js';
 import {
   addDays,
@@ -10,18 +8,10 @@ import {
   paymentDay,
 } from '../src/repositories/financeCalc.js';
 import { IRPF_TEXTS, REFUSALS } from '../src/routes/servicos.js';
-import { CPF_ORG, freshSandbox, ORG, q, signIn, type Sandbox } from './helpers.js';
+import { CPF_ORG, ORG, q, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
-type User = Json & {
-  tokenAuth: string;
-  UnidadesDetalhadas: Json[];
-  guid: string;
-  usuario: string;
-  nome: string;
-};
-
-let s: Sandbox;
+const s = useSandbox('all');
 let joao: User;
 let maria: User;
 let carla: User;
@@ -30,21 +20,10 @@ const today = brToday();
 const wire = (day: string) => `${day}T03:00:00.000Z`;
 
 beforeAll(async () => {
-  s = await freshSandbox();
-  joao = (await signIn(s.app, 'joao.silva', 'quarvo123')).userData as unknown as User;
-  maria = (await signIn(s.app, 'maria.souza', 'quarvo123')).userData as unknown as User;
-  carla = (await signIn(s.app, '39053344705', 'litoral1', CPF_ORG)).userData as unknown as User;
+  joao = await signedIn(s.app, 'joao.silva', 'quarvo123');
+  maria = await signedIn(s.app, 'maria.souza', 'quarvo123');
+  carla = await signedIn(s.app, '39053344705', 'litoral1', CPF_ORG);
 });
-afterAll(() => s.close());
-
-function readDb<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(s.dataDir, 'quarvo.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 /** The unit request record as the app builds it: the user's identity and one unit entry. */
 const unitReq = (user: User, unit = user.UnidadesDetalhadas.at(-1)!) => ({
@@ -232,7 +211,7 @@ describe('InsereHistoricoSegundaViaBoleto', () => {
     const first = await post('InsereHistoricoSegundaViaBoleto/', joao, query());
     expect(first.json()).toMatchObject({ valid: true });
     await post('InsereHistoricoSegundaViaBoleto/', joao, query());
-    const rows = readDb<Json>(
+    const rows = s.readDb<Json>(
       'SELECT login, id_organizacao, obra, unidade, vencimento, valor, nome FROM historico_segunda_via',
     );
     expect(rows).toHaveLength(2);
@@ -259,9 +238,9 @@ describe('InsereHistoricoSegundaViaBoleto', () => {
     ['a value with a decimal comma', () => joao, () => query({ valor: '1.974,15' }), 400],
     ['no user record', () => undefined, () => query(), 400],
   ])('refuses %s', async (_, body, qs, status) => {
-    const before = readDb('SELECT id FROM historico_segunda_via').length;
+    const before = s.readDb('SELECT id FROM historico_segunda_via').length;
     expect((await post('InsereHistoricoSegundaViaBoleto/', body(), qs())).statusCode).toBe(status);
-    expect(readDb('SELECT id FROM historico_segunda_via')).toHaveLength(before);
+    expect(s.readDb('SELECT id FROM historico_segunda_via')).toHaveLength(before);
   });
 
   it('answers 400 when a query key is missing', async () => {
@@ -419,7 +398,7 @@ describe('anticipation', () => {
       pdfBuffer: string;
     };
     expect(Buffer.from(pdf.pdfBuffer, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
-    const [row] = readDb<Json>('SELECT * FROM boletos WHERE codigo_barras = ?', b.CodigoBarras_Bol);
+    const [row] = s.readDb<Json>('SELECT * FROM boletos WHERE codigo_barras = ?', b.CodigoBarras_Bol);
     expect(row).toMatchObject({
       origem: 'ANTECIPACAO',
       valor_centavos: Math.round(reajuste * 100),
@@ -445,14 +424,14 @@ describe('anticipation', () => {
       reajuste: number;
       parcelas: Json[];
     };
-    const before = readDb('SELECT id FROM boletos').length;
+    const before = s.readDb('SELECT id FROM boletos').length;
     const answer = (await generate(parcelas, reajuste + 0.01)).json() as Json;
     expect(answer).toMatchObject({
       valid: false,
       boleto: null,
       erro: expect.stringContaining('não confere'),
     });
-    expect(readDb('SELECT id FROM boletos')).toHaveLength(before);
+    expect(s.readDb('SELECT id FROM boletos')).toHaveLength(before);
   });
 
   it.each([
@@ -496,7 +475,7 @@ describe('GetBoletosVencidos', () => {
     expect(answer.valid).toBe(true);
     expect(answer.boleto.ValDoc_Bol).toBeCloseTo(total, 2);
     expect(answer.boleto.DataVenc_bol).toBe(`${pay}T00:00:00`);
-    const [row] = readDb<Json>(
+    const [row] = s.readDb<Json>(
       'SELECT origem, acrescimo_centavos, id_usuario FROM boletos WHERE codigo_barras = ?',
       answer.boleto.CodigoBarras_Bol,
     );
@@ -533,7 +512,7 @@ describe('statements and income tax', () => {
     (await post('GetExtrato/', unitReq(joao, unit), statementQuery(joao))).json() as Json[];
 
   it('lists every installment of the sale with its situation, and records the request', async () => {
-    const before = readDb('SELECT id FROM consultas_extrato').length;
+    const before = s.readDb('SELECT id FROM consultas_extrato').length;
     const entries = await statement();
     expect(entries.length).toBeGreaterThan(36);
     for (const e of entries) {
@@ -545,7 +524,7 @@ describe('statements and income tax', () => {
       });
     }
     expect(new Set(entries.map((e) => e.Situacao))).toEqual(new Set(['Paga', 'Vencida', 'Em aberto']));
-    const rows = readDb<Json>('SELECT login, obra, unidade, nome, id_venda FROM consultas_extrato');
+    const rows = s.readDb<Json>('SELECT login, obra, unidade, nome, id_venda FROM consultas_extrato');
     expect(rows).toHaveLength(before + 1);
     expect(rows.at(-1)).toMatchObject({
       login: 'joao.silva',
@@ -596,9 +575,9 @@ describe('statements and income tax', () => {
       expect(res.headers['content-type']).toContain('application/json');
       expect(res.json()).toBe(IRPF_TEXTS.sent(String(year), 'joao.silva@example.com'));
       expect(
-        readDb('SELECT * FROM emails_enviados WHERE assunto = ?', `Extrato IRPF ${year} - venda 5001`),
+        s.readDb('SELECT * FROM emails_enviados WHERE assunto = ?', `Extrato IRPF ${year} - venda 5001`),
       ).toHaveLength(1);
-      expect(readDb<Json>('SELECT situacao, ano, num_venda FROM solicitacoes_irpf').at(-1)).toEqual({
+      expect(s.readDb<Json>('SELECT situacao, ano, num_venda FROM solicitacoes_irpf').at(-1)).toEqual({
         situacao: 'ENVIADO',
         ano: String(year),
         num_venda: '5001',
@@ -615,10 +594,10 @@ describe('statements and income tax', () => {
       ['a year without payments', () => send(2001), IRPF_TEXTS.noPayments('2001')],
       ['an unknown sale', () => send(2020, 'joao.silva@example.com', { NumVenda: 999 }), IRPF_TEXTS.noSale],
     ])('answers a text and sends nothing for %s', async (_, call, text) => {
-      const sent = readDb('SELECT id FROM emails_enviados').length;
+      const sent = s.readDb('SELECT id FROM emails_enviados').length;
       expect((await call()).json()).toBe(text);
-      expect(readDb('SELECT id FROM emails_enviados')).toHaveLength(sent);
-      expect(readDb<Json>('SELECT situacao, resposta FROM solicitacoes_irpf').at(-1)).toEqual({
+      expect(s.readDb('SELECT id FROM emails_enviados')).toHaveLength(sent);
+      expect(s.readDb<Json>('SELECT situacao, resposta FROM solicitacoes_irpf').at(-1)).toEqual({
         situacao: 'RECUSADO',
         resposta: text,
       });

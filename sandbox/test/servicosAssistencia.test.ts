@@ -1,34 +1,19 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { NEW_CASE_STAGE } from '../src/repositories/assistance.js';
 import { REFUSALS } from '../src/routes/servicos.js';
-import { CPF_ORG, freshSandbox, ORG, signIn, type Sandbox } from './helpers.js';
+import { CPF_ORG, ORG, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
-type User = Json & { tokenAuth: string; UnidadesDetalhadas: Json[] };
-
-let s: Sandbox;
+const s = useSandbox('all');
 let joao: User;
 let maria: User;
 let carla: User;
 
 beforeAll(async () => {
-  s = await freshSandbox();
-  joao = (await signIn(s.app, 'joao.silva', 'quarvo123')).userData as unknown as User;
-  maria = (await signIn(s.app, 'maria.souza', 'quarvo123')).userData as unknown as User;
-  carla = (await signIn(s.app, '39053344705', 'litoral1', CPF_ORG)).userData as unknown as User;
+  joao = await signedIn(s.app, 'joao.silva', 'quarvo123');
+  maria = await signedIn(s.app, 'maria.souza', 'quarvo123');
+  carla = await signedIn(s.app, '39053344705', 'litoral1', CPF_ORG);
 });
-afterAll(() => s.close());
-
-function readDb<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(s.dataDir, 'quarvo.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 const types = (org: string) =>
   s.app.inject({
@@ -57,7 +42,8 @@ function request(user: User, over: Json = {}): Json {
   };
 }
 
-const lastRequest = () => readDb<Json>('SELECT * FROM solicitacoes_assistencia ORDER BY id DESC LIMIT 1')[0];
+const lastRequest = () =>
+  s.readDb<Json>('SELECT * FROM solicitacoes_assistencia ORDER BY id DESC LIMIT 1')[0];
 
 describe('GetTipoServico', () => {
   it('answers no types and the flag on for an integrated organization', async () => {
@@ -191,8 +177,8 @@ describe('openAssitenciaTecnica', () => {
     ['a description that is a list', () => request(joao, { Descr_atd: ['a'] }), 400],
     ['a list', () => [request(joao)], 400],
   ])('answers %s with %i and records nothing', async (_, body, status) => {
-    const before = readDb('SELECT id FROM solicitacoes_assistencia').length;
+    const before = s.readDb('SELECT id FROM solicitacoes_assistencia').length;
     expect((await open(body())).statusCode).toBe(status);
-    expect(readDb('SELECT id FROM solicitacoes_assistencia')).toHaveLength(before);
+    expect(s.readDb('SELECT id FROM solicitacoes_assistencia')).toHaveLength(before);
   });
 });

@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FAKE_JPEG, freshSandbox, multipart, ORG, signIn, uploadApp, type Sandbox } from './helpers.js';
+import { FAKE_JPEG, multipart, ORG, signIn, uploadApp, useSandbox } from './helpers.js';
 
 const PATH = '/api/ApiAutenticacao/AtualizaFotoUsuario';
-let s: Sandbox;
+const s = useSandbox();
 let upload: FastifyInstance;
 beforeEach(async () => {
-  s = await freshSandbox();
   upload = await uploadApp(s.dataDir, { maxPhotoBytes: 1024 });
 });
-afterEach(async () => {
-  await upload.close();
-  await s.close();
-});
+afterEach(() => upload.close());
 
 const send = (fields: Record<string, string>, file?: { name?: string; data: Buffer; type?: string }) =>
   upload.inject({
