@@ -14,7 +14,8 @@ interface DevelopmentRow {
   id_lugar: string;
 }
 
-interface DocumentRow {
+/** A row of documentos_predio or documentos_cliente. */
+export interface DocumentRow {
   id: number;
   id_organizacao: string;
   cod_predio: number;

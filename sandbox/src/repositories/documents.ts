@@ -1,15 +1,5 @@
 import type { Db } from '../db.js';
-import { toDocumentRecord, type DocumentRecord } from './developments.js';
-
-interface DocumentRow {
-  id: number;
-  id_organizacao: string;
-  cod_predio: number;
-  caminho_arquivo: string;
-  observacao: string;
-  data_insercao: string;
-  categoria_imagem: string | null;
-}
+import { toDocumentRecord, type DocumentRecord, type DocumentRow } from './developments.js';
 
 export interface BannerRecord {
   ID_ORGANIZACAO: string;
