@@ -176,8 +176,21 @@ export function capacitorPorts(): DevicePorts {
       id: platformId,
       ready: whenDomReady,
       async prepareChrome() {
-        // The keyboard and status-bar plugins are not part of the web build; native shells set the
-        // accessory bar, the keyboard's scroll and the default status-bar style in their configuration.
+        // The web build has no keyboard accessory bar or status bar: the plugins load on native only.
+        if (!isNative()) return;
+        const [{ Keyboard }, { StatusBar, Style }] = await Promise.all([
+          import('@capacitor/keyboard'),
+          import('@capacitor/status-bar'),
+        ]);
+        // The accessory bar and the view's scroll exist on iOS only; each step stands on its own.
+        const steps: Promise<void>[] = [StatusBar.setStyle({ style: Style.Default })];
+        if (platformId() === 'ios') {
+          steps.push(
+            Keyboard.setAccessoryBarVisible({ isVisible: false }),
+            Keyboard.setScroll({ isDisabled: true }),
+          );
+        }
+        await Promise.allSettled(steps);
       },
     },
 

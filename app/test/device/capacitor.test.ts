@@ -1,6 +1,24 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
 import { blobToBase64, capacitorPorts, mediaTypeOf } from '../../src/device/capacitor';
+
+const chromeCalls = vi.hoisted(() => [] as string[]);
+vi.mock('@capacitor/keyboard', () => ({
+  Keyboard: {
+    setAccessoryBarVisible: async (o: unknown) => void chromeCalls.push(`accessoryBar ${JSON.stringify(o)}`),
+    setScroll: async (o: unknown) => void chromeCalls.push(`scroll ${JSON.stringify(o)}`),
+  },
+}));
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Default: 'DEFAULT' },
+  StatusBar: {
+    setStyle: async (o: unknown) => {
+      chromeCalls.push(`statusBar ${JSON.stringify(o)}`);
+      throw new Error('not implemented');
+    },
+  },
+}));
 
 describe('web key-value store', () => {
   beforeEach(() => localStorage.clear());
@@ -44,5 +62,26 @@ describe('web lifecycle and links', () => {
     expect(opened).toEqual([['https://www.instagram.com/quarvo', '_blank', 'noopener']]);
     expect(ports.platform.id()).toBe('web');
     await expect(ports.platform.ready()).resolves.toBeUndefined();
+  });
+});
+
+describe('device chrome at start', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    chromeCalls.length = 0;
+  });
+
+  it.each([
+    ['web', []],
+    ['android', ['statusBar {"style":"DEFAULT"}']],
+    [
+      'ios',
+      ['statusBar {"style":"DEFAULT"}', 'accessoryBar {"isVisible":false}', 'scroll {"isDisabled":true}'],
+    ],
+  ])('on %s: default status bar, and on iOS no accessory bar and no keyboard scroll', async (platform, calls) => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    // the status bar step fails here; the keyboard steps still run and nothing rejects
+    await expect(capacitorPorts().platform.prepareChrome()).resolves.toBeUndefined();
+    expect(chromeCalls).toEqual(calls);
   });
 });
