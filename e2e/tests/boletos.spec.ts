@@ -223,4 +223,29 @@ test.describe('the second copy of a boleto', () => {
     await expect(unitRadio(screen, 'VM-0804')).toBeChecked();
     await expectRows(screen, await again);
   });
+
+  test('after a failed load, a tap on the unit already marked asks for its boletos again', async ({
+    page,
+  }) => {
+    await openApp(page, '/app/login');
+    await signIn(page, 'joao.silva', 'quarvo123');
+    await expectAddress(page, '/app/meuportal');
+    await page.route('**/api/apiServicos/GetBoletos', (route) => route.abort('connectionrefused'));
+    await openMenu(page);
+    await menuEntry(page, 'Portal do Cliente').click();
+    await menuEntry(page, '2ª Via de boletos').click();
+    const screen = currentPage(page);
+    const alert = page.getByRole('alertdialog').filter({ hasText: 'Atenção !' });
+    await expect(alert).toContainText('Funcao GetAllBoletos: ');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(screen.getByText('Não existe boletos gerados ou selecione o empreendimento.')).toBeVisible();
+    await page.unrouteAll();
+
+    const again = boletosOf(page, 'VM-0804');
+    await expect(unitRadio(screen, 'VM-0804')).toBeChecked();
+    await unitRadio(screen, 'VM-0804').click();
+    await expectRows(screen, await again);
+    await expect(unitRadio(screen, 'VM-0804')).toBeChecked();
+  });
 });
