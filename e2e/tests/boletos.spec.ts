@@ -33,6 +33,7 @@ interface HistoryRow {
 
 const JARDIM = 'Residencial Jardim das Palmeiras - Torre A';
 const VISTA_MAR = 'Edifício Vista Mar - Fase 1';
+const EMPTY = 'Não existe boletos gerados ou selecione o empreendimento.';
 
 /** "R$ 1.234,56", written out here apart from the app's own formatting. */
 function reais(value: number): string {
@@ -198,6 +199,7 @@ test.describe('the second copy of a boleto', () => {
     await unitRadio(screen, 'TA-1502').click();
     await expect(unitRadio(screen, 'TA-1502')).toBeChecked();
     await expect(boletoRows(screen)).toHaveCount(0);
+    await expect(screen.getByText(EMPTY)).toBeVisible();
     release();
     const its = await tapped;
     await expectRows(screen, its);
@@ -239,7 +241,7 @@ test.describe('the second copy of a boleto', () => {
     await expect(alert).toContainText('Funcao GetAllBoletos: ');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
-    await expect(screen.getByText('Não existe boletos gerados ou selecione o empreendimento.')).toBeVisible();
+    await expect(screen.getByText(EMPTY)).toBeVisible();
     await page.unrouteAll();
 
     const again = boletosOf(page, 'VM-0804');
