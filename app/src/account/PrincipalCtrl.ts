@@ -8,6 +8,7 @@ import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
 import { storeApiData } from '../shell/startup';
 import type { ControllerScope } from '../shell/velto';
+import { loadableImage } from '../shell/imageSource';
 
 /** A featured news item as a slide: the item as the portal API sent it plus its image address. */
 export type Destaque = Noticia & { imagem: string };
@@ -25,12 +26,9 @@ export function destaques(answer: unknown): Destaque[] {
 
 const titulo = (slide: Destaque) => (typeof slide.titulo === 'string' ? slide.titulo.trim() : '');
 
-/** Images load only from these schemes; a relative address (no file server known yet) loads nothing. */
-const LOADABLE = /^(https?|local|data|chrome-extension):/i;
-
 /** The slide's image source, or undefined when its address may not be loaded. */
 export function fonteImagem(slide: Destaque): string | undefined {
-  return LOADABLE.test(slide.imagem) ? slide.imagem : undefined;
+  return loadableImage(slide.imagem) || undefined;
 }
 
 /** The image's alternative text. */
