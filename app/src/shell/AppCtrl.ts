@@ -9,7 +9,7 @@ import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { NoticiasService } from '../api/NoticiasService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Noticia, UserData } from '../api/records';
-import { photoSrc } from '../account/photo';
+import { DEFAULT_AVATAR, photoSrc } from '../account/photo';
 import { device } from '../device';
 import { listaLidas } from '../news/readTracking';
 import {
@@ -121,7 +121,9 @@ export function createAppCtrl(deps: AppCtrlDeps) {
   const header = computed<MenuHeaderView | null>(() => {
     const h = menuHeader(deps.getUser());
     if (!h) return null;
-    return { ...h, photo: photoSrc(storedValue('userImage').value), choose: () => openFromMenu(h.opens) };
+    // The guest header always shows the default avatar, even with a photo still stored from an earlier run.
+    const photo = h.kind === 'guest' ? DEFAULT_AVATAR : photoSrc(storedValue('userImage').value);
+    return { ...h, photo, choose: () => openFromMenu(h.opens) };
   });
 
   /** The footer's links, shown only while nobody is signed in. */

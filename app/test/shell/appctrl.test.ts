@@ -150,6 +150,15 @@ describe('the side menu', () => {
     expect(app.header.value!.photo).toBe(photoSrc(undefined));
   });
 
+  it('the guest header shows the default avatar even while a photo is still stored', async () => {
+    await stored.set('userImage', 'data:image/jpeg;base64,/9j/AA');
+    const { user, app } = setup();
+    user.value = undefined;
+    expect(app.header.value).toMatchObject({ kind: 'guest', photo: photoSrc(undefined) });
+    user.value = buyer;
+    expect(app.header.value!.photo).toBe('data:image/jpeg;base64,/9j/AA');
+  });
+
   it('a group entry only toggles its group, which stays as it was across sign-out and sign-in', async () => {
     const { nav, user, app } = setup();
     user.value = buyer;
