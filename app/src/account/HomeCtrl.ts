@@ -7,8 +7,7 @@ import { NoticiasService, noticiasDoEmpreendimento } from '../api/NoticiasServic
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento, Noticia } from '../api/records';
-import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
+import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { nav } from '../shell/navigator';
 import type { ControllerScope } from '../shell/velto';
@@ -45,18 +44,14 @@ export function HomeCtrl(_scope?: ControllerScope) {
   async function carregarNoticias(emp: Empreendimento, vez: number): Promise<void> {
     noticias.value = [];
     noticiasEstado.value = 'carregando';
-    BusyService.show();
-    let answer: unknown;
-    try {
-      answer = await NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO);
-    } catch (err) {
-      BusyService.hide();
-      if (vez === escolha) noticiasEstado.value = 'falhou';
-      void alerts.failure('getNewsTop5ByPredioAndOrg', err);
+    const answer: unknown = await busyCall('getNewsTop5ByPredioAndOrg', () =>
+      NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO),
+    );
+    if (vez !== escolha) return;
+    if (answer === FAILED) {
+      noticiasEstado.value = 'falhou';
       return;
     }
-    BusyService.hide();
-    if (vez !== escolha) return;
     noticias.value = noticiasDoEmpreendimento(answer, emp);
     noticiasEstado.value = 'pronto';
   }

@@ -5,8 +5,7 @@
 import { AccountService } from '../api/AccountService';
 import { EmpreendimentosService, queryFromUser } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
-import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
+import { busyCall, FAILED } from '../shell/busyCall';
 
 /** A development that can be fetched: it names a cod_predio. */
 export function temCodigo(emp: Empreendimento | null | undefined): emp is Empreendimento {
@@ -23,16 +22,10 @@ const isRecord = (v: unknown): v is Empreendimento =>
  */
 export async function carregarEmpreendimentos(): Promise<Empreendimento[] | null> {
   const query = queryFromUser(AccountService.getUser());
-  BusyService.show();
-  let answer: unknown;
-  try {
-    answer = await EmpreendimentosService.GetEmpreendimentos(query);
-  } catch (err) {
-    BusyService.hide();
-    void alerts.failure('GetEmpreendimentos', err);
-    return null;
-  }
-  BusyService.hide();
+  const answer: unknown = await busyCall('GetEmpreendimentos', () =>
+    EmpreendimentosService.GetEmpreendimentos(query),
+  );
+  if (answer === FAILED) return null;
   if (!Array.isArray(answer) || answer.length === 0) return [];
   const list = answer as Empreendimento[];
   EmpreendimentosService.setListEmpreendimentos(list);
@@ -51,16 +44,10 @@ export async function selecionarEmpreendimento(
   vale: () => boolean = () => true,
 ): Promise<Empreendimento | null> {
   if (!temCodigo(emp)) return null;
-  BusyService.show();
-  let answer: unknown;
-  try {
-    answer = await EmpreendimentosService.GetSelectedEmpreendimento(emp.cod_predio);
-  } catch (err) {
-    BusyService.hide();
-    void alerts.failure('getSelectedEmpreendimento', err);
-    return null;
-  }
-  BusyService.hide();
+  const answer: unknown = await busyCall('getSelectedEmpreendimento', () =>
+    EmpreendimentosService.GetSelectedEmpreendimento(emp.cod_predio),
+  );
+  if (answer === FAILED) return null;
   if (!isRecord(answer) || !vale()) return null;
   EmpreendimentosService.setEmpreendimento(answer);
   return answer;

@@ -9,8 +9,7 @@ import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, Unidade } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
-import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
+import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { screenDef } from '../shell/screens';
 import {
@@ -105,18 +104,12 @@ export function BoletosCtrl(scope: ControllerScope) {
 
     const body = buildUserUnidade(user, chosen);
     estado.value = 'carregando';
-    BusyService.show();
-    let answer: unknown;
-    try {
-      answer = await ServicosService.GetAllBoletos(body);
-    } catch (err) {
-      BusyService.hide();
-      if (mine === vez) estado.value = 'falhou';
-      void alerts.failure('GetAllBoletos', err);
+    const answer: unknown = await busyCall('GetAllBoletos', () => ServicosService.GetAllBoletos(body));
+    if (mine !== vez) return;
+    if (answer === FAILED) {
+      estado.value = 'falhou';
       return;
     }
-    BusyService.hide();
-    if (mine !== vez) return;
     const list = Array.isArray(answer) ? (answer as Boleto[]) : [];
     lists.lstBoletos = list;
     lists.isBltEmpty = list.length === 0;

@@ -1,7 +1,6 @@
 import { shallowRef } from 'vue';
 import { NoticiasService } from '../api/NoticiasService';
-import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
+import { busyCall, FAILED } from '../shell/busyCall';
 import { sanitizeHtml } from '../shell/sanitize';
 import type { ControllerScope } from '../shell/velto';
 import { marcarComoLida } from './readTracking';
@@ -29,16 +28,9 @@ export function NoticiaCtrl(scope: ControllerScope) {
         );
 
   async function load() {
-    BusyService.show();
-    try {
-      const answer = await NoticiasService.getNewsById(code);
-      BusyService.hide();
-      if (answer && typeof answer === 'object') {
-        card.value = { titulo: answer.titulo ?? '', html: sanitizeHtml(answer.dsc_noticia) };
-      }
-    } catch (err) {
-      BusyService.hide();
-      void alerts.failure('getNewsById', err);
+    const answer = await busyCall('getNewsById', () => NoticiasService.getNewsById(code));
+    if (answer !== FAILED && answer && typeof answer === 'object') {
+      card.value = { titulo: answer.titulo ?? '', html: sanitizeHtml(answer.dsc_noticia) };
     }
   }
 

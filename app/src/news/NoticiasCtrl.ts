@@ -2,8 +2,7 @@ import { shallowRef } from 'vue';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { noticiasDoEmpreendimento, NoticiasService } from '../api/NoticiasService';
 import type { Noticia } from '../api/records';
-import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
+import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
@@ -35,20 +34,15 @@ export function NoticiasCtrl(_scope: ControllerScope) {
   async function load() {
     const byDevelopment = !!emp.ID_ORGANIZACAO;
     const operation = byDevelopment ? 'getNewsTop5ByPredioAndOrg' : 'getNewsTop5Geral';
-    BusyService.show();
     rows.value = [];
-    try {
-      const answer = byDevelopment
-        ? noticiasDoEmpreendimento(await NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO), emp)
-        : await NoticiasService.getNewsTop5Geral(settings.orgId);
-      BusyService.hide();
-      rows.value = (Array.isArray(answer) ? answer : [])
-        .filter((n) => !!n && typeof n === 'object')
-        .map(toRow);
-    } catch (err) {
-      BusyService.hide();
-      void alerts.failure(operation, err);
-    }
+    const answer = await busyCall(operation, () =>
+      byDevelopment
+        ? NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO)
+        : NoticiasService.getNewsTop5Geral(settings.orgId),
+    );
+    if (answer === FAILED) return;
+    const list = byDevelopment ? noticiasDoEmpreendimento(answer, emp) : answer;
+    rows.value = (Array.isArray(list) ? list : []).filter((n) => !!n && typeof n === 'object').map(toRow);
   }
 
   const ready = load();

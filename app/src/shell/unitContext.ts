@@ -18,8 +18,7 @@ import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
 import type { Boleto, Parcela, RequestUnitFields, UserUnidade } from '../api/financeRecords';
-import { BusyService } from './busy';
-import { alerts } from './alerts';
+import { busyCall, FAILED } from './busyCall';
 
 // --- app-wide unit values --------------------------------------------------------------------------------
 
@@ -206,16 +205,10 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
   async function getSelectedEmpreendimento(): Promise<void> {
     const current = oEmpreendimento.value;
     if (!hasCodPredio(current)) return;
-    BusyService.show();
-    let answer: unknown;
-    try {
-      answer = await EmpreendimentosService.GetSelectedEmpreendimento(current.cod_predio);
-    } catch (err) {
-      BusyService.hide();
-      void alerts.failure('getSelectedEmpreendimento', err);
-      return;
-    }
-    BusyService.hide();
+    const answer: unknown = await busyCall('getSelectedEmpreendimento', () =>
+      EmpreendimentosService.GetSelectedEmpreendimento(current.cod_predio),
+    );
+    if (answer === FAILED) return;
     if (!isRecord(answer)) {
       // An empty answer: nothing to show, and the unit list is not rebuilt.
       oEmpreendimento.value = {};
