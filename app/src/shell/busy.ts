@@ -34,6 +34,21 @@ function clearTimers(): void {
   textTimer = undefined;
 }
 
+/**
+ * A text's own end, 3000 ms after it appeared. It is not a `hide`: a show asked for meanwhile, still in its
+ * delay, goes on and appears when its delay runs out.
+ */
+function endText(): void {
+  textTimer = undefined;
+  if (delayTimer === undefined) {
+    BusyService.hide();
+    return;
+  }
+  state.value = 'pending';
+  text.value = '';
+  presenter.render(null);
+}
+
 function schedule(view: BusyView): void {
   if (delayTimer !== undefined) clearTimeout(delayTimer);
   // Whatever is on screen stays until the delay runs out; only an empty screen becomes "pending".
@@ -45,7 +60,7 @@ function schedule(view: BusyView): void {
     if (view.kind === 'text') {
       text.value = view.html;
       state.value = 'text';
-      textTimer = setTimeout(() => BusyService.hide(), TEXT_VISIBLE_MS);
+      textTimer = setTimeout(endText, TEXT_VISIBLE_MS);
     } else {
       text.value = '';
       state.value = 'icon';

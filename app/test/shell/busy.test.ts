@@ -65,6 +65,18 @@ describe('BusyService', () => {
     expect(BusyService.state.value).toBe('icon');
   });
 
+  it('a text ending by itself does not cancel a show still in its delay', () => {
+    BusyService.showText('Enviado');
+    vi.advanceTimersByTime(100 + 2950);
+    BusyService.show();
+    vi.advanceTimersByTime(50);
+    expect(BusyService.state.value).toBe('pending');
+    expect(BusyService.text.value).toBe('');
+    vi.advanceTimersByTime(50);
+    expect(BusyService.state.value).toBe('icon');
+    expect(renders).toEqual([{ kind: 'text', html: 'Enviado' }, null, { kind: 'icon' }]);
+  });
+
   it('replaces the content when showText follows a hide', () => {
     BusyService.show();
     vi.advanceTimersByTime(100);
