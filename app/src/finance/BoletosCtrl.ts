@@ -21,7 +21,7 @@ import {
   type BoletosScreen,
 } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
-import { openBoleto } from './boletoPopup';
+import { closeBoletoPopup, openBoleto } from './boletoPopup';
 import { formatBRL } from './money';
 import { getPDFBoleto } from './pdf';
 
@@ -179,5 +179,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     getPDFBoleto: (boleto: Boleto) => getPDFBoleto(toRaw(boleto)),
     convertISOdate,
     pronto,
+    /** Runs when the screen is discarded: a boleto popup still open goes with it. */
+    dispose: closeBoletoPopup,
   };
 }

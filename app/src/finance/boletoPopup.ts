@@ -44,6 +44,8 @@ export interface BoletoPopupButton {
 export interface BoletoPopupPresenter {
   /** Shows the popup with the buttons in the given order; resolves once it has been closed, however. */
   present(view: BoletoPopupView, buttons: BoletoPopupButton[]): Promise<void>;
+  /** Closes a popup still showing, without running any button's action. */
+  dismiss?(): void;
 }
 
 let presenter: BoletoPopupPresenter | null = null;
@@ -51,6 +53,14 @@ let presenter: BoletoPopupPresenter | null = null;
 /** Plugs the component that draws the popup (a fake in tests); null goes back to the Ionic one. */
 export function setBoletoPopupPresenter(next: BoletoPopupPresenter | null): void {
   presenter = next;
+}
+
+/**
+ * Closes the popup when the screen that opened it is discarded (an address typed by hand, say), so that
+ * no popup stays over a screen it does not belong to.
+ */
+export function closeBoletoPopup(): void {
+  presenter?.dismiss?.();
 }
 
 async function currentPresenter(): Promise<BoletoPopupPresenter> {

@@ -7,7 +7,11 @@ import BoletoPopup from '../templates/boletoPopup.vue';
 import type { BoletoPopupPresenter } from './boletoPopup';
 
 export function ionicBoletoPopupPresenter(): BoletoPopupPresenter {
+  let showing: HTMLIonModalElement | undefined;
   return {
+    dismiss() {
+      void showing?.dismiss(undefined, 'leave');
+    },
     async present(view, buttons) {
       let closing = false;
       const modal = await modalController.create({
@@ -28,8 +32,10 @@ export function ionicBoletoPopupPresenter(): BoletoPopupPresenter {
         cssClass: 'boleto-popup',
         htmlAttributes: { 'aria-label': view.titulo },
       });
+      showing = modal;
       await modal.present();
       await modal.onDidDismiss();
+      if (showing === modal) showing = undefined;
     },
   };
 }

@@ -93,9 +93,18 @@ function fakePopup() {
   const shown: { view: BoletoPopupView; buttons: BoletoPopupButton[]; close: () => void }[] = [];
   setBoletoPopupPresenter({
     present: (view, buttons) => new Promise<void>((close) => shown.push({ view, buttons, close })),
+    dismiss: () => {
+      dismissed += 1;
+      shown[shown.length - 1]?.close();
+    },
   });
+  let dismissed = 0;
   return {
     shown,
+    /** How often the screen asked for a popup still showing to go away. */
+    get dismissed() {
+      return dismissed;
+    },
     /** Taps a button of the latest popup: its action runs, then the popup closes. */
     tap(text: BoletoPopupAction) {
       const top = shown[shown.length - 1];
@@ -388,6 +397,15 @@ describe('the boleto popup', () => {
     const t = await opened();
     popup.tap('Fechar');
     await t.closed;
+    expect(t.device.clipboardText).toBeUndefined();
+    expect(t.calls('GerarBufferBoletoPdf')).toHaveLength(0);
+  });
+
+  it('leaves with its screen: discarding the screen closes a popup still showing, running no action', async () => {
+    const t = await opened();
+    t.vm.dispose();
+    await t.closed;
+    expect(popup.dismissed).toBe(1);
     expect(t.device.clipboardText).toBeUndefined();
     expect(t.calls('GerarBufferBoletoPdf')).toHaveLength(0);
   });
