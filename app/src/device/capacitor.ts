@@ -156,6 +156,37 @@ export function capacitorPorts(): DevicePorts {
       },
     },
 
+    camera: {
+      async getPicture(source) {
+        const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
+        const settings = {
+          quality: 80,
+          targetWidth: 225,
+          targetHeight: 225,
+          correctOrientation: true,
+          // The web build asks with a plain file input (no extra elements to install).
+          webUseInput: true,
+          editable: 'no' as const,
+        };
+        const media =
+          source === 'camera'
+            ? await Camera.takePhoto(settings)
+            : (
+                await Camera.chooseFromGallery({
+                  ...settings,
+                  mediaType: MediaTypeSelection.Photo,
+                  allowMultipleSelection: false,
+                })
+              ).results[0];
+        const webPath = media?.webPath;
+        if (!media || !webPath) throw new Error('nenhuma foto');
+        return {
+          location: media.uri ?? webPath,
+          read: async () => (await fetch(webPath)).blob(),
+        };
+      },
+    },
+
     links: {
       async openExternal(url) {
         if (!isNative()) {

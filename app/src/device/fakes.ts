@@ -1,4 +1,4 @@
-import type { AppFolder, DevicePorts, PlatformId } from './ports';
+import type { AppFolder, DevicePorts, PictureSource, PlatformId } from './ports';
 
 /** In-memory device ports for tests, with what they were asked to do laid open for inspection. */
 export interface FakeDevice extends DevicePorts {
@@ -12,6 +12,10 @@ export interface FakeDevice extends DevicePorts {
   folders: Set<string>;
   opened: { location: string; mediaType: string; data?: Blob }[];
   clipboardText: string | undefined;
+  /** The next picture the camera gives; undefined makes it reject, as a cancelled camera does. */
+  nextPicture: { location: string; data: Blob } | undefined;
+  /** The sources the camera was asked for, in order. */
+  pictureSources: PictureSource[];
   openedLinks: string[];
   restarts: number;
   exits: number;
@@ -36,6 +40,8 @@ export function fakeDevice(init: { store?: Record<string, string>; platform?: Pl
     folders: new Set(),
     opened: [],
     clipboardText: undefined,
+    nextPicture: undefined,
+    pictureSources: [],
     openedLinks: [],
     restarts: 0,
     exits: 0,
@@ -86,6 +92,14 @@ export function fakeDevice(init: { store?: Record<string, string>; platform?: Pl
     clipboard: {
       async writeText(text) {
         fake.clipboardText = text;
+      },
+    },
+    camera: {
+      async getPicture(source) {
+        fake.pictureSources.push(source);
+        const picture = fake.nextPicture;
+        if (!picture) throw new Error('cancelada');
+        return { location: picture.location, read: async () => picture.data };
       },
     },
     links: {

@@ -33,6 +33,26 @@ export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
 
+/** Where a picture comes from: the camera, or the photo library. */
+export type PictureSource = 'camera' | 'photos';
+
+/** A picture taken or chosen, delivered as a file on the device. */
+export interface Picture {
+  /** The file's native location (its last segment is the file's name). */
+  location: string;
+  /** Reads the whole file. */
+  read(): Promise<Blob>;
+}
+
+export interface CameraPort {
+  /**
+   * One picture from the source: pictures only, JPEG at quality 80, scaled to fit within 225 by 225 pixels
+   * with its proportions kept, no editing step, orientation corrected. Rejects when the user cancels or
+   * the camera fails.
+   */
+  getPicture(source: PictureSource): Promise<Picture>;
+}
+
 export interface LinksPort {
   /** Opens an address outside the app (the device's browser, maps application, ...). */
   openExternal(url: string): Promise<void>;
@@ -65,6 +85,7 @@ export interface DevicePorts {
   files: FilesPort;
   opener: OpenerPort;
   clipboard: ClipboardPort;
+  camera: CameraPort;
   links: LinksPort;
   platform: PlatformPort;
   lifecycle: AppLifecyclePort;

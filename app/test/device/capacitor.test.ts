@@ -20,6 +20,67 @@ vi.mock('@capacitor/status-bar', () => ({
   },
 }));
 
+const cameraCalls = vi.hoisted(() => [] as [string, Record<string, unknown>][]);
+const galleryResults = vi.hoisted(() => [] as { webPath: string }[]);
+vi.mock('@capacitor/camera', () => ({
+  MediaTypeSelection: { Photo: 'photo' },
+  Camera: {
+    takePhoto: async (o: Record<string, unknown>) => {
+      cameraCalls.push(['takePhoto', o]);
+      return { uri: 'file:///data/cache/IMG_0001.jpg', webPath: 'blob:foto-1' };
+    },
+    chooseFromGallery: async (o: Record<string, unknown>) => {
+      cameraCalls.push(['chooseFromGallery', o]);
+      return { results: galleryResults.splice(0) };
+    },
+  },
+}));
+
+describe('camera', () => {
+  afterEach(() => {
+    cameraCalls.length = 0;
+    vi.unstubAllGlobals();
+  });
+
+  const settings = {
+    quality: 80,
+    targetWidth: 225,
+    targetHeight: 225,
+    correctOrientation: true,
+    webUseInput: true,
+    editable: 'no',
+  };
+
+  it.each([
+    ['camera', 'takePhoto', settings, 'file:///data/cache/IMG_0001.jpg'],
+    [
+      'photos',
+      'chooseFromGallery',
+      { ...settings, mediaType: 'photo', allowMultipleSelection: false },
+      'blob:foto-2',
+    ],
+  ] as const)(
+    '%s asks %s for one JPEG of 225 pixels at quality 80, as a file',
+    async (source, call, options, at) => {
+      galleryResults.push({ webPath: 'blob:foto-2' });
+      const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+      vi.stubGlobal('fetch', async () => new Response(jpeg));
+      const picture = await capacitorPorts().camera.getPicture(source);
+      expect(cameraCalls).toEqual([[call, options]]);
+      expect(picture.location).toBe(at);
+      expect(new Uint8Array(await (await picture.read()).arrayBuffer())).toEqual(
+        new Uint8Array([0xff, 0xd8, 0xff]),
+      );
+    },
+  );
+});
+
+describe('camera without a picture', () => {
+  it('a gallery that gives no picture rejects, as a cancelled one does', async () => {
+    await expect(capacitorPorts().camera.getPicture('photos')).rejects.toThrow();
+  });
+});
+
 describe('web key-value store', () => {
   beforeEach(() => localStorage.clear());
 
@@ -78,10 +139,13 @@ describe('device chrome at start', () => {
       'ios',
       ['statusBar {"style":"DEFAULT"}', 'accessoryBar {"isVisible":false}', 'scroll {"isDisabled":true}'],
     ],
-  ])('on %s: default status bar, and on iOS no accessory bar and no keyboard scroll', async (platform, calls) => {
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
-    // the status bar step fails here; the keyboard steps still run and nothing rejects
-    await expect(capacitorPorts().platform.prepareChrome()).resolves.toBeUndefined();
-    expect(chromeCalls).toEqual(calls);
-  });
+  ])(
+    'on %s: default status bar, and on iOS no accessory bar and no keyboard scroll',
+    async (platform, calls) => {
+      vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+      // the status bar step fails here; the keyboard steps still run and nothing rejects
+      await expect(capacitorPorts().platform.prepareChrome()).resolves.toBeUndefined();
+      expect(chromeCalls).toEqual(calls);
+    },
+  );
 });
