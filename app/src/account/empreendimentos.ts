@@ -3,14 +3,9 @@
  * the list from GetEmpreendimentos, then the default (first) development fetched and made the selected one.
  */
 import { AccountService } from '../api/AccountService';
-import { EmpreendimentosService, queryFromUser } from '../api/EmpreendimentosService';
+import { EmpreendimentosService, hasCodPredio, queryFromUser } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
-
-/** A development that can be fetched: it names a cod_predio. */
-export function temCodigo(emp: Empreendimento | null | undefined): emp is Empreendimento {
-  return !!emp && typeof emp === 'object' && emp.cod_predio != null && String(emp.cod_predio).trim() !== '';
-}
 
 const isRecord = (v: unknown): v is Empreendimento =>
   !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
@@ -43,7 +38,7 @@ export async function selecionarEmpreendimento(
   emp: Empreendimento | undefined,
   vale: () => boolean = () => true,
 ): Promise<Empreendimento | null> {
-  if (!temCodigo(emp)) return null;
+  if (!hasCodPredio(emp)) return null;
   const answer: unknown = await busyCall('getSelectedEmpreendimento', () =>
     EmpreendimentosService.GetSelectedEmpreendimento(emp.cod_predio),
   );

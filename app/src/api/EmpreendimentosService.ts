@@ -8,6 +8,11 @@ const selected = shallowRef<Empreendimento>({});
 const empreendimentos = shallowRef<Empreendimento[]>([]);
 const unidades = shallowRef<Unidade[]>([]);
 
+/** A development can be fetched only once it names a code (`cod_predio`; 0 is a code, a blank is not). */
+export function hasCodPredio(emp: Empreendimento | null | undefined): emp is Empreendimento {
+  return !!emp && typeof emp === 'object' && emp.cod_predio != null && String(emp.cod_predio).trim() !== '';
+}
+
 /** The body of GetEmpreendimentos, copied from the signed-in user; {} without a user. */
 export function queryFromUser(user: UserData | undefined | null): EmpreendimentoQuery {
   if (!user) return {};

@@ -14,7 +14,7 @@ import {
   type ShallowRef,
   type WritableComputedRef,
 } from 'vue';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
+import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
 import type { Boleto, Parcela, RequestUnitFields, UserUnidade } from '../api/financeRecords';
@@ -60,12 +60,6 @@ export function resetUnitValues(): void {
 }
 
 // --- pure helpers -------------------------------------------------------------------------------------------
-
-/** A development can be fetched only once it has a code. */
-export function hasCodPredio(emp: Empreendimento | null | undefined): boolean {
-  const cod = emp?.cod_predio;
-  return cod !== undefined && cod !== null && cod !== '';
-}
 
 /** Two sale numbers name the same sale when their texts are equal: 7 and "7" do, 7 and "07" do not. */
 export function sameSale(a: unknown, b: unknown): boolean {

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EmpreendimentosService as E, queryFromUser } from '../../src/api/EmpreendimentosService';
+import {
+  EmpreendimentosService as E,
+  queryFromUser,
+  hasCodPredio,
+} from '../../src/api/EmpreendimentosService';
 import { setFetch } from '../../src/api/transport';
 import { settings } from '../../src/shell/settings';
 import { fakeFetch, pairs } from './fakeFetch';
@@ -82,5 +86,20 @@ describe('development context', () => {
     expect(E.getEmpreendimento()).toBe(emp);
     E.clearContext();
     expect([E.getEmpreendimento(), E.getListEmpreendimentos(), E.getListUnidades()]).toEqual([{}, [], []]);
+  });
+});
+
+describe('a development that can be fetched', () => {
+  it.each([
+    [{ cod_predio: 12 }, true],
+    [{ cod_predio: '12' }, true],
+    [{ cod_predio: 0 }, true],
+    [{ cod_predio: '' }, false],
+    [{ cod_predio: '  ' }, false],
+    [{ cod_predio: null }, false],
+    [{}, false],
+    [undefined, false],
+  ])('%j names a code: %s', (emp, fetchable) => {
+    expect(hasCodPredio(emp as never)).toBe(fetchable);
   });
 });
