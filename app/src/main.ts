@@ -13,7 +13,7 @@ import { AppCtrl } from './shell/AppCtrl';
 import { closeTopOverlay, hasOpenOverlay } from './shell/alerts';
 import { installNativeBackKey, type BackKeyDeps } from './shell/backKey';
 import { BusyService } from './shell/busy';
-import './shell/controllers';
+import './controllers';
 import { installIonicOverlays, ionicConfig } from './shell/ionicOverlays';
 import { nav } from './shell/navigator';
 import { startUp } from './shell/startup';

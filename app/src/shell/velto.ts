@@ -1,6 +1,6 @@
 /**
  * The app module "velto": the registry of screen controllers by name. The screen table names controllers;
- * `controllers.ts` registers a loader for each, usually a dynamic `import()` so each screen is its own chunk.
+ * the composition root (`src/controllers.ts`) registers a loader for each, usually a dynamic `import()` so each screen is its own chunk.
  */
 
 /** What a controller receives: the screen's name and its parameters (defaults filled in). */
@@ -20,24 +20,34 @@ export type ControllerLoader = () => Controller | PromiseLike<Controller | { def
 
 export interface ControllerRegistry {
   register(name: string, loader: ControllerLoader): void;
+  /** The controller of every name registered nowhere (the stand-in of a screen not built yet). */
+  fallback(loader: ControllerLoader): void;
   has(name: string): boolean;
-  /** Resolves the named controller (loading its chunk once); rejects for a name never registered. */
+  /**
+   * Resolves the named controller (loading its chunk once); a name never registered gets the fallback, and
+   * without one the promise rejects.
+   */
   get(name: string): Promise<Controller>;
 }
 
 export function createControllerRegistry(): ControllerRegistry {
   const loaders = new Map<string, ControllerLoader>();
   const loaded = new Map<string, Promise<Controller>>();
+  let fallback: ControllerLoader | undefined;
   return {
     register(name, loader) {
       loaders.set(name, loader);
       loaded.delete(name);
     },
+    fallback(loader) {
+      fallback = loader;
+      for (const name of loaded.keys()) if (!loaders.has(name)) loaded.delete(name);
+    },
     has: (name) => loaders.has(name),
     get(name) {
       let found = loaded.get(name);
       if (!found) {
-        const loader = loaders.get(name);
+        const loader = loaders.get(name) ?? fallback;
         if (!loader) return Promise.reject(new Error(`controller ${name} is not registered`));
         found = Promise.resolve()
           .then(loader)

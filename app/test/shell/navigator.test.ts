@@ -213,3 +213,16 @@ describe('the embedded-page screen', () => {
     expect(NavegadorCtrl({ name: 'app.navegador', params: { targetUrl } }).src.value).toBe(src);
   });
 });
+
+describe('controller registry', () => {
+  it('a name registered nowhere gets the fallback, a registered one its own controller', async () => {
+    const registry = createControllerRegistry();
+    const own = () => ({ own: true });
+    const stand = () => ({ pending: true });
+    registry.register('OwnCtrl', () => own);
+    await expect(registry.get('MissingCtrl')).rejects.toThrow(/not registered/);
+    registry.fallback(() => stand);
+    await expect(registry.get('MissingCtrl')).resolves.toBe(stand);
+    await expect(registry.get('OwnCtrl')).resolves.toBe(own);
+  });
+});

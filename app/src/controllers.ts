@@ -1,0 +1,37 @@
+/**
+ * The composition root: registers every controller the screen table names. It is the one module that knows
+ * every feature folder. Each loader is a dynamic import, so a controller's code (and what it imports) is
+ * fetched only when its screen is first created. A name registered nowhere gets the pending controller, a
+ * stand-in that shows the screen's heading.
+ *
+ * Each area keeps its registrations in its own block below.
+ */
+import { velto } from './shell/velto';
+
+type Loader = Parameters<typeof velto.controllers.register>[1];
+const register = (name: string, loader: Loader) => velto.controllers.register(name, loader);
+
+// --- shell ---------------------------------------------------------------------------------------------------
+// The frame's logic: one instance for the whole run.
+register('AppCtrl', () => import('./shell/AppCtrl').then((m) => () => m.AppCtrl));
+register('NavegadorCtrl', () => import('./shell/NavegadorCtrl').then((m) => m.NavegadorCtrl));
+
+// --- account -------------------------------------------------------------------------------------------------
+register('PrincipalCtrl', () => import('./account/PrincipalCtrl').then((m) => m.PrincipalCtrl));
+register('LoginCtrl', () => import('./account/LoginCtrl').then((m) => m.LoginCtrl));
+register('MeuPortalCtrl', () => import('./account/MeuPortalCtrl').then((m) => m.MeuPortalCtrl));
+register('HomeCtrl', () => import('./account/HomeCtrl').then((m) => m.HomeCtrl));
+
+// --- finance -------------------------------------------------------------------------------------------------
+register('BoletosCtrl', () => import('./finance/BoletosCtrl').then((m) => m.BoletosCtrl));
+
+// --- developments --------------------------------------------------------------------------------------------
+
+// --- service -------------------------------------------------------------------------------------------------
+
+// --- news ----------------------------------------------------------------------------------------------------
+register('NoticiasCtrl', () => import('./news/NoticiasCtrl').then((m) => m.NoticiasCtrl));
+register('NoticiaCtrl', () => import('./news/NoticiaCtrl').then((m) => m.NoticiaCtrl));
+
+// --- screens still to be built ---------------------------------------------------------------------------------
+velto.controllers.fallback(() => import('./shell/pending').then((m) => m.PendingCtrl));
