@@ -11,7 +11,7 @@ import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { nav } from '../shell/navigator';
 import type { ControllerScope } from '../shell/velto';
-import { carregarEmpreendimentos, selecionarEmpreendimento } from './empreendimentos';
+import { carregarEmpreendimentos, selecionarEmpreendimento } from '../shell/developmentContext';
 import type { CarregamentoEstado } from './MeuPortalCtrl';
 
 export type NoticiasEstado = 'nenhum' | 'carregando' | 'pronto' | 'falhou';

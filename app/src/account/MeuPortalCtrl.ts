@@ -15,7 +15,7 @@ import { firstWord } from '../shell/filters';
 import { nav } from '../shell/navigator';
 import { stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
-import { carregarEmpreendimentos, selecionarEmpreendimento } from './empreendimentos';
+import { carregarContexto } from '../shell/developmentContext';
 import { useUserPhoto } from './photo';
 
 export interface Atalho {
@@ -87,13 +87,9 @@ export function MeuPortalCtrl(_scope?: ControllerScope) {
   );
 
   const pronto = (async () => {
-    const list = await carregarEmpreendimentos();
-    if (list === null) {
-      estado.value = 'falhou';
-      return;
-    }
-    estado.value = list.length ? 'pronto' : 'vazio';
-    if (list.length) await selecionarEmpreendimento(list[0]);
+    // Shared with a screen opened meanwhile, which waits for it rather than finding no development.
+    const list = await carregarContexto();
+    estado.value = list === null ? 'falhou' : list.length ? 'pronto' : 'vazio';
   })();
 
   return {
