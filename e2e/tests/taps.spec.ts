@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentPage, expectAddress, heading, openApp, seriousViolations, signIn } from '../support/app';
+import {
+  currentPage,
+  expectAddress,
+  heading,
+  menuEntry,
+  openApp,
+  openMenu,
+  seriousViolations,
+  signIn,
+  visible,
+} from '../support/app';
+import { APP_URL } from '../support/ports';
 
 const JARDIM = 'Residencial Jardim das Palmeiras - Torre A';
 
@@ -47,4 +58,62 @@ test.describe('a quick tap on BOLETOS as the portal appears', () => {
       expect(await seriousViolations(page)).toEqual([]);
     });
   }
+});
+
+/** Counts the requests whose address ends with `path`. */
+function counter(page: Page, path: string) {
+  let n = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(path)) n++;
+  });
+  return () => n;
+}
+
+const popup = (page: Page) =>
+  page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Visualizar Boleto' }) });
+
+test.describe('double taps', () => {
+  test('a double click on ENTRAR signs in once', async ({ page }) => {
+    const logins = counter(page, '/LoginUser');
+    const firstAccess = counter(page, '/CheckHistoryLogin');
+    await openApp(page, '/app/login');
+    await visible(page, 'main ion-input input').first().fill('joao.silva');
+    await visible(page, 'main ion-input input[type="password"]').first().fill('quarvo123');
+    await page.getByRole('button', { name: 'ENTRAR' }).filter({ visible: true }).dblclick();
+    await expectAddress(page, '/app/meuportal');
+    await page.waitForLoadState('networkidle');
+    expect([logins(), firstAccess()]).toEqual([1, 1]);
+  });
+
+  test('a double click on a boleto row opens one popup; "Copiar" confirms aloud', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(APP_URL).origin,
+    });
+    const history = counter(page, '/InsereHistoricoSegundaViaBoleto/');
+    await openApp(page, '/app/login');
+    await signIn(page, 'joao.silva', 'quarvo123');
+    await expectAddress(page, '/app/meuportal');
+    await openMenu(page);
+    await menuEntry(page, 'Portal do Cliente').click();
+    await menuEntry(page, '2ª Via de boletos').click();
+    const row = currentPage(page).locator('ion-list.lista-boletos ion-item').first();
+    await row.dblclick();
+    await expect(popup(page)).toHaveCount(1);
+    await popup(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(history()).toBe(1);
+
+    await row.click();
+    await popup(page).getByRole('button', { name: 'Copiar' }).click();
+    const status = page.getByRole('status').filter({ hasText: 'Código copiado' });
+    await expect(status).toBeVisible();
+    await expect(status).toHaveAttribute('aria-live', 'polite');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('copied.png') });
+    expect(await seriousViolations(page)).toEqual([]);
+    await expect(status).toBeHidden();
+  });
 });

@@ -8,6 +8,7 @@ import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio, queryFromUser } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
 import { busyCall, FAILED } from './busyCall';
+import { oneAtATime } from './oneAtATime';
 
 const isRecord = (v: unknown): v is Empreendimento =>
   !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
@@ -50,33 +51,24 @@ export async function selecionarEmpreendimento(
   return answer;
 }
 
-let underWay: Promise<Empreendimento[] | null> | null = null;
-
 /**
  * The user's developments, then the first one selected: one loading at a time, shared by every screen that
  * asks while it is under way. Resolves with the list as `carregarEmpreendimentos` does. An answer that
  * arrives after the user who asked has signed out is not made the selection.
  */
-export function carregarContexto(): Promise<Empreendimento[] | null> {
-  underWay ??= (async () => {
-    const user = AccountService.getUser();
-    try {
-      const list = await carregarEmpreendimentos();
-      if (list?.length) await selecionarEmpreendimento(list[0], () => AccountService.getUser() === user);
-      return list;
-    } finally {
-      underWay = null;
-    }
-  })();
-  return underWay;
-}
+export const carregarContexto = oneAtATime(async (): Promise<Empreendimento[] | null> => {
+  const user = AccountService.getUser();
+  const list = await carregarEmpreendimentos();
+  if (list?.length) await selecionarEmpreendimento(list[0], () => AccountService.getUser() === user);
+  return list;
+});
 
 /**
  * Whether a screen opening now must wait before it reads the selected development: a loading is under way,
  * or a user is signed in and nothing is selected yet.
  */
 export function contextoPendente(): boolean {
-  if (underWay) return true;
+  if (carregarContexto.busy()) return true;
   return isSignedIn(AccountService.getUser()) && !hasCodPredio(EmpreendimentosService.getEmpreendimento());
 }
 
