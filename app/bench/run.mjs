@@ -1,4 +1,4 @@
-/* global Buffer, URL, PerformanceObserver, performance, requestAnimationFrame */
+/* global Buffer, URL, MutationObserver, PerformanceObserver, performance, requestAnimationFrame */
 // `npm run bench`: builds the app against a sandbox of its own, serves both (gzip, loopback only) and
 // measures in Chromium, run by run alternating, what a user on a mid-range phone and a slow mobile network
 // waits for. Prints a table of medians and Lighthouse's scores of a first visit. Not part of `npm test`.
@@ -145,8 +145,20 @@ async function buildPdfModule() {
 
 /** Records, before each page script, when the first featured picture is painted and every layout shift. */
 function observePaint() {
-  const bench = { slide: 0, shift: 0 };
+  const bench = { slide: 0, shift: 0, appUp: 0 };
   window.__bench = bench;
+  // The app's own start screen is up when the page's boot frame has given way to it.
+  const handedOver = new MutationObserver(() => {
+    if (
+      document.body &&
+      !document.getElementById('boot') &&
+      document.querySelector('#app img[elementtiming]')
+    ) {
+      bench.appUp = performance.now();
+      handedOver.disconnect();
+    }
+  });
+  handedOver.observe(document, { childList: true, subtree: true });
   const picture = (el) => el && el.tagName === 'IMG' && /\/Imagens\//.test(el.currentSrc || el.src || '');
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
@@ -198,15 +210,18 @@ async function oneStart(browser, url, storageState) {
     await throttle(page, SLOW_NETWORK);
     await page.goto(url);
     await page.waitForFunction(() => window.__bench.slide > 0, null, { timeout: 60_000, polling: 100 });
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(3000);
     return await page.evaluate(() => {
-      const { slide, shift } = window.__bench;
+      const { slide, shift, appUp } = window.__bench;
       const nav = performance.getEntriesByType('navigation')[0];
-      let bytes = nav.encodedBodySize;
-      for (const r of performance.getEntriesByType('resource'))
-        if (r.responseEnd <= slide && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname))
-          bytes += r.encodedBodySize;
-      return { slide, shift, bytes };
+      const before = (t) => {
+        let bytes = nav.encodedBodySize;
+        for (const r of performance.getEntriesByType('resource'))
+          if (r.responseEnd <= t && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname))
+            bytes += r.encodedBodySize;
+        return bytes;
+      };
+      return { slide, shift, bytes: before(slide), appUp, appBytes: before(appUp || slide) };
     });
   } finally {
     await context.close();
@@ -429,6 +444,13 @@ async function main() {
         `${(appSlide / bareSlide).toFixed(2)} (≤ 1.25)`,
       ],
       ['b', 'JS + CSS + page before that slide (gzip)', kb(appBytes), kb(bareBytes), 'app ≤ 100 KB'],
+      [
+        'a″',
+        "the app's own start screen up",
+        ms(median(starts.app.map((s) => s.appUp || s.slide))),
+        '',
+        `${kb(median(starts.app.map((s) => s.appBytes)))} JS + CSS before it`,
+      ],
       [
         'a′',
         'layout shift during the start',
