@@ -4,7 +4,7 @@ import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { LoginCtrl } from '../../src/account/LoginCtrl';
-import { DEFAULT_AVATAR } from '../../src/account/photo';
+import { DEFAULT_AVATAR } from '../../src/shell/photo';
 import { BusyService } from '../../src/shell/busy';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
@@ -56,6 +56,20 @@ describe('sign-in outcomes', () => {
     expect(t.overlays.shown).toEqual([]);
     expect(BusyService.state.value).toBe('hidden');
     expect(t.vm.photo).toBe('data:image/jpeg;base64,QUJD');
+  });
+
+  it('a second press of ENTRAR while signing in sends nothing more and steps forward once', async () => {
+    const t = signIn({
+      LoginUser: { json: { userData: ana } },
+      CheckHistoryLogin: { json: { Acesso: false } },
+    });
+    await Promise.all([t.vm.doLogin(), t.vm.doLogin()]);
+    expect(t.calls('LoginUser')).toHaveLength(1);
+    expect(t.calls('CheckHistoryLogin')).toHaveLength(1);
+    expect(t.screens()).toEqual(['app.meuportal']);
+    // a later press, once the first has settled, signs in again
+    await t.vm.doLogin();
+    expect(t.calls('LoginUser')).toHaveLength(2);
   });
 
   it('reloads the screen switches without waiting for them', async () => {

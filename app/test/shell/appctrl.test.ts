@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
-import { photoSrc } from '../../src/account/photo';
+import { photoSrc } from '../../src/shell/photo';
 import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
@@ -19,7 +19,7 @@ import { createControllerRegistry } from '../../src/shell/velto';
 function setup() {
   const controllers = createControllerRegistry();
   for (const s of screens) controllers.register(s.controller, () => () => ({}));
-  const nav = createNavigator({ controllers });
+  const nav = createNavigator({ controllers, signedIn: () => true });
   const user = shallowRef<UserData | undefined>({});
   const off = shallowRef<string[]>([]);
   const app = createAppCtrl({
