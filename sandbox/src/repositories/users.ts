@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { hashPassword, hashToken, newToken, verifyPassword } from '../security.js';
+import { hashToken, newToken, verifyPassword } from '../security.js';
 
 export interface UserRow {
   id: number;
@@ -48,7 +48,8 @@ export interface NewUser {
   cpf: string;
   nome: string;
   email: string;
-  senha: string;
+  /** The password's hash (`hashPassword`), computed before the write. */
+  senhaHash: string;
   clienteTerceiro: boolean;
   enderecos: AddressRecord[];
   /** Phone numbers with area code, digits only, with their kind (0 residential, 2 mobile). */
@@ -163,8 +164,9 @@ export function usersRepository(db: Db) {
       return byId.get(id);
     },
 
-    checkPassword(user: UserRow | undefined, password: string): boolean {
-      return verifyPassword(password, user?.senha_hash) && user !== undefined;
+    /** True when the user exists and the password is theirs; an unknown user takes as long as a wrong password. */
+    async checkPassword(user: UserRow | undefined, password: string): Promise<boolean> {
+      return (await verifyPassword(password, user?.senha_hash)) && user !== undefined;
     },
 
     /** Opens a session: records the sign-in and returns a new token, of which only the hash is kept. */
@@ -189,9 +191,8 @@ export function usersRepository(db: Db) {
       return takeFirstAccess.run(userId).changes === 1;
     },
 
-    /** Replaces the password and ends every other session of the user. */
-    changePassword(userId: number, password: string, keepToken: string): void {
-      const hash = hashPassword(password);
+    /** Replaces the password hash (see `hashPassword`) and ends every other session of the user. */
+    changePassword(userId: number, hash: string, keepToken: string): void {
       db.transaction(() => {
         updatePassword.run(hash, userId);
         dropOtherSessions.run(userId, hashToken(keepToken));
@@ -204,7 +205,6 @@ export function usersRepository(db: Db) {
 
     /** Creates the user and queues the confirmation e-mail, in one transaction; returns the new row. */
     create(u: NewUser): UserRow {
-      const hash = hashPassword(u.senha);
       return db.transaction(() => {
         const codigo = nextCodigo.get(u.orgId)!.next;
         const telefones: PhoneRecord[] = u.telefones.map((t) => ({
@@ -220,7 +220,7 @@ export function usersRepository(db: Db) {
           cpf: u.cpf,
           nome: u.nome,
           email: u.email,
-          senha_hash: hash,
+          senha_hash: u.senhaHash,
           cliente_terceiro: u.clienteTerceiro ? 1 : 0,
           enderecos: JSON.stringify(u.enderecos),
           telefones: JSON.stringify(telefones),

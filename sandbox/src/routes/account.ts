@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { onlyDigits } from '../ids.js';
+import { hashPassword } from '../security.js';
 import type { OrganizationRow } from '../repositories/organizations.js';
 import { answer, LIMITS, line, list, opaque, out, record } from '../schemas.js';
 import {
@@ -142,7 +143,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const org = organization(req.body.guid);
       const user = users.findForSignIn(org.id, req.body.username.trim(), signsInWithCpf(org));
-      if (!users.checkPassword(user, req.body.password) || !user) {
+      if (!(await users.checkPassword(user, req.body.password)) || !user) {
         return { valid: false, mensagem: 'Usuário ou senha inválidos.' };
       }
       const token = users.openSession(user.id);
@@ -219,7 +220,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           cpf: f.cpf,
           nome,
           email,
-          senha: f.senha,
+          senhaHash: await hashPassword(f.senha),
           clienteTerceiro: !buyer,
           enderecos: buyer ? [] : (f.UsuarioEnderecos ?? []).slice(0, 1).map(pickAddress),
           telefones: phones,
@@ -266,7 +267,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (req.body.senha.length < MIN_PASSWORD) {
         return { valid: false, mensagem: `A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.` };
       }
-      users.changePassword(user.id, req.body.senha, req.body.tokenAuth);
+      users.changePassword(user.id, await hashPassword(req.body.senha), req.body.tokenAuth);
       return { valid: true };
     },
   );
