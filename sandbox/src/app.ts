@@ -6,6 +6,7 @@ import { answer, finiteKeyword, out } from './schemas.js';
 import { databasePlugin } from './plugins/database.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
 import { accountRoutes } from './routes/account.js';
+import type { ThrottleOptions } from './services/signInThrottle.js';
 import { assistanceRoutes } from './routes/assistance.js';
 import { boletoRoutes } from './routes/boletos.js';
 import { configurationRoutes } from './routes/configuration.js';
@@ -25,6 +26,12 @@ export interface AppOptions {
   orgId?: string;
   /** A serialized database opened in memory in place of the data folder's file (tests). */
   databaseImage?: Buffer;
+  /** How long a sign-in's token stays valid (default a day). */
+  sessionTtlMs?: number;
+  /** Sign-in throttling settings (tests shorten or switch them). */
+  throttle?: Partial<ThrottleOptions>;
+  /** The clock of sessions and throttling (tests move it). */
+  now?: () => number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -61,12 +68,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!isOrgId(orgId)) throw new Error(`identificador de organização inválido: ${orgId}`);
   const app = await baseServer(opts.logger);
   await app.register(databasePlugin, { dataDir: opts.dataDir, image: opts.databaseImage });
-  await app.register(repositoriesPlugin);
+  await app.register(repositoriesPlugin, { ttlMs: opts.sessionTtlMs, now: opts.now });
   await app.register(configurationRoutes, {
     publicUrl: withSlash(opts.publicUrl ?? DEFAULT_PUBLIC_URL),
     orgId: normalizeOrgId(orgId),
   });
-  await app.register(accountRoutes);
+  await app.register(accountRoutes, { throttle: { now: opts.now, ...opts.throttle } });
   await app.register(developmentRoutes);
   await app.register(newsRoutes);
   await app.register(documentRoutes);

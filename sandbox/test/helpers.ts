@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateRawSync, inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../src/ids.js';
 import { crc32, PNG_SIGNATURE } from '../src/png.js';
 import { buildUploadApp, type UploadAppOptions } from '../src/upload.js';
@@ -23,9 +23,9 @@ export interface Sandbox {
 }
 
 /** The API on a fresh data folder; `close` ends the server and removes the folder. */
-export async function freshSandbox(): Promise<Sandbox> {
+export async function freshSandbox(options: Partial<AppOptions> = {}): Promise<Sandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvo-sandbox-'));
-  const app = await buildApp({ dataDir, publicUrl: PUBLIC_URL });
+  const app = await buildApp({ dataDir, publicUrl: PUBLIC_URL, ...options });
   return {
     app,
     dataDir,

@@ -89,7 +89,19 @@ export function splitPhone(digits: string): { ddd: string; numero: string } {
   return { ddd: digits.slice(0, 2), numero: digits.slice(2) };
 }
 
-export function usersRepository(db: Db) {
+export interface SessionOptions {
+  /** How long a sign-in's token stays valid. */
+  ttlMs: number;
+  now: () => number;
+}
+
+export const DEFAULT_SESSION_TTL_MS = 24 * 3_600_000;
+
+export function usersRepository(db: Db, sessions: Partial<SessionOptions> = {}) {
+  const ttlMs = sessions.ttlMs ?? DEFAULT_SESSION_TTL_MS;
+  const now = sessions.now ?? Date.now;
+  /** Sessions opened before this instant have expired. */
+  const cutoff = () => new Date(now() - ttlMs).toISOString();
   const byLogin = db.prepare<[string, string], UserRow>(
     'SELECT * FROM usuarios WHERE id_organizacao = ? AND usuario = ?',
   );
@@ -107,11 +119,14 @@ export function usersRepository(db: Db) {
   const saleCount = db.prepare<[string, string], { n: number }>(
     "SELECT count(*) AS n FROM unidades WHERE id_organizacao = ? AND cpf = ? AND tipo = 'VENDA'",
   );
-  const insertSession = db.prepare<[string, number]>(
-    'INSERT INTO sessoes (token_hash, id_usuario) VALUES (?, ?)',
+  const insertSession = db.prepare<[string, number, string]>(
+    'INSERT INTO sessoes (token_hash, id_usuario, criado_em) VALUES (?, ?, ?)',
   );
-  const sessionUser = db.prepare<[string], { id_usuario: number }>(
-    'SELECT id_usuario FROM sessoes WHERE token_hash = ?',
+  const sessionUser = db.prepare<[string, string], { id_usuario: number }>(
+    'SELECT id_usuario FROM sessoes WHERE token_hash = ? AND criado_em > ?',
+  );
+  const dropExpiredSessions = db.prepare<[number, string]>(
+    'DELETE FROM sessoes WHERE id_usuario = ? AND criado_em <= ?',
   );
   const insertLogin = db.prepare<[number]>('INSERT INTO historico_login (id_usuario) VALUES (?)');
   const takeFirstAccess = db.prepare<[number]>(
@@ -173,15 +188,19 @@ export function usersRepository(db: Db) {
     openSession(userId: number): string {
       const token = newToken();
       db.transaction(() => {
-        insertSession.run(hashToken(token), userId);
+        dropExpiredSessions.run(userId, cutoff());
+        insertSession.run(hashToken(token), userId, new Date(now()).toISOString());
         insertLogin.run(userId);
       })();
       return token;
     },
 
-    /** The user of a session token, when the token is known and belongs to that organization and login. */
+    /**
+     * The user of a session token, when the token is known, has not expired and belongs to that
+     * organization and login.
+     */
     userOfSession(orgId: string, usuario: string, token: string): UserRow | undefined {
-      const session = sessionUser.get(hashToken(token));
+      const session = sessionUser.get(hashToken(token), cutoff());
       const user = session && byId.get(session.id_usuario);
       return user && user.id_organizacao === orgId && user.usuario === usuario ? user : undefined;
     },
