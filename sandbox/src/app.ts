@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { installErrorHandling, installLenientJson } from './errors.js';
 import { DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
@@ -39,10 +40,42 @@ export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000/';
 
 const withSlash = (url: string) => url.replace(/\/+$/, '') + '/';
 
-/** Options common to both servers: JSON errors, CORS for any origin, empty JSON bodies accepted. */
-export async function baseServer(logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+export interface Timeouts {
+  /** Time a client has to send a whole request, body included (a client trickling a body is cut off). */
+  requestMs: number;
+  /** Time a client has to send the request's headers. */
+  headersMs: number;
+  /** Time a connection may stay idle, and how long a kept-alive one waits for the next request. */
+  idleMs: number;
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 15_000,
+  headersMs: 10_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+};
+
+/** Options common to both servers: JSON errors, CORS for any origin, empty JSON bodies accepted, time-outs. */
+export async function baseServer(
+  logger: FastifyServerOptions['logger'] = false,
+  timeouts: Timeouts = DEFAULT_TIMEOUTS,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks request time-outs every `connectionsCheckingInterval` (30 s by default): check each second.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: timeouts.requestMs,
+          headersTimeout: timeouts.headersMs,
+          connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
+        },
+        handler,
+      ),
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
     // Requests the router cannot even parse (a malformed percent-encoding) get the same JSON error shape.
