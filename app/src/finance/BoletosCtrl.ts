@@ -12,7 +12,7 @@ import type { Boleto, BoletoGeradoAnswer, Parcela, UserUnidade } from '../api/fi
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
-import { buildUserUnidade, createUnitContext, setUnidadeValue } from '../shell/unitContext';
+import { buildUserUnidade, createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { closeBoletoPopup, openBoleto } from './boletoPopup';
 import { boletosVariation, createBoletosLists, type BoletosScreen } from './boletosVariation';
@@ -219,11 +219,6 @@ export function BoletosCtrl(scope: ControllerScope) {
         ? { ...antecipados, gerar: once(calculaValorAntecipacao) }
         : null;
 
-  /** Index of the marked unit among the shown ones; -1 for none. */
-  const marcada = computed(() => {
-    const marked = unit.markedUnit.value;
-    return marked ? unit.lstUnidadesFilters.value.indexOf(marked) : -1;
-  });
   const status = computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`);
 
   return {
@@ -231,7 +226,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     unit,
     oEmpreendimento: unit.oEmpreendimento,
     unidadeSelecionada: unit.chosenUnit,
-    marcada,
+    marcada: markedIndex(unit),
     status,
     changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
     abrirChooser: unit.openChooser,

@@ -18,7 +18,7 @@ function addStyle(): void {
   if (styled || typeof document === 'undefined') return;
   styled = true;
   const style = document.createElement('style');
-  style.dataset.quarvo = 'info-popup';
+  style.dataset['quarvo'] = 'info-popup';
   style.textContent = STYLE;
   document.head.appendChild(style);
 }

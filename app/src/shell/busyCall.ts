@@ -10,6 +10,8 @@ export interface BusyCallOptions {
    * not "Funcao <operation>: <description>". The title stays "Atenção !", in the error style.
    */
   failureText?(description: string): string;
+  /** A failure shows nothing (a call whose failure the screen passes over in silence). */
+  quiet?: boolean;
 }
 
 /**
@@ -30,6 +32,7 @@ export async function busyCall<T>(
     return answer;
   } catch (err) {
     BusyService.hide();
+    if (options.quiet) return FAILED;
     if (options.failureText) void alerts.error('Atenção !', options.failureText(describeError(err)));
     else void alerts.failure(operation, err);
     return FAILED;

@@ -10,6 +10,7 @@ import {
   reactive,
   ref,
   shallowRef,
+  type ComputedRef,
   type Ref,
   type ShallowRef,
   type WritableComputedRef,
@@ -262,4 +263,12 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
     },
   };
   return ctx;
+}
+
+/** The index of the marked unit among the shown ones, as the unit list takes it; -1 for none. */
+export function markedIndex(ctx: UnitContext): ComputedRef<number> {
+  return computed(() => {
+    const marked = ctx.markedUnit.value;
+    return marked ? ctx.lstUnidadesFilters.value.indexOf(marked) : -1;
+  });
 }

@@ -27,14 +27,14 @@ const ana: UserData = {
 };
 const ipe: Empreendimento = { cod_predio: 10, titulo: 'Ed. Ipê', andamento: 80 };
 
-const parcela = (n: number, valor: number, extra: Partial<Parcela> = {}): Parcela => ({
+/** An installment as the portal API sends it, with a field the app does not read, which travels back. */
+const parcela = (n: number, valor: number): Parcela & { IdParc_reaj: number } => ({
   IdParc_reaj: 100 + n,
   Tipo_reaj: 'Mensal',
   NumParc_reaj: n,
   Valor_reaj: valor,
   DataVenc_reaj: `2025-04-${String(n).padStart(2, '0')}T00:00:00`,
   FL_GERAR_BOLETO: false,
-  ...extra,
 });
 const gerado: Boleto = {
   LinhaDigitavel_Bol: '23790.00009 00000.000000 00000.000000 1 00000000030030',
@@ -67,7 +67,7 @@ function fakeInfoPopup() {
 let info: ReturnType<typeof fakeInfoPopup>;
 let boletoPopups: BoletoPopupView[];
 beforeEach(() => {
-  process.env.TZ = 'America/Sao_Paulo';
+  process.env['TZ'] = 'America/Sao_Paulo';
   info = fakeInfoPopup();
   boletoPopups = [];
   setBoletoPopupPresenter({
@@ -83,7 +83,7 @@ afterEach(() => {
   setBoletoPopupPresenter(null);
   resetUnitValues();
   vi.useRealTimers();
-  delete process.env.TZ;
+  delete process.env['TZ'];
 });
 
 async function screen(name: string, answers: Record<string, Answer>, user: UserData = ana) {
@@ -113,7 +113,7 @@ describe('the payment date on the wire', () => {
     ['Europe/Berlin', '2025-05-09T22:00:00.000Z'],
     ['UTC', '2025-05-10T00:00:00.000Z'],
   ])('a day picked at %s is sent as %s', (zone, wire) => {
-    process.env.TZ = zone;
+    process.env['TZ'] = zone;
     expect(dataPagamentoWire(diaEscolhido(MAY_10)!)).toBe(wire);
   });
 
