@@ -155,14 +155,23 @@ describe('routing', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
-  it('a malformed JSON body is a 400 with a JSON error', async () => {
+  it.each([
+    ['malformed', '{"username":', 'requisição inválida: o corpo não é um JSON válido'],
+    ['poisoned', '{"__proto__":{"x":1},"username":"a"}', 'requisição inválida: o corpo não é um JSON válido'],
+    ['nested 40 deep', '['.repeat(40) + ']'.repeat(40), 'requisição inválida: JSON aninhado demais'],
+    [
+      'deep only inside a string',
+      JSON.stringify({ username: '['.repeat(40) }),
+      expect.stringContaining('body'),
+    ],
+  ])('a %s JSON body is a 400 with a Portuguese JSON error', async (_, payload, error) => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/ApiAutenticacao/LoginUser',
       headers: { 'content-type': 'application/json' },
-      payload: '{"username":',
+      payload,
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toHaveProperty('error');
+    expect(res.json()).toEqual({ error });
   });
 });

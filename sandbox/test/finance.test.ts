@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { barcodeFromLine, dayOfFactor, isValidLine, lineDigits } from '../src/boleto/febraban.js';
 import { addDays, brToday, paymentDay } from '../src/calendar.js';
 import { BOLETO_REFUSALS } from '../src/routes/boletos.js';
@@ -7,19 +7,18 @@ import { anticipationDiscount, lateCharges, PRICING_REFUSALS } from '../src/serv
 import { CPF_ORG, ORG, q, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
-const s = useSandbox('all');
+// Signed in once; each test gets its own copy of that database.
+const s = useSandbox('each', async (app) => {
+  joao = await signedIn(app, 'joao.silva', 'quarvo123');
+  maria = await signedIn(app, 'maria.souza', 'quarvo123');
+  carla = await signedIn(app, '39053344705', 'litoral1', CPF_ORG);
+});
 let joao: User;
 let maria: User;
 let carla: User;
 const today = brToday();
 /** The wire form of a day as a device at UTC−3 sends it. */
 const wire = (day: string) => `${day}T03:00:00.000Z`;
-
-beforeAll(async () => {
-  joao = await signedIn(s.app, 'joao.silva', 'quarvo123');
-  maria = await signedIn(s.app, 'maria.souza', 'quarvo123');
-  carla = await signedIn(s.app, '39053344705', 'litoral1', CPF_ORG);
-});
 
 /** The unit request record as the app builds it: the user's identity and one unit entry. */
 const unitReq = (user: User, unit = user.UnidadesDetalhadas.at(-1)!) => ({
