@@ -26,6 +26,15 @@ register('HomeCtrl', () => import('./account/HomeCtrl').then((m) => m.HomeCtrl))
 register('BoletosCtrl', () => import('./finance/BoletosCtrl').then((m) => m.BoletosCtrl));
 
 // --- developments --------------------------------------------------------------------------------------------
+register('EmpreendimentosCtrl', () =>
+  import('./developments/EmpreendimentosCtrl').then((m) => m.EmpreendimentosCtrl),
+);
+register('EmpreendimentoCtrl', () =>
+  import('./developments/EmpreendimentoCtrl').then((m) => m.EmpreendimentoCtrl),
+);
+register('AndamentoCtrl', () => import('./developments/AndamentoCtrl').then((m) => m.AndamentoCtrl));
+register('GaleriaCtrl', () => import('./developments/GaleriaCtrl').then((m) => m.GaleriaCtrl));
+register('DocsCtrl', () => import('./developments/DocsCtrl').then((m) => m.DocsCtrl));
 
 // --- service -------------------------------------------------------------------------------------------------
 
