@@ -32,7 +32,7 @@ function recordOf(value: unknown): Empreendimento | null {
 }
 
 export function EmpreendimentoCtrl(scope: ControllerScope) {
-  const emp = recordOf(scope.params.empreendimento);
+  const emp = recordOf(scope.params['empreendimento']);
   if (emp) prepararVideo(emp);
   const DocsFotos: Foto[] = fotosDoEmpreendimento(emp);
 

@@ -2,6 +2,7 @@
  * A development's location: the geocoder turns its place identifier into coordinates, and the platform's
  * map opens at them outside the app.
  */
+import { plainDecimal } from '../api/decimal';
 import { currentFetch } from '../api/transport';
 import type { PlatformId } from '../device';
 import { settings } from '../shell/settings';
@@ -15,13 +16,6 @@ export interface GeocoderAnswer {
 /** The geocoder request for a place: `<base>json?place_id=<id>&key=<maps key>`. */
 export function geocoderAddress(placeId: string): string {
   return `${settings.geocoderUrl}json?place_id=${encodeURIComponent(placeId)}&key=${encodeURIComponent(settings.mapsKey)}`;
-}
-
-/** A number in its plain decimal form, never in exponent form (1e-7 gives "0.0000001"). */
-export function plainDecimal(n: number): string {
-  const text = String(n);
-  if (!/e/i.test(text)) return text;
-  return n.toFixed(20).replace(/\.?0+$/, '');
 }
 
 /** "lat,lng" from an answer with status OK and a first result with numeric coordinates; else null. */

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { Documento, Empreendimento } from '../../src/api/records';
 import { EmpreendimentoCtrl } from '../../src/developments/EmpreendimentoCtrl';
 import { EmpreendimentosCtrl } from '../../src/developments/EmpreendimentosCtrl';
-import { geocoderAddress, mapAddress, plainDecimal } from '../../src/developments/location';
+import { coordinatesOf, geocoderAddress, mapAddress } from '../../src/developments/location';
 import { fotosDoEmpreendimento } from '../../src/developments/photos';
 import { embedAddress } from '../../src/developments/video';
 import type { PlatformId } from '../../src/device';
@@ -163,8 +163,11 @@ describe('the location', () => {
   });
 
   it('writes coordinates in plain decimals', () => {
-    expect(plainDecimal(-1e-7)).toBe('-0.0000001');
-    expect(plainDecimal(-23.5505)).toBe('-23.5505');
+    const at = (lat: number, lng: number) => ({
+      status: 'OK',
+      results: [{ geometry: { location: { lat, lng } } }],
+    });
+    expect(coordinatesOf(at(-1e-7, -23.5505))).toBe('-0.0000001,-23.5505');
   });
 
   it.each<[string, Answer]>([

@@ -99,7 +99,7 @@ describe('the gallery', () => {
     const t = screen(() => GaleriaCtrl(), { InsereHistoricoImagens: { status: 500 } });
     await t.vm.pronto;
     expect(t.vm.aImages).toHaveLength(9);
-    t.answers.GetEmpreendimentoById = { status: 502 };
+    t.answers['GetEmpreendimentoById'] = { status: 502 };
     await t.vm.changeEmpreendimento(sol);
     expect(t.vm.aImages).toHaveLength(9);
     expect(t.alerts()).toEqual([
@@ -150,12 +150,12 @@ describe('the construction progress', () => {
   it('a switch replaces header and stages; a failed request keeps what was shown and alerts', async () => {
     const t = screen(() => AndamentoCtrl(), { GetAvancos: stages([['Fundação', 100]]) });
     await t.vm.pronto;
-    t.answers.GetAvancos = { status: 500 };
+    t.answers['GetAvancos'] = { status: 500 };
     await t.vm.changeEmpreendimento(sol);
     expect(t.vm.oEmpreendimento.titulo).toBe('Torre Sol');
     expect(t.vm.linhas.map((l) => l.etapa)).toEqual(['FUNDAÇÃO']);
     expect(t.alerts()).toEqual([expect.stringMatching(/^Funcao loadAvancosByEmpreendimento: .*500/)]);
-    t.answers.GetAvancos = stages([]);
+    t.answers['GetAvancos'] = stages([]);
     await t.vm.changeEmpreendimento(ipe);
     expect(t.vm.linhas).toEqual([]);
     expect(EmpreendimentosService.getEmpreendimento()).toBe(ipe);
