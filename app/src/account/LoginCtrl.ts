@@ -10,6 +10,7 @@ import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
 import { alerts, describeError } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
 import { nav } from '../shell/navigator';
+import { oneAtATime } from '../shell/oneAtATime';
 import { settings } from '../shell/settings';
 import { NO_PHOTO, PHOTO_PREFIX, stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
@@ -124,7 +125,8 @@ export function LoginCtrl(_scope?: ControllerScope) {
     photo,
     canSubmit,
     signingIn,
-    doLogin,
+    /** A second press of "ENTRAR" (or Enter) while signing in sends nothing more. */
+    doLogin: oneAtATime(doLogin),
     /** The form's fields report what was typed. */
     setUsername(value: unknown) {
       user.username = value == null ? '' : String(value);

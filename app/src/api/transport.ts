@@ -130,13 +130,18 @@ export async function request<T = unknown>(op: RequestOp): Promise<T> {
   try {
     return JSON.parse(text) as T;
   } catch (err) {
-    const detail = err instanceof Error ? err.message : String(err);
-    throw new TransportError(
-      'decode',
-      `resposta inválida (JSON): ${detail}`,
-      response.status,
-      'JSON inválido',
-      text,
-    );
+    // The person reads a plain description; the parser's detail is for the developer, without the answer's
+    // text (it may hold someone's data) and without the query (it may hold a login or a name).
+    console.error(`Portal API ${op.path}: answer is not valid JSON (${parserDetail(err)})`);
+    throw new TransportError('decode', DECODE_MESSAGE, response.status, 'JSON inválido', text);
   }
+}
+
+/** What an alert says after "Funcao X: " when an answer cannot be read. */
+export const DECODE_MESSAGE = 'resposta inválida do servidor';
+
+/** The parser's message with any quoted piece of the answer taken out. */
+export function parserDetail(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err);
+  return message.replace(/"(?:[^"\\]|\\.)*"/g, '"…"').replace(/'[^']*'/g, "'…'");
 }

@@ -18,7 +18,7 @@ import { createControllerRegistry } from '../../src/shell/velto';
 function setup() {
   const controllers = createControllerRegistry();
   for (const s of screens) controllers.register(s.controller, () => () => ({}));
-  const nav = createNavigator({ controllers });
+  const nav = createNavigator({ controllers, signedIn: () => true });
   const user = shallowRef<UserData | undefined>({});
   const off = shallowRef<string[]>([]);
   const app = createAppCtrl({
