@@ -9,9 +9,12 @@ import { AccountService } from '../api/AccountService';
 import { DocumentosService, isDocumentoCondominio } from '../api/DocumentosService';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import type { Documento, Empreendimento } from '../api/records';
+import { imagemEmpreendimento } from '../api/fileServer';
 import { busyCall, FAILED } from '../shell/busyCall';
+import { contextoPendente, contextoPronto } from '../shell/developmentContext';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
+import { oneAtATime } from '../shell/oneAtATime';
 import { createUnitContext, docsVariation } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { baixarDocumento, documentosAceitos } from './documents';
@@ -35,7 +38,8 @@ const linhasDe = (docs: readonly Documento[]): DocumentoLinha[] =>
 export function DocsCtrl(scope: ControllerScope) {
   const condominio = scope.name === 'app.documentosCustomizados';
   const user = AccountService.getUser();
-  const selected = EmpreendimentosService.getEmpreendimento() ?? {};
+  /** The development selected when the screen opened (once the user's developments have arrived). */
+  let selected: Empreendimento = EmpreendimentosService.getEmpreendimento() ?? {};
   const cliente = listLoad<Documento>();
   const predio = listLoad<Documento>();
 
@@ -71,10 +75,24 @@ export function DocsCtrl(scope: ControllerScope) {
     predio.items.value.filter((d) => isDocumentoCondominio(d) === condominio),
   );
 
-  const pronto = Promise.all([
-    loadDocumentosByUser(),
-    hasCodPredio(selected) ? loadDocumentosByEmpreendimento(selected) : undefined,
-  ]).then(() => undefined);
+  const pronto = (async () => {
+    if (contextoPendente()) {
+      await contextoPronto();
+      selected = EmpreendimentosService.getEmpreendimento() ?? {};
+      if (hasCodPredio(selected)) {
+        unit.oEmpreendimento.value = selected;
+        unit.headerImage.value = imagemEmpreendimento(selected);
+      }
+    }
+    // Both lists are asked at once; the first answer to arrive ends the one busy overlay.
+    await Promise.all([
+      loadDocumentosByUser(),
+      hasCodPredio(selected) ? loadDocumentosByEmpreendimento(selected) : undefined,
+    ]);
+  })();
+
+  /** One download at a time: a double tap on a download icon fetches the file once. */
+  const baixar = oneAtATime((doc: Documento, cliente: boolean) => baixarDocumento(doc, { cliente }));
 
   return {
     heading: 'DOCUMENTOS',
@@ -94,15 +112,15 @@ export function DocsCtrl(scope: ControllerScope) {
     loadDocumentosByUser,
     loadDocumentosByEmpreendimento,
     /** Downloads and opens a client document (its development's folder when "DOC_CLIENTE" lacks it). */
-    getDocumentosByUser: (doc: Documento) => baixarDocumento(toRaw(doc), { cliente: true }),
-    getDocumentosByEmpreendimento: (doc: Documento) => baixarDocumento(toRaw(doc)),
+    getDocumentosByUser: (doc: Documento) => baixar(toRaw(doc), true),
+    getDocumentosByEmpreendimento: (doc: Documento) => baixar(toRaw(doc), false),
     baixarCliente(index: number): Promise<void> {
       const doc = toRaw(cliente.items.value)[index];
-      return doc ? baixarDocumento(doc, { cliente: true }) : Promise.resolve();
+      return doc ? baixar(doc, true) : Promise.resolve();
     },
     baixarEmpreendimento(index: number): Promise<void> {
       const doc = toRaw(empreendimentoListDocumentos.value)[index];
-      return doc ? baixarDocumento(doc) : Promise.resolve();
+      return doc ? baixar(doc, false) : Promise.resolve();
     },
     convertISOdate,
     getSelectedEmpreendimento: () => unit.getSelectedEmpreendimento().then(() => reloading),

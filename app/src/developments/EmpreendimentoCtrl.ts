@@ -8,6 +8,7 @@ import type { Empreendimento } from '../api/records';
 import { device } from '../device';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
+import { oneAtATime } from '../shell/oneAtATime';
 import { sanitizeHtml } from '../shell/sanitize';
 import type { ControllerScope } from '../shell/velto';
 import { geocode, mapAddress } from './location';
@@ -67,11 +68,8 @@ export function EmpreendimentoCtrl(scope: ControllerScope) {
    * Asks the geocoder for the place under the busy overlay, then opens the platform's map at its
    * coordinates outside the app; no usable answer, a failed lookup or a refused opening gives the alert.
    */
-  let localizando = false;
-  async function abrirLocalizacao(placeId: string): Promise<void> {
-    // A second tap while the lookup runs would open the map twice.
-    if (localizando) return;
-    localizando = true;
+  /** One lookup at a time: a second tap while it runs would open the map twice. */
+  const abrirLocalizacao = oneAtATime(async (placeId: string): Promise<void> => {
     BusyService.show();
     const coordinates = await geocode(placeId).catch(() => null);
     BusyService.hide();
@@ -80,10 +78,8 @@ export function EmpreendimentoCtrl(scope: ControllerScope) {
       await device.links.openExternal(mapAddress(device.platform.id(), coordinates));
     } catch {
       void alerts.error('Atenção !', DETALHE_TEXTS.erroLocal);
-    } finally {
-      localizando = false;
     }
-  }
+  });
 
   async function showMap(): Promise<void> {
     const placeId = emp?.id_lugar;

@@ -7,9 +7,11 @@
 import { computed, ref, shallowRef, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { DocumentosService } from '../api/DocumentosService';
-import { hasCodPredio } from '../api/EmpreendimentosService';
+import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento } from '../api/records';
 import { busyCall } from '../shell/busyCall';
+import { contextoPendente, contextoPronto } from '../shell/developmentContext';
 import { createUnitContext } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { fotosDoEmpreendimento, linhasDaGrade, slideCarregado, type Foto } from './photos';
@@ -44,8 +46,15 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
     },
   });
 
-  const selected = unit.oEmpreendimento.value;
-  if (hasCodPredio(selected) && Array.isArray(selected.DOCS_PREDIO)) void loadImages();
+  /** Entry: the stored development as it is (waiting for the user's developments still on their way). */
+  const entrada = (async () => {
+    if (contextoPendente()) await contextoPronto();
+    const selected = EmpreendimentosService.getEmpreendimento() ?? {};
+    if (!hasCodPredio(selected)) return;
+    unit.oEmpreendimento.value = selected;
+    unit.headerImage.value = imagemEmpreendimento(selected);
+    if (Array.isArray(selected.DOCS_PREDIO)) await loadImages();
+  })();
 
   function goToSlide(index: number): void {
     if (index < 0 || index >= aImages.value.length) return;
@@ -89,7 +98,7 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
     abrirChooser: unit.openChooser,
     fecharChooser: unit.closeChooser,
     /** Settles once the entry's history call has been handled. */
-    pronto: Promise.resolve().then(() => history),
+    pronto: entrada.then(() => undefined),
     dispose: closeModal,
   };
 }

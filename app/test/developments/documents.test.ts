@@ -145,8 +145,26 @@ describe('the lists', () => {
     expect(t.calls('GetDocumentosPorCliente')).toHaveLength(1);
   });
 
+  it('opened before the user developments arrived, it lists the first one once they are in', async () => {
+    const t = screen('app.documentos', { GetEmpreendimentos: { json: [ipe, sol] } }, 'android', {});
+    await t.vm.pronto;
+    expect(t.vm.oEmpreendimento.titulo).toBe('Ed. Ipê');
+    expect(pairs(t.calls('GetDocumentosPorCliente')[0])[2]).toEqual(['obra', 'Ed. Ipê']);
+    expect(names(t.vm.empreendimentoListDocumentos)).toEqual(['memorial.pdf', 'manual.doc', 'tabela.xls']);
+  });
+
+  it('a double tap on a download icon fetches the file once', async () => {
+    const t = screen();
+    t.device.remoteFiles.set(`${files}/10/a.pdf`, new Blob(['%PDF']));
+    await Promise.all([
+      t.vm.getDocumentosByEmpreendimento(d('a.pdf')),
+      t.vm.getDocumentosByEmpreendimento(d('a.pdf')),
+    ]);
+    expect(t.device.downloads).toHaveLength(1);
+  });
+
   it('without a selected development only the client documents are asked', async () => {
-    const t = screen('app.documentos', {}, 'android', {});
+    const t = screen('app.documentos', { GetEmpreendimentos: { json: [] } }, 'android', {});
     await t.vm.pronto;
     expect(t.calls('GetDocumentosPorEmpreendimento')).toHaveLength(0);
     expect(t.vm.linhasEmpreendimento).toEqual([]);

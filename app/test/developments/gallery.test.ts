@@ -108,8 +108,16 @@ describe('the gallery', () => {
     ]);
   });
 
-  it('without a selected development there are no photos and no history record', async () => {
-    const t = screen(() => GaleriaCtrl(), {}, {});
+  it('opened before the user developments arrived, it waits for them and shows the first one', async () => {
+    const t = screen(() => GaleriaCtrl(), { GetEmpreendimentos: { json: [ipe, sol] } }, {});
+    await t.vm.pronto;
+    expect(t.vm.oEmpreendimento.titulo).toBe('Ed. Ipê');
+    expect(t.vm.aImages).toHaveLength(9);
+    expect(t.calls('InsereHistoricoImagens')).toHaveLength(1);
+  });
+
+  it('without any development there are no photos and no history record', async () => {
+    const t = screen(() => GaleriaCtrl(), { GetEmpreendimentos: { json: [] } }, {});
     await t.vm.pronto;
     expect(t.vm.aImages).toEqual([]);
     expect(t.calls('InsereHistoricoImagens')).toHaveLength(0);
@@ -161,10 +169,10 @@ describe('the construction progress', () => {
     expect(EmpreendimentosService.getEmpreendimento()).toBe(ipe);
   });
 
-  it('without a development code nothing is requested', async () => {
-    const t = screen(() => AndamentoCtrl(), {}, { titulo: 'Guardado' });
+  it('without a development code only the user developments are asked, and no progress', async () => {
+    const t = screen(() => AndamentoCtrl(), { GetEmpreendimentos: { json: [] } }, { titulo: 'Guardado' });
     await t.vm.pronto;
-    expect(t.portal.seen).toHaveLength(0);
+    expect(t.portal.seen.map((s) => s.url.pathname)).toEqual(['/api/apiEmpreendimentos/GetEmpreendimentos']);
     expect(t.vm.oEmpreendimento.titulo).toBe('Guardado');
   });
 });
