@@ -72,7 +72,7 @@ describe('configuration endpoints', () => {
     });
   });
 
-  it('ListarTelasOrganizacao lists every switch name, with App_Irpf off for the demo organization', async () => {
+  it('ListarTelasOrganizacao lists every switch name, all on for the demo organization', async () => {
     const res = await s.app.inject({
       method: 'GET',
       url: `/api/apiTelasOrganizacao/ListarTelasOrganizacao/?${q({ idOrganizacao: ORG })}`,
@@ -82,8 +82,7 @@ describe('configuration endpoints', () => {
     expect(Object.keys(byName)).toEqual(
       expect.arrayContaining(['App_Inicio', 'App_Boletos', 'App_Duvidas', 'App_Documentos_Condominio']),
     );
-    expect(byName.App_Irpf).toBe(false);
-    expect(byName.App_Boletos).toBe(true);
+    expect(Object.values(byName).every(Boolean)).toBe(true);
   });
 
   it('the second organization has its own switches off', async () => {

@@ -270,14 +270,15 @@ describe('overdue and anticipable installments', () => {
     }
   });
 
-  it('lists the anticipable installments, due after the payment day, with their discount', async () => {
+  it('lists the anticipable installments, due after the payment day, at face value with their discount', async () => {
     const pay = addDays(today, 3);
     const { resposta } = await list('GetParcelasAntecipacao', wire(pay));
     expect(resposta.valid).toBe(true);
     expect(resposta.lstBoletos.length).toBeGreaterThan(10);
     for (const p of resposta.lstBoletos) {
       expect((p.DataVenc_reaj as string).slice(0, 10) > pay).toBe(true);
-      expect(p.Valor_reaj).toBeCloseTo((p.ValorPrincipal_reaj as number) - (p.Desconto_reaj as number), 2);
+      expect(p.Valor_reaj).toBe(p.ValorPrincipal_reaj);
+      expect(p.Desconto_reaj as number).toBeGreaterThan(0);
     }
   });
 
@@ -359,6 +360,8 @@ describe('anticipation', () => {
     const answer = (await value(ticked)).json() as Json & { parcelas: Json[] };
     const principal = Math.round(ticked.reduce((sum, p) => sum + (p.ValorPrincipal_reaj as number) * 100, 0));
     expect(answer).toMatchObject({ valid: true, erro: '', bruto: principal / 100 });
+    // The rows' total is the gross value: what the app shows before the discount.
+    expect(Math.round(ticked.reduce((sum, p) => sum + (p.Valor_reaj as number), 0) * 100)).toBe(principal);
     expect(answer.desconto as number).toBeGreaterThan(0);
     expect(Math.round((answer.reajuste as number) * 100)).toBe(
       principal - Math.round((answer.desconto as number) * 100),
