@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import jpeg from 'jpeg-js';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -169,7 +170,10 @@ export function multipart(
   };
 }
 
-/** A tiny byte sequence that starts like a JPEG file (SOI marker then an APP0 segment). */
+/** A real 8×8 JPEG picture, as small as a photo gets. */
+export const JPEG = jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 0x80), width: 8, height: 8 }, 80).data;
+
+/** A tiny byte sequence that starts like a JPEG file (SOI marker then an APP0 segment) but is no picture. */
 export const FAKE_JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
   Buffer.from('JFIF\0demo-photo'),
