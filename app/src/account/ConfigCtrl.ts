@@ -14,7 +14,7 @@ import { PHOTO_PREFIX, stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import { busyQuiet } from './busyQuiet';
 import { CPF_CNPJ_MASK, mascarar, TELEFONE_MASK } from './masks';
-import { useUserPhoto } from './photo';
+import { useUserPhoto } from '../shell/photo';
 
 export interface Estado {
   /** The two-letter code. */
