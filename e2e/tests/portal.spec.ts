@@ -49,13 +49,18 @@ test.describe('a buyer in the portal', () => {
     request,
   }) => {
     await openApp(page);
-    // João has a photo: upload one as the profile screen would.
+    // João has a photo: upload one as the profile screen would, with a session token of his.
     const jpeg = await drawJpeg(page);
+    const session = await request.post(`${API_URL}/api/ApiAutenticacao/LoginUser`, {
+      data: { username: 'joao.silva', password: 'quarvo123', guid: ORG_ID },
+    });
+    const { userData } = (await session.json()) as { userData: { tokenAuth: string } };
     const upload = await request.post(`${UPLOAD_URL}/api/ApiAutenticacao/AtualizaFotoUsuario`, {
       multipart: {
         file: { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') },
         login: 'joao.silva',
         ID_ORGANIZACAO: ORG_ID,
+        tokenAuth: userData.tokenAuth,
       },
     });
     expect(upload.ok()).toBe(true);
