@@ -103,7 +103,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RegistrationForm }>(
     '/api/ApiAutenticacao/VerificarLogin',
-    { schema: { body: registrationSchema } },
+    // The app checks a login name as soon as it is typed, perhaps before the CPF is valid.
+    { schema: { body: { ...registrationSchema, required: ['guid'] } } },
     async (req) => {
       const org = organization(req.body.guid);
       // Where users sign in with their CPF, the CPF is the login name.
