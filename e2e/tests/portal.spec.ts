@@ -269,8 +269,24 @@ test.describe('a first access', () => {
       page.evaluate(() => (window as unknown as { e2eFirstAccess: string[] }).e2eFirstAccess);
     await expect.poll(writes).not.toEqual([]);
     expect((await writes())[0]).toBe('true');
-    expect(['true', 'false']).toContain(await storedItem(page, 'primeiroAcesso'));
+    // The profile screen asks for a new password at once, and clears the flag.
+    const popup = page.locator('ion-modal').filter({ visible: true });
+    await expect(popup.getByRole('heading', { name: 'Alterar a senha' })).toBeVisible();
+    expect(await storedItem(page, 'primeiroAcesso')).toBe('false');
     await page.waitForLoadState('networkidle');
     expect(await seriousViolations(page)).toEqual([]);
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal').filter({ visible: true })).toHaveCount(0);
+
+    // A later entry does not ask again.
+    await openMenu(page);
+    await menuEntry(page, 'Portal do Cliente').click();
+    await menuEntry(page, 'Meu Portal').click();
+    await expectAddress(page, '/app/meuportal');
+    await openMenu(page);
+    await menuHeader(page).click();
+    await expectAddress(page, '/app/configuracao');
+    await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText('ALTERAÇÃO CADASTRAL');
+    await expect(page.locator('ion-modal').filter({ visible: true })).toHaveCount(0);
   });
 });
