@@ -19,6 +19,7 @@ import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
 import type { Boleto, Parcela, RequestUnitFields, UserUnidade } from '../api/financeRecords';
 import { busyCall, FAILED } from './busyCall';
+import { contextoPendente, contextoPronto } from './developmentContext';
 
 // --- app-wide unit values --------------------------------------------------------------------------------
 
@@ -158,9 +159,15 @@ export interface UnitContext {
   headerImage: Ref<string>;
   /** The development chooser (a popover at the header's "more" icon) is open. */
   chooserOpen: Ref<boolean>;
-  /** The selected development had a code when the screen opened, so `open` fetches it. */
+  /**
+   * `open` will fetch a development: the selected one had a code when the screen opened, or the user's
+   * developments were still on their way (or not asked yet), so `open` waits for them first.
+   */
   readonly startsWithFetch: boolean;
-  /** The opening steps: fetch the selected development when it has a code. Never rejects. */
+  /**
+   * The opening steps: once the development context is filled (a loading under way is awaited, a missing
+   * one is started), fetch the selected development when it has a code. Never rejects.
+   */
   open(): Promise<void>;
   /** Fetches the chosen development and rebuilds the unit list. Failures are alerted; never rejects. */
   getSelectedEmpreendimento(): Promise<void>;
@@ -181,7 +188,8 @@ function isRecord(value: unknown): value is Empreendimento {
  * State lives as long as the screen; the development context it reads belongs to EmpreendimentosService.
  */
 export function createUnitContext(variation: UnitContextVariation): UnitContext {
-  const selected = EmpreendimentosService.getEmpreendimento() ?? {};
+  let selected = EmpreendimentosService.getEmpreendimento() ?? {};
+  const waits = contextoPendente();
   const oEmpreendimento = shallowRef<Empreendimento>(selected);
   const ownList = shallowRef<Empreendimento[] | undefined>(undefined);
   const lstEmpreendimentos = computed<Empreendimento[]>({
@@ -230,13 +238,21 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
     markedUnit,
     headerImage,
     chooserOpen,
-    startsWithFetch: hasCodPredio(selected),
+    startsWithFetch: waits || hasCodPredio(selected),
     getSelectedEmpreendimento,
 
     open() {
-      if (!hasCodPredio(selected)) return Promise.resolve();
-      oEmpreendimento.value = selected;
-      return getSelectedEmpreendimento();
+      const start = () => {
+        if (!hasCodPredio(selected)) return Promise.resolve();
+        oEmpreendimento.value = selected;
+        return getSelectedEmpreendimento();
+      };
+      if (!contextoPendente()) return start();
+      return contextoPronto().then(() => {
+        selected = EmpreendimentosService.getEmpreendimento() ?? {};
+        headerImage.value = imagemEmpreendimento(selected);
+        return start();
+      });
     },
 
     changeEmpreendimento(emp) {

@@ -7,12 +7,14 @@ import type { Boleto } from '../../src/api/financeRecords';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
 import {
   boletoPopupView,
+  closeBoletoPopup,
   setBoletoPopupPresenter,
   textoReverso,
   type BoletoPopupAction,
   type BoletoPopupButton,
   type BoletoPopupView,
 } from '../../src/finance/boletoPopup';
+import { announcement, resetAnnouncement } from '../../src/shell/announce';
 import { BusyService } from '../../src/shell/busy';
 import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
 import { pairs, type Seen } from '../api/fakeFetch';
@@ -120,6 +122,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   tearDownPortal();
+  resetAnnouncement();
+  closeBoletoPopup(); // one popup at a time: none may stay open for the next test
   setBoletoPopupPresenter(null);
   resetUnitValues();
 });
@@ -349,20 +353,37 @@ describe('the boleto popup', () => {
     expect(t.device.clipboardText).toBe(boletoC.LinhaDigitavel_Bol);
   });
 
-  it('"Copiar" puts exactly the digitable line on the clipboard, with no message', async () => {
+  it('"Copiar" puts exactly the digitable line on the clipboard, with no alert, and confirms it', async () => {
     const t = await opened();
     popup.tap('Copiar');
     await t.closed;
     expect(t.device.clipboardText).toBe('23790.50400 41990.100125 56000.050809 1 96320000123456');
     expect(t.overlays.shown).toEqual([]);
+    expect(announcement.value?.text).toBe('Código copiado');
   });
 
-  it('a clipboard that refuses shows nothing', async () => {
+  it('a clipboard that refuses shows nothing, not even the confirmation', async () => {
     const t = await opened();
     t.device.clipboard.writeText = () => Promise.reject(new Error('denied'));
     popup.tap('Copiar');
     await t.closed;
     expect(t.overlays.shown).toEqual([]);
+    expect(announcement.value).toBeNull();
+  });
+
+  it('a second tap on a row while the popup shows opens no second popup and records no second viewing', async () => {
+    const t = await opened();
+    const again = t.vm.abrirBoleto(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(popup.shown).toHaveLength(1);
+    popup.tap('Fechar');
+    await Promise.all([t.closed, again]);
+    expect(t.calls('InsereHistoricoSegundaViaBoleto')).toHaveLength(1);
+    // once closed, the next tap opens it again
+    const next = t.vm.abrirBoleto(0);
+    await vi.waitFor(() => expect(popup.shown).toHaveLength(2));
+    popup.tap('Fechar');
+    await next;
   });
 
   it('"Gerar PDF" asks for the boleto as received and writes and opens "boleto.pdf"', async () => {
