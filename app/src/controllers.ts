@@ -29,6 +29,7 @@ register('ConfigCtrl', () => import('./account/ConfigCtrl').then((m) => m.Config
 
 // --- finance -------------------------------------------------------------------------------------------------
 register('BoletosCtrl', () => import('./finance/BoletosCtrl').then((m) => m.BoletosCtrl));
+register('ExtratosCtrl', () => import('./finance/ExtratosCtrl').then((m) => m.ExtratosCtrl));
 
 // --- developments --------------------------------------------------------------------------------------------
 
