@@ -13,6 +13,7 @@ import { developmentRoutes } from './routes/developments.js';
 import { documentRoutes } from './routes/documents.js';
 import { faqRoutes } from './routes/faq.js';
 import { fileRoutes } from './routes/files.js';
+import { geocoderRoutes } from './routes/geocoder.js';
 import { newsRoutes } from './routes/news.js';
 import { statementRoutes } from './routes/statements.js';
 
@@ -75,6 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(statementRoutes);
   await app.register(assistanceRoutes);
   await app.register(fileRoutes);
+  await app.register(geocoderRoutes);
   await app.ready();
   return app;
 }
