@@ -211,12 +211,22 @@ export function BoletosCtrl(scope: ControllerScope) {
     await gerado('GetBoletosAntecipados', answer);
   }
 
+  /** What the payment-date layout binds: the field, the rows and their ticks, and "Gerar Boleto". */
+  const bound = (flow: Pagamento, gerar: () => Promise<void>) => ({
+    campoTexto: flow.campoTexto,
+    campoIso: flow.campoIso,
+    escolherData: flow.escolherData,
+    linhas: flow.linhas,
+    vazio: flow.vazio,
+    marcar: flow.marcar,
+    gerar: once(gerar),
+  });
   /** The date field, rows and "Gerar Boleto" of the screen on show (none on the second copy). */
-  const pagamento: (Pagamento & { gerar(): Promise<void> }) | null =
+  const pagamento =
     screen === 'app.atualizacaoboletos'
-      ? { ...vencidos, gerar: once(geraBoletoVencido) }
+      ? bound(vencidos, geraBoletoVencido)
       : screen === 'app.antecipacaoparcelas'
-        ? { ...antecipados, gerar: once(calculaValorAntecipacao) }
+        ? bound(antecipados, calculaValorAntecipacao)
         : null;
 
   const status = computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`);
