@@ -28,6 +28,8 @@ register('BoletosCtrl', () => import('./finance/BoletosCtrl').then((m) => m.Bole
 // --- developments --------------------------------------------------------------------------------------------
 
 // --- service -------------------------------------------------------------------------------------------------
+// Both chat screens: the chat page with the entry form, and the conversation of one room.
+register('ChatCtrl', () => import('./service/ChatCtrl').then((m) => m.ChatScreens));
 
 // --- news ----------------------------------------------------------------------------------------------------
 register('NoticiasCtrl', () => import('./news/NoticiasCtrl').then((m) => m.NoticiasCtrl));
