@@ -47,6 +47,7 @@ try {
     ...process.env,
     QUARVO_API_URL: process.env.QUARVO_API_URL ?? `http://${host}:${apiPort}`,
     QUARVO_UPLOAD_URL: process.env.QUARVO_UPLOAD_URL ?? `http://${host}:${uploadPort}`,
+    QUARVO_RTDB_URL: process.env.QUARVO_RTDB_URL ?? `http://${host}:${apiPort}/rtdb`,
   };
   console.log('Building the app…');
   await run(npmCommand, ['run', 'build'], { cwd: root, env: buildEnv });

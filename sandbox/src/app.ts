@@ -8,11 +8,13 @@ import { accountRoutes } from './routes/account.js';
 import { assistanceRoutes } from './routes/assistance.js';
 import { boletoRoutes } from './routes/boletos.js';
 import { configurationRoutes } from './routes/configuration.js';
+import { consoleRoutes } from './routes/console.js';
 import { developmentRoutes } from './routes/developments.js';
 import { documentRoutes } from './routes/documents.js';
 import { faqRoutes } from './routes/faq.js';
 import { fileRoutes } from './routes/files.js';
 import { newsRoutes } from './routes/news.js';
+import { DEFAULT_RTDB_KEY, rtdbRoutes } from './routes/rtdb.js';
 import { statementRoutes } from './routes/statements.js';
 
 export interface AppOptions {
@@ -23,6 +25,9 @@ export interface AppOptions {
   /** Organization whose app configuration GetConfigApp answers (default: the demo organization). */
   orgId?: string;
   logger?: FastifyServerOptions['logger'];
+  /** The realtime database's key (default: the sandbox's) and keep-alive period in milliseconds. */
+  rtdbKey?: string;
+  rtdbKeepAliveMs?: number;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000/';
@@ -42,7 +47,12 @@ export async function baseServer(logger: FastifyServerOptions['logger'] = false)
   });
   installErrorHandling(app);
   installLenientJson(app);
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  // The realtime database also takes PUT, PATCH and DELETE, and its ETag must be readable.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    exposedHeaders: ['ETag'],
+  });
   app.get('/health', async () => ({ ok: true }));
   return app;
 }
@@ -70,6 +80,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(statementRoutes);
   await app.register(assistanceRoutes);
   await app.register(fileRoutes);
+  const rtdbKey = opts.rtdbKey ?? DEFAULT_RTDB_KEY;
+  await app.register(rtdbRoutes, { apiKey: rtdbKey, keepAliveMs: opts.rtdbKeepAliveMs });
+  await app.register(consoleRoutes, { rtdbKey });
   await app.ready();
   return app;
 }

@@ -4,9 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { baseServer } from '../src/app.js';
-import { databasePlugin } from '../src/plugins/database.js';
-import { DEFAULT_RTDB_KEY, rtdbRoutes } from '../src/routes/rtdb.js';
+import { buildApp } from '../src/app.js';
+import { DEFAULT_RTDB_KEY } from '../src/routes/rtdb.js';
 
 const KEY = DEFAULT_RTDB_KEY;
 let dataDir: string;
@@ -14,9 +13,7 @@ let app: FastifyInstance;
 let base: string;
 
 async function start(): Promise<void> {
-  app = await baseServer();
-  await app.register(databasePlugin, { dataDir });
-  await app.register(rtdbRoutes, { keepAliveMs: 200 });
+  app = await buildApp({ dataDir, rtdbKeepAliveMs: 200 });
   base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
 }
 
@@ -87,6 +84,13 @@ async function subscribe(path: string) {
 }
 
 describe('reads and writes', () => {
+  it('answers the demo rooms: three free, one claimed', async () => {
+    const chats = (await get('Chats')) as Record<string, { DS_NOME_CLIENTE?: string }>;
+    const free = Object.entries(chats).filter(([, room]) => !room.DS_NOME_CLIENTE);
+    expect(Object.keys(chats)).toHaveLength(4);
+    expect(free).toHaveLength(3);
+  });
+
   it('replaces, merges, adds and removes values at a path', async () => {
     expect(await call('PUT', 'T/a', { x: 1, y: { z: 'ok' }, n: null })).toMatchObject({
       status: 200,

@@ -125,6 +125,8 @@ export function DadosChatCtrl(salas: RealtimeRef = chats()) {
 
   return {
     dadosChat,
+    setNome: (v: string) => void (dadosChat.DS_NOME = v),
+    setEmail: (v: string) => void (dadosChat.DS_EMAIL = v),
     lstChatsAbertos,
     numSalas,
     flVazio,
@@ -161,7 +163,7 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
   let perguntando = false;
   const chave = chatId ? { chatId } : undefined;
   const ehEstaTela = () =>
-    nav.current.value?.name === 'app.chat' && nav.current.value.params.chatId === chatId;
+    nav.current.value?.name === 'app.chat' && nav.current.value.params['chatId'] === chatId;
 
   function permitirSair() {
     podeSair.value = true;
@@ -239,6 +241,7 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
     chatId,
     chatMessages,
     chat,
+    setResposta: (v: string) => void (chat.resposta = v),
     podeSair,
     enviar,
     dispose() {
@@ -257,7 +260,8 @@ export function dadosChatScreen() {
 
 /** "app.chat": the conversation of the room named by `chatId` (its layout shows no chat page). */
 export function chatScreen(scope: ControllerScope) {
-  const chatId = typeof scope.params.chatId === 'string' && scope.params.chatId ? scope.params.chatId : null;
+  const chatId =
+    typeof scope.params['chatId'] === 'string' && scope.params['chatId'] ? scope.params['chatId'] : null;
   return ConversaCtrl(chatId);
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
-import { leaves, normalize } from './tree.js';
+import { leaves, normalize } from '../rtdb/tree.js';
+import type { SeedFamily } from './family.js';
 
 /**
  * The demo chat rooms under "Chats": "sala-01" claimed by a client who is talking with an attendant, and
@@ -45,10 +46,13 @@ export function demoChats(now = new Date()): Record<string, unknown> {
   };
 }
 
-/** Writes the demo rooms (with the migration that creates the tree's table). */
+/** Writes the demo rooms into the tree's table. */
 export function seedRtdb(db: Db, now = new Date()): void {
   const insert = db.prepare('INSERT INTO rtdb_folhas (caminho, valor) VALUES (?, ?)');
   for (const [path, leaf] of leaves(['Chats'], normalize(demoChats(now), 1))) {
     insert.run(path.join('/'), JSON.stringify(leaf));
   }
 }
+
+/** The realtime database's demo data, written with migration 004. */
+export const rtdbSeed: SeedFamily = { migration: 4, rows: (db) => seedRtdb(db) };
