@@ -94,11 +94,12 @@ export function DadosChatCtrl(salas: RealtimeRef = chats()) {
 
   /**
    * Claims the first free room as one conditional write (only while it still has no client's name) and
-   * opens its conversation once stored. A room taken first by another client opens nothing.
+   * opens its conversation once stored. A room taken first by another client opens nothing. Resolves
+   * whether the conversation opened.
    */
-  async function goChat(): Promise<void> {
+  async function goChat(): Promise<boolean> {
     const sala = lstChatsAbertos.value[0];
-    if (!sala || entrando.value) return;
+    if (!sala || entrando.value) return false;
     const nome = dadosChat.DS_NOME;
     const email = dadosChat.DS_EMAIL;
     entrando.value = true;
@@ -113,11 +114,13 @@ export function DadosChatCtrl(salas: RealtimeRef = chats()) {
       });
       if (ganhou) nav.open('app.chat', { chatId: sala.DS_KEY });
       else aviso.value = 'Outro cliente entrou nessa sala antes. Tente novamente.';
+      return ganhou;
     } catch {
       void alerts.error(
         'Atenção !',
         'Não foi possível entrar no chat. Verifique sua conexão e tente novamente.',
       );
+      return false;
     } finally {
       entrando.value = false;
     }

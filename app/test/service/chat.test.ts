@@ -338,7 +338,12 @@ describe('finishing and leaving', () => {
   it('signing out from the menu is held back as one step, and done whole after "Sair"', async () => {
     await inConversation();
     const setUser = vi.fn();
-    const app = createAppCtrl({ nav, getUser: () => ({ usuario: 'joao' }), getTela: () => ({ fl_ativo: true }), setUser });
+    const app = createAppCtrl({
+      nav,
+      getUser: () => ({ usuario: 'joao' }),
+      getTela: () => ({ fl_ativo: true }),
+      setUser,
+    });
     app.signOut();
     expect(setUser).not.toHaveBeenCalled();
     overlays.questions[0].accept();
