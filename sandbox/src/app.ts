@@ -14,6 +14,7 @@ import { developmentRoutes } from './routes/developments.js';
 import { documentRoutes } from './routes/documents.js';
 import { faqRoutes } from './routes/faq.js';
 import { fileRoutes } from './routes/files.js';
+import { geocoderRoutes } from './routes/geocoder.js';
 import { newsRoutes } from './routes/news.js';
 import { DEFAULT_RTDB_KEY, rtdbRoutes } from './routes/rtdb.js';
 import { statementRoutes } from './routes/statements.js';
@@ -85,6 +86,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(statementRoutes);
   await app.register(assistanceRoutes);
   await app.register(fileRoutes);
+  await app.register(geocoderRoutes);
   const rtdbKey = opts.rtdbKey ?? DEFAULT_RTDB_KEY;
   await app.register(rtdbRoutes, { apiKey: rtdbKey, keepAliveMs: opts.rtdbKeepAliveMs });
   await app.register(consoleRoutes, { rtdbKey });

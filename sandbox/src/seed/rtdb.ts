@@ -54,5 +54,5 @@ export function seedRtdb(db: Db, now = new Date()): void {
   }
 }
 
-/** The realtime database's demo data, written with migration 004. */
-export const rtdbSeed: SeedFamily = { migration: 4, rows: (db) => seedRtdb(db) };
+/** The realtime database's demo data, written with migration 005. */
+export const rtdbSeed: SeedFamily = { migration: 5, rows: (db) => seedRtdb(db) };
