@@ -74,6 +74,8 @@ async function shown(page: Page, title: string) {
 }
 
 test.describe('the chat', () => {
+  // Two browser contexts and a dozen round trips each: more than one journey's usual time.
+  test.describe.configure({ timeout: 60_000 });
   test('a whole conversation between the client app and the attendants console', async ({
     page,
     browser,
