@@ -39,6 +39,7 @@ const api = await buildApp({
   publicUrl,
   orgId: env.QUARVO_SANDBOX_ORG_ID || undefined,
   sessionTtlMs: sessionHours * 3_600_000,
+  rtdbKey: env.QUARVO_SANDBOX_RTDB_KEY || undefined,
   logger,
 });
 const upload = await buildUploadApp({ dataDir, logger });
