@@ -17,7 +17,7 @@ export const databasePlugin = fp<{ dataDir: string }>(
     const { db } = openDatabase(join(opts.dataDir, 'quarvo.sqlite'), undefined, SEEDS);
     const filesRoot = join(opts.dataDir, 'files');
     try {
-      writeSeedFiles(filesRoot);
+      await writeSeedFiles(filesRoot);
     } catch (err) {
       db.close();
       throw err;
