@@ -8,6 +8,7 @@ import { computed, effectScope, reactive, shallowReactive, shallowRef, type Effe
 import { AccountService, isSignedIn } from '../api/AccountService';
 import {
   DEFAULT_SCREEN,
+  layoutLoader,
   LOGIN_SCREEN,
   matchAddress,
   screenAddress,
@@ -275,3 +276,14 @@ export function createNavigator(options: NavigatorOptions = {}) {
 export type Navigator = ReturnType<typeof createNavigator>;
 
 export const nav: Navigator = createNavigator();
+
+/**
+ * Fetches a screen's code (controller and layout) ahead of its first entry, so that a later step to it
+ * waits for nothing but its data. Runs nothing of the screen; a failed fetch is tried again on entry.
+ */
+export function prefetchScreen(name: string, controllers: ControllerRegistry = velto.controllers): void {
+  const def = screenDef(name);
+  if (!def) return;
+  controllers.get(def.controller).catch(() => undefined);
+  layoutLoader(def.layout)().catch(() => undefined);
+}

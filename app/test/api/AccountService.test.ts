@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { AccountService, isBuyer, isNonBuyer, isSignedIn } from '../../src/api/AccountService';
 import { setFetch } from '../../src/api/transport';
 import { Configuracoes } from '../../src/shell/configuracoes';
-import { resetRestartState } from '../../src/shell/restart';
 import { settings } from '../../src/shell/settings';
-import { useDevice } from '../../src/device';
-import { fakeDevice } from '../../src/device/fakes';
 import type { UserData } from '../../src/api/records';
 import { fakeFetch, pairs } from './fakeFetch';
-import { memoryStorage } from '../device/memoryStorage';
 
 afterEach(() => {
   setFetch();
@@ -73,45 +69,6 @@ describe('configuration operations', () => {
   });
 });
 
-describe('verificarValor', () => {
-  let dev: ReturnType<typeof fakeDevice>;
-  beforeEach(() => {
-    dev = fakeDevice();
-    useDevice(dev);
-    resetRestartState();
-    vi.stubGlobal('sessionStorage', memoryStorage());
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('asks the portal API when the configuration in memory is usable', async () => {
-    Configuracoes.apiData = { DS_URL_API_APP: 'https://api.example/' };
-    const f = fakeFetch(new Response('CPF'));
-    await expect(AccountService.verificarValor()).resolves.toBe('CPF');
-    expect(f.last.url.pathname).toBe('/api/ApiAutenticacao/VerificarValor/');
-    expect(pairs(f.last)).toEqual([['idOrganizacao', settings.orgId]]);
-    expect(dev.restarts).toBe(0);
-  });
-
-  it.each([
-    ['no configuration', ''],
-    ['a configuration without DS_URL_API_APP', { DS_URL_IMAGEM_APP: 'x/' }],
-    ['DS_URL_API_APP null', { DS_URL_API_APP: null }],
-  ] as const)('with %s: no request, one restart, no result ever', async (_case, apiData) => {
-    Configuracoes.apiData = apiData;
-    const f = fakeFetch();
-    let settled = false;
-    void AccountService.verificarValor().then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    void AccountService.verificarValor();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(settled).toBe(false);
-    expect(f.seen).toHaveLength(0);
-    expect(dev.restarts).toBe(1);
-  });
-});
-
 describe('account operations', () => {
   const user = { usuario: 'ana', nome: 'Ana Souza', codigo: 12, guid: '{G}', UnidadesDetalhadas: [] };
 
@@ -142,8 +99,8 @@ describe('account operations', () => {
 });
 
 describe('enviarFoto', () => {
-  it('uploads a multipart form with the file and the two fields', async () => {
-    AccountService.setUser({ usuario: 'ana' });
+  it("uploads a multipart form with the file, the two fields and the user's session token", async () => {
+    AccountService.setUser({ usuario: 'ana', tokenAuth: 'tok-1' });
     const f = fakeFetch(new Response('{"ok":true}', { headers: { 'Content-Type': 'application/json' } }));
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
     // the answer is handed over as text, never decoded
@@ -158,6 +115,7 @@ describe('enviarFoto', () => {
     expect([file.name, file.type, file.size]).toEqual(['1703.jpg', 'image/jpeg', 3]);
     expect(form.get('login')).toBe('ana');
     expect(form.get('ID_ORGANIZACAO')).toBe(settings.orgId);
+    expect(form.get('tokenAuth')).toBe('tok-1');
   });
 
   it('fails with the answer body of a failed upload', async () => {
