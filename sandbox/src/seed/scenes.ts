@@ -420,11 +420,12 @@ async function rasterise(
       // not drawn yet
     }
   }
-  const image = sharp(Buffer.from(sceneSvg(scene, size)));
+  // Opaque, as photos and scans are.
+  const image = sharp(Buffer.from(sceneSvg(scene, size))).flatten({ background: '#ffffff' });
   const out = await (
     format === 'jpeg'
-      ? image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, progressive: true, mozjpeg: true })
-      : image.png({ compressionLevel: 9, palette: scene.kind === 'floorPlan' || scene.kind === 'logo' })
+      ? image.jpeg({ quality: 82, progressive: true, mozjpeg: true })
+      : image.png({ compressionLevel: 9 })
   ).toBuffer();
   if (file && dir) {
     mkdirSync(dir, { recursive: true });
