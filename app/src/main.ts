@@ -20,6 +20,7 @@ import { menuEntries } from './shell/menu';
 import { nav, prefetchScreen } from './shell/navigator';
 import { TelaOrganizacaoService } from './api/TelaOrganizacaoService';
 import { AccountService } from './api/AccountService';
+import { registerServiceWorker, takeWaitingUpdate } from './shell/serviceWorker';
 import { startUp } from './shell/startup';
 import { installWebHistory } from './shell/webHistory';
 
@@ -61,6 +62,9 @@ function prefetchMenuScreens() {
 }
 
 async function main() {
+  const web = device.platform.id() === 'web';
+  // A new version of the shell installed during an earlier run takes over now, before anything is drawn.
+  if (web) await takeWaitingUpdate();
   await startUp();
   installIonicOverlays();
   installNavigation();
@@ -69,6 +73,7 @@ async function main() {
     .use(IonicVue, { ...ionicConfig, hardwareBackButton: false })
     .mount('#app');
   prefetchMenuScreens();
+  if (web) afterFirstScreen(() => registerServiceWorker());
 }
 
 void main();

@@ -101,14 +101,14 @@ describe('the boot script', () => {
     ],
     [
       'the start screen by its address',
-      '#/principal',
+      '#/app/principal',
       { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' },
       3,
     ],
     ['a first start (it restarts before the featured news)', '', undefined, 2],
     ['a stored configuration without DS_URL_API_APP', '', { DS_URL_IMAGEM_APP: 'https://f/' }, 2],
-    ['another screen', '#/login', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }, 0],
-  ])('on %s sends %i requests, each waiting for the app', (_case, hash, stored, count) => {
+    ['another screen', '#/app/login', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }, 0],
+  ])('on %s: every early request waits for the app', (_case, hash, stored, count) => {
     page(hash, stored);
     expect(sent).toHaveLength(count);
     expect(Object.keys(early() ?? {}).sort()).toEqual(sent.map((a) => `GET ${a}`).sort());
