@@ -44,6 +44,16 @@ function installNavigation() {
   }
 }
 
+/** The app's stylesheet loads without holding the page's first paint (see build/startPath.ts): the app waits. */
+function stylesApplied(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  if (!link || link.media === 'all') return Promise.resolve();
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
 /** Once the first screen has drawn and the page is idle, the code of the screens the menu offers. */
 function prefetchMenuScreens() {
   const later = (work: () => void) =>
@@ -68,6 +78,7 @@ async function main() {
   await startUp();
   installIonicOverlays();
   installNavigation();
+  await stylesApplied();
   createApp(App)
     // The app's own back-key pipeline ranks the overlays and the menu; Ionic's handler would act twice.
     .use(IonicVue, { ...ionicConfig, hardwareBackButton: false })

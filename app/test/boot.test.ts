@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootConfig, bootScript } from '../build/startPath';
+import { bootConfig, bootScript, deferAppStyles } from '../build/startPath';
 import { AccountService } from '../src/api/AccountService';
 import { imagemDestaque } from '../src/api/fileServer';
 import { NoticiasService } from '../src/api/NoticiasService';
@@ -31,6 +31,17 @@ describe('the requests the boot script sends early', () => {
     await NoticiasService.getNoticiaDestaque(settings.orgId);
     expect(f.seen.map((s) => `${s.method} ${s.url.href}`)).toEqual(
       [cfg.configApp, cfg.telas, cfg.destaques].map((a) => `GET ${a}`),
+    );
+  });
+
+  it("defers the app's stylesheet only, and marks it for the app to wait for", () => {
+    const head =
+      '<link rel="stylesheet" crossorigin href="./assets/index-A1.css">' +
+      '<link rel="stylesheet" href="./assets/other-B2.css">';
+    expect(deferAppStyles(head)).toBe(
+      '<link rel="stylesheet" crossorigin href="./assets/index-A1.css" media="print" ' +
+        `onload="this.media='all'" data-app-styles>` +
+        '<link rel="stylesheet" href="./assets/other-B2.css">',
     );
   });
 
