@@ -21,17 +21,36 @@ register('PrincipalCtrl', () => import('./account/PrincipalCtrl').then((m) => m.
 register('LoginCtrl', () => import('./account/LoginCtrl').then((m) => m.LoginCtrl));
 register('MeuPortalCtrl', () => import('./account/MeuPortalCtrl').then((m) => m.MeuPortalCtrl));
 register('HomeCtrl', () => import('./account/HomeCtrl').then((m) => m.HomeCtrl));
+register('CadastroCtrl', () => import('./account/CadastroCtrl').then((m) => m.CadastroCtrl));
+register('RecuperarSenhaCtrl', () =>
+  import('./account/RecuperarSenhaCtrl').then((m) => m.RecuperarSenhaCtrl),
+);
+register('ConfigCtrl', () => import('./account/ConfigCtrl').then((m) => m.ConfigCtrl));
 
 // --- finance -------------------------------------------------------------------------------------------------
 register('BoletosCtrl', () => import('./finance/BoletosCtrl').then((m) => m.BoletosCtrl));
+register('ExtratosCtrl', () => import('./finance/ExtratosCtrl').then((m) => m.ExtratosCtrl));
 
 // --- developments --------------------------------------------------------------------------------------------
+register('EmpreendimentosCtrl', () =>
+  import('./developments/EmpreendimentosCtrl').then((m) => m.EmpreendimentosCtrl),
+);
+register('EmpreendimentoCtrl', () =>
+  import('./developments/EmpreendimentoCtrl').then((m) => m.EmpreendimentoCtrl),
+);
+register('AndamentoCtrl', () => import('./developments/AndamentoCtrl').then((m) => m.AndamentoCtrl));
+register('GaleriaCtrl', () => import('./developments/GaleriaCtrl').then((m) => m.GaleriaCtrl));
+register('DocsCtrl', () => import('./developments/DocsCtrl').then((m) => m.DocsCtrl));
 
 // --- service -------------------------------------------------------------------------------------------------
+// Both chat screens: the chat page with the entry form, and the conversation of one room.
+register('ChatCtrl', () => import('./service/ChatCtrl').then((m) => m.ChatScreens));
 
 // --- news ----------------------------------------------------------------------------------------------------
 register('NoticiasCtrl', () => import('./news/NoticiasCtrl').then((m) => m.NoticiasCtrl));
 register('NoticiaCtrl', () => import('./news/NoticiaCtrl').then((m) => m.NoticiaCtrl));
+register('DuvidasCtrl', () => import('./news/DuvidasCtrl').then((m) => m.DuvidasCtrl));
+register('DuvidaCtrl', () => import('./news/DuvidaCtrl').then((m) => m.DuvidaCtrl));
 
 // --- screens still to be built ---------------------------------------------------------------------------------
 velto.controllers.fallback(() => import('./shell/pending').then((m) => m.PendingCtrl));

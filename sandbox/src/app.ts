@@ -2,17 +2,21 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { installErrorHandling, installLenientJson } from './errors.js';
 import { DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
+import { answer, finiteKeyword, out } from './schemas.js';
 import { databasePlugin } from './plugins/database.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
 import { accountRoutes } from './routes/account.js';
 import { assistanceRoutes } from './routes/assistance.js';
 import { boletoRoutes } from './routes/boletos.js';
 import { configurationRoutes } from './routes/configuration.js';
+import { consoleRoutes } from './routes/console.js';
 import { developmentRoutes } from './routes/developments.js';
 import { documentRoutes } from './routes/documents.js';
 import { faqRoutes } from './routes/faq.js';
 import { fileRoutes } from './routes/files.js';
+import { geocoderRoutes } from './routes/geocoder.js';
 import { newsRoutes } from './routes/news.js';
+import { DEFAULT_RTDB_KEY, rtdbRoutes } from './routes/rtdb.js';
 import { statementRoutes } from './routes/statements.js';
 
 export interface AppOptions {
@@ -22,7 +26,12 @@ export interface AppOptions {
   publicUrl?: string;
   /** Organization whose app configuration GetConfigApp answers (default: the demo organization). */
   orgId?: string;
+  /** A serialized database opened in memory in place of the data folder's file (tests). */
+  databaseImage?: Buffer;
   logger?: FastifyServerOptions['logger'];
+  /** The realtime database's key (default: the sandbox's) and keep-alive period in milliseconds. */
+  rtdbKey?: string;
+  rtdbKeepAliveMs?: number;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000/';
@@ -34,7 +43,7 @@ export async function baseServer(logger: FastifyServerOptions['logger'] = false)
   const app = Fastify({
     logger,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
     // Requests the router cannot even parse (a malformed percent-encoding) get the same JSON error shape.
     frameworkErrors: (err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ error: `endereço inválido: ${err.message}` });
@@ -42,8 +51,15 @@ export async function baseServer(logger: FastifyServerOptions['logger'] = false)
   });
   installErrorHandling(app);
   installLenientJson(app);
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
-  app.get('/health', async () => ({ ok: true }));
+  // The realtime database also takes PUT, PATCH and DELETE, and its ETag must be readable.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    exposedHeaders: ['ETag'],
+  });
+  app.get('/health', { schema: { response: { 200: answer({ ok: out.boolean }) } } }, async () => ({
+    ok: true,
+  }));
   return app;
 }
 
@@ -55,7 +71,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const orgId = opts.orgId ?? DEMO_ORG_ID;
   if (!isOrgId(orgId)) throw new Error(`identificador de organização inválido: ${orgId}`);
   const app = await baseServer(opts.logger);
-  await app.register(databasePlugin, { dataDir: opts.dataDir });
+  await app.register(databasePlugin, { dataDir: opts.dataDir, image: opts.databaseImage });
   await app.register(repositoriesPlugin);
   await app.register(configurationRoutes, {
     publicUrl: withSlash(opts.publicUrl ?? DEFAULT_PUBLIC_URL),
@@ -70,6 +86,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(statementRoutes);
   await app.register(assistanceRoutes);
   await app.register(fileRoutes);
+  await app.register(geocoderRoutes);
+  const rtdbKey = opts.rtdbKey ?? DEFAULT_RTDB_KEY;
+  await app.register(rtdbRoutes, { apiKey: rtdbKey, keepAliveMs: opts.rtdbKeepAliveMs });
+  await app.register(consoleRoutes, { rtdbKey });
   await app.ready();
   return app;
 }

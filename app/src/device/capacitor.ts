@@ -12,6 +12,10 @@ function platformId(): PlatformId {
 }
 const isNative = () => platformId() !== 'web';
 
+/** The profile picture: JPEG at this quality (percent), within this many pixels on each side. */
+const PICTURE_QUALITY = 80;
+const PICTURE_SIZE = 225;
+
 type PreferencesPlugin = typeof import('@capacitor/preferences').Preferences;
 
 // A plugin proxy answers every property, "then" included, so it must not be the value a promise resolves
@@ -131,6 +135,15 @@ export function capacitorPorts(): DevicePorts {
         const { Filesystem } = await filesystem();
         return (await Filesystem.getUri({ directory: await directoryOf(dir), path })).uri;
       },
+      async download(url, dir, path) {
+        const { Filesystem } = await filesystem();
+        await Filesystem.downloadFile({ url, directory: await directoryOf(dir), path, recursive: true });
+      },
+      async stat(dir, path) {
+        const { Filesystem } = await filesystem();
+        const { size } = await Filesystem.stat({ directory: await directoryOf(dir), path });
+        return { size };
+      },
     },
 
     opener: {
@@ -147,6 +160,9 @@ export function capacitorPorts(): DevicePorts {
           downloadBlob(data, location.split('/').pop() || 'arquivo');
         }
       },
+      async offerDownload(data, name) {
+        downloadBlob(data, name);
+      },
     },
 
     clipboard: {
@@ -160,9 +176,9 @@ export function capacitorPorts(): DevicePorts {
       async getPicture(source) {
         const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
         const settings = {
-          quality: 80,
-          targetWidth: 225,
-          targetHeight: 225,
+          quality: PICTURE_QUALITY,
+          targetWidth: PICTURE_SIZE,
+          targetHeight: PICTURE_SIZE,
           correctOrientation: true,
           // The web build asks with a plain file input (no extra elements to install).
           webUseInput: true,
@@ -182,7 +198,13 @@ export function capacitorPorts(): DevicePorts {
         if (!media || !webPath) throw new Error('nenhuma foto');
         return {
           location: media.uri ?? webPath,
-          read: async () => (await fetch(webPath)).blob(),
+          read: async () => {
+            const file = await (await fetch(webPath)).blob();
+            if (isNative()) return file;
+            // The web plugin ignores size and quality: the picture is brought to them here.
+            const { fitJpeg } = await import('./webPicture');
+            return fitJpeg(file, PICTURE_SIZE, PICTURE_QUALITY / 100);
+          },
         };
       },
     },

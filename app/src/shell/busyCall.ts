@@ -1,15 +1,30 @@
-import { alerts } from './alerts';
+import { alerts, describeError } from './alerts';
 import { BusyService } from './busy';
 
 /** What `busyCall` resolves with when the call failed (its alert is already showing). */
 export const FAILED: unique symbol = Symbol('failed');
 
+export interface BusyCallOptions {
+  /**
+   * The text of the failure alert, given the failure's description, for the few operations whose alert is
+   * not "Funcao <operation>: <description>". The title stays "Atenção !", in the error style.
+   */
+  failureText?(description: string): string;
+  /** A failure shows nothing (a call whose failure the screen passes over in silence). */
+  quiet?: boolean;
+}
+
 /**
  * One portal API call the way screens make it: the busy overlay shown just before, hidden when the call
  * completes, whatever the outcome; a failure shows "Atenção !" with "Funcao <operation>: " and the
- * failure's description, in the error style. Resolves with the answer, or with `FAILED`.
+ * failure's description (or the text `failureText` makes of it), in the error style. Resolves with the
+ * answer, or with `FAILED`.
  */
-export async function busyCall<T>(operation: string, call: () => Promise<T>): Promise<T | typeof FAILED> {
+export async function busyCall<T>(
+  operation: string,
+  call: () => Promise<T>,
+  options: BusyCallOptions = {},
+): Promise<T | typeof FAILED> {
   BusyService.show();
   try {
     const answer = await call();
@@ -17,7 +32,9 @@ export async function busyCall<T>(operation: string, call: () => Promise<T>): Pr
     return answer;
   } catch (err) {
     BusyService.hide();
-    void alerts.failure(operation, err);
+    if (options.quiet) return FAILED;
+    if (options.failureText) void alerts.error('Atenção !', options.failureText(describeError(err)));
+    else void alerts.failure(operation, err);
     return FAILED;
   }
 }

@@ -10,6 +10,7 @@ import {
   reactive,
   ref,
   shallowRef,
+  type ComputedRef,
   type Ref,
   type ShallowRef,
   type WritableComputedRef,
@@ -17,7 +18,7 @@ import {
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
-import type { Boleto, Parcela, RequestUnitFields, UserUnidade } from '../api/financeRecords';
+import type { RequestUnitFields, UserUnidade } from '../api/financeRecords';
 import { busyCall, FAILED } from './busyCall';
 import { contextoPendente, contextoPronto } from './developmentContext';
 
@@ -280,74 +281,21 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
   return ctx;
 }
 
-// --- the boleto screens' variation -----------------------------------------------------------------------------
-
-export type BoletosScreen = 'app.boletos' | 'app.atualizacaoboletos' | 'app.antecipacaoparcelas';
-
-/** The lists of the three boleto screens, each with its empty flag. */
-export interface BoletosLists {
-  lstBoletos: Boleto[];
-  isBltEmpty: boolean;
-  lstBoletosVencidos: Parcela[];
-  isBltVencidosEmpty: boolean;
-  lstBoletosAntecipados: Parcela[];
-  isBltAntecipadosEmpty: boolean;
-}
-
-/** The lists as a boleto screen starts: all empty and marked empty. */
-export function createBoletosLists(): BoletosLists {
-  return reactive({
-    lstBoletos: [],
-    isBltEmpty: true,
-    lstBoletosVencidos: [],
-    isBltVencidosEmpty: true,
-    lstBoletosAntecipados: [],
-    isBltAntecipadosEmpty: true,
+/** The index of the marked unit among the shown ones, as the unit list takes it; -1 for none. */
+export function markedIndex(ctx: UnitContext): ComputedRef<number> {
+  return computed(() => {
+    const marked = ctx.markedUnit.value;
+    return marked ? ctx.lstUnidadesFilters.value.indexOf(marked) : -1;
   });
 }
 
-export interface BoletosVariation extends UnitContextVariation {
-  /**
-   * The unit becomes the chosen unit; the three lists are emptied and marked empty; the app-wide
-   * `CodPersdon_Itv` and `atd_produtoitv` follow the unit; on the second-copy screen its boletos load.
-   */
-  setUnidade(unit: Unidade, ctx: UnitContext): void;
-}
+// --- the documents screens' variation --------------------------------------------------------------------------
 
 /**
- * The unit-context variation of the boleto screens. `geraBoleto` is the second-copy screen's loading of a
- * unit's boletos; there a tap loads the tapped unit's boletos while the chosen unit and the app-wide values
- * stay those of the pre-selection. On the other two screens a tap runs `setUnidade`.
+ * The unit-context variation of the two documents screens: no unit list and no fetch at opening (the
+ * screen loads its lists itself); after each fetch the development's documents are emptied and requested
+ * again for the fetched development, by `reload`.
  */
-export function boletosVariation(
-  screen: BoletosScreen,
-  lists: BoletosLists,
-  geraBoleto: (unit: Unidade) => void,
-): BoletosVariation {
-  const segundaVia = screen === 'app.boletos';
-  const setUnidade = (unit: Unidade, ctx: UnitContext) => {
-    ctx.chosenUnit.value = unit;
-    lists.lstBoletos = [];
-    lists.isBltEmpty = true;
-    lists.lstBoletosVencidos = [];
-    lists.isBltVencidosEmpty = true;
-    lists.lstBoletosAntecipados = [];
-    lists.isBltAntecipadosEmpty = true;
-    setUnitValues(unit);
-    if (segundaVia) geraBoleto(unit);
-  };
-  return {
-    hasUnitList: true,
-    initialUnit: {},
-    tapChoosesUnit: !segundaVia,
-    setUnidade,
-    onPreselect: setUnidade,
-    onUnitTap: segundaVia ? (unit) => geraBoleto(unit) : setUnidade,
-    onChooserTap() {
-      lists.lstBoletos = [];
-      lists.isBltEmpty = true;
-      lists.lstBoletosVencidos = [];
-      lists.isBltVencidosEmpty = true;
-    },
-  };
+export function docsVariation(reload: (emp: Empreendimento) => void): UnitContextVariation {
+  return { hasUnitList: false, onFetched: (emp) => reload(emp) };
 }

@@ -54,10 +54,10 @@ describe('a boleto screen opened before the development context is filled', () =
     const t = signedIn();
     const portal = reactive(MeuPortalCtrl());
     const screen = boletos();
-    expect(screen.estado).toBe('carregando');
+    expect(screen.unit.startsWithFetch).toBe(true);
     t.release();
     await Promise.all([portal.pronto, screen.pronto]);
-    await vi.waitFor(() => expect(screen.estado).toBe('pronto'));
+    await vi.waitFor(() => expect(screen.estado).toBe('ready'));
     expect(screen.oEmpreendimento).toEqual(ipe);
     expect(screen.lstBoletos).toEqual([boleto]);
     expect(t.calls('GetEmpreendimentos')).toHaveLength(1);
@@ -67,7 +67,7 @@ describe('a boleto screen opened before the development context is filled', () =
     const t = signedIn({ GetEmpreendimentos: { json: [ipe] } });
     const screen = boletos();
     await screen.pronto;
-    await vi.waitFor(() => expect(screen.estado).toBe('pronto'));
+    await vi.waitFor(() => expect(screen.estado).toBe('ready'));
     expect(t.calls('GetEmpreendimentos')).toHaveLength(1);
     expect(EmpreendimentosService.getEmpreendimento()).toEqual(ipe);
     expect(screen.lstBoletos).toEqual([boleto]);
@@ -77,7 +77,7 @@ describe('a boleto screen opened before the development context is filled', () =
     const t = signedIn({ GetEmpreendimentos: { status: 503 } });
     const screen = boletos();
     await screen.pronto;
-    expect(screen.estado).toBe('vazio');
+    expect(screen.estado).toBe('idle');
     expect(t.overlays.shown.map((a) => a.html)).toEqual([
       expect.stringContaining('Funcao GetEmpreendimentos: '),
     ]);
