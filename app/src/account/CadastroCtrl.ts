@@ -4,6 +4,7 @@
  *
  * The form record holds only the values that pass their checks; it holds the password and is never logged.
  */
+import type { MaskitoOptions } from '@maskito/core';
 import { computed, reactive } from 'vue';
 import { AccountService } from '../api/AccountService';
 import type { CadastroAnswer, CadastroForm, Endereco, Telefone } from '../api/records';
@@ -15,7 +16,6 @@ import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
 import type { ControllerScope } from '../shell/velto';
 import { busyQuiet } from './busyQuiet';
-import type { MaskitoOptions } from '@maskito/core';
 import { cpfCnpjValido, CPF_CNPJ_MASK, digitos, digitsMask, mascarar } from './masks';
 
 export type CampoCadastro =
@@ -160,9 +160,7 @@ export function CadastroCtrl(_scope?: ControllerScope) {
     if (valido('email')) form.email = campos.email;
     if (flags.mostraUsuario && valido('usuario')) form.usuario = campos.usuario;
     if (valido('senha')) form.senha = campos.senha;
-    if (valido('confsenha') && !confirmacao.myPwdInvalid && campos.confsenha === campos.senha) {
-      form.confsenha = campos.confsenha;
-    }
+    if (valido('confsenha') && campos.confsenha === campos.senha) form.confsenha = campos.confsenha;
     if (flags.naoComprador) {
       const endereco: Endereco = {};
       if (valido('cep')) endereco.cep = campos.cep;
