@@ -28,6 +28,15 @@ register('BoletosCtrl', () => import('./finance/BoletosCtrl').then((m) => m.Bole
 // --- developments --------------------------------------------------------------------------------------------
 
 // --- service -------------------------------------------------------------------------------------------------
+register('AtendimentosCtrl', () => import('./service/AtendimentosCtrl').then((m) => m.AtendimentosCtrl));
+register('ServicosCtrl', () => import('./service/ServicosCtrl').then((m) => m.ServicosCtrl));
+register('AreaComumCtrl', () => import('./service/AreaComumCtrl').then((m) => m.AreaComumCtrl));
+register('EnviarMensagemCtrl', () =>
+  import('./service/EnviarMensagemCtrl').then((m) => m.EnviarMensagemCtrl),
+);
+register('AgendarLigacaoCtrl', () =>
+  import('./service/AgendarLigacaoCtrl').then((m) => m.AgendarLigacaoCtrl),
+);
 
 // --- news ----------------------------------------------------------------------------------------------------
 register('NoticiasCtrl', () => import('./news/NoticiasCtrl').then((m) => m.NoticiasCtrl));

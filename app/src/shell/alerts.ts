@@ -8,6 +8,14 @@ export interface AlertSpec {
   style: AlertStyle;
 }
 
+/** A question with two answers: `cancel` closes it, `confirm` (bold, notice style) says yes. */
+export interface ConfirmSpec {
+  title: string;
+  text: string;
+  cancel: string;
+  confirm: string;
+}
+
 /**
  * Draws alerts and knows about the framework's other overlays (popups, popovers, modal sheets, action
  * sheets), so that the back key can close them. The busy overlay is not one of them.
@@ -15,6 +23,8 @@ export interface AlertSpec {
 export interface OverlayPresenter {
   /** Shows the alert; resolves once it has been closed. */
   alert(spec: AlertSpec): Promise<void>;
+  /** Asks the question; resolves true for the confirming button, false when closed any other way. */
+  confirm(spec: ConfirmSpec): Promise<boolean>;
   /** True while any closable overlay is open. */
   hasOpenOverlay(): boolean;
   /** Closes the topmost closable overlay; resolves true when there was one (the key press is then used up). */
@@ -85,6 +95,7 @@ export function describeError(err: unknown): string {
 
 const noPresenter: OverlayPresenter = {
   alert: () => Promise.resolve(),
+  confirm: () => Promise.resolve(false),
   hasOpenOverlay: () => false,
   closeTopOverlay: () => Promise.resolve(false),
 };
@@ -111,6 +122,10 @@ export const alerts = {
   failure(operation: string, err: unknown): Promise<void> {
     return show('Atenção !', `Funcao ${operation}: ${describeError(err)}`, 'error');
   },
+  /** A confirmation dialog; resolves true when the client confirmed. */
+  confirm(spec: ConfirmSpec): Promise<boolean> {
+    return presenter.confirm(spec);
+  },
 };
 
 /** True while an alert, popup, popover, modal sheet or action sheet is open (the busy overlay does not count). */
@@ -127,7 +142,23 @@ export function closeTopOverlay(): Promise<boolean> {
 export function fakeOverlayPresenter() {
   const open: { spec: AlertSpec; close: () => void }[] = [];
   const shown: AlertSpec[] = [];
+  const questions: { spec: ConfirmSpec; answer: (yes: boolean) => void }[] = [];
   const fake = {
+    /** Confirmations still waiting for an answer, oldest first. */
+    questions,
+    confirm(spec: ConfirmSpec): Promise<boolean> {
+      return new Promise<boolean>((resolve) => {
+        const entry = {
+          spec,
+          answer: (yes: boolean) => {
+            const i = questions.indexOf(entry);
+            if (i >= 0) questions.splice(i, 1);
+            resolve(yes);
+          },
+        };
+        questions.push(entry);
+      });
+    },
     /** Every alert shown, in order, open or closed. */
     shown,
     /** The alerts still open, oldest first. */
@@ -146,8 +177,13 @@ export function fakeOverlayPresenter() {
         open.push(entry);
       });
     },
-    hasOpenOverlay: () => open.length > 0,
+    hasOpenOverlay: () => open.length > 0 || questions.length > 0,
     async closeTopOverlay(): Promise<boolean> {
+      const question = questions[questions.length - 1];
+      if (question) {
+        question.answer(false);
+        return true;
+      }
       const top = open[open.length - 1];
       if (!top) return false;
       top.close();

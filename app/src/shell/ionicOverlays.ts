@@ -67,6 +67,7 @@ const STYLE = `
 .quarvo-alert--notice .quarvo-alert-kind { color: #1b5e20; }
 .quarvo-alert--error button.alert-button { color: #b3261e; font-weight: 700; }
 .quarvo-alert--notice button.alert-button { color: #1b5e20; font-weight: 700; }
+.quarvo-confirm button.quarvo-confirm-yes { color: #1b5e20; font-weight: 700; }
 .quarvo-visually-hidden { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
 `;
 
@@ -164,6 +165,21 @@ export function ionicOverlayPresenter(): OverlayPresenter {
       });
       await el.present();
       await el.onDidDismiss();
+    },
+    async confirm(spec) {
+      const controller = await alertController();
+      const el = await controller.create({
+        header: spec.title,
+        message: escapeHtml(spec.text),
+        cssClass: ['quarvo-alert', 'quarvo-confirm'],
+        buttons: [
+          { text: spec.cancel, role: 'cancel' },
+          { text: spec.confirm, role: 'confirm', cssClass: 'quarvo-confirm-yes' },
+        ],
+      });
+      await el.present();
+      const { role } = await el.onDidDismiss();
+      return role === 'confirm';
     },
     hasOpenOverlay: () => openOverlays().length > 0,
     async closeTopOverlay() {
