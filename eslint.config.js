@@ -33,5 +33,34 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The ground floor: the shell imports no feature folder (the composition root, src/controllers.ts, does).
+    files: ['app/src/shell/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/account/**', '**/finance/**', '**/developments/**', '**/service/**', '**/news/**'] },
+      ],
+    },
+  },
+  {
+    // Portal API clients depend on the build settings and the run's configuration only, never on screens.
+    files: ['app/src/api/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            '**/account/**',
+            '**/finance/**',
+            '**/developments/**',
+            '**/service/**',
+            '**/news/**',
+            '**/templates/**',
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -67,8 +67,8 @@ const isNode = (value: unknown): value is Node =>
 
 const nameOf = (node: unknown): string | undefined => {
   if (!isNode(node)) return undefined;
-  if (node.type === 'Identifier') return node.name as string;
-  if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
+  if (node.type === 'Identifier') return node['name'] as string;
+  if (node.type === 'Literal' && typeof node['value'] === 'string') return node['value'];
   return undefined;
 };
 
@@ -79,9 +79,9 @@ function referencedNames(root: Node): Set<string> {
     if (node.type === 'Identifier') {
       const isKey =
         parent !== undefined &&
-        ((parent.type === 'Property' && key === 'key' && !parent.computed) ||
-          (parent.type === 'MemberExpression' && key === 'property' && !parent.computed));
-      if (!isKey) names.add(node.name as string);
+        ((parent.type === 'Property' && key === 'key' && !parent['computed']) ||
+          (parent.type === 'MemberExpression' && key === 'property' && !parent['computed']));
+      if (!isKey) names.add(node['name'] as string);
       return;
     }
     for (const [childKey, child] of Object.entries(node)) {
@@ -114,40 +114,40 @@ export function readIonicIndex(code: string): IonicIndex {
 
   for (const statement of program.body) {
     if (statement.type === 'ImportDeclaration') {
-      const source = (statement.source as Node).value as string;
-      for (const spec of statement.specifiers as Node[]) {
-        const local = nameOf(spec.local) as string;
+      const source = (statement['source'] as Node)['value'] as string;
+      for (const spec of statement['specifiers'] as Node[]) {
+        const local = nameOf(spec['local']) as string;
         const imported =
           spec.type === 'ImportSpecifier'
-            ? (nameOf(spec.imported) as string)
+            ? (nameOf(spec['imported']) as string)
             : spec.type === 'ImportDefaultSpecifier'
               ? 'default'
               : '*';
         imports.set(local, { local, imported, source });
       }
     } else if (statement.type === 'VariableDeclaration') {
-      for (const decl of statement.declarations as Node[]) {
-        const id = nameOf(decl.id);
+      for (const decl of statement['declarations'] as Node[]) {
+        const id = nameOf(decl['id']);
         if (id === undefined) continue;
         topLevel.add(id);
-        const init = decl.init;
-        const helper = isNode(init) && init.type === 'CallExpression' ? nameOf(init.callee) : undefined;
+        const init = decl['init'];
+        const helper = isNode(init) && init.type === 'CallExpression' ? nameOf(init['callee']) : undefined;
         if (
           helper !== undefined &&
           (LIFT_HELPERS as readonly string[]).includes(helper) &&
-          (statement.declarations as Node[]).length === 1
+          (statement['declarations'] as Node[]).length === 1
         ) {
           calls.set(id, { helper, call: init as Node, statement });
         }
       }
     } else if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') {
-      const id = nameOf(statement.id);
+      const id = nameOf(statement['id']);
       if (id !== undefined) topLevel.add(id);
     } else if (statement.type === 'ExportNamedDeclaration') {
-      for (const spec of statement.specifiers as Node[]) {
-        const name = nameOf(spec.exported) as string;
+      for (const spec of statement['specifiers'] as Node[]) {
+        const name = nameOf(spec['exported']) as string;
         exported.add(name);
-        if (statement.source == null) exportedLocals.set(name, nameOf(spec.local) as string);
+        if (statement['source'] == null) exportedLocals.set(name, nameOf(spec['local']) as string);
       }
     }
   }
@@ -238,20 +238,21 @@ export function rewriteIonicImports(
   let out: MagicString | undefined;
 
   for (const statement of program.body) {
-    if (statement.type !== 'ImportDeclaration' || (statement.source as Node).value !== PACKAGE) continue;
-    if (statement.importKind === 'type') continue;
-    const specifiers = statement.specifiers as Node[];
+    if (statement.type !== 'ImportDeclaration' || (statement['source'] as Node)['value'] !== PACKAGE)
+      continue;
+    if (statement['importKind'] === 'type') continue;
+    const specifiers = statement['specifiers'] as Node[];
     if (specifiers.some((s) => s.type === 'ImportNamespaceSpecifier')) continue;
     const moved: string[] = [];
     const kept: string[] = [];
     let defaultText: string | undefined;
     for (const spec of specifiers) {
       const text = code.slice(spec.start, spec.end);
-      const imported = nameOf(spec.imported);
+      const imported = nameOf(spec['imported']);
       if (spec.type === 'ImportDefaultSpecifier') {
         defaultText = text;
-      } else if (spec.importKind !== 'type' && imported !== undefined && lifted.has(imported)) {
-        const local = nameOf(spec.local) as string;
+      } else if (spec['importKind'] !== 'type' && imported !== undefined && lifted.has(imported)) {
+        const local = nameOf(spec['local']) as string;
         const binding = imported === local ? imported : `${imported} as ${local}`;
         moved.push(`import { ${binding} } from '${VIRTUAL_PREFIX}${imported}';`);
       } else {

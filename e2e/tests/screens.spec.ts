@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { expectAddress, heading, openApp } from '../support/app';
+import { expectAddress, heading, openApp, seriousViolations } from '../support/app';
 
-/** Every screen of the app: its address and the heading its top bar shows. */
+/** Every screen of the app: its address and the heading its top bar shows, opened by a visitor. */
 const screens: [name: string, address: string, heading: string | RegExp][] = [
   ['app.principal', '/app/principal', 'Quarvo'],
   ['app.home', '/app/home', 'Meus Empreendimentos'],
@@ -41,6 +41,7 @@ test.describe('every screen opens by its address', () => {
       await openApp(page, address);
       await expectAddress(page, address);
       await expect(heading(page)).toHaveText(title);
+      expect(await seriousViolations(page)).toEqual([]);
     });
   }
 });

@@ -3,7 +3,7 @@ import { openDatabase } from './db.js';
 import { CPF_ORG_ID, DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
 import { dataDirFromEnv } from './paths.js';
 import { createRepositories } from './repositories/index.js';
-import { SEEDS } from './seed.js';
+import { SEEDS } from './seed/index.js';
 
 // Small maintenance commands on the sandbox's database; a running sandbox sees the change on its next request.
 const USAGE = `uso: npm run admin -w quarvo-sandbox -- <comando>

@@ -5,13 +5,15 @@ import { DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
 import { databasePlugin } from './plugins/database.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
 import { accountRoutes } from './routes/account.js';
+import { assistanceRoutes } from './routes/assistance.js';
+import { boletoRoutes } from './routes/boletos.js';
 import { configurationRoutes } from './routes/configuration.js';
 import { developmentRoutes } from './routes/developments.js';
 import { documentRoutes } from './routes/documents.js';
 import { faqRoutes } from './routes/faq.js';
 import { fileRoutes } from './routes/files.js';
 import { newsRoutes } from './routes/news.js';
-import { servicosRoutes } from './routes/servicos.js';
+import { statementRoutes } from './routes/statements.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file and the file-server tree; created and seeded on first use. */
@@ -64,7 +66,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(newsRoutes);
   await app.register(documentRoutes);
   await app.register(faqRoutes);
-  await app.register(servicosRoutes);
+  await app.register(boletoRoutes);
+  await app.register(statementRoutes);
+  await app.register(assistanceRoutes);
   await app.register(fileRoutes);
   await app.ready();
   return app;

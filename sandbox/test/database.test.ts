@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadMigrations, openDatabase, type Db } from '../src/db.js';
-import { SEEDS } from '../src/seed.js';
+import { SEEDS } from '../src/seed/index.js';
 import { signIn } from './helpers.js';
 
 const dirs: string[] = [];

@@ -9,12 +9,10 @@ import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento, Noticia } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
+import { latest, listLoad, type LoadState } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import type { ControllerScope } from '../shell/velto';
 import { carregarEmpreendimentos, selecionarEmpreendimento } from './empreendimentos';
-import type { CarregamentoEstado } from './MeuPortalCtrl';
-
-export type NoticiasEstado = 'nenhum' | 'carregando' | 'pronto' | 'falhou';
 
 export interface NoticiaLinha {
   noticia: Noticia;
@@ -27,52 +25,46 @@ export function HomeCtrl(_scope?: ControllerScope) {
   const empreendimentos = shallowRef<Empreendimento[]>([]);
   /** The development the card shows; null until one has been selected. */
   const empreendimento = shallowRef<Empreendimento | null>(null);
-  const noticias = shallowRef<Noticia[]>([]);
-  const estado = ref<CarregamentoEstado>('carregando');
-  const noticiasEstado = ref<NoticiasEstado>('nenhum');
+  const noticias = listLoad<Noticia>();
+  /** Where the loading of the user's developments stands. */
+  const estado = ref<LoadState>('loading');
   const chooserOpen = ref(false);
   /** Only the latest choice may fill the card: an older answer that arrives late is dropped. */
-  let escolha = 0;
+  const escolha = latest();
 
   const imagem = computed(() => (empreendimento.value ? imagemEmpreendimento(empreendimento.value) : ''));
   const mostraStatus = computed(() => TelaOrganizacaoService.getTela('App_Andamento').fl_ativo !== false);
   const status = computed(() => `Status: ${empreendimento.value?.andamento ?? ''}%`);
   const linhas = computed<NoticiaLinha[]>(() =>
-    noticias.value.map((n) => ({ noticia: n, titulo: n.titulo ?? '', data: convertISOdate(n.data) })),
+    noticias.items.value.map((n) => ({ noticia: n, titulo: n.titulo ?? '', data: convertISOdate(n.data) })),
   );
 
-  async function carregarNoticias(emp: Empreendimento, vez: number): Promise<void> {
-    noticias.value = [];
-    noticiasEstado.value = 'carregando';
-    const answer: unknown = await busyCall('getNewsTop5ByPredioAndOrg', () =>
-      NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO),
-    );
-    if (vez !== escolha) return;
-    if (answer === FAILED) {
-      noticiasEstado.value = 'falhou';
-      return;
-    }
-    noticias.value = noticiasDoEmpreendimento(answer, emp);
-    noticiasEstado.value = 'pronto';
+  async function carregarNoticias(emp: Empreendimento): Promise<void> {
+    await noticias.run(async () => {
+      const answer: unknown = await busyCall('getNewsTop5ByPredioAndOrg', () =>
+        NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO),
+      );
+      return answer === FAILED ? FAILED : noticiasDoEmpreendimento(answer, emp);
+    });
   }
 
   /** Fetches the development; once selected, the card shows it and its news load. */
   async function selecionar(emp: Empreendimento | undefined): Promise<void> {
-    const vez = ++escolha;
-    const selected = await selecionarEmpreendimento(emp, () => vez === escolha);
+    const current = escolha.begin();
+    const selected = await selecionarEmpreendimento(emp, current);
     if (!selected) return;
     empreendimento.value = selected;
-    await carregarNoticias(selected, vez);
+    await carregarNoticias(selected);
   }
 
   const pronto = (async () => {
     const list = await carregarEmpreendimentos();
     if (list === null) {
-      estado.value = 'falhou';
+      estado.value = 'failed';
       return;
     }
     empreendimentos.value = list;
-    estado.value = list.length ? 'pronto' : 'vazio';
+    estado.value = list.length ? 'ready' : 'empty';
     if (list.length) await selecionar(list[0]);
   })();
 
@@ -83,10 +75,10 @@ export function HomeCtrl(_scope?: ControllerScope) {
     imagem,
     mostraStatus,
     status,
-    noticias,
+    noticias: noticias.items,
     linhas,
     estado,
-    noticiasEstado,
+    noticiasEstado: noticias.state,
     chooserOpen,
     abrirChooser() {
       chooserOpen.value = true;

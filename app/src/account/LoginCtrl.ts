@@ -13,7 +13,7 @@ import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
 import { NO_PHOTO, PHOTO_PREFIX, stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
-import { useUserPhoto } from './photo';
+import { useUserPhoto } from '../shell/photo';
 
 /** Used when the portal API answers without a user record and gives no text of its own. */
 export const LOGIN_REFUSED = 'usuário ou senha inválidos';

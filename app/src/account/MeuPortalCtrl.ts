@@ -9,14 +9,15 @@ import { AccountService } from '../api/AccountService';
 import { DocumentosService } from '../api/DocumentosService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import { bannerUrl } from '../api/fileServer';
-import type { Banner } from '../api/records';
+import type { Banner, ConfigGeral } from '../api/records';
 import { alerts } from '../shell/alerts';
 import { firstWord } from '../shell/filters';
+import { type LoadState } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import { stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import { carregarEmpreendimentos, selecionarEmpreendimento } from './empreendimentos';
-import { useUserPhoto } from './photo';
+import { useUserPhoto } from '../shell/photo';
 
 export interface Atalho {
   caption: string;
@@ -54,12 +55,10 @@ export async function opcaoIndisponivel(): Promise<void> {
   const first: unknown = config[0];
   const text =
     first && typeof first === 'object'
-      ? (first as Record<string, unknown>).DS_MENSAGEM_PERSONALIZADA_APP_OPCAO_INDISPONIVEL
+      ? (first as ConfigGeral).DS_MENSAGEM_PERSONALIZADA_APP_OPCAO_INDISPONIVEL
       : undefined;
   void alerts.error('Opção indisponível !', typeof text === 'string' ? text : '');
 }
-
-export type CarregamentoEstado = 'carregando' | 'pronto' | 'vazio' | 'falhou';
 
 export function MeuPortalCtrl(_scope?: ControllerScope) {
   const photo = useUserPhoto();
@@ -70,7 +69,7 @@ export function MeuPortalCtrl(_scope?: ControllerScope) {
   const saudacao = computed(() => `Olá, ${primeiroNome.value}!`);
   const banner = ref<string | null>(null);
   /** Where the loading of the user's developments stands. */
-  const estado = ref<CarregamentoEstado>('carregando');
+  const estado = ref<LoadState>('loading');
 
   function abrir(atalho: Atalho): Promise<void> | void {
     if (TelaOrganizacaoService.getTela(atalho.tela).fl_ativo === false) return opcaoIndisponivel();
@@ -89,10 +88,10 @@ export function MeuPortalCtrl(_scope?: ControllerScope) {
   const pronto = (async () => {
     const list = await carregarEmpreendimentos();
     if (list === null) {
-      estado.value = 'falhou';
+      estado.value = 'failed';
       return;
     }
-    estado.value = list.length ? 'pronto' : 'vazio';
+    estado.value = list.length ? 'ready' : 'empty';
     if (list.length) await selecionarEmpreendimento(list[0]);
   })();
 

@@ -1,5 +1,5 @@
 import { request } from './transport';
-import { plainDecimal } from '../finance/money';
+import { plainDecimal } from './decimal';
 import type { UserData } from './records';
 import type {
   AssistenciaRequest,

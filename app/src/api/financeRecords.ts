@@ -4,13 +4,11 @@
  */
 import type { Unidade, UserData } from './records';
 
-type Loose = { [field: string]: unknown };
-
 /**
  * The unit request record: the body of the boleto and statement requests. Either empty (no unit entry of
  * the user matched) or the user's identity plus the one chosen unit entry.
  */
-export interface UserUnidade extends Loose {
+export interface UserUnidade {
   nome?: string;
   email?: string;
   guid?: string;
@@ -20,7 +18,7 @@ export interface UserUnidade extends Loose {
 }
 
 /** A boleto (answer of GetBoletos, or the `boleto` of a generated one); sent back whole. */
-export interface Boleto extends Loose {
+export interface Boleto {
   LinhaDigitavel_Bol?: string;
   /** Value in reais. */
   ValDoc_Bol?: number;
@@ -31,7 +29,7 @@ export interface Boleto extends Loose {
 }
 
 /** An overdue or anticipable installment; sent back whole, with the user's tick in FL_GERAR_BOLETO. */
-export interface Parcela extends Loose {
+export interface Parcela {
   Tipo_reaj?: string;
   NumParc_reaj?: number | string;
   /** Adjusted value in reais; summed as a number. */
@@ -43,7 +41,7 @@ export interface Parcela extends Loose {
 }
 
 /** One installment of a unit's statement. */
-export interface ExtratoEntry extends Loose {
+export interface ExtratoEntry {
   NumPar?: number | string;
   TipoPar?: string;
   Situacao?: string;
@@ -52,13 +50,13 @@ export interface ExtratoEntry extends Loose {
   Vencimento?: string;
 }
 
-export interface TipoAssistencia extends Loose {
+export interface TipoAssistencia {
   id_tipo_servico?: number | string;
   des_tipo_servico?: string;
 }
 
 /** One of the user's technical-assistance cases. */
-export interface AtendimentoAT extends Loose {
+export interface AtendimentoAT {
   ID_CASO?: string | number;
   DS_ETAPA?: string;
   NR_DIAS_ATRASADO?: number;
@@ -80,7 +78,7 @@ export interface RequestUnitFields {
 }
 
 /** The body of openAssitenciaTecnica, composed on the assistance screen. */
-export interface AssistenciaRequest extends RequestUnitFields, Loose {
+export interface AssistenciaRequest extends RequestUnitFields {
   /** The chosen type's id_tipo_servico; 0 until a type is chosen, empty for "Nenhum". */
   CodCateg_atd?: number | string | null;
   Descr_atd?: string;
@@ -88,28 +86,28 @@ export interface AssistenciaRequest extends RequestUnitFields, Loose {
 }
 
 /** Answer of GerarBufferBoletoPdf: the PDF as plain Base64. */
-export interface BoletoPdfAnswer extends Loose {
+export interface BoletoPdfAnswer {
   valid?: boolean;
   pdfBuffer?: string;
 }
 
 /** Answer of GerarPDFExtrato: the PDF as Base64 wrapped in one pair of double quotes. */
-export interface ExtratoPdfAnswer extends Loose {
+export interface ExtratoPdfAnswer {
   pdf?: string;
 }
 
 /** The listing of overdue or anticipable installments; it comes wrapped in `resposta`. */
-export interface ParcelasListing extends Loose {
+export interface ParcelasListing {
   valid?: boolean;
   lstBoletos?: Parcela[];
   erro?: string;
 }
-export interface ParcelasAnswer extends Loose {
+export interface ParcelasAnswer {
   resposta?: ParcelasListing | null;
 }
 
 /** Answer of GetValorAntecipacao, at the top level. */
-export interface ValorAntecipacaoAnswer extends Loose {
+export interface ValorAntecipacaoAnswer {
   valid?: boolean;
   bruto?: number;
   desconto?: number;
@@ -121,23 +119,23 @@ export interface ValorAntecipacaoAnswer extends Loose {
 }
 
 /** Answer of GetBoletosVencidos and GetBoletosAntecipados, at the top level. */
-export interface BoletoGeradoAnswer extends Loose {
+export interface BoletoGeradoAnswer {
   valid?: boolean;
   boleto?: Boleto | null;
   erro?: string;
 }
 
-export interface TiposAssistenciaAnswer extends Loose {
+export interface TiposAssistenciaAnswer {
   tipoServicos?: TipoAssistencia[];
   /** True when the organization's assistance runs through its integrated management system. */
   integracaoUau?: boolean;
 }
 
-export interface AtendimentosATAnswer extends Loose {
+export interface AtendimentosATAnswer {
   valid?: boolean;
   atendimentos?: AtendimentoAT[];
 }
 
-export interface OpenAssistenciaAnswer extends Loose {
+export interface OpenAssistenciaAnswer {
   valid?: boolean;
 }

@@ -3,36 +3,34 @@
  * fields than the app reads, and those travel along unchanged.
  */
 
-type Loose = { [field: string]: unknown };
-
 /** App configuration (answer of GetURL, stored under "apiData"). */
-export interface ApiData extends Loose {
+export interface ApiData {
   DS_URL_API_APP?: string | null;
   /** Base address of the organization's file server, ending with "/". */
   DS_URL_IMAGEM_APP?: string | null;
 }
 
 /** One element of the general configuration list (answer of GetConfig, stored under "ConfigGeral"). */
-export interface ConfigGeral extends Loose {
+export interface ConfigGeral {
   DS_MENSAGEM_PERSONALIZADA_APP_OPCAO_INDISPONIVEL?: string | null;
 }
 
 /** One screen switch (element of the answer of getTelasOrganizacao). */
-export interface TelaOrganizacao extends Loose {
-  TELA?: { id_link_code?: string } & Loose;
+export interface TelaOrganizacao {
+  TELA?: { id_link_code?: string };
   fl_ativo: boolean;
 }
 
-export interface SocialLinks extends Loose {
+export interface SocialLinks {
   valid: boolean;
   redes?: {
     DS_LINK_FACEBOOK?: string | null;
     DS_LINK_INSTAGRAM?: string | null;
     DS_LINK_SITE?: string | null;
-  } & Loose;
+  };
 }
 
-export interface Telefone extends Loose {
+export interface Telefone {
   codigo?: number | string;
   ddd?: string;
   numero?: string;
@@ -41,13 +39,13 @@ export interface Telefone extends Loose {
   tipo?: number;
 }
 
-export interface Endereco extends Loose {
+export interface Endereco {
   cep?: string;
   uf?: string;
 }
 
 /** A unit the user bought (element of UnidadesDetalhadas). */
-export interface Unidade extends Loose {
+export interface Unidade {
   Identificador_unid?: string;
   Descricao_psc?: string;
   NumPer_unid?: string | number;
@@ -61,7 +59,7 @@ export interface Unidade extends Loose {
 }
 
 /** The signed-in user record. An empty record means nobody signed in yet. */
-export interface UserData extends Loose {
+export interface UserData {
   usuario?: string;
   nome?: string;
   email?: string;
@@ -80,7 +78,7 @@ export interface UserData extends Loose {
 }
 
 /** A document or photo attached to a development, or one of the client's own documents. */
-export interface Documento extends Loose {
+export interface Documento {
   cod_predio?: number | string;
   ID_ORGANIZACAO?: string;
   /** File name under its owner's folder; the text after its last "." is the file type. */
@@ -93,7 +91,7 @@ export interface Documento extends Loose {
   Categoria_Imagem?: string | null;
 }
 
-export interface Empreendimento extends Loose {
+export interface Empreendimento {
   cod_predio?: number | string;
   ID_ORGANIZACAO?: string;
   titulo?: string;
@@ -109,7 +107,7 @@ export interface Empreendimento extends Loose {
 }
 
 /** Body of GetEmpreendimentos: copied from the signed-in user, empty without one. */
-export interface EmpreendimentoQuery extends Loose {
+export interface EmpreendimentoQuery {
   guid?: string;
   ClienteTerceiro?: boolean;
   codigo?: number | string;
@@ -117,13 +115,13 @@ export interface EmpreendimentoQuery extends Loose {
 }
 
 /** One stage of the works (element of the answer of GetSelectedAvancoEmpreendimento). */
-export interface AvancoEntry extends Loose {
-  TIPO_AVANCO_OBRA?: { des_tipo_avanco_obra?: string } & Loose;
+export interface AvancoEntry {
+  TIPO_AVANCO_OBRA?: { des_tipo_avanco_obra?: string };
   des_valor?: number | string;
 }
 
 /** The record that registration builds and sends to its pre-checks and to CadastrarUsuario. */
-export interface CadastroForm extends Loose {
+export interface CadastroForm {
   guid: string;
   nome: string;
   cpf: string;
@@ -146,16 +144,16 @@ export interface RecuperarRequest {
   usuario: string;
 }
 
-export interface LoginAnswer extends Loose {
+export interface LoginAnswer {
   userData?: UserData | null;
 }
 
-export interface PrimeiroAcessoAnswer extends Loose {
+export interface PrimeiroAcessoAnswer {
   Acesso?: boolean;
 }
 
 /** The common shape of answers that accept or refuse ("valid" false, perhaps with "erro" or "mensagem"). */
-export interface ValidAnswer extends Loose {
+export interface ValidAnswer {
   valid?: boolean;
   erro?: string;
   mensagem?: string;
@@ -175,7 +173,7 @@ export interface RecuperarAnswer extends ValidAnswer {
 }
 
 /** A news item. */
-export interface Noticia extends Loose {
+export interface Noticia {
   cod_noticia?: number | string;
   titulo?: string;
   /** ISO 8601 publication date-time. */
@@ -188,20 +186,20 @@ export interface Noticia extends Loose {
   caminho_img_destaque?: string;
 }
 
-export interface Questao extends Loose {
+export interface Questao {
   Perguntas?: string;
   /** The answer, HTML. */
   Respostas?: string;
 }
 
 /** A question type of the FAQ, with its questions in display order. */
-export interface TipoQuestao extends Loose {
+export interface TipoQuestao {
   TipoQuestoesID?: number | string;
   QUESTOES?: Questao[];
 }
 
 /** The portal banner. */
-export interface Banner extends Loose {
+export interface Banner {
   ID_BANNER?: number | string;
   ID_ORGANIZACAO?: string;
   DS_PATH_BANNER?: string;

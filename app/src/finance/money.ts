@@ -28,16 +28,3 @@ export function formatBRL(value: unknown): string {
   const text = n < 0 && abs !== ZERO ? `-${abs}` : abs;
   return text.replace(/[\u00a0\u202f]/g, ' ');
 }
-
-/**
- * A value as a plain decimal for a query: "." before the decimals, no grouping, not rounded
- * (1234.5 → "1234.5"). A text is sent as it came; null and undefined give "".
- */
-export function plainDecimal(value: number | string | null | undefined): string {
-  if (value == null) return '';
-  if (typeof value === 'string') return value;
-  const text = String(value);
-  if (!/e/i.test(text)) return text;
-  // Very large or very small numbers: String() would use the exponent form.
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-}

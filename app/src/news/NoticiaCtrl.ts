@@ -16,7 +16,7 @@ export interface NoticiaCard {
  * opens, whether or not its load succeeds.
  */
 export function NoticiaCtrl(scope: ControllerScope) {
-  const code = String(scope.params.noticiaId ?? '');
+  const code = String(scope.params['noticiaId'] ?? '');
   const card = shallowRef<NoticiaCard | null>(null);
 
   const marked =

@@ -1,9 +1,9 @@
-import { shallowRef } from 'vue';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { noticiasDoEmpreendimento, NoticiasService } from '../api/NoticiasService';
 import type { Noticia } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
+import { listLoad } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
 import type { ControllerScope } from '../shell/velto';
@@ -29,27 +29,33 @@ const toRow = (n: Noticia, i: number): NoticiaRow => ({
  */
 export function NoticiasCtrl(_scope: ControllerScope) {
   const emp = EmpreendimentosService.getEmpreendimento() ?? {};
-  const rows = shallowRef<NoticiaRow[]>([]);
+  const list = listLoad<NoticiaRow>();
 
-  async function load() {
+  async function load(): Promise<void> {
     const byDevelopment = !!emp.ID_ORGANIZACAO;
     const operation = byDevelopment ? 'getNewsTop5ByPredioAndOrg' : 'getNewsTop5Geral';
-    rows.value = [];
-    const answer = await busyCall(operation, () =>
-      byDevelopment
-        ? NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO)
-        : NoticiasService.getNewsTop5Geral(settings.orgId),
-    );
-    if (answer === FAILED) return;
-    const list = byDevelopment ? noticiasDoEmpreendimento(answer, emp) : answer;
-    rows.value = (Array.isArray(list) ? list : []).filter((n) => !!n && typeof n === 'object').map(toRow);
+    await list.run(async () => {
+      const answer = await busyCall(operation, () =>
+        byDevelopment
+          ? NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO)
+          : NoticiasService.getNewsTop5Geral(settings.orgId),
+      );
+      if (answer === FAILED) return FAILED;
+      const items: unknown = byDevelopment ? noticiasDoEmpreendimento(answer, emp) : answer;
+      return (Array.isArray(items) ? (items as unknown[]) : [])
+        .filter((n): n is Noticia => !!n && typeof n === 'object')
+        .map(toRow);
+    });
   }
 
   const ready = load();
 
   return {
     heading: 'NOTÍCIAS',
-    rows,
+    rows: list.items,
+    estado: list.state,
+    emptyText: 'Nenhuma notícia publicada.',
+    failedText: 'Não foi possível carregar as notícias.',
     /** Settles when the list has loaded (or failed). */
     ready,
     open(row: NoticiaRow) {

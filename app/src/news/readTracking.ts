@@ -3,12 +3,7 @@
  * opened here, in the order first opened, each once. Absent, it counts as ["0"]. Storing it through
  * `stored.set` is what makes the side menu recount its unread bubble.
  */
-import { DEFAULT_NOTICIAS_LIDAS, getNoticiasLidas, stored } from '../shell/storage';
-
-/** The read list a stored value stands for: ["0"] when absent or not a list. */
-export function listaLidas(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(String) : [...DEFAULT_NOTICIAS_LIDAS];
-}
+import { getNoticiasLidas, stored } from '../shell/storage';
 
 // Markings run one after the other, so two items opened in quick succession both end up in the list.
 let queue: Promise<unknown> = Promise.resolve();

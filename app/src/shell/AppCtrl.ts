@@ -9,9 +9,8 @@ import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { NoticiasService } from '../api/NoticiasService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Noticia, UserData } from '../api/records';
-import { DEFAULT_AVATAR, photoSrc } from '../account/photo';
+import { DEFAULT_AVATAR, photoSrc } from './photo';
 import { device } from '../device';
-import { listaLidas } from '../news/readTracking';
 import {
   footerAddresses,
   menuEntries,
@@ -28,7 +27,7 @@ import { nav as liveNav, type Navigator } from './navigator';
 import { screenDef } from './screens';
 import { settings } from './settings';
 import { storeApiData } from './startup';
-import { stored, storedValue } from './storage';
+import { listaLidas, stored, storedValue } from './storage';
 import { visibleTabs, type GetTela, type Tab } from './tabbar';
 
 /** The side menu element as the frame's template hands it over. */

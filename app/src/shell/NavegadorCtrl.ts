@@ -14,6 +14,6 @@ export function safeWebAddress(value: unknown): string | null {
 
 /** The embedded-page screen: shows the page at `targetUrl` over the whole content area. */
 export function NavegadorCtrl(scope: ControllerScope) {
-  const src = computed(() => safeWebAddress(scope.params.targetUrl));
+  const src = computed(() => safeWebAddress(scope.params['targetUrl']));
   return { src, frameTitle: 'Página externa' };
 }

@@ -39,8 +39,8 @@ function check(el: ValueElement, binding: PasswordVerifyValue): boolean {
   const field = typeof binding === 'string' ? binding : binding.field;
   const other = namedField(el, field);
   const valid = other !== null && textOf(el) === textOf(other);
-  if (valid) delete el.dataset.myPwdInvalid;
-  else el.dataset.myPwdInvalid = 'true';
+  if (valid) delete el.dataset['myPwdInvalid'];
+  else el.dataset['myPwdInvalid'] = 'true';
   el.setAttribute('aria-invalid', valid ? 'false' : 'true');
   nativeInput(el)?.setCustomValidity(valid ? '' : PWD_INVALID);
   if (typeof binding !== 'string' && binding.state) binding.state.myPwdInvalid = !valid;

@@ -200,7 +200,7 @@ export function installIonicOverlays(): void {
   installed = true;
   if (typeof document !== 'undefined') {
     const style = document.createElement('style');
-    style.dataset.quarvo = 'overlays';
+    style.dataset['quarvo'] = 'overlays';
     style.textContent = STYLE;
     document.head.appendChild(style);
   }

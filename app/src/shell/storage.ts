@@ -101,10 +101,14 @@ export function storedValue<K extends StoredKey>(
   return readonly(r) as Readonly<Ref<DeepReadonly<StoredValues[K]> | undefined>>;
 }
 
+/** The read list a stored "noticiasLidas" value stands for: ["0"] when absent or not a list. */
+export function listaLidas(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(String) : [...DEFAULT_NOTICIAS_LIDAS];
+}
+
 /** The read-news list, ["0"] when absent or undecodable. */
 export async function getNoticiasLidas(): Promise<string[]> {
-  const list = await stored.get('noticiasLidas');
-  return Array.isArray(list) ? list.map(String) : [...DEFAULT_NOTICIAS_LIDAS];
+  return listaLidas(await stored.get('noticiasLidas'));
 }
 
 /** Forgets the mirrors (tests, which swap the device store between cases). */

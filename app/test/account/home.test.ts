@@ -57,7 +57,7 @@ describe('the development card', () => {
     expect(t.calls('GetNewsTop5ByPredioAndOrg')[0].url.searchParams.get('idOrg')).toBe('{ORG-E}');
     expect(codes(t.vm)).toEqual([1, 2, 4, 5]);
     expect(t.vm.linhas.map((l) => l.data)).toEqual(['05/03/2021', '01/04/2021', '10/06/2021', '11/07/2021']);
-    expect(t.vm.noticiasEstado).toBe('pronto');
+    expect(t.vm.noticiasEstado).toBe('ready');
     expect(BusyService.state.value).toBe('hidden');
   });
 
@@ -102,7 +102,7 @@ describe('the chooser', () => {
     await t.vm.pronto;
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
-    t.answers.GetEmpreendimentoById = (s) =>
+    t.answers['GetEmpreendimentoById'] = (s) =>
       s.url.searchParams.get('codigoPredio') === '12' ? gate.then(() => porCodigo(s)) : porCodigo(s);
     const primeiro = t.vm.escolher(ipe);
     await t.vm.escolher(jatoba);
@@ -148,6 +148,6 @@ describe('failures', () => {
     const t = home({ GetNewsTop5ByPredioAndOrg: { status: 503 } });
     await t.vm.pronto;
     expect(t.vm.empreendimento).toEqual(detalhes['12']);
-    expect(t.vm.noticiasEstado).toBe('falhou');
+    expect(t.vm.noticiasEstado).toBe('failed');
   });
 });

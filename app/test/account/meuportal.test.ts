@@ -4,7 +4,7 @@ import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
-import { DEFAULT_AVATAR } from '../../src/account/photo';
+import { DEFAULT_AVATAR } from '../../src/shell/photo';
 import { BusyService } from '../../src/shell/busy';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
@@ -114,7 +114,7 @@ describe('default development', () => {
     expect(t.calls('GetEmpreendimentoById')[0].url.searchParams.get('codigoPredio')).toBe('12');
     expect(EmpreendimentosService.getListEmpreendimentos()).toEqual([ipe, outro]);
     expect(EmpreendimentosService.getEmpreendimento()).toEqual(ipeDetalhe);
-    expect(t.vm.estado).toBe('pronto');
+    expect(t.vm.estado).toBe('ready');
     expect(BusyService.state.value).toBe('hidden');
   });
 
@@ -150,7 +150,7 @@ describe('default development', () => {
     const vm = reactive(MeuPortalCtrl());
     await vm.pronto;
     expect(t.calls('GetEmpreendimentos')[0].json).toEqual({});
-    expect(vm.estado).toBe('vazio');
+    expect(vm.estado).toBe('empty');
     expect(vm.saudacao).toBe('Olá, !');
   });
 

@@ -14,9 +14,9 @@ const boleto: Boleto = {
   ValDoc_Bol: 10.5,
   DataVenc_bol: '2024-05-10T00:00:00',
   extra: 1,
-};
+} as Boleto;
 const parcelas: Parcela[] = [
-  { Tipo_reaj: 'Mensal', NumParc_reaj: 3, Valor_reaj: 100.1, FL_GERAR_BOLETO: true, outro: 'x' },
+  { Tipo_reaj: 'Mensal', NumParc_reaj: 3, Valor_reaj: 100.1, FL_GERAR_BOLETO: true, outro: 'x' } as Parcela,
 ];
 const when = new Date(Date.UTC(2024, 4, 10, 3));
 const WHEN = '2024-05-10T03:00:00.000Z';
@@ -254,12 +254,12 @@ describe('the second-copy history record', () => {
 });
 
 describe('the payment date', () => {
-  const saved = process.env.TZ;
+  const saved = process.env['TZ'];
   beforeAll(() => {
-    process.env.TZ = 'America/Sao_Paulo';
+    process.env['TZ'] = 'America/Sao_Paulo';
   });
   afterAll(() => {
-    process.env.TZ = saved;
+    process.env['TZ'] = saved;
   });
 
   it('a day chosen at UTC−3 goes out as 03:00:00.000Z of that day', async () => {

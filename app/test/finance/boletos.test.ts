@@ -72,7 +72,7 @@ const boletoC: Boleto = {
   parcelas: ['Parcela 3/60', 'Parcela 4/60'],
   produtos: ['C-303'],
   Nosso_Numero: 'keeps me',
-};
+} as Boleto;
 const boletoA: Boleto = {
   LinhaDigitavel_Bol: '111',
   ValDoc_Bol: 99.9,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatBRL, plainDecimal } from '../../src/finance/money';
+import { plainDecimal } from '../../src/api/decimal';
+import { formatBRL } from '../../src/finance/money';
 
 describe('formatBRL', () => {
   it.each([

@@ -52,6 +52,20 @@ describe('news list', () => {
     expect(BusyService.state.value).toBe('hidden');
   });
 
+  it.each<[string, () => Promise<unknown>, string, number]>([
+    ['rows', () => Promise.resolve([news(1, 0)]), 'ready', 1],
+    ['an empty list', () => Promise.resolve([]), 'empty', 0],
+    ['an answer that is not a list', () => Promise.resolve('x'), 'empty', 0],
+    ['a failure', () => Promise.reject(new Error('falha de conexão')), 'failed', 0],
+  ])('an answer with %s leaves the list %s', async (_what, answer, estado, count) => {
+    vi.spyOn(NoticiasService, 'getNewsTop5Geral').mockImplementation(answer as () => Promise<Noticia[]>);
+    const vm = NoticiasCtrl(scope());
+    expect(vm.estado.value).toBe('loading');
+    await vm.ready;
+    expect(vm.estado.value).toBe(estado);
+    expect(vm.rows.value).toHaveLength(count);
+  });
+
   it.each<[string, number | string, number[]]>([
     ['development 7', 7, [1, 3, 5]],
     ['its code as text', '7', [1, 3, 5]],

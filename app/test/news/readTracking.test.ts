@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
-import { listaLidas, marcarComoLida } from '../../src/news/readTracking';
+import { marcarComoLida } from '../../src/news/readTracking';
+import { listaLidas } from '../../src/shell/storage';
 import { resetStoredMirrors, storedValue } from '../../src/shell/storage';
 
 let dev: FakeDevice;

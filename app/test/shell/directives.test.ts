@@ -48,7 +48,7 @@ describe('passwordVerify', () => {
     type(senha, password);
     type(confirma, confirmation);
     expect(state.myPwdInvalid).toBe(invalid);
-    expect(confirma.dataset.myPwdInvalid).toBe(invalid ? 'true' : undefined);
+    expect(confirma.dataset['myPwdInvalid']).toBe(invalid ? 'true' : undefined);
     expect(confirma.validationMessage).toBe(invalid ? 'myPwdInvalid' : '');
   });
 
@@ -77,14 +77,14 @@ describe('passwordVerify', () => {
     const [senha, confirma] = Array.from(root.querySelectorAll('input'));
     type(senha, 'x');
     type(confirma, 'y');
-    expect(confirma.dataset.myPwdInvalid).toBe('true');
+    expect(confirma.dataset['myPwdInvalid']).toBe('true');
     expect(confirma.getAttribute('aria-invalid')).toBe('true');
   });
 
   it('counts a confirmation of a missing field as invalid', () => {
     const root = mount(() => withDirectives(h('input'), [[passwordVerify, 'nenhum']]));
     type(root.querySelector('input')!, '');
-    expect(root.querySelector('input')!.dataset.myPwdInvalid).toBe('true');
+    expect(root.querySelector('input')!.dataset['myPwdInvalid']).toBe('true');
   });
 });
 

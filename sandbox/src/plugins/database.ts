@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../db.js';
-import { SEEDS, writeSeedFiles } from '../seed.js';
+import { SEEDS, writeSeedFiles } from '../seed/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

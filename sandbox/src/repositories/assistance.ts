@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { addDays, brToday, daysBetween } from './financeCalc.js';
+import { addDays, brToday, daysBetween } from '../calendar.js';
 
 export interface ServiceTypeRow {
   id_tipo_servico: number;

@@ -1,6 +1,7 @@
 import type { Db } from '../db.js';
 import { barcode, lineFromBarcode } from '../boleto/febraban.js';
-import { anticipationDiscount, brToday, daysBetween, lateCharges, reais } from './financeCalc.js';
+import { isoDay } from '../calendar.js';
+import { reais } from '../money.js';
 
 export interface BeneficiaryRow {
   id_organizacao: string;
@@ -59,9 +60,6 @@ export interface BoletoRow {
 
 type Json = Record<string, unknown>;
 
-/** A day as the portal API writes dates: ISO 8601 at midnight, without zone. */
-const isoDay = (day: string) => `${day}T00:00:00`;
-
 /** How a boleto names an installment it pays: "Parcela Mensal 3/36". */
 export const installmentText = (p: InstallmentRow) => `Parcela ${p.tipo} ${p.numero}/${p.total_tipo}`;
 
@@ -87,51 +85,20 @@ export function boletoRecord(b: BoletoRow, sale: SaleRow, bank: string): Json {
   };
 }
 
-/** An installment the way the overdue and anticipation listings answer it, priced for a payment day. */
-export interface PricedInstallment {
-  row: InstallmentRow;
-  /** Fine plus interest (overdue) or minus the discount (anticipation), in cents. */
-  multa: number;
-  juros: number;
-  desconto: number;
-  /** What is to be paid for it on the payment day, in cents. */
-  cents: number;
-}
-
-export function installmentRecord(
-  p: PricedInstallment,
-  sale: SaleRow,
-  payDay: string,
-  ticked: boolean,
-): Json {
-  return {
-    IdParc_reaj: p.row.id,
-    Empresa_reaj: sale.empresa_ven,
-    Obra_reaj: sale.obra_ven,
-    NumVend_reaj: sale.num_ven,
-    Tipo_reaj: p.row.tipo,
-    NumParc_reaj: p.row.numero,
-    TotalParc_reaj: p.row.total_tipo,
-    ValorPrincipal_reaj: reais(p.row.valor_centavos),
-    Multa_reaj: reais(p.multa),
-    Juros_reaj: reais(p.juros),
-    Desconto_reaj: reais(p.desconto),
-    Valor_reaj: reais(p.cents),
-    DataVenc_reaj: isoDay(p.row.vencimento),
-    DataPagamento_reaj: isoDay(payDay),
-    FL_GERAR_BOLETO: ticked,
-  };
-}
-
 /** Situation words of the statement. */
 export const SITUACAO = { paga: 'Paga', vencida: 'Vencida', aberta: 'Em aberto' } as const;
 
+function situationOf(p: InstallmentRow, today: string): string {
+  if (p.pago_em) return SITUACAO.paga;
+  if (p.vencimento < today) return SITUACAO.vencida;
+  return SITUACAO.aberta;
+}
+
 export function statementEntry(p: InstallmentRow, sale: SaleRow, today: string): Json {
-  const situacao = p.pago_em ? SITUACAO.paga : p.vencimento < today ? SITUACAO.vencida : SITUACAO.aberta;
   return {
     NumPar: p.numero,
     TipoPar: p.tipo,
-    Situacao: situacao,
+    Situacao: situationOf(p, today),
     ValorTotal: reais(p.valor_pago_centavos ?? p.valor_centavos),
     Vencimento: isoDay(p.vencimento),
     DataPagamento: p.pago_em ? isoDay(p.pago_em) : null,
@@ -234,26 +201,9 @@ export function financeRepository(db: Db) {
       return boletoByCode.get(orgId, code);
     },
 
-    /** Open installments already due before today, priced with fine and interest for the payment day. */
-    overdue(saleId: number, payDay: string, today = brToday()): PricedInstallment[] {
-      return openInstallments
-        .all(saleId)
-        .filter((p) => p.vencimento < today)
-        .map((row) => {
-          const { multa, juros } = lateCharges(row.valor_centavos, row.vencimento, payDay);
-          return { row, multa, juros, desconto: 0, cents: row.valor_centavos + multa + juros };
-        });
-    },
-
-    /** Open installments due after the payment day, priced with the anticipation discount. */
-    anticipable(saleId: number, payDay: string): PricedInstallment[] {
-      return openInstallments
-        .all(saleId)
-        .filter((p) => daysBetween(payDay, p.vencimento) > 0)
-        .map((row) => {
-          const desconto = anticipationDiscount(row.valor_centavos, row.vencimento, payDay);
-          return { row, multa: 0, juros: 0, desconto, cents: row.valor_centavos - desconto };
-        });
+    /** The installments not yet paid, by due date. */
+    openInstallments(saleId: number): InstallmentRow[] {
+      return openInstallments.all(saleId);
     },
 
     /** Issues a boleto on the organization's account: takes the next "nosso número" and stores it. */

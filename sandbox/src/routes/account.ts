@@ -1,31 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest, unauthorized } from '../errors.js';
-import { normalizeOrgId, onlyDigits } from '../ids.js';
+import { badRequest } from '../errors.js';
+import { onlyDigits } from '../ids.js';
 import type { OrganizationRow } from '../repositories/organizations.js';
-import type { UserRow } from '../repositories/users.js';
-import { orgIdSchema } from './common.js';
+import { accessChecks, orgIdSchema, sessionSchema, type Json, type SessionRecord } from './common.js';
 
 const MIN_PASSWORD = 6;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-type Json = Record<string, unknown>;
-
-/** The fields that name a signed-in user in the records the app sends back. */
-const sessionRecordSchema = {
-  type: 'object',
-  required: ['usuario', 'guid', 'tokenAuth'],
-  properties: {
-    usuario: { type: 'string', minLength: 1 },
-    guid: orgIdSchema,
-    tokenAuth: { type: 'string', minLength: 1 },
-  },
-} as const;
-
-interface SessionRecord extends Json {
-  usuario: string;
-  guid: string;
-  tokenAuth: string;
-}
 
 interface RegistrationForm extends Json {
   guid: string;
@@ -77,22 +57,9 @@ function isUniqueViolation(err: unknown): boolean {
  * does not know are refused with 400; operations on a signed-in user need the `tokenAuth` of a sign-in.
  */
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { organizations, users } = app.repos;
-
-  const organization = (guid: string): OrganizationRow => {
-    const org = organizations.find(normalizeOrgId(guid));
-    if (!org) throw badRequest('organização desconhecida');
-    return org;
-  };
+  const { users } = app.repos;
+  const { organization, sessionUser } = accessChecks(app.repos);
   const signsInWithCpf = (org: OrganizationRow) => org.tipo_login.toUpperCase() === 'CPF';
-
-  /** The user the record names, when its token is one of that user's sessions. */
-  const sessionUser = (record: SessionRecord): UserRow => {
-    const org = organization(record.guid);
-    const user = users.userOfSession(org.id, record.usuario, record.tokenAuth);
-    if (!user) throw unauthorized();
-    return user;
-  };
 
   app.post<{ Body: { username: string; password: string; guid: string } }>(
     '/api/ApiAutenticacao/LoginUser',
@@ -118,7 +85,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SessionRecord }>(
     '/api/ApiAutenticacao/CheckHistoryLogin',
-    { schema: { body: sessionRecordSchema } },
+    { schema: { body: sessionSchema } },
     async (req) => {
       const user = sessionUser(req.body);
       return { valid: true, Acesso: users.takeFirstAccess(user.id) };
@@ -222,9 +189,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         body: {
-          ...sessionRecordSchema,
-          required: [...sessionRecordSchema.required, 'senha'],
-          properties: { ...sessionRecordSchema.properties, senha: { type: 'string' } },
+          ...sessionSchema,
+          required: [...sessionSchema.required, 'senha'],
+          properties: { ...sessionSchema.properties, senha: { type: 'string' } },
         },
       },
     },
@@ -246,7 +213,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           type: 'array',
           minItems: 2,
           maxItems: 2,
-          items: [sessionRecordSchema, { type: 'object' }],
+          items: [sessionSchema, { type: 'object' }],
         },
       },
     },

@@ -1,5 +1,12 @@
 import type { FastifyReply } from 'fastify';
-import { ORG_ID_PATTERN } from '../ids.js';
+import { badRequest, HttpError, unauthorized } from '../errors.js';
+import { normalizeOrgId, ORG_ID_PATTERN } from '../ids.js';
+import type { SaleRow } from '../repositories/finance.js';
+import type { Repositories } from '../repositories/index.js';
+import type { OrganizationRow } from '../repositories/organizations.js';
+import type { UserRow } from '../repositories/users.js';
+
+export type Json = Record<string, unknown>;
 
 /** Schema of an organization identifier as the app sends it: a braced GUID. */
 export const orgIdSchema = { type: 'string', pattern: ORG_ID_PATTERN } as const;
@@ -17,4 +24,83 @@ export interface OrgQuery {
 /** Answers a bare text as a JSON string, as the portal API does for its text results. */
 export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(text));
+}
+
+/** The fields that name a signed-in user in the records the app sends back. */
+export const sessionSchema = {
+  type: 'object',
+  required: ['usuario', 'guid', 'tokenAuth'],
+  properties: {
+    usuario: { type: 'string', minLength: 1 },
+    guid: orgIdSchema,
+    tokenAuth: { type: 'string', minLength: 1 },
+  },
+} as const;
+
+export interface SessionRecord extends Json {
+  usuario: string;
+  guid: string;
+  tokenAuth: string;
+}
+
+/** The unit request record: the user's identity plus the one chosen unit entry. */
+export const unitRequestSchema = {
+  type: 'object',
+  required: [...sessionSchema.required, 'UnidadesDetalhadas'],
+  properties: {
+    ...sessionSchema.properties,
+    UnidadesDetalhadas: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 1,
+      items: {
+        type: 'object',
+        properties: { Num_Ven: { type: ['integer', 'string', 'null'], pattern: '^\\d{1,9}$' } },
+      },
+    },
+  },
+} as const;
+
+export interface UnitRequest extends SessionRecord {
+  UnidadesDetalhadas: [{ Num_Ven?: number | string | null } & Json];
+}
+
+/**
+ * The organization and session checks every route family shares: an organization the sandbox does not know
+ * is a 400, a record whose token is not one of its user's sessions a 401, a unit entry that is not one of the
+ * user's sales a 403.
+ */
+export function accessChecks(repos: Repositories) {
+  const { organizations, users, finance } = repos;
+
+  const organization = (guid: string): OrganizationRow => {
+    const org = organizations.find(normalizeOrgId(guid));
+    if (!org) throw badRequest('organização desconhecida');
+    return org;
+  };
+
+  /** The user the record names, when its token is one of that user's sessions. */
+  const sessionUser = (record: SessionRecord): UserRow => {
+    const user = users.userOfSession(organization(record.guid).id, record.usuario, record.tokenAuth);
+    if (!user) throw unauthorized();
+    return user;
+  };
+
+  /** The sale of the request's unit entry; undefined for a unit without a sale (an occupied unit). */
+  const saleOf = (user: UserRow, req: UnitRequest): SaleRow | undefined => {
+    const num = req.UnidadesDetalhadas[0].Num_Ven;
+    if (num === undefined || num === null || num === '') return undefined;
+    const sale = finance.saleOfBuyer(user.id_organizacao, Number(num), user.cpf);
+    if (!sale) throw new HttpError(403, 'a unidade informada não pertence ao usuário');
+    return sale;
+  };
+
+  /** The query's organization and login must be those of the record's user. */
+  const sameUser = (user: UserRow, idOrganizacao: string, login: string): void => {
+    if (normalizeOrgId(idOrganizacao) !== user.id_organizacao || login !== user.usuario) {
+      throw badRequest('requisição inválida: idOrganizacao e login devem ser os do usuário');
+    }
+  };
+
+  return { organization, sessionUser, saleOf, sameUser };
 }

@@ -1,13 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { barcodeFromLine, dayOfFactor, isValidLine, lineDigits } from '../src/boleto/febraban.js';
-import {
-  addDays,
-  anticipationDiscount,
-  brToday,
-  lateCharges,
-  paymentDay,
-} from '../src/repositories/financeCalc.js';
-import { IRPF_TEXTS, REFUSALS } from '../src/routes/servicos.js';
+import { addDays, brToday, paymentDay } from '../src/calendar.js';
+import { BOLETO_REFUSALS } from '../src/routes/boletos.js';
+import { IRPF_TEXTS } from '../src/routes/statements.js';
+import { anticipationDiscount, lateCharges, PRICING_REFUSALS } from '../src/services/financePricing.js';
 import { CPF_ORG, ORG, q, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -169,7 +165,7 @@ describe('GerarBufferBoletoPdf', () => {
     [
       'a line that was never issued',
       () => ({ LinhaDigitavel_Bol: '23793.38128 60007.827136 95000.063305 9 75520000370000' }),
-      REFUSALS.boletoUnknown,
+      BOLETO_REFUSALS.boletoUnknown,
       ORG,
     ],
     [
@@ -178,10 +174,10 @@ describe('GerarBufferBoletoPdf', () => {
         ...b,
         LinhaDigitavel_Bol: (b.LinhaDigitavel_Bol as string).replace(/^2379./, '23790'),
       }),
-      REFUSALS.boletoLine,
+      BOLETO_REFUSALS.boletoLine,
       ORG,
     ],
-    ['the boleto of another organization', (b: Json) => b, REFUSALS.boletoUnknown, CPF_ORG],
+    ['the boleto of another organization', (b: Json) => b, BOLETO_REFUSALS.boletoUnknown, CPF_ORG],
   ])('answers valid false to %s', async (_, make, erro, org) => {
     const [boleto] = await boletosOf(joao);
     expect((await pdfOf(make(boleto), org)).json()).toEqual({ valid: false, pdfBuffer: '', erro });
@@ -309,14 +305,14 @@ describe('overdue and anticipable installments', () => {
       'GetParcelasVencidas',
       'the start of the epoch (a cleared date field)',
       '1970-01-01T03:00:00.000Z',
-      REFUSALS.pastDate,
+      PRICING_REFUSALS.pastDate,
     ],
-    ['GetParcelasAntecipacao', 'yesterday', wire(addDays(today, -1)), REFUSALS.pastDate],
+    ['GetParcelasAntecipacao', 'yesterday', wire(addDays(today, -1)), PRICING_REFUSALS.pastDate],
     [
       'GetParcelasVencidas',
       'more than 30 days ahead',
       wire(addDays(today, 31)),
-      REFUSALS.farDate(addDays(today, 30)),
+      PRICING_REFUSALS.farDate(addDays(today, 30)),
     ],
   ])('%s refuses %s inside the answer', async (path, _, day, erro) => {
     expect((await list(path, day)).resposta).toEqual({ valid: false, lstBoletos: [], erro });
@@ -409,8 +405,8 @@ describe('anticipation', () => {
   });
 
   it.each([
-    ['no installment', () => [], REFUSALS.none],
-    ['the same installment twice', (rows: Json[]) => [rows[0], rows[0]], REFUSALS.repeated],
+    ['no installment', () => [], PRICING_REFUSALS.none],
+    ['the same installment twice', (rows: Json[]) => [rows[0], rows[0]], PRICING_REFUSALS.repeated],
     ['an installment of another sale', (rows: Json[]) => [{ ...rows[0], IdParc_reaj: 1 }], undefined],
   ])('refuses to price %s', async (_, pick, erro) => {
     const answer = (await value(pick(await anticipable()))).json() as Json;
@@ -495,7 +491,7 @@ describe('GetBoletosVencidos', () => {
       { dataUser: unitReq(joao), dataParcelas: [p], dataValor: p.Valor_reaj },
       { dataPagamento: wire(today) },
     );
-    expect(res.json()).toMatchObject({ valid: false, boleto: null, erro: REFUSALS.unavailable(p) });
+    expect(res.json()).toMatchObject({ valid: false, boleto: null, erro: PRICING_REFUSALS.unavailable(p) });
   });
 });
 

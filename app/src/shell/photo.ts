@@ -1,5 +1,5 @@
 import { computed, type ComputedRef } from 'vue';
-import { NO_PHOTO, PHOTO_PREFIX, storedValue } from '../shell/storage';
+import { NO_PHOTO, PHOTO_PREFIX, storedValue } from './storage';
 import defaultAvatar from '../assets/avatar.svg';
 
 /** The picture shown for a user without a photo. */

@@ -1,18 +1,8 @@
-// Calendar days and the money rules of the finance endpoints. Amounts are held in cents (integers) and
-// answered in reais; days are "YYYY-MM-DD" texts.
+// Calendar days as the organization counts them: "YYYY-MM-DD" texts on Brazilian official time.
 
 const DAY_MS = 86_400_000;
 /** The organization's clock: Brazilian official time, UTC−3 all year. */
 const BR_OFFSET_MS = -3 * 3_600_000;
-
-/** Fine on an overdue installment, once. */
-export const LATE_FINE = 0.02;
-/** Interest on an overdue installment, per month of 30 days, simple and pro rata. */
-export const LATE_INTEREST_MONTH = 0.01;
-/** Discount rate of an anticipated installment, per month of 30 days, compound. */
-export const ANTICIPATION_RATE_MONTH = 0.0075;
-/** How far ahead an overdue update can be dated. */
-export const MAX_UPDATE_DAYS = 30;
 
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const dayMs = (day: string) => Date.parse(`${day}T00:00:00Z`);
@@ -67,35 +57,5 @@ export function brDate(day: string): string {
   return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 }
 
-/** Reais of an amount in cents, as a JSON number with at most two decimals. */
-export const reais = (cents: number) => cents / 100;
-
-/** Cents of an amount in reais; undefined for anything that is not a finite number. */
-export function centsOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value * 100) : undefined;
-}
-
-/** "R$ 1.234,56". */
-export function brl(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return `${sign}R$ ${whole},${String(abs % 100).padStart(2, '0')}`;
-}
-
-/** Fine and interest of an installment of `cents` due on `due` and paid on `pay`; zero when not late. */
-export function lateCharges(cents: number, due: string, pay: string): { multa: number; juros: number } {
-  const late = daysBetween(due, pay);
-  if (late <= 0) return { multa: 0, juros: 0 };
-  return {
-    multa: Math.round(cents * LATE_FINE),
-    juros: Math.round((cents * LATE_INTEREST_MONTH * late) / 30),
-  };
-}
-
-/** Discount for paying an installment of `cents`, due on `due`, on the earlier day `pay`. */
-export function anticipationDiscount(cents: number, due: string, pay: string): number {
-  const ahead = daysBetween(pay, due);
-  if (ahead <= 0) return 0;
-  return cents - Math.round(cents / Math.pow(1 + ANTICIPATION_RATE_MONTH, ahead / 30));
-}
+/** A day as the portal API writes dates: ISO 8601 at midnight, without zone. */
+export const isoDay = (day: string) => `${day}T00:00:00`;

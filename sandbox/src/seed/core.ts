@@ -1,12 +1,9 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import type { Db, Seeds } from './db.js';
-import { simplePdf } from './pdf.js';
-import { drawPicture, encodePng, type Shape } from './png.js';
-import { hashPassword } from './security.js';
-import { CPF_ORG_ID, DEMO_ORG_ID } from './ids.js';
-import { contentFiles, seedContent, type SeedFile } from './seedContent.js';
-import { seedFinance } from './repositories/financeSeed.js';
+import type { Db } from '../db.js';
+import { simplePdf } from '../pdf.js';
+import { drawPicture, encodePng, type Shape } from '../png.js';
+import { hashPassword } from '../security.js';
+import { CPF_ORG_ID, DEMO_ORG_ID } from '../ids.js';
+import type { SeedFamily, SeedFile } from './family.js';
 
 // The demo: two organizations, their developments with pictures and documents, and a few users.
 // The passwords below are inputs of the seed only; the database keeps their scrypt hashes.
@@ -566,11 +563,8 @@ function picture(key: string, colours: [Rgb, Rgb], shape: Shape): Buffer {
   return png;
 }
 
-/** The seed rows of each migration, by migration number. */
-export const SEEDS: Seeds = { 1: seedDatabase, 2: seedContent, 3: (db) => seedFinance(db) };
-
-/** The files of the seed, as paths below the file-server root ("Data/Empresa/..."), with their content. */
-export function seedFiles(): SeedFile[] {
+/** The developments' pictures and documents. */
+function developmentFiles(): SeedFile[] {
   const files: SeedFile[] = [];
   for (const d of DEVELOPMENTS) {
     const base = `Data/Empresa/${d.org}`;
@@ -593,16 +587,7 @@ export function seedFiles(): SeedFile[] {
       });
     }
   }
-  files.push(...contentFiles());
   return files;
 }
 
-/** Writes every seed file that is missing below `root`; existing files are kept. */
-export function writeSeedFiles(root: string): void {
-  for (const f of seedFiles()) {
-    const target = join(root, f.path);
-    if (existsSync(target)) continue;
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, f.content());
-  }
-}
+export const coreSeed: SeedFamily = { migration: 1, rows: seedDatabase, files: developmentFiles };

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NEW_CASE_STAGE } from '../src/repositories/assistance.js';
-import { REFUSALS } from '../src/routes/servicos.js';
+import { ASSISTANCE_REFUSALS } from '../src/routes/assistance.js';
 import { CPF_ORG, ORG, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -102,7 +102,11 @@ describe('GetAtendimentos', () => {
   });
 
   it('answers no cases where the organization is not integrated', async () => {
-    expect((await cases(carla)).json()).toEqual({ valid: false, atendimentos: [], erro: REFUSALS.noCases });
+    expect((await cases(carla)).json()).toEqual({
+      valid: false,
+      atendimentos: [],
+      erro: ASSISTANCE_REFUSALS.noCases,
+    });
   });
 
   it.each([
@@ -156,16 +160,16 @@ describe('openAssitenciaTecnica', () => {
   ])('keeps a request without integration with %s', async (_, type, valid) => {
     const codCateg = await type();
     const answer = (await open(request(carla, { CodCateg_atd: codCateg }))).json() as Json;
-    expect(answer).toEqual(valid ? { valid: true } : { valid: false, erro: REFUSALS.badType });
+    expect(answer).toEqual(valid ? { valid: true } : { valid: false, erro: ASSISTANCE_REFUSALS.badType });
     const row = lastRequest();
     expect(row).toMatchObject({ situacao: valid ? 'ABERTA' : 'RECUSADA', id_caso: null });
     expect(row.cod_categ).toBe(codCateg === '' || codCateg === 0 ? null : String(codCateg));
   });
 
   it.each([
-    ['an empty description', { Descr_atd: '   ' }, REFUSALS.noDescription],
-    ['no unit chosen', { identificador_unid: undefined }, REFUSALS.noUnit],
-    ["another user's unit", { identificador_unid: 'TA-0705' }, REFUSALS.notUsersUnit],
+    ['an empty description', { Descr_atd: '   ' }, ASSISTANCE_REFUSALS.noDescription],
+    ['no unit chosen', { identificador_unid: undefined }, ASSISTANCE_REFUSALS.noUnit],
+    ["another user's unit", { identificador_unid: 'TA-0705' }, ASSISTANCE_REFUSALS.notUsersUnit],
   ])('refuses and records %s', async (_, over, erro) => {
     expect((await open(request(joao, over))).json()).toEqual({ valid: false, erro });
     expect(lastRequest()).toMatchObject({ situacao: 'RECUSADA', motivo: erro });

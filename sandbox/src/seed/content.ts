@@ -1,19 +1,14 @@
-import type { Db } from './db.js';
-import { CPF_ORG_ID, DEMO_ORG_ID } from './ids.js';
-import { simpleDocx, simpleXlsx, type Cell } from './ooxml.js';
-import { simplePdf } from './pdf.js';
-import { drawPicture, encodePng, type Shape } from './png.js';
+import type { Db } from '../db.js';
+import { CPF_ORG_ID, DEMO_ORG_ID } from '../ids.js';
+import { simpleDocx, simpleXlsx, type Cell } from '../ooxml.js';
+import { simplePdf } from '../pdf.js';
+import { drawPicture, encodePng, type Shape } from '../png.js';
+import type { SeedFamily, SeedFile } from './family.js';
 
 // The demo's published content: news with their featured pictures, the portal banners, the clients' own
 // documents, the office documents of the developments and the FAQ. Seeded with migration 002.
 
 type Rgb = [number, number, number];
-
-/** A seed file: its path below the file-server root ("Data/Empresa/...") and how to make it. */
-export interface SeedFile {
-  path: string;
-  content: () => Buffer;
-}
 
 interface SeedPicture {
   colours: [Rgb, Rgb];
@@ -672,3 +667,5 @@ export function contentFiles(): SeedFile[] {
   }
   return files;
 }
+
+export const contentSeed: SeedFamily = { migration: 2, rows: seedContent, files: contentFiles };

@@ -1,8 +1,9 @@
+import { addDays, brToday, monthDay } from '../calendar.js';
 import type { Db } from '../db.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../ids.js';
-import { assistanceRepository } from './assistance.js';
-import { financeRepository, type InstallmentRow, type SaleRow } from './finance.js';
-import { addDays, brToday, monthDay } from './financeCalc.js';
+import { assistanceRepository } from '../repositories/assistance.js';
+import { financeRepository, type InstallmentRow, type SaleRow } from '../repositories/finance.js';
+import type { SeedFamily } from './family.js';
 
 // The demo's finance and assistance data, written with migration 003. Dates are laid out around the day the
 // migration runs, so a fresh data folder always has boletos and installments past due and still to come.
@@ -313,3 +314,5 @@ export function seedFinance(db: Db, today = brToday()): void {
     });
   }
 }
+
+export const financeSeed: SeedFamily = { migration: 3, rows: (db) => seedFinance(db) };

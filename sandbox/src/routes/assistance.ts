@@ -1,0 +1,134 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { normalizeOrgId } from '../ids.js';
+import type { AssistanceRequest, ServiceTypeRow } from '../repositories/assistance.js';
+import { accessChecks, orgQuerySchema, sessionSchema, type OrgQuery, type SessionRecord } from './common.js';
+
+const P = '/api/apiServicos/';
+/** A code the app may send as a number or as the text of one, or leave empty. */
+const loose = { type: ['integer', 'string', 'null'] } as const;
+const optionalText = { type: ['string', 'null'] } as const;
+
+interface AssistanceBody {
+  CodCateg_atd?: number | string | null;
+  Descr_atd?: string | null;
+  cod_predio?: number | string | null;
+  nome_predio?: string | null;
+  empresa_ven?: number | string | null;
+  obra_ven?: number | string | null;
+  produto_itv?: number | string | null;
+  identificador_unid?: string | null;
+  user: SessionRecord;
+}
+
+/** Texts of the assistance refusals, answered inside a successful answer (`valid` false). */
+export const ASSISTANCE_REFUSALS = {
+  noUnit: 'Selecione uma unidade.',
+  notUsersUnit: 'A unidade informada não pertence ao usuário.',
+  noDescription: 'Descreva o problema.',
+  badType: 'Tipo de serviço inválido.',
+  noCases: 'Atendimentos disponíveis apenas para organizações integradas.',
+} as const;
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+
+/**
+ * Technical assistance: the service types, the user's cases and the request that opens one. An integrated
+ * organization classifies requests in its management system (no types, a case list); another one offers
+ * its service types and lists no cases.
+ */
+export const assistanceRoutes: FastifyPluginAsync = async (app) => {
+  const { assistance } = app.repos;
+  const { sessionUser } = accessChecks(app.repos);
+
+  /** The service type a request names, where the organization offers types and the code is one. */
+  const typeOf = (r: AssistanceRequest, integrated: boolean): ServiceTypeRow | undefined => {
+    if (integrated || r.codCateg === null || !/^\d{1,9}$/.test(r.codCateg)) return undefined;
+    return assistance.type(r.orgId, Number(r.codCateg));
+  };
+
+  /** Why a request is refused, or undefined when it is accepted. */
+  const refusalOf = (
+    r: AssistanceRequest,
+    cpf: string,
+    integrated: boolean,
+    type: ServiceTypeRow | undefined,
+  ) => {
+    if (!r.identificador_unid) return ASSISTANCE_REFUSALS.noUnit;
+    if (!assistance.unitOfUser(r.orgId, cpf, r.identificador_unid)) return ASSISTANCE_REFUSALS.notUsersUnit;
+    if (!r.descricao) return ASSISTANCE_REFUSALS.noDescription;
+    if (!integrated && r.codCateg !== null && !type) return ASSISTANCE_REFUSALS.badType;
+    return undefined;
+  };
+
+  app.get<{ Querystring: OrgQuery }>(
+    `${P}GetTipoServico/`,
+    { schema: { querystring: orgQuerySchema } },
+    async (req) => {
+      const orgId = normalizeOrgId(req.query.idOrganizacao);
+      const integrated = assistance.isIntegrated(orgId);
+      return { tipoServicos: integrated ? [] : assistance.types(orgId), integracaoUau: integrated };
+    },
+  );
+
+  app.post<{ Body: SessionRecord }>(
+    `${P}GetAtendimentos`,
+    { schema: { body: sessionSchema } },
+    async (req) => {
+      const user = sessionUser(req.body);
+      if (!assistance.isIntegrated(user.id_organizacao)) {
+        return { valid: false, atendimentos: [], erro: ASSISTANCE_REFUSALS.noCases };
+      }
+      return { valid: true, atendimentos: assistance.cases(user.id) };
+    },
+  );
+
+  app.post<{ Body: AssistanceBody }>(
+    `${P}openAssitenciaTecnica`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user'],
+          properties: {
+            CodCateg_atd: loose,
+            Descr_atd: optionalText,
+            cod_predio: loose,
+            nome_predio: optionalText,
+            empresa_ven: loose,
+            obra_ven: loose,
+            produto_itv: loose,
+            identificador_unid: optionalText,
+            user: sessionSchema,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const user = sessionUser(b.user);
+      const categ = str(b.CodCateg_atd);
+      const r: AssistanceRequest = {
+        orgId: user.id_organizacao,
+        userId: user.id,
+        codCateg: categ === '' || categ === '0' ? null : categ,
+        descricao: str(b.Descr_atd),
+        cod_predio: str(b.cod_predio),
+        nome_predio: str(b.nome_predio),
+        empresa_ven: str(b.empresa_ven),
+        obra_ven: str(b.obra_ven),
+        produto_itv: str(b.produto_itv),
+        identificador_unid: str(b.identificador_unid),
+      };
+      const integrated = assistance.isIntegrated(user.id_organizacao);
+      const type = typeOf(r, integrated);
+      const refusal = refusalOf(r, user.cpf, integrated, type);
+      if (refusal) {
+        assistance.refuse(r, refusal);
+        return { valid: false, erro: refusal };
+      }
+      const caso = assistance.open(r, type?.des_tipo_servico);
+      if (caso === undefined) return { valid: true };
+      return { valid: true, ID_CASO: caso };
+    },
+  );
+};

@@ -1,0 +1,259 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { pdfAssembly } from '../boleto/assemble.js';
+import { barcodeFromLine, isValidLine } from '../boleto/febraban.js';
+import { PAYMENT_DATE_PATTERN } from '../calendar.js';
+import { centsOf, reais } from '../money.js';
+import { boletoRecord, type BoletoOrigin, type SaleRow } from '../repositories/finance.js';
+import {
+  checkPaymentDay,
+  chooseInstallments,
+  installmentRecord,
+  priceAnticipation,
+  priceOverdue,
+  PRICING_REFUSALS,
+  Refusal,
+  requestedDay,
+  totals,
+  type Pricing,
+} from '../services/financePricing.js';
+import {
+  accessChecks,
+  orgIdSchema,
+  orgQuerySchema,
+  sessionSchema,
+  unitRequestSchema,
+  type Json,
+  type OrgQuery,
+  type SessionRecord,
+  type UnitRequest,
+} from './common.js';
+
+const P = '/api/apiServicos/';
+const text = { type: 'string' } as const;
+
+const paymentQuerySchema = {
+  type: 'object',
+  required: ['dataPagamento'],
+  properties: { dataPagamento: { type: 'string', pattern: PAYMENT_DATE_PATTERN } },
+} as const;
+
+interface PaymentQuery {
+  dataPagamento: string;
+}
+
+interface SentInstallment extends Json {
+  IdParc_reaj: number;
+}
+
+interface InstallmentsBody {
+  dataUser: UnitRequest;
+  dataParcelas: SentInstallment[];
+  dataValor?: number;
+}
+
+const installmentsBodySchema = (withValue: boolean) =>
+  ({
+    type: 'object',
+    required: withValue ? ['dataUser', 'dataParcelas', 'dataValor'] : ['dataUser', 'dataParcelas'],
+    properties: {
+      dataUser: unitRequestSchema,
+      dataParcelas: {
+        type: 'array',
+        maxItems: 500,
+        items: {
+          type: 'object',
+          required: ['IdParc_reaj'],
+          properties: { IdParc_reaj: { type: 'integer', minimum: 1 } },
+        },
+      },
+      dataValor: { type: 'number' },
+    },
+  }) as const;
+
+interface HistoryQuery {
+  login: string;
+  idOrganizacao: string;
+  obra: string;
+  unidade: string;
+  vencimento: string;
+  valor: string;
+  nome: string;
+}
+
+/** Texts of the boleto PDF's refusals, answered inside a successful answer (`valid` false). */
+export const BOLETO_REFUSALS = {
+  boletoLine: 'Linha digitável inválida.',
+  boletoUnknown: 'Boleto não encontrado.',
+} as const;
+
+/**
+ * Boletos: the unit's list and a boleto's PDF, the second-copy history, and the overdue update and
+ * anticipation (the installments eligible on a payment day, the anticipation's value and the boleto
+ * generated for the chosen installments). Records that carry the user need a `tokenAuth` of that user.
+ */
+export const boletoRoutes: FastifyPluginAsync = async (app) => {
+  const { finance } = app.repos;
+  const { organization, sessionUser, saleOf, sameUser } = accessChecks(app.repos);
+  const pdfs = pdfAssembly(app.repos);
+
+  const bankOf = (sale: SaleRow) => finance.beneficiary(sale.id_organizacao)!.banco;
+
+  /** The eligible installments of the request's sale on the payment day, priced. */
+  const eligible = (sale: SaleRow | undefined, day: string, pricing: Pricing) => {
+    if (!sale) return [];
+    return pricing(finance.openInstallments(sale.id), day);
+  };
+
+  const listing = (pricing: Pricing) => {
+    return async (req: { query: PaymentQuery; body: UnitRequest }) => {
+      const day = requestedDay(req.query.dataPagamento);
+      const user = sessionUser(req.body);
+      const sale = saleOf(user, req.body);
+      try {
+        checkPaymentDay(day);
+      } catch (err) {
+        if (err instanceof Refusal) return { resposta: { valid: false, lstBoletos: [], erro: err.message } };
+        throw err;
+      }
+      const list = eligible(sale, day, pricing).map((p) => installmentRecord(p, sale!, day, false));
+      return { resposta: { valid: true, lstBoletos: list, erro: '' } };
+    };
+  };
+
+  const generation = (origem: BoletoOrigin, pricing: Pricing) => {
+    return async (req: { query: PaymentQuery; body: InstallmentsBody }) => {
+      const day = requestedDay(req.query.dataPagamento);
+      const user = sessionUser(req.body.dataUser);
+      const sale = saleOf(user, req.body.dataUser);
+      try {
+        checkPaymentDay(day);
+        const picked = chooseInstallments(eligible(sale, day, pricing), req.body.dataParcelas);
+        const sum = totals(picked);
+        const sent = centsOf(req.body.dataValor)!;
+        if (sent !== sum.cents) throw new Refusal(PRICING_REFUSALS.value(sent, sum.cents));
+        const boleto = finance.issueBoleto({
+          sale: sale!,
+          origem,
+          due: day,
+          cents: sum.cents,
+          installments: picked.map((p) => p.row),
+          desconto: sum.desconto,
+          acrescimo: sum.acrescimo,
+          userId: user.id,
+        });
+        return { valid: true, boleto: boletoRecord(boleto, sale!, bankOf(sale!)), erro: '' };
+      } catch (err) {
+        if (err instanceof Refusal) return { valid: false, boleto: null, erro: err.message };
+        throw err;
+      }
+    };
+  };
+
+  app.post<{ Body: UnitRequest }>(`${P}GetBoletos`, { schema: { body: unitRequestSchema } }, async (req) => {
+    const user = sessionUser(req.body);
+    const sale = saleOf(user, req.body);
+    if (!sale) return [];
+    const bank = bankOf(sale);
+    return finance.boletos(sale.id).map((b) => boletoRecord(b, sale, bank));
+  });
+
+  app.post<{ Querystring: OrgQuery; Body: { LinhaDigitavel_Bol: string } }>(
+    `${P}GerarBufferBoletoPdf`,
+    {
+      schema: {
+        querystring: orgQuerySchema,
+        body: { type: 'object', required: ['LinhaDigitavel_Bol'], properties: { LinhaDigitavel_Bol: text } },
+      },
+    },
+    async (req) => {
+      const orgId = organization(req.query.idOrganizacao).id;
+      const line = req.body.LinhaDigitavel_Bol;
+      if (!isValidLine(line)) return { valid: false, pdfBuffer: '', erro: BOLETO_REFUSALS.boletoLine };
+      const boleto = finance.boletoByBarcode(orgId, barcodeFromLine(line));
+      if (!boleto) return { valid: false, pdfBuffer: '', erro: BOLETO_REFUSALS.boletoUnknown };
+      const pdf = await pdfs.boleto(boleto);
+      return { valid: true, pdfBuffer: pdf.toString('base64') };
+    },
+  );
+
+  app.post<{ Querystring: HistoryQuery; Body: SessionRecord }>(
+    `${P}InsereHistoricoSegundaViaBoleto/`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['login', 'idOrganizacao', 'obra', 'unidade', 'vencimento', 'valor', 'nome'],
+          properties: {
+            login: text,
+            idOrganizacao: orgIdSchema,
+            obra: text,
+            unidade: text,
+            vencimento: text,
+            valor: { type: 'string', pattern: '^(-?\\d+(\\.\\d+)?)?$' },
+            nome: text,
+          },
+        },
+        body: sessionSchema,
+      },
+    },
+    async (req) => {
+      const user = sessionUser(req.body);
+      const q = req.query;
+      sameUser(user, q.idOrganizacao, q.login);
+      const id = finance.recordSecondCopy({ ...q, orgId: user.id_organizacao, userId: user.id });
+      return { valid: true, id };
+    },
+  );
+
+  app.post<{ Querystring: PaymentQuery; Body: UnitRequest }>(
+    `${P}GetParcelasVencidas`,
+    { schema: { querystring: paymentQuerySchema, body: unitRequestSchema } },
+    listing(priceOverdue),
+  );
+
+  app.post<{ Querystring: PaymentQuery; Body: UnitRequest }>(
+    `${P}GetParcelasAntecipacao`,
+    { schema: { querystring: paymentQuerySchema, body: unitRequestSchema } },
+    listing(priceAnticipation),
+  );
+
+  app.post<{ Querystring: PaymentQuery; Body: InstallmentsBody }>(
+    `${P}GetValorAntecipacao`,
+    { schema: { querystring: paymentQuerySchema, body: installmentsBodySchema(false) } },
+    async (req) => {
+      const day = requestedDay(req.query.dataPagamento);
+      const user = sessionUser(req.body.dataUser);
+      const sale = saleOf(user, req.body.dataUser);
+      try {
+        checkPaymentDay(day);
+        const picked = chooseInstallments(eligible(sale, day, priceAnticipation), req.body.dataParcelas);
+        const sum = totals(picked);
+        return {
+          valid: true,
+          bruto: reais(sum.principal),
+          desconto: reais(sum.desconto),
+          reajuste: reais(sum.cents),
+          parcelas: picked.map((p) => installmentRecord(p, sale!, day, true)),
+          erro: '',
+        };
+      } catch (err) {
+        if (err instanceof Refusal) {
+          return { valid: false, bruto: 0, desconto: 0, reajuste: 0, parcelas: [], erro: err.message };
+        }
+        throw err;
+      }
+    },
+  );
+
+  app.post<{ Querystring: PaymentQuery; Body: InstallmentsBody }>(
+    `${P}GetBoletosVencidos`,
+    { schema: { querystring: paymentQuerySchema, body: installmentsBodySchema(true) } },
+    generation('ATUALIZACAO', priceOverdue),
+  );
+
+  app.post<{ Querystring: PaymentQuery; Body: InstallmentsBody }>(
+    `${P}GetBoletosAntecipados`,
+    { schema: { querystring: paymentQuerySchema, body: installmentsBodySchema(true) } },
+    generation('ANTECIPACAO', priceAnticipation),
+  );
+};

@@ -1,0 +1,191 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { pdfAssembly } from '../boleto/assemble.js';
+import { brToday } from '../calendar.js';
+import { notFound } from '../errors.js';
+import { statementEntry, type SaleRow } from '../repositories/finance.js';
+import {
+  accessChecks,
+  orgIdSchema,
+  orgQuerySchema,
+  sendJsonText,
+  unitRequestSchema,
+  type Json,
+  type OrgQuery,
+  type UnitRequest,
+} from './common.js';
+
+const P = '/api/apiServicos/';
+const text = { type: 'string' } as const;
+const nonEmpty = { type: 'string', minLength: 1 } as const;
+
+interface StatementQuery {
+  login: string;
+  idOrganizacao: string;
+  obra: string;
+  unidade: string;
+  nome: string;
+}
+
+interface IrpfEmailQuery {
+  idOrganizacao: string;
+  Ano: string;
+  EmpresaVenda: number;
+  ObraVenda: string;
+  NumVenda: number;
+  Email: string;
+}
+
+interface StatementPdfQuery {
+  idOrganizacao: string;
+  empresaVenda: number;
+  obraVenda: string;
+  numVenda: number;
+}
+
+/** Answer texts of the income-tax e-mail request. */
+export const IRPF_TEXTS = {
+  sent: (ano: string, email: string) => `O extrato de IRPF de ${ano} foi enviado para o e-mail ${email}.`,
+  noSale: 'Venda não encontrada.',
+  otherEmail: 'O e-mail informado não confere com o cadastro do comprador.',
+  openYear: (ano: string) => `O extrato de IRPF de ${ano} estará disponível após o encerramento do ano.`,
+  noPayments: (ano: string) => `Não há pagamentos desta venda no ano de ${ano}.`,
+} as const;
+
+const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/**
+ * Statements: a unit's statement and its PDF, the years with payments, and the income-tax statement sent by
+ * e-mail. The statement of a unit needs a `tokenAuth` of its user; the sale-keyed reads carry no user.
+ */
+export const statementRoutes: FastifyPluginAsync = async (app) => {
+  const { finance, users } = app.repos;
+  const { organization, sessionUser, saleOf, sameUser } = accessChecks(app.repos);
+  const pdfs = pdfAssembly(app.repos);
+
+  /** Why the income-tax statement of `ano` is not sent to `email`, or undefined when it is. */
+  const irpfRefusal = (sale: SaleRow | undefined, ano: string, email: string): string | undefined => {
+    if (!sale) return IRPF_TEXTS.noSale;
+    // The statement goes only to the buyer's registered address, whatever address the request names.
+    const buyerEmail = users.findByCpf(sale.id_organizacao, sale.cpf)?.email;
+    if (!buyerEmail || !sameEmail(buyerEmail, email)) return IRPF_TEXTS.otherEmail;
+    if (ano >= brToday().slice(0, 4)) return IRPF_TEXTS.openYear(ano);
+    const paidInYear = finance.installments(sale.id).some((p) => p.pago_em?.startsWith(`${ano}-`));
+    if (!paidInYear) return IRPF_TEXTS.noPayments(ano);
+    return undefined;
+  };
+
+  app.post<{ Querystring: StatementQuery; Body: UnitRequest }>(
+    `${P}GetExtrato/`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['login', 'idOrganizacao', 'obra', 'unidade', 'nome'],
+          properties: { login: text, idOrganizacao: orgIdSchema, obra: text, unidade: text, nome: text },
+        },
+        body: unitRequestSchema,
+      },
+    },
+    async (req) => {
+      const user = sessionUser(req.body);
+      const q = req.query;
+      sameUser(user, q.idOrganizacao, q.login);
+      const sale = saleOf(user, req.body);
+      finance.recordStatementQuery({
+        ...q,
+        orgId: user.id_organizacao,
+        userId: user.id,
+        saleId: sale?.id ?? null,
+      });
+      if (!sale) return [];
+      const today = brToday();
+      return finance.installments(sale.id).map((p) => statementEntry(p, sale, today));
+    },
+  );
+
+  app.post<{ Querystring: OrgQuery; Body: Json[] }>(
+    `${P}AnoVendaUAU/`,
+    {
+      schema: {
+        querystring: orgQuerySchema,
+        body: { type: 'array', maxItems: 2000, items: { type: 'object' } },
+      },
+    },
+    async (req) => {
+      organization(req.query.idOrganizacao);
+      // The years closed so far in which the statement shows a payment, newest first.
+      const current = Number(brToday().slice(0, 4));
+      const years = new Set<number>();
+      for (const e of req.body) {
+        const m = typeof e.DataPagamento === 'string' ? /^(\d{4})-/.exec(e.DataPagamento) : null;
+        if (m && Number(m[1]) < current) years.add(Number(m[1]));
+      }
+      return [...years].sort((a, b) => b - a);
+    },
+  );
+
+  app.post<{ Querystring: IrpfEmailQuery }>(
+    `${P}EnviarExtratoIRPFEmail/`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['idOrganizacao', 'Ano', 'EmpresaVenda', 'ObraVenda', 'NumVenda', 'Email'],
+          properties: {
+            idOrganizacao: orgIdSchema,
+            Ano: { type: 'string', pattern: '^\\d{4}$' },
+            EmpresaVenda: { type: 'integer', minimum: 0 },
+            ObraVenda: nonEmpty,
+            NumVenda: { type: 'integer', minimum: 0 },
+            Email: { type: 'string', pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const q = req.query;
+      const orgId = organization(q.idOrganizacao).id;
+      const sale = finance.saleByKeys(orgId, q.EmpresaVenda, q.ObraVenda, q.NumVenda);
+      const refusal = irpfRefusal(sale, q.Ano, q.Email);
+      const answer = refusal ?? IRPF_TEXTS.sent(q.Ano, users.findByCpf(orgId, sale!.cpf)!.email);
+      finance.recordIrpfRequest({
+        orgId,
+        ano: q.Ano,
+        empresa: String(q.EmpresaVenda),
+        obra: q.ObraVenda,
+        num: String(q.NumVenda),
+        email: q.Email,
+        sent: refusal === undefined,
+        resposta: answer,
+      });
+      return sendJsonText(reply, answer);
+    },
+  );
+
+  app.post<{ Querystring: StatementPdfQuery }>(
+    `${P}GerarPDFExtrato/`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['idOrganizacao', 'empresaVenda', 'obraVenda', 'numVenda'],
+          properties: {
+            idOrganizacao: orgIdSchema,
+            empresaVenda: { type: 'integer', minimum: 0 },
+            obraVenda: nonEmpty,
+            numVenda: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const q = req.query;
+      const orgId = organization(q.idOrganizacao).id;
+      const sale = finance.saleByKeys(orgId, q.empresaVenda, q.obraVenda, q.numVenda);
+      if (!sale) throw notFound('venda não encontrada');
+      const pdf = await pdfs.statement(sale, brToday());
+      // This answer wraps the Base64 in one pair of double quotes.
+      return { pdf: `"${pdf.toString('base64')}"` };
+    },
+  );
+};

@@ -1,0 +1,17 @@
+import type { Db } from '../db.js';
+
+/** A seed file: its path below the file-server root ("Data/Empresa/...") and how to make it. */
+export interface SeedFile {
+  path: string;
+  content: () => Buffer;
+}
+
+/**
+ * The demo data of one family: the rows written in the same transaction as its migration
+ * `migrations/NNN_*.sql` (NNN = `migration`), and the files of the file server those rows name.
+ */
+export interface SeedFamily {
+  migration: number;
+  rows: (db: Db) => unknown;
+  files?: () => SeedFile[];
+}

@@ -1,0 +1,40 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Seeds } from '../db.js';
+import { contentSeed } from './content.js';
+import { coreSeed } from './core.js';
+import type { SeedFamily, SeedFile } from './family.js';
+import { financeSeed } from './finance.js';
+
+export type { SeedFamily, SeedFile } from './family.js';
+
+/** Every family's demo data, one entry each; a new family adds its entry (and import) here. */
+export const FAMILIES: SeedFamily[] = [coreSeed, contentSeed, financeSeed];
+
+/** The seed rows of a list of families, by migration number; two families of one migration are a mistake. */
+export function seedsOf(families: SeedFamily[]): Seeds {
+  const seeds: Seeds = {};
+  for (const f of families) {
+    if (seeds[f.migration]) throw new Error(`duas sementes para a migração ${f.migration}`);
+    seeds[f.migration] = (db) => void f.rows(db);
+  }
+  return seeds;
+}
+
+/** The seed rows of each migration, by migration number. */
+export const SEEDS: Seeds = seedsOf(FAMILIES);
+
+/** The files of the seed, as paths below the file-server root ("Data/Empresa/..."), with their content. */
+export function seedFiles(): SeedFile[] {
+  return FAMILIES.flatMap((f) => f.files?.() ?? []);
+}
+
+/** Writes every seed file that is missing below `root`; existing files are kept. */
+export function writeSeedFiles(root: string): void {
+  for (const f of seedFiles()) {
+    const target = join(root, f.path);
+    if (existsSync(target)) continue;
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, f.content());
+  }
+}
