@@ -6,6 +6,7 @@ import { faqRepository } from './faq.js';
 import { financeRepository } from './finance.js';
 import { newsRepository } from './news.js';
 import { organizationsRepository } from './organizations.js';
+import { serviceRepository } from './service.js';
 import { usersRepository } from './users.js';
 
 export function createRepositories(db: Db) {
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     faq: faqRepository(db),
     finance: financeRepository(db),
     assistance: assistanceRepository(db),
+    service: serviceRepository(db),
   };
 }
 
