@@ -4,7 +4,7 @@
  * offered and the user's cases are listed with their stage, lateness and dates. Created afresh on every entry.
  */
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
+import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
@@ -123,7 +123,9 @@ export function ServicosCtrl(_scope: ControllerScope) {
     const steps: Promise<unknown>[] = [];
     if (user) steps.push(loadTiposAssistencia(user.guid));
     if (hasCodPredio(EmpreendimentosService.getEmpreendimento())) {
-      steps.push(unit.open(), carregarAtendimentosAT());
+      steps.push(unit.open());
+      // Without a signed-in user there are no cases to ask for (the portal API would refuse the call).
+      if (isSignedIn(user)) steps.push(carregarAtendimentosAT());
     }
     await Promise.all(steps);
   })();
