@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { ionicSplit } from './build/ionicSplit.js';
+import { bootFrame, preloadStart } from './build/startPath.js';
 
 /** The sandbox's values: a plain `npm run build` yields an app that talks to the local portal sandbox. */
 const defaults: Record<string, string> = {
@@ -31,6 +32,14 @@ export default defineConfig({
     }),
     // Build only: each Ionic wrapper a layout imports goes into that layout's chunk, not the start bundle.
     ionicSplit(),
+    // The frame and the start screen's first requests from the page's first bytes (src/boot.ts).
+    bootFrame(readBuildSettings()),
+    // What the start screen loads lazily arrives beside the main bundle, not in a chain after it.
+    preloadStart([
+      'src/templates/principal.vue',
+      'src/account/PrincipalCtrl.ts',
+      '@capacitor/preferences/dist/esm/web.js',
+    ]),
   ],
   define: {
     __QUARVO_SETTINGS__: JSON.stringify(readBuildSettings()),

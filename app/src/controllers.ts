@@ -24,6 +24,7 @@ register('HomeCtrl', () => import('./account/HomeCtrl').then((m) => m.HomeCtrl))
 
 // --- finance -------------------------------------------------------------------------------------------------
 register('BoletosCtrl', () => import('./finance/BoletosCtrl').then((m) => m.BoletosCtrl));
+register('ExtratosCtrl', () => import('./finance/ExtratosCtrl').then((m) => m.ExtratosCtrl));
 
 // --- developments --------------------------------------------------------------------------------------------
 

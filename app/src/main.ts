@@ -15,7 +15,11 @@ import { installNativeBackKey, type BackKeyDeps } from './shell/backKey';
 import { BusyService } from './shell/busy';
 import './controllers';
 import { installIonicOverlays, ionicConfig } from './shell/ionicOverlays';
-import { nav } from './shell/navigator';
+import { afterFirstScreen } from './shell/firstScreen';
+import { menuEntries } from './shell/menu';
+import { nav, prefetchScreen } from './shell/navigator';
+import { TelaOrganizacaoService } from './api/TelaOrganizacaoService';
+import { AccountService } from './api/AccountService';
 import { startUp } from './shell/startup';
 import { installWebHistory } from './shell/webHistory';
 
@@ -39,6 +43,23 @@ function installNavigation() {
   }
 }
 
+/** Once the first screen has drawn and the page is idle, the code of the screens the menu offers. */
+function prefetchMenuScreens() {
+  const later = (work: () => void) =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(work, { timeout: 3000 })
+      : setTimeout(work, 1000);
+  afterFirstScreen(() =>
+    later(() => {
+      const offered = menuEntries(AccountService.getUser(), (n) => TelaOrganizacaoService.getTela(n), {
+        portal: true,
+        contato: true,
+      });
+      for (const item of offered) if (item.action.kind === 'open') prefetchScreen(item.action.screen);
+    }),
+  );
+}
+
 async function main() {
   await startUp();
   installIonicOverlays();
@@ -47,6 +68,7 @@ async function main() {
     // The app's own back-key pipeline ranks the overlays and the menu; Ionic's handler would act twice.
     .use(IonicVue, { ...ionicConfig, hardwareBackButton: false })
     .mount('#app');
+  prefetchMenuScreens();
 }
 
 void main();

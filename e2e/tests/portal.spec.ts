@@ -116,7 +116,7 @@ test.describe('a buyer in the portal', () => {
     ]);
     await group.click();
     await expect(group).toHaveAttribute('aria-expanded', 'true');
-    // Every portal entry of a buyer, without the switched-off overdue boleto.
+    // Every portal entry of a buyer.
     expect(await captions(page)).toEqual([
       'Home',
       'Portal do Cliente',
@@ -128,6 +128,7 @@ test.describe('a buyer in the portal', () => {
       'Andamento de Obras',
       'Condomínio',
       '2ª Via de boletos',
+      '2ª Via de boleto vencido',
       'Antecipação de Parcelas',
       'Extratos',
       'Galeria',

@@ -35,12 +35,32 @@ const screens: [name: string, address: string, heading: string | RegExp][] = [
   ['app.navegador', '/app/navegador', 'Navegador'],
 ];
 
+/** The screens that show a signed-in user's data: a guest who opens them by address gets the login screen. */
+const signedIn = new Set([
+  'app.home',
+  'app.meuportal',
+  'app.configuracao',
+  'app.boletos',
+  'app.atualizacaoboletos',
+  'app.antecipacaoparcelas',
+  'app.extratos',
+  'app.receita',
+  'app.andamento',
+  'app.galeria',
+  'app.documentos',
+  'app.documentosCustomizados',
+  'app.atendimentos',
+  'app.servicos',
+  'app.areacomum',
+]);
+
 test.describe('every screen opens by its address', () => {
   for (const [name, address, title] of screens) {
-    test(`${name} at ${address}`, async ({ page }) => {
+    const guest = signedIn.has(name);
+    test(`${name} at ${address}${guest ? ', the login screen for a guest' : ''}`, async ({ page }) => {
       await openApp(page, address);
-      await expectAddress(page, address);
-      await expect(heading(page)).toHaveText(title);
+      await expectAddress(page, guest ? '/app/login' : address);
+      await expect(heading(page)).toHaveText(guest ? 'Portal do Cliente' : title);
       expect(await seriousViolations(page)).toEqual([]);
     });
   }

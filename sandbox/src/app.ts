@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { installErrorHandling, installLenientJson } from './errors.js';
 import { DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
+import { answer, finiteKeyword, out } from './schemas.js';
 import { databasePlugin } from './plugins/database.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
 import { accountRoutes } from './routes/account.js';
@@ -25,6 +26,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** Organization whose app configuration GetConfigApp answers (default: the demo organization). */
   orgId?: string;
+  /** A serialized database opened in memory in place of the data folder's file (tests). */
+  databaseImage?: Buffer;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -37,7 +40,7 @@ export async function baseServer(logger: FastifyServerOptions['logger'] = false)
   const app = Fastify({
     logger,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
-    ajv: { customOptions: { allowUnionTypes: true } },
+    ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
     // Requests the router cannot even parse (a malformed percent-encoding) get the same JSON error shape.
     frameworkErrors: (err, _req, reply) => {
       void (reply as FastifyReply).code(400).send({ error: `endereço inválido: ${err.message}` });
@@ -46,7 +49,9 @@ export async function baseServer(logger: FastifyServerOptions['logger'] = false)
   installErrorHandling(app);
   installLenientJson(app);
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
-  app.get('/health', async () => ({ ok: true }));
+  app.get('/health', { schema: { response: { 200: answer({ ok: out.boolean }) } } }, async () => ({
+    ok: true,
+  }));
   return app;
 }
 
@@ -58,7 +63,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const orgId = opts.orgId ?? DEMO_ORG_ID;
   if (!isOrgId(orgId)) throw new Error(`identificador de organização inválido: ${orgId}`);
   const app = await baseServer(opts.logger);
-  await app.register(databasePlugin, { dataDir: opts.dataDir });
+  await app.register(databasePlugin, { dataDir: opts.dataDir, image: opts.databaseImage });
   await app.register(repositoriesPlugin);
   await app.register(configurationRoutes, {
     publicUrl: withSlash(opts.publicUrl ?? DEFAULT_PUBLIC_URL),

@@ -29,20 +29,32 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
 export type Seeds = Partial<Record<number, (db: Db) => void>>;
 
 /**
+ * A copy of a serialized database that opens in memory: the image of a WAL database says so in its header
+ * (bytes 18-19 = 2), which an in-memory database cannot honour, so the copy says rollback journal (1).
+ */
+function inMemoryImage(image: Buffer): Buffer {
+  const copy = Buffer.from(image);
+  copy[18] = copy[19] = 1;
+  return copy;
+}
+
+/**
  * Opens (creating when needed) the database file in WAL mode with foreign keys on, and applies every
  * migration newer than the file's `user_version`, each with its seed rows in one transaction: a new family
  * reaches an existing data folder without touching what was written there.
+ * `source` may also be a serialized database (`db.serialize()`), opened as an in-memory copy: tests start
+ * each case from one prepared database that way.
  * `created` is true when the file had no schema yet.
  */
 export function openDatabase(
-  file: string,
+  source: string | Buffer,
   migrations = loadMigrations(),
   seeds: Seeds = {},
 ): { db: Db; created: boolean } {
-  mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  if (typeof source === 'string') mkdirSync(dirname(source), { recursive: true });
+  const db = new Database(typeof source === 'string' ? source : inMemoryImage(source));
   try {
-    db.pragma('journal_mode = WAL');
+    if (typeof source === 'string') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const current = db.pragma('user_version', { simple: true }) as number;

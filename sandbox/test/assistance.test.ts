@@ -1,19 +1,18 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NEW_CASE_STAGE } from '../src/repositories/assistance.js';
 import { ASSISTANCE_REFUSALS } from '../src/routes/assistance.js';
 import { CPF_ORG, ORG, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
-const s = useSandbox('all');
+// Signed in once; each test gets its own copy of that database.
+const s = useSandbox('each', async (app) => {
+  joao = await signedIn(app, 'joao.silva', 'quarvo123');
+  maria = await signedIn(app, 'maria.souza', 'quarvo123');
+  carla = await signedIn(app, '39053344705', 'litoral1', CPF_ORG);
+});
 let joao: User;
 let maria: User;
 let carla: User;
-
-beforeAll(async () => {
-  joao = await signedIn(s.app, 'joao.silva', 'quarvo123');
-  maria = await signedIn(s.app, 'maria.souza', 'quarvo123');
-  carla = await signedIn(s.app, '39053344705', 'litoral1', CPF_ORG);
-});
 
 const types = (org: string) =>
   s.app.inject({

@@ -72,7 +72,7 @@ describe('configuration endpoints', () => {
     });
   });
 
-  it('ListarTelasOrganizacao lists every switch name, with App_Irpf off for the demo organization', async () => {
+  it('ListarTelasOrganizacao lists every switch name, all on for the demo organization', async () => {
     const res = await s.app.inject({
       method: 'GET',
       url: `/api/apiTelasOrganizacao/ListarTelasOrganizacao/?${q({ idOrganizacao: ORG })}`,
@@ -82,8 +82,7 @@ describe('configuration endpoints', () => {
     expect(Object.keys(byName)).toEqual(
       expect.arrayContaining(['App_Inicio', 'App_Boletos', 'App_Duvidas', 'App_Documentos_Condominio']),
     );
-    expect(byName.App_Irpf).toBe(false);
-    expect(byName.App_Boletos).toBe(true);
+    expect(Object.values(byName).every(Boolean)).toBe(true);
   });
 
   it('the second organization has its own switches off', async () => {
@@ -156,14 +155,23 @@ describe('routing', () => {
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
-  it('a malformed JSON body is a 400 with a JSON error', async () => {
+  it.each([
+    ['malformed', '{"username":', 'requisição inválida: o corpo não é um JSON válido'],
+    ['poisoned', '{"__proto__":{"x":1},"username":"a"}', 'requisição inválida: o corpo não é um JSON válido'],
+    ['nested 40 deep', '['.repeat(40) + ']'.repeat(40), 'requisição inválida: JSON aninhado demais'],
+    [
+      'deep only inside a string',
+      JSON.stringify({ username: '['.repeat(40) }),
+      expect.stringContaining('body'),
+    ],
+  ])('a %s JSON body is a 400 with a Portuguese JSON error', async (_, payload, error) => {
     const res = await s.app.inject({
       method: 'POST',
       url: '/api/ApiAutenticacao/LoginUser',
       headers: { 'content-type': 'application/json' },
-      payload: '{"username":',
+      payload,
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toHaveProperty('error');
+    expect(res.json()).toEqual({ error });
   });
 });

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { barcodeFromLine, dayOfFactor, isValidLine, lineDigits } from '../src/boleto/febraban.js';
 import { addDays, brToday, paymentDay } from '../src/calendar.js';
 import { BOLETO_REFUSALS } from '../src/routes/boletos.js';
@@ -7,19 +7,18 @@ import { anticipationDiscount, lateCharges, PRICING_REFUSALS } from '../src/serv
 import { CPF_ORG, ORG, q, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
-const s = useSandbox('all');
+// Signed in once; each test gets its own copy of that database.
+const s = useSandbox('each', async (app) => {
+  joao = await signedIn(app, 'joao.silva', 'quarvo123');
+  maria = await signedIn(app, 'maria.souza', 'quarvo123');
+  carla = await signedIn(app, '39053344705', 'litoral1', CPF_ORG);
+});
 let joao: User;
 let maria: User;
 let carla: User;
 const today = brToday();
 /** The wire form of a day as a device at UTC−3 sends it. */
 const wire = (day: string) => `${day}T03:00:00.000Z`;
-
-beforeAll(async () => {
-  joao = await signedIn(s.app, 'joao.silva', 'quarvo123');
-  maria = await signedIn(s.app, 'maria.souza', 'quarvo123');
-  carla = await signedIn(s.app, '39053344705', 'litoral1', CPF_ORG);
-});
 
 /** The unit request record as the app builds it: the user's identity and one unit entry. */
 const unitReq = (user: User, unit = user.UnidadesDetalhadas.at(-1)!) => ({
@@ -271,14 +270,15 @@ describe('overdue and anticipable installments', () => {
     }
   });
 
-  it('lists the anticipable installments, due after the payment day, with their discount', async () => {
+  it('lists the anticipable installments, due after the payment day, at face value with their discount', async () => {
     const pay = addDays(today, 3);
     const { resposta } = await list('GetParcelasAntecipacao', wire(pay));
     expect(resposta.valid).toBe(true);
     expect(resposta.lstBoletos.length).toBeGreaterThan(10);
     for (const p of resposta.lstBoletos) {
       expect((p.DataVenc_reaj as string).slice(0, 10) > pay).toBe(true);
-      expect(p.Valor_reaj).toBeCloseTo((p.ValorPrincipal_reaj as number) - (p.Desconto_reaj as number), 2);
+      expect(p.Valor_reaj).toBe(p.ValorPrincipal_reaj);
+      expect(p.Desconto_reaj as number).toBeGreaterThan(0);
     }
   });
 
@@ -360,6 +360,8 @@ describe('anticipation', () => {
     const answer = (await value(ticked)).json() as Json & { parcelas: Json[] };
     const principal = Math.round(ticked.reduce((sum, p) => sum + (p.ValorPrincipal_reaj as number) * 100, 0));
     expect(answer).toMatchObject({ valid: true, erro: '', bruto: principal / 100 });
+    // The rows' total is the gross value: what the app shows before the discount.
+    expect(Math.round(ticked.reduce((sum, p) => sum + (p.Valor_reaj as number), 0) * 100)).toBe(principal);
     expect(answer.desconto as number).toBeGreaterThan(0);
     expect(Math.round((answer.reajuste as number) * 100)).toBe(
       principal - Math.round((answer.desconto as number) * 100),

@@ -48,16 +48,45 @@ export async function freshSandbox(): Promise<Sandbox> {
  * A fresh sandbox for each test of the enclosing file or `describe` (`'each'`), or one they all share
  * (`'all'`), started and closed by that scope's hooks. What it returns stands for the current one: read
  * its fields inside hooks and tests.
+ *
+ * With `prepare` (and `'each'`), the sandbox is started and prepared once (sign-ins, say) and each test gets
+ * an in-memory copy of that prepared database, so that what one test writes never reaches the next.
  */
-export function useSandbox(per: 'each' | 'all' = 'each'): Omit<Sandbox, 'close'> {
+export function useSandbox(
+  per: 'each' | 'all' = 'each',
+  prepare?: (app: FastifyInstance) => Promise<void>,
+): Omit<Sandbox, 'close'> {
   let current: Sandbox | undefined;
   const live = () => {
     if (!current) throw new Error('the sandbox runs only inside hooks and tests');
     return current;
   };
-  (per === 'each' ? beforeEach : beforeAll)(async () => {
-    current = await freshSandbox();
-  });
+  if (prepare && per === 'each') {
+    let base: Sandbox | undefined;
+    let image: Buffer | undefined;
+    beforeAll(async () => {
+      base = await freshSandbox();
+      await prepare(base.app);
+      image = base.app.db.serialize();
+    });
+    afterAll(async () => {
+      await base?.close();
+    });
+    beforeEach(async () => {
+      const app = await buildApp({ dataDir: base!.dataDir, publicUrl: PUBLIC_URL, databaseImage: image });
+      current = {
+        app,
+        dataDir: base!.dataDir,
+        readDb: <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as T[],
+        close: () => app.close(),
+      };
+    });
+  } else {
+    (per === 'each' ? beforeEach : beforeAll)(async () => {
+      current = await freshSandbox();
+      await prepare?.(current.app);
+    });
+  }
   (per === 'each' ? afterEach : afterAll)(async () => {
     await current?.close();
     current = undefined;

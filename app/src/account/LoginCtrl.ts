@@ -10,7 +10,9 @@ import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
 import { alerts, describeError } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
 import { nav } from '../shell/navigator';
+import { oneAtATime } from '../shell/oneAtATime';
 import { settings } from '../shell/settings';
+import { verificarValorOuReiniciar } from '../shell/startup';
 import { NO_PHOTO, PHOTO_PREFIX, stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import { useUserPhoto } from '../shell/photo';
@@ -56,7 +58,7 @@ export function LoginCtrl(_scope?: ControllerScope) {
   /** What screen readers announce for the login field, with or without a placeholder. */
   const loginLabel = computed(() => (placeholder.value ? `Usuário (${placeholder.value})` : 'Usuário'));
 
-  AccountService.verificarValor().then(
+  verificarValorOuReiniciar().then(
     (kind) => {
       if (typeof kind === 'string' && kind.trim() !== '') placeholder.value = kind;
     },
@@ -124,7 +126,8 @@ export function LoginCtrl(_scope?: ControllerScope) {
     photo,
     canSubmit,
     signingIn,
-    doLogin,
+    /** A second press of "ENTRAR" (or Enter) while signing in sends nothing more. */
+    doLogin: oneAtATime(doLogin),
     /** The form's fields report what was typed. */
     setUsername(value: unknown) {
       user.username = value == null ? '' : String(value);

@@ -16,7 +16,7 @@ import { type LoadState } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import { stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
-import { carregarEmpreendimentos, selecionarEmpreendimento } from './empreendimentos';
+import { carregarContexto } from '../shell/developmentContext';
 import { useUserPhoto } from '../shell/photo';
 
 export interface Atalho {
@@ -86,13 +86,9 @@ export function MeuPortalCtrl(_scope?: ControllerScope) {
   );
 
   const pronto = (async () => {
-    const list = await carregarEmpreendimentos();
-    if (list === null) {
-      estado.value = 'failed';
-      return;
-    }
-    estado.value = list.length ? 'ready' : 'empty';
-    if (list.length) await selecionarEmpreendimento(list[0]);
+    // Shared with a screen opened meanwhile, which waits for it rather than finding no development.
+    const list = await carregarContexto();
+    estado.value = list === null ? 'failed' : list.length ? 'ready' : 'empty';
   })();
 
   return {

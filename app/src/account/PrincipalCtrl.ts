@@ -1,12 +1,11 @@
 import { ref, shallowRef } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { imagemDestaque } from '../api/fileServer';
 import { NoticiasService } from '../api/NoticiasService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
 import type { ApiData, Noticia } from '../api/records';
 import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
-import { storeApiData } from '../shell/startup';
+import { refreshApiData, verificarValorOuReiniciar } from '../shell/startup';
 import type { ControllerScope } from '../shell/velto';
 import { loadableImage } from '../shell/imageSource';
 
@@ -56,18 +55,14 @@ export function PrincipalCtrl(_scope?: ControllerScope) {
   async function carregar(): Promise<void> {
     let config: unknown;
     try {
-      config = await AccountService.GetURL();
+      // Stored under "apiData" when it resolves; shared with the frame and the device-ready work.
+      config = await refreshApiData();
     } catch {
       return;
     }
     if (!isRecord(config)) return;
-    try {
-      await storeApiData(config);
-    } catch {
-      // a store that cannot be written changes nothing on this screen
-    }
     // On a first start this restarts the app; otherwise its answer is not used here.
-    AccountService.verificarValor().catch(() => {});
+    verificarValorOuReiniciar().catch(() => {});
     try {
       slides.value = destaques(await NoticiasService.getNoticiaDestaque(settings.orgId));
       ativo.value = 0;

@@ -1,8 +1,6 @@
 import { shallowRef } from 'vue';
 import { currentFetch, reasonOf, request, TransportError } from './transport';
 import { settings, joinUrl } from '../shell/settings';
-import { Configuracoes } from '../shell/configuracoes';
-import { requestRestart } from '../shell/restart';
 import type {
   ApiData,
   CadastroAnswer,
@@ -56,17 +54,9 @@ export const AccountService = {
   GetConfig(): Promise<ConfigGeral[] | ''> {
     return request({ method: 'POST', path: 'api/ApiAutenticacao/GetConfigGeral/', query: org() });
   },
-  /**
-   * The login-field kind. Without a usable configuration in memory no request is made: the app restarts
-   * (at most once, see restart.ts) and the returned promise never settles.
-   */
+  /** The login-field kind. The start-up code decides whether to ask (see shell/startup.ts). */
   verificarValor(): Promise<string> {
-    const data = Configuracoes.apiData;
-    if (data && typeof data === 'object' && data.DS_URL_API_APP != null) {
-      return request<string>({ method: 'GET', path: 'api/ApiAutenticacao/VerificarValor/', query: org() });
-    }
-    requestRestart();
-    return new Promise<string>(() => {});
+    return request<string>({ method: 'GET', path: 'api/ApiAutenticacao/VerificarValor/', query: org() });
   },
   LinkChat(): Promise<string> {
     return request({ method: 'GET', path: 'api/ApiAutenticacao/PegarLinkChat/', query: org() });

@@ -1,4 +1,4 @@
-import { settings } from '../shell/settings';
+import { settings } from '../shell/settings.js';
 
 /** One query pair; null and undefined travel as an empty value ("key="). */
 export type QueryValue = string | number | boolean | null | undefined;
@@ -86,8 +86,24 @@ export function queryString(query: [string, QueryValue][] | undefined): string {
 }
 
 /** The full address of an operation: base URL, "/", the exact path, then the query. */
-export function addressOf(op: Pick<RequestOp, 'path' | 'query'>): string {
-  return `${settings.apiUrl}/${op.path}${queryString(op.query)}`;
+export function addressOf(op: Pick<RequestOp, 'path' | 'query'>, apiUrl = settings.apiUrl): string {
+  return `${apiUrl}/${op.path}${queryString(op.query)}`;
+}
+
+/**
+ * Requests the page's boot script already sent before the app's code arrived, by "METHOD address": the
+ * first request of the run for the same address takes the answer under way instead of asking again.
+ */
+export const EARLY_KEY = '__quarvoEarly';
+export type EarlyRequests = Record<string, Promise<Response> | undefined>;
+
+function takeEarly(op: RequestOp, address: string): Promise<Response> | undefined {
+  if (op.body !== undefined) return undefined;
+  const early = (globalThis as { [EARLY_KEY]?: EarlyRequests })[EARLY_KEY];
+  const key = `${op.method} ${address}`;
+  const pending = early?.[key];
+  if (pending) delete early[key];
+  return pending;
 }
 
 function looksLikeJson(contentType: string | null, text: string): boolean {
@@ -109,8 +125,9 @@ export async function request<T = unknown>(op: RequestOp): Promise<T> {
 
   let response: Response;
   let text: string;
+  const address = addressOf(op);
   try {
-    response = await currentFetch()(addressOf(op), init);
+    response = await (takeEarly(op, address) ?? currentFetch()(address, init));
   } catch {
     throw new TransportError('network', 'falha de conexão', 0, 'falha de conexão');
   }
@@ -130,13 +147,18 @@ export async function request<T = unknown>(op: RequestOp): Promise<T> {
   try {
     return JSON.parse(text) as T;
   } catch (err) {
-    const detail = err instanceof Error ? err.message : String(err);
-    throw new TransportError(
-      'decode',
-      `resposta inválida (JSON): ${detail}`,
-      response.status,
-      'JSON inválido',
-      text,
-    );
+    // The person reads a plain description; the parser's detail is for the developer, without the answer's
+    // text (it may hold someone's data) and without the query (it may hold a login or a name).
+    console.error(`Portal API ${op.path}: answer is not valid JSON (${parserDetail(err)})`);
+    throw new TransportError('decode', DECODE_MESSAGE, response.status, 'JSON inválido', text);
   }
+}
+
+/** What an alert says after "Funcao X: " when an answer cannot be read. */
+export const DECODE_MESSAGE = 'resposta inválida do servidor';
+
+/** The parser's message with any quoted piece of the answer taken out. */
+export function parserDetail(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err);
+  return message.replace(/"(?:[^"\\]|\\.)*"/g, '"…"').replace(/'[^']*'/g, "'…'");
 }

@@ -1,48 +1,57 @@
 /**
  * The logic of the three boleto screens: the second copy "app.boletos", the overdue-boleto update
  * "app.atualizacaoboletos" and the installment anticipation "app.antecipacaoparcelas". All three share the
- * unit context (development header, chooser, unit list with the last unit pre-selected) and one set of
- * lists; each screen uses its part. Created afresh on every entry.
+ * unit context (development header, chooser, unit list with the last unit pre-selected); each screen fills
+ * its own list. Created afresh on every entry.
  */
-import { computed, ref, toRaw, toRefs } from 'vue';
+import { computed, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, Unidade } from '../api/records';
-import type { Boleto } from '../api/financeRecords';
+import type { Boleto, BoletoGeradoAnswer, Parcela, UserUnidade } from '../api/financeRecords';
+import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
-import { screenDef } from '../shell/screens';
-import {
-  boletosVariation,
-  buildUserUnidade,
-  createBoletosLists,
-  createUnitContext,
-  setUnidadeValue,
-  type BoletosScreen,
-} from '../shell/unitContext';
+import { buildUserUnidade, createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { closeBoletoPopup, openBoleto } from './boletoPopup';
+import { boletosVariation, createBoletosLists, type BoletosScreen } from './boletosVariation';
+import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
-import { getPDFBoleto } from './pdf';
+import { createPagamento, escolhidas, linhasConfirmacao, somaValores, type Pagamento } from './pagamento';
 
-const HEADINGS: Record<BoletosScreen, string> = {
-  'app.boletos': '2ª VIA DE BOLETOS',
-  'app.atualizacaoboletos': '2ª VIA DE BOLETOS VENCIDOS',
-  'app.antecipacaoparcelas': 'ANTECIPAÇÃO DE PARCELAS',
-};
-
-export const BOLETOS_TEXTS = {
-  intro:
-    'Para visualizar a segunda via de boletos disponíveis, basta selecionar o boleto desejado na lista abaixo e copiar o código de barras.',
-  divider: 'LISTAGEM DE BOLETOS',
-  empty: 'Não existe boletos gerados ou selecione o empreendimento.',
+const COMMON = {
+  divider: 'DATA DE PAGAMENTO',
+  hint: '__/__/____ Clique Aqui',
+  empty: 'Não existem boletos vencidos.',
+  gerar: 'Gerar Boleto',
 } as const;
 
-/**
- * Where the second-copy list stands: nothing asked (or nothing to ask), waiting for the portal API, an
- * answer shown (possibly empty), or the last request failed.
- */
-export type BoletosEstado = 'vazio' | 'carregando' | 'pronto' | 'falhou';
+const TEXTS = {
+  'app.boletos': {
+    heading: '2ª VIA DE BOLETOS',
+    intro:
+      'Para visualizar a segunda via de boletos disponíveis, basta selecionar o boleto desejado na lista abaixo e copiar o código de barras.',
+    divider: 'LISTAGEM DE BOLETOS',
+    hint: '',
+    empty: 'Não existe boletos gerados ou selecione o empreendimento.',
+    gerar: '',
+  },
+  'app.atualizacaoboletos': {
+    ...COMMON,
+    heading: '2ª VIA DE BOLETOS VENCIDOS',
+    intro:
+      'Para atualizar os boletos disponíveis, basta selecionar o boleto desejado na lista abaixo e copiar o código de barras.',
+  },
+  'app.antecipacaoparcelas': {
+    ...COMMON,
+    heading: 'ANTECIPAÇÃO DE PARCELAS',
+    intro:
+      'Para antecipar as parcelas disponíveis, basta selecionar o boleto desejado na lista abaixo e copiar o código de barras.',
+  },
+} as const satisfies Record<BoletosScreen, Record<string, string>>;
+
+export const CONFIRMACAO_TITULO = 'Confirmação de informações';
 
 /** One row of the second-copy list, ready to bind. */
 export interface BoletoLinha {
@@ -56,7 +65,7 @@ export interface BoletoLinha {
 }
 
 function asScreen(name: string): BoletosScreen {
-  return name in HEADINGS ? (name as BoletosScreen) : 'app.boletos';
+  return name in TEXTS ? (name as BoletosScreen) : 'app.boletos';
 }
 
 const texts = (list: unknown): string[] =>
@@ -64,60 +73,31 @@ const texts = (list: unknown): string[] =>
 
 export function BoletosCtrl(scope: ControllerScope) {
   const screen = asScreen(scope.name);
-  const segundaVia = screen === 'app.boletos';
   const lists = createBoletosLists();
-  const estado = ref<BoletosEstado>('vazio');
-  /** Counts the boleto requests and clearings: only the latest request may fill the list. */
-  let vez = 0;
-
-  const variation = boletosVariation(screen, lists, (unit) => void geraBoleto(unit));
-  const clearForChooser = variation.onChooserTap;
-  variation.onChooserTap = (emp, c) => {
-    vez++;
-    estado.value = 'vazio';
-    clearForChooser?.(emp, c);
-  };
-  const setUnidade = variation.setUnidade;
-  variation.onPreselect = (unit, c) => {
-    // The lists are emptied: an older answer still on its way must not refill them.
-    vez++;
-    estado.value = 'vazio';
-    setUnidade(unit, c);
-  };
-  const unit = createUnitContext(variation);
+  const unit = createUnitContext(boletosVariation(screen, lists, { geraBoleto: (u) => void geraBoleto(u) }));
 
   /**
    * Loads a unit's boletos (the chosen unit when none is given). The app-wide `unidade` follows the unit;
    * nothing is asked when the signed-in user has no unit entries. Resolves when the answer is handled.
    */
   async function geraBoleto(target?: Unidade): Promise<void> {
-    const mine = ++vez;
-    lists.lstBoletos = [];
-    lists.isBltEmpty = true;
-    lists.lstBoletosVencidos = [];
-    lists.isBltVencidosEmpty = true;
-    estado.value = 'vazio';
     const chosen = target ?? unit.chosenUnit.value;
     setUnidadeValue(chosen);
     const user = AccountService.getUser();
-    if (!Array.isArray(user?.UnidadesDetalhadas)) return;
-
-    const body = buildUserUnidade(user, chosen);
-    estado.value = 'carregando';
-    const answer: unknown = await busyCall('GetAllBoletos', () => ServicosService.GetAllBoletos(body));
-    if (mine !== vez) return;
-    if (answer === FAILED) {
-      estado.value = 'falhou';
+    if (!Array.isArray(user?.UnidadesDetalhadas)) {
+      lists.boletos.clear();
       return;
     }
-    const list = Array.isArray(answer) ? (answer as Boleto[]) : [];
-    lists.lstBoletos = list;
-    lists.isBltEmpty = list.length === 0;
-    estado.value = 'pronto';
+    const body = buildUserUnidade(user, chosen);
+    await lists.boletos.run(async () => {
+      const answer = await busyCall('GetAllBoletos', () => ServicosService.GetAllBoletos(body));
+      if (answer === FAILED) return FAILED;
+      return Array.isArray(answer) ? answer : [];
+    });
   }
 
   const linhas = computed<BoletoLinha[]>(() =>
-    lists.lstBoletos.map((b, i) => ({
+    lists.boletos.items.value.map((b, i) => ({
       key: `${i}:${b.LinhaDigitavel_Bol ?? ''}`,
       parcelas: texts(b.parcelas),
       produtos: texts(b.produtos),
@@ -126,41 +106,128 @@ export function BoletosCtrl(scope: ControllerScope) {
     })),
   );
 
-  /** Index of the marked unit among the shown ones; -1 for none. */
-  const marcada = computed(() => {
-    const marked = unit.markedUnit.value;
-    return marked ? unit.lstUnidadesFilters.value.indexOf(marked) : -1;
+  const vencidos = createPagamento({
+    operation: 'GetParcelasVencidas',
+    list: lists.vencidos,
+    listar: (wire, body) => ServicosService.GetParcelasVencidas(wire, body),
+    chosenUnit: () => unit.chosenUnit.value,
   });
+  const antecipados = createPagamento({
+    operation: 'GetParcelasAntecipacao',
+    list: lists.antecipados,
+    listar: (wire, body) => ServicosService.GetParcelasAntecipacao(wire, body),
+    chosenUnit: () => unit.chosenUnit.value,
+    failure: { failureText: () => 'Selecione um empreendimento!' },
+  });
+
+  /** A confirmation or generation under way: a second tap on "Gerar Boleto" starts nothing more. */
+  let gerando = false;
+  const once = (flow: () => Promise<void>) => async (): Promise<void> => {
+    if (gerando) return;
+    gerando = true;
+    try {
+      await flow();
+    } finally {
+      gerando = false;
+    }
+  };
+
+  /** The generation's answer: the boleto popup, or the refusal's text after "Função <operation>:". */
+  async function gerado(operation: string, answer: BoletoGeradoAnswer | typeof FAILED): Promise<void> {
+    if (answer === FAILED || !answer || typeof answer !== 'object') return;
+    if (answer.valid === true && answer.boleto) {
+      await openBoleto(answer.boleto, unit.oEmpreendimento.value);
+    } else if (answer.valid !== true && typeof answer.erro === 'string' && answer.erro) {
+      void alerts.error('Atenção !', `Função ${operation}:${answer.erro}`);
+    }
+  }
+
+  /** "Gerar Boleto" of the overdue update: the confirmation, then one updated boleto for the ticked rows. */
+  async function geraBoletoVencido(): Promise<void> {
+    const { data, wire, parcelas } = vencidos.snapshot();
+    if (!wire) return;
+    const chosen = escolhidas(parcelas);
+    const total = somaValores(chosen);
+    const body = buildUserUnidade(AccountService.getUser(), unit.chosenUnit.value);
+    const tapped = await showInfoPopup({
+      titulo: CONFIRMACAO_TITULO,
+      linhas: linhasConfirmacao(data, total, chosen),
+      botoes: ['Gerar Boleto', 'Fechar'],
+    });
+    if (tapped !== 'Gerar Boleto') return;
+    const answer = await busyCall('GetBoletosVencidos', () =>
+      ServicosService.GetBoletosVencidos(wire, body, chosen, total),
+    );
+    await gerado('GetBoletosVencidos', answer);
+  }
+
+  /**
+   * "Gerar Boleto" of the anticipation: the portal API prices the ticked rows; the first confirmation shows
+   * the gross value (and the discount with the value to pay), the second the installments it will pay.
+   */
+  async function calculaValorAntecipacao(): Promise<void> {
+    const { data, wire, parcelas } = antecipados.snapshot();
+    if (!wire) return;
+    const chosen = escolhidas(parcelas);
+    const total = somaValores(chosen);
+    const user = AccountService.getUser();
+    if (!Array.isArray(user?.UnidadesDetalhadas)) return;
+    const body = buildUserUnidade(user, unit.chosenUnit.value);
+    const answer = await busyCall('GetValorAntecipacao', () =>
+      ServicosService.GetValorAntecipacao(wire, body, chosen),
+    );
+    if (answer === FAILED || !answer || typeof answer !== 'object') return;
+    if (answer.valid !== true) {
+      if (typeof answer.erro === 'string' && answer.erro) void alerts.error('Atenção !', answer.erro);
+      return;
+    }
+    if (!answer.bruto || !Array.isArray(answer.parcelas)) return;
+    const tapped = await showInfoPopup({
+      titulo: CONFIRMACAO_TITULO,
+      linhas: linhasConfirmacao(data, total, chosen, answer),
+      botoes: ['Confirmar', 'Fechar'],
+    });
+    if (tapped !== 'Confirmar') return;
+    await geraBoletoAntecipado(answer.parcelas, body, wire, data, answer.reajuste as number);
+  }
+
+  /** The second confirmation, with the installments and the value the portal API gave, then the boleto. */
+  async function geraBoletoAntecipado(
+    parcelas: Parcela[],
+    body: UserUnidade,
+    wire: string,
+    data: Date | null,
+    valor: number,
+  ): Promise<void> {
+    const tapped = await showInfoPopup({
+      titulo: CONFIRMACAO_TITULO,
+      linhas: linhasConfirmacao(data, valor, parcelas),
+      botoes: ['Gerar Boleto', 'Fechar'],
+    });
+    if (tapped !== 'Gerar Boleto') return;
+    const answer = await busyCall('GetBoletosAntecipados', () =>
+      ServicosService.GetBoletosAntecipados(wire, body, parcelas, valor),
+    );
+    await gerado('GetBoletosAntecipados', answer);
+  }
+
+  /** The date field, rows and "Gerar Boleto" of the screen on show (none on the second copy). */
+  const pagamento: (Pagamento & { gerar(): Promise<void> }) | null =
+    screen === 'app.atualizacaoboletos'
+      ? { ...vencidos, gerar: once(geraBoletoVencido) }
+      : screen === 'app.antecipacaoparcelas'
+        ? { ...antecipados, gerar: once(calculaValorAntecipacao) }
+        : null;
+
   const status = computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`);
 
-  const pronto = (async () => {
-    const before = vez;
-    if (segundaVia && unit.startsWithFetch) estado.value = 'carregando';
-    await unit.open();
-    // No pre-selection ran (no code, a failed or empty fetch, no units): nothing is coming.
-    if (vez === before && estado.value === 'carregando') estado.value = 'vazio';
-  })();
-
   return {
-    screen,
-    /** The screen's heading. */
-    heading: HEADINGS[screen],
-    /** The table's title, for a layout that shows only the heading. */
-    title: screenDef(screen)?.title ?? HEADINGS[screen],
-    texts: BOLETOS_TEXTS,
-    segundaVia,
-    ...toRefs(lists),
-    estado,
-    linhas,
+    texts: TEXTS[screen],
     unit,
     oEmpreendimento: unit.oEmpreendimento,
     unidadeSelecionada: unit.chosenUnit,
-    marcada,
+    marcada: markedIndex(unit),
     status,
-    /** The pre-selection's action: the unit chosen, the lists emptied, the app-wide values set. */
-    setUnidade: (u: Unidade) => variation.onPreselect?.(u, unit),
-    geraBoleto,
-    getSelectedEmpreendimento: unit.getSelectedEmpreendimento,
     changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
     abrirChooser: unit.openChooser,
     fecharChooser: unit.closeChooser,
@@ -169,17 +236,34 @@ export function BoletosCtrl(scope: ControllerScope) {
       const u = unit.lstUnidadesFilters.value[index];
       if (u) unit.tapUnidade(u);
     },
-    /** Opens the popup for a boleto record, with this screen's chosen development. */
-    openBoleto: (boleto: Boleto) => openBoleto(toRaw(boleto), unit.oEmpreendimento.value),
-    /** A tap on the boleto row at `index`. */
+
+    // The second copy.
+    lstBoletos: lists.boletos.items,
+    /** Where the boleto list stands (the one load state). */
+    estado: lists.boletos.state,
+    isBltEmpty: computed(() => lists.boletos.items.value.length === 0),
+    linhas,
+    /** A tap on the boleto row at `index`: its popup, with this screen's chosen development. */
     abrirBoleto(index: number): Promise<void> {
-      const boleto = toRaw(lists.lstBoletos)[index];
+      const boleto: Boleto | undefined = lists.boletos.items.value[index];
       return boleto ? openBoleto(toRaw(boleto), unit.oEmpreendimento.value) : Promise.resolve();
     },
-    getPDFBoleto: (boleto: Boleto) => getPDFBoleto(toRaw(boleto)),
-    convertISOdate,
-    pronto,
-    /** Runs when the screen is discarded: a boleto popup still open goes with it. */
-    dispose: closeBoletoPopup,
+
+    // The overdue update and the anticipation.
+    pagamento,
+    /** The listing of overdue installments for a payment date (the field's action after its pause). */
+    getParcelasVencidas: vencidos.listar,
+    /** The listing of anticipable installments for a payment date. */
+    getParcelasAntecipacao: antecipados.listar,
+
+    /** Settles when the opening fetch (and the pre-selection it started) has been handled. */
+    pronto: unit.open(),
+    /** Runs when the screen is discarded: a popup still open goes with it, a pending listing is dropped. */
+    dispose(): void {
+      vencidos.dispose();
+      antecipados.dispose();
+      closeInfoPopup();
+      closeBoletoPopup();
+    },
   };
 }

@@ -13,11 +13,15 @@ import type { Boleto } from '../api/financeRecords';
 import { device } from '../device';
 import { alerts } from '../shell/alerts';
 import { convertISOdate } from '../shell/filters';
+import { announce } from '../shell/announce';
+import { oneAtATime } from '../shell/oneAtATime';
 import { unitValues } from '../shell/unitContext';
 import { formatBRL } from './money';
 import { getPDFBoleto } from './pdf';
 
 export const BOLETO_POPUP_TITLE = 'Visualizar Boleto';
+/** The confirmation shown (and read out by screen readers) once the digitable line is on the clipboard. */
+export const CODIGO_COPIADO = 'Código copiado';
 
 /** The texts the popup shows, top to bottom. */
 export interface BoletoPopupView {
@@ -121,14 +125,10 @@ export async function registrarSegundaVia(
 }
 
 /**
- * Opens the boleto popup for the record, as received, and sends the history record alongside without
- * waiting for it. `oEmpreendimento` is the screen's chosen development. Resolves once the popup is closed
- * and what its button started (the copy, or the PDF delivery) has finished; never rejects.
+ * Shows one popup and starts its history record. Only one popup shows at a time: a second tap while one is
+ * being drawn or showing (a double click on a row) opens nothing more and records nothing more.
  */
-export async function openBoleto(
-  boleto: Boleto,
-  oEmpreendimento: Empreendimento | null | undefined,
-): Promise<void> {
+const presentOnce = oneAtATime(async (boleto: Boleto, oEmpreendimento: Empreendimento | null | undefined) => {
   const history = registrarSegundaVia(boleto, oEmpreendimento);
   const view = boletoPopupView(boleto);
   let started: Promise<unknown> = Promise.resolve();
@@ -136,9 +136,12 @@ export async function openBoleto(
     {
       text: 'Copiar',
       handler() {
-        // Started inside the tap: browsers allow the clipboard only then. A refusal shows nothing.
+        // Started inside the tap: browsers allow the clipboard only then.
         try {
-          started = device.clipboard.writeText(view.linhaDigitavel).catch(() => undefined);
+          started = device.clipboard.writeText(view.linhaDigitavel).then(
+            () => void announce(CODIGO_COPIADO),
+            () => undefined, // a refusal shows nothing
+          );
         } catch {
           // The clipboard is not there at all: nothing to show either.
         }
@@ -157,6 +160,19 @@ export async function openBoleto(
   } catch {
     // The popup could not be drawn; the history record still goes out.
   }
+  return { started, history };
+});
+
+/**
+ * Opens the boleto popup for the record, as received, and sends the history record alongside without
+ * waiting for it. `oEmpreendimento` is the screen's chosen development. Resolves once the popup is closed
+ * and what its button started (the copy, or the PDF delivery) has finished; never rejects.
+ */
+export async function openBoleto(
+  boleto: Boleto,
+  oEmpreendimento: Empreendimento | null | undefined,
+): Promise<void> {
+  const { started, history } = await presentOnce(boleto, oEmpreendimento);
   await started;
   await history;
 }

@@ -7,7 +7,7 @@ import { AccountService, isSignedIn } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Unidade, UserData } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
-import { BusyService } from '../shell/busy';
+import { busyCall, FAILED } from '../shell/busyCall';
 import { alerts, describeError } from '../shell/alerts';
 
 export const PDF_TYPE = 'application/pdf';
@@ -93,20 +93,28 @@ export async function saveFile(data: Blob, fileName: PdfFileName): Promise<void>
 }
 
 /**
- * Shared tail of both deliveries. `hide` ends the busy overlay: on a folder failure, or as soon as the save
- * has started. A folder failure is alerted; a failed write or open shows nothing. Never rejects.
+ * Shared tail of both deliveries, once the answer is in and the busy overlay has ended: "APP" made sure (a
+ * failure is alerted and nothing is written), then the file written and opened; a failed write or open
+ * shows nothing. Never rejects.
  */
-async function deliver(data: Blob, fileName: PdfFileName, hide: () => void): Promise<void> {
+async function deliver(data: Blob, fileName: PdfFileName): Promise<void> {
   try {
     await ensureAppFolder();
   } catch (err) {
-    hide();
     void alerts.error(PDF_ALERTS.title, PDF_ALERTS.folder + describeError(err));
     return;
   }
-  const saving = writeAndOpen(data, fileName);
-  hide();
-  await saving.catch(() => undefined);
+  await writeAndOpen(data, fileName).catch(() => undefined);
+}
+
+/** Decodes once the native layer is ready; undefined when the text is no usable Base64 (nothing is shown). */
+async function decodeWhenReady(decode: () => Blob): Promise<Blob | undefined> {
+  try {
+    await device.platform.ready();
+    return decode();
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -117,30 +125,12 @@ export async function getPDFBoleto(
   boleto: Boleto,
   user: UserData | undefined = AccountService.getUser(),
 ): Promise<void> {
-  BusyService.show();
-  let pdfBuffer: unknown;
-  try {
-    const answer = await ServicosService.GetPDFBoleto(user?.guid, boleto);
-    if (!answer || answer.valid !== true) {
-      BusyService.hide();
-      return;
-    }
-    pdfBuffer = answer.pdfBuffer;
-  } catch (err) {
-    BusyService.hide();
-    void alerts.error(PDF_ALERTS.title, PDF_ALERTS.boleto + describeError(err));
-    return;
-  }
-  let data: Blob;
-  try {
-    await device.platform.ready();
-    data = b64toBlob(pdfBuffer as string, PDF_TYPE);
-  } catch {
-    // A PDF that is not Base64 shows nothing.
-    BusyService.hide();
-    return;
-  }
-  await deliver(data, 'boleto.pdf', () => BusyService.hide());
+  const answer = await busyCall('GetPDFBoleto', () => ServicosService.GetPDFBoleto(user?.guid, boleto), {
+    failureText: (description) => PDF_ALERTS.boleto + description,
+  });
+  if (answer === FAILED || !answer || answer.valid !== true) return;
+  const data = await decodeWhenReady(() => b64toBlob(answer.pdfBuffer as string, PDF_TYPE));
+  if (data) await deliver(data, 'boleto.pdf');
 }
 
 /** No unit counts as chosen: none at all, or the empty record a screen starts with. */
@@ -159,30 +149,13 @@ export async function gerarPDFExtrato(
 ): Promise<void> {
   if (noUnit(unit) || !isSignedIn(user)) return;
   const chosen = unit as Unidade;
-  BusyService.show();
-  let pdf: unknown;
-  try {
-    const answer = await ServicosService.GerarPDFExtrato(
-      user.guid,
-      chosen.Empresa_ven,
-      chosen.Obra_Ven,
-      chosen.Num_Ven,
-    );
-    BusyService.hide();
-    pdf = answer && typeof answer === 'object' ? answer.pdf : undefined;
-  } catch (err) {
-    BusyService.hide();
-    void alerts.error(PDF_ALERTS.title, PDF_ALERTS.extrato + describeError(err));
-    return;
-  }
-  let data: Blob;
-  try {
-    await device.platform.ready();
-    data = convertBase64PDFToBlop(pdf as string, PDF_TYPE);
-  } catch {
-    // No PDF in the answer, or not Base64: nothing is written and nothing is shown.
-    return;
-  }
-  // The overlay already ended with the answer.
-  await deliver(data, 'extrato.pdf', () => undefined);
+  const answer = await busyCall(
+    'GerarPDFExtrato',
+    () => ServicosService.GerarPDFExtrato(user.guid, chosen.Empresa_ven, chosen.Obra_Ven, chosen.Num_Ven),
+    { failureText: (description) => PDF_ALERTS.extrato + description },
+  );
+  if (answer === FAILED) return;
+  const pdf = answer && typeof answer === 'object' ? answer.pdf : undefined;
+  const data = await decodeWhenReady(() => convertBase64PDFToBlop(pdf as string, PDF_TYPE));
+  if (data) await deliver(data, 'extrato.pdf');
 }

@@ -10,7 +10,7 @@ import { AreaComumService } from '../api/AreaComumService';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
 import type { Agendamento, AgendamentoRequest, AreaComum } from '../api/serviceRecords';
-import { carregarEmpreendimentos } from '../account/empreendimentos';
+import { carregarEmpreendimentos } from '../shell/developmentContext';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
 import { busyCall, FAILED } from '../shell/busyCall';

@@ -14,10 +14,10 @@ import type {
   CategoriaAtendimento,
   TiposAndCategoriasAnswer,
 } from '../api/serviceRecords';
-import { alerts, describeError } from '../shell/alerts';
+import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext, requestVariation, unitValues } from '../shell/unitContext';
+import { createUnitContext, markedIndex, requestVariation, unitValues } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
 
@@ -130,7 +130,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     const answer = await busyCall(
       'openAtendimento',
       () => AtendimentosService.openAtendimento({ ...body, user: toRaw(body.user) }),
-      (err) => void alerts.error('Atenção !', `Erro ao abrir atendimento: ${describeError(err)}`),
+      { failureText: (description) => `Erro ao abrir atendimento: ${description}` },
     );
     opening.value = false;
     if (answer === FAILED) return;
@@ -142,10 +142,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     }
   }
 
-  const marcada = computed(() => {
-    const marked = unit.markedUnit.value;
-    return marked ? unit.lstUnidadesFilters.value.indexOf(marked) : -1;
-  });
+  const marcada = markedIndex(unit);
   /** The progress line, only while the App_Andamento switch is on. */
   const status = computed(() =>
     TelaOrganizacaoService.getTela('App_Andamento').fl_ativo !== false

@@ -14,7 +14,7 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext, requestVariation } from '../shell/unitContext';
+import { createUnitContext, markedIndex, requestVariation } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
 
@@ -80,9 +80,12 @@ export function ServicosCtrl(_scope: ControllerScope) {
       const answer = await busyCall(
         'getAtendimentosAT',
         () => ServicosService.getAtendimentosAT(toRaw(AccountService.getUser())),
-        () => void alerts.error('Atenção!', 'Erro ao carregar atendimentos!'),
+        { quiet: true },
       );
-      if (answer === FAILED) return FAILED;
+      if (answer === FAILED) {
+        void alerts.error('Atenção!', 'Erro ao carregar atendimentos!');
+        return FAILED;
+      }
       const ok = !!answer && typeof answer === 'object' && answer.valid === true;
       return ok && Array.isArray(answer.atendimentos) ? answer.atendimentos : [];
     });
@@ -109,10 +112,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
     }
   }
 
-  const marcada = computed(() => {
-    const marked = unit.markedUnit.value;
-    return marked ? unit.lstUnidadesFilters.value.indexOf(marked) : -1;
-  });
+  const marcada = markedIndex(unit);
   const status = computed(() =>
     TelaOrganizacaoService.getTela('App_Andamento').fl_ativo !== false
       ? `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`

@@ -26,7 +26,7 @@ import {
 import { nav as liveNav, type Navigator } from './navigator';
 import { screenDef } from './screens';
 import { settings } from './settings';
-import { storeApiData } from './startup';
+import { refreshApiData } from './startup';
 import { listaLidas, stored, storedValue } from './storage';
 import { visibleTabs, type GetTela, type Tab } from './tabbar';
 
@@ -169,7 +169,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
    */
   function start(): Promise<void> {
     started ??= Promise.all([
-      AccountService.GetURL().then(storeApiData).catch(noop),
+      refreshApiData().catch(noop),
       AccountService.getLinksSocialMedia()
         .then((answer) => {
           if (answer?.valid === true) addresses.value = footerAddresses(answer, settings);

@@ -1,4 +1,5 @@
 import { setBusyPresenter, type BusyPresenter, type BusyView } from './busy';
+import { afterFirstScreen } from './firstScreen';
 import { escapeHtml, setOverlayPresenter, type AlertSpec, type OverlayPresenter } from './alerts';
 
 /**
@@ -206,8 +207,8 @@ export function installIonicOverlays(): void {
   }
   setBusyPresenter(ionicBusyPresenter());
   setOverlayPresenter(ionicOverlayPresenter());
-  // Not awaited: the start goes on while the busy overlay's element loads.
-  void preloadIonicOverlays().catch(() => undefined);
+  // Once the first screen has drawn, so that it does not compete with the start's own downloads.
+  afterFirstScreen(() => void preloadIonicOverlays().catch(() => undefined));
 }
 
 /** Loads the busy overlay's controller now, so that the first busy overlay need not wait for it. */

@@ -5,8 +5,11 @@
  * their controller runs again, on every entry. Plain TypeScript with Vue reactivity: no DOM here.
  */
 import { computed, effectScope, reactive, shallowReactive, shallowRef, type EffectScope } from 'vue';
+import { AccountService, isSignedIn } from '../api/AccountService';
 import {
   DEFAULT_SCREEN,
+  layoutLoader,
+  LOGIN_SCREEN,
   matchAddress,
   screenAddress,
   screenDef,
@@ -56,6 +59,8 @@ export interface OpenOptions {
 export interface NavigatorOptions {
   controllers?: ControllerRegistry;
   keptLimit?: number;
+  /** Whether a user is signed in now; the account client's holder by default. */
+  signedIn?: () => boolean;
 }
 
 function stableKey(name: string, params: Record<string, unknown>): string {
@@ -75,6 +80,7 @@ function stableKey(name: string, params: Record<string, unknown>): string {
 export function createNavigator(options: NavigatorOptions = {}) {
   const controllers = options.controllers ?? velto.controllers;
   const keptLimit = options.keptLimit ?? KEPT_LIMIT;
+  const signedIn = options.signedIn ?? (() => isSignedIn(AccountService.getUser()));
 
   const stack = shallowReactive<StackEntry[]>([]);
   /** Live instances in creation order: kept ones and the current one. */
@@ -92,6 +98,11 @@ export function createNavigator(options: NavigatorOptions = {}) {
     let def = screenDef(name);
     if (!def) {
       def = screenDef(DEFAULT_SCREEN)!;
+      given = {};
+    }
+    // A reload or a typed address of a signed-in screen (the sign-in lives in memory): sign in first.
+    if (def.signedIn && !signedIn()) {
+      def = screenDef(LOGIN_SCREEN)!;
       given = {};
     }
     const params = screenParams(def, given);
@@ -265,3 +276,14 @@ export function createNavigator(options: NavigatorOptions = {}) {
 export type Navigator = ReturnType<typeof createNavigator>;
 
 export const nav: Navigator = createNavigator();
+
+/**
+ * Fetches a screen's code (controller and layout) ahead of its first entry, so that a later step to it
+ * waits for nothing but its data. Runs nothing of the screen; a failed fetch is tried again on entry.
+ */
+export function prefetchScreen(name: string, controllers: ControllerRegistry = velto.controllers): void {
+  const def = screenDef(name);
+  if (!def) return;
+  controllers.get(def.controller).catch(() => undefined);
+  layoutLoader(def.layout)().catch(() => undefined);
+}

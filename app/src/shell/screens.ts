@@ -33,6 +33,8 @@ export interface ScreenDef {
   tabBar: TabBarForm;
   /** The screen's heading, also shown in the top bar. */
   title: string;
+  /** The screen shows a signed-in user's data: opened without one, the login screen opens instead. */
+  signedIn: boolean;
 }
 
 const memory = (name: string): ScreenParam => ({ name, via: 'memory', default: null });
@@ -214,8 +216,31 @@ const rows: Row[] = [
   ],
 ];
 
+/** The screens that show a signed-in user's data (portal, finance, documents, service screens). */
+const SIGNED_IN = new Set([
+  'app.home',
+  'app.meuportal',
+  'app.configuracao',
+  'app.boletos',
+  'app.atualizacaoboletos',
+  'app.antecipacaoparcelas',
+  'app.extratos',
+  'app.receita',
+  'app.andamento',
+  'app.galeria',
+  'app.documentos',
+  'app.documentosCustomizados',
+  'app.atendimentos',
+  'app.servicos',
+  'app.areacomum',
+]);
+
+/** Where a screen that needs a signed-in user leads a guest. */
+export const LOGIN_SCREEN = 'app.login';
+
 export const screens: readonly ScreenDef[] = rows.map(
   ([name, path, layout, controller, kept, back, tabBar, title, params = []]) => ({
+    signedIn: SIGNED_IN.has(name),
     name,
     path,
     layout: `templates/${layout}`,

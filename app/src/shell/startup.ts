@@ -1,17 +1,20 @@
 import { device } from '../device';
 import { AccountService } from '../api/AccountService';
 import type { ApiData } from '../api/records';
-import { loadConfiguracoes } from './configuracoes';
-import { readRestartMarker } from './restart';
+import { Configuracoes, loadConfiguracoes } from './configuracoes';
+import { readRestartMarker, requestRestart } from './restart';
 import { settings } from './settings';
 import { stored } from './storage';
 
 const isEmpty = (answer: unknown) =>
   answer == null || answer === '' || (Array.isArray(answer) && answer.length === 0);
 
-/** Stores a fetched app configuration under "apiData" when the answer is not empty. */
+/**
+ * Stores a fetched app configuration under "apiData" when the answer is a record. An empty or malformed
+ * answer (a list, a text) leaves the stored one: the next start would otherwise find no configuration.
+ */
 export async function storeApiData(answer: unknown): Promise<void> {
-  if (isEmpty(answer)) return;
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
   await stored.set('apiData', answer as ApiData);
 }
 
@@ -20,8 +23,37 @@ async function fetchConfigGeral(): Promise<void> {
   if (!isEmpty(answer)) await stored.set('ConfigGeral', answer as never);
 }
 
-async function fetchApiData(): Promise<void> {
-  await storeApiData(await AccountService.GetURL());
+let configApp: Promise<ApiData | ''> | undefined;
+/**
+ * The app configuration of this run, asked for once: the start screen, the frame and the device-ready
+ * work share one request (on the start screen the boot script's). Each answer that is not empty is stored
+ * under "apiData" before the promise resolves; a failure rejects every caller, and nothing asks again.
+ */
+export function refreshApiData(): Promise<ApiData | ''> {
+  configApp ??= AccountService.GetURL().then(async (answer) => {
+    await storeApiData(answer).catch(() => {});
+    return answer;
+  });
+  return configApp;
+}
+
+/** Forgets this run's configuration request (tests; startUp does it for each run). */
+export function resetConfigApp(): void {
+  configApp = undefined;
+}
+
+const fetchApiData = async () => void (await refreshApiData());
+
+/**
+ * The login-field kind, asked only when the configuration this run started with is usable. Without one
+ * (a first start) nothing is asked: the app makes its one bounded restart (restart.ts), so that the
+ * freshly stored configuration takes effect, and the promise never settles.
+ */
+export function verificarValorOuReiniciar(): Promise<string> {
+  const data = Configuracoes.apiData;
+  if (data && typeof data === 'object' && data.DS_URL_API_APP != null) return AccountService.verificarValor();
+  requestRestart();
+  return new Promise<string>(() => {});
 }
 
 const silently = (work: () => Promise<void>) => work().catch(() => {});
@@ -45,6 +77,7 @@ export function startUpSettled(): Promise<void> {
 export async function startUp(): Promise<void> {
   if (typeof document !== 'undefined') document.title = settings.windowTitle;
   readRestartMarker();
+  resetConfigApp();
   await loadConfiguracoes();
 
   deviceWork = device.platform.ready().then(

@@ -10,6 +10,7 @@ import {
   reactive,
   ref,
   shallowRef,
+  type ComputedRef,
   type Ref,
   type ShallowRef,
   type WritableComputedRef,
@@ -17,9 +18,10 @@ import {
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
-import type { Boleto, Parcela, RequestUnitFields, UserUnidade } from '../api/financeRecords';
+import type { RequestUnitFields, UserUnidade } from '../api/financeRecords';
 import { busyCall, FAILED } from './busyCall';
 import { latest } from './loadState';
+import { contextoPendente, contextoPronto } from './developmentContext';
 
 // --- app-wide unit values --------------------------------------------------------------------------------
 
@@ -164,9 +166,15 @@ export interface UnitContext {
   headerImage: Ref<string>;
   /** The development chooser (a popover at the header's "more" icon) is open. */
   chooserOpen: Ref<boolean>;
-  /** The selected development had a code when the screen opened, so `open` fetches it. */
+  /**
+   * `open` will fetch a development: the selected one had a code when the screen opened, or the user's
+   * developments were still on their way (or not asked yet), so `open` waits for them first.
+   */
   readonly startsWithFetch: boolean;
-  /** The opening steps: fetch the selected development when it has a code. Never rejects. */
+  /**
+   * The opening steps: once the development context is filled (a loading under way is awaited, a missing
+   * one is started), fetch the selected development when it has a code. Never rejects.
+   */
   open(): Promise<void>;
   /** Fetches the chosen development and rebuilds the unit list. Failures are alerted; never rejects. */
   getSelectedEmpreendimento(): Promise<void>;
@@ -187,7 +195,8 @@ function isRecord(value: unknown): value is Empreendimento {
  * State lives as long as the screen; the development context it reads belongs to EmpreendimentosService.
  */
 export function createUnitContext(variation: UnitContextVariation): UnitContext {
-  const selected = EmpreendimentosService.getEmpreendimento() ?? {};
+  let selected = EmpreendimentosService.getEmpreendimento() ?? {};
+  const waits = contextoPendente();
   const oEmpreendimento = shallowRef<Empreendimento>(selected);
   const ownList = shallowRef<Empreendimento[] | undefined>(undefined);
   const lstEmpreendimentos = computed<Empreendimento[]>({
@@ -238,13 +247,21 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
     markedUnit,
     headerImage,
     chooserOpen,
-    startsWithFetch: hasCodPredio(selected),
+    startsWithFetch: waits || hasCodPredio(selected),
     getSelectedEmpreendimento,
 
     open() {
-      if (!hasCodPredio(selected)) return Promise.resolve();
-      oEmpreendimento.value = selected;
-      return getSelectedEmpreendimento();
+      const start = () => {
+        if (!hasCodPredio(selected)) return Promise.resolve();
+        oEmpreendimento.value = selected;
+        return getSelectedEmpreendimento();
+      };
+      if (!contextoPendente()) return start();
+      return contextoPronto().then(() => {
+        selected = EmpreendimentosService.getEmpreendimento() ?? {};
+        headerImage.value = imagemEmpreendimento(selected);
+        return start();
+      });
     },
 
     changeEmpreendimento(emp) {
@@ -272,78 +289,13 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
   return ctx;
 }
 
-// --- the boleto screens' variation -----------------------------------------------------------------------------
-
-export type BoletosScreen = 'app.boletos' | 'app.atualizacaoboletos' | 'app.antecipacaoparcelas';
-
-/** The lists of the three boleto screens, each with its empty flag. */
-export interface BoletosLists {
-  lstBoletos: Boleto[];
-  isBltEmpty: boolean;
-  lstBoletosVencidos: Parcela[];
-  isBltVencidosEmpty: boolean;
-  lstBoletosAntecipados: Parcela[];
-  isBltAntecipadosEmpty: boolean;
-}
-
-/** The lists as a boleto screen starts: all empty and marked empty. */
-export function createBoletosLists(): BoletosLists {
-  return reactive({
-    lstBoletos: [],
-    isBltEmpty: true,
-    lstBoletosVencidos: [],
-    isBltVencidosEmpty: true,
-    lstBoletosAntecipados: [],
-    isBltAntecipadosEmpty: true,
+/** The index of the marked unit among the shown ones, as the unit list takes it; -1 for none. */
+export function markedIndex(ctx: UnitContext): ComputedRef<number> {
+  return computed(() => {
+    const marked = ctx.markedUnit.value;
+    return marked ? ctx.lstUnidadesFilters.value.indexOf(marked) : -1;
   });
 }
-
-export interface BoletosVariation extends UnitContextVariation {
-  /**
-   * The unit becomes the chosen unit; the three lists are emptied and marked empty; the app-wide
-   * `CodPersdon_Itv` and `atd_produtoitv` follow the unit; on the second-copy screen its boletos load.
-   */
-  setUnidade(unit: Unidade, ctx: UnitContext): void;
-}
-
-/**
- * The unit-context variation of the boleto screens. `geraBoleto` is the second-copy screen's loading of a
- * unit's boletos; there a tap loads the tapped unit's boletos while the chosen unit and the app-wide values
- * stay those of the pre-selection. On the other two screens a tap runs `setUnidade`.
- */
-export function boletosVariation(
-  screen: BoletosScreen,
-  lists: BoletosLists,
-  geraBoleto: (unit: Unidade) => void,
-): BoletosVariation {
-  const segundaVia = screen === 'app.boletos';
-  const setUnidade = (unit: Unidade, ctx: UnitContext) => {
-    ctx.chosenUnit.value = unit;
-    lists.lstBoletos = [];
-    lists.isBltEmpty = true;
-    lists.lstBoletosVencidos = [];
-    lists.isBltVencidosEmpty = true;
-    lists.lstBoletosAntecipados = [];
-    lists.isBltAntecipadosEmpty = true;
-    setUnitValues(unit);
-    if (segundaVia) geraBoleto(unit);
-  };
-  return {
-    hasUnitList: true,
-    initialUnit: {},
-    tapChoosesUnit: !segundaVia,
-    setUnidade,
-    onPreselect: setUnidade,
-    onUnitTap: segundaVia ? (unit) => geraBoleto(unit) : setUnidade,
-    onChooserTap() {
-      lists.lstBoletos = [];
-      lists.isBltEmpty = true;
-      lists.lstBoletosVencidos = [];
-      lists.isBltVencidosEmpty = true;
-    },
-  };
-}
-
 // --- the ticket and assistance screens' variation ----------------------------------------------------------
 
 export type RequestScreen = 'app.atendimentos' | 'app.servicos';

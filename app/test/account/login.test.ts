@@ -58,6 +58,20 @@ describe('sign-in outcomes', () => {
     expect(t.vm.photo).toBe('data:image/jpeg;base64,QUJD');
   });
 
+  it('a second press of ENTRAR while signing in sends nothing more and steps forward once', async () => {
+    const t = signIn({
+      LoginUser: { json: { userData: ana } },
+      CheckHistoryLogin: { json: { Acesso: false } },
+    });
+    await Promise.all([t.vm.doLogin(), t.vm.doLogin()]);
+    expect(t.calls('LoginUser')).toHaveLength(1);
+    expect(t.calls('CheckHistoryLogin')).toHaveLength(1);
+    expect(t.screens()).toEqual(['app.meuportal']);
+    // a later press, once the first has settled, signs in again
+    await t.vm.doLogin();
+    expect(t.calls('LoginUser')).toHaveLength(2);
+  });
+
   it('reloads the screen switches without waiting for them', async () => {
     const t = signIn({
       LoginUser: { json: { userData: ana } },

@@ -8,6 +8,7 @@ import { Configuracoes } from '../../src/shell/configuracoes';
 import { nav } from '../../src/shell/navigator';
 import { resetRestartState } from '../../src/shell/restart';
 import { settings } from '../../src/shell/settings';
+import { resetConfigApp } from '../../src/shell/startup';
 import { resetStoredMirrors } from '../../src/shell/storage';
 import { fakeFetch, pairs, type Seen } from '../api/fakeFetch';
 import { memoryStorage } from '../device/memoryStorage';
@@ -37,6 +38,7 @@ let dev: FakeDevice;
 beforeEach(() => {
   resetStoredMirrors();
   resetRestartState();
+  resetConfigApp();
   vi.stubGlobal('sessionStorage', memoryStorage());
   dev = fakeDevice();
   useDevice(dev);

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { AccountService, isBuyer, isNonBuyer, isSignedIn } from '../../src/api/AccountService';
 import { setFetch } from '../../src/api/transport';
 import { Configuracoes } from '../../src/shell/configuracoes';
-import { resetRestartState } from '../../src/shell/restart';
 import { settings } from '../../src/shell/settings';
-import { useDevice } from '../../src/device';
-import { fakeDevice } from '../../src/device/fakes';
 import type { UserData } from '../../src/api/records';
 import { fakeFetch, pairs } from './fakeFetch';
-import { memoryStorage } from '../device/memoryStorage';
 
 afterEach(() => {
   setFetch();
@@ -70,45 +66,6 @@ describe('configuration operations', () => {
       query,
       undefined,
     ]);
-  });
-});
-
-describe('verificarValor', () => {
-  let dev: ReturnType<typeof fakeDevice>;
-  beforeEach(() => {
-    dev = fakeDevice();
-    useDevice(dev);
-    resetRestartState();
-    vi.stubGlobal('sessionStorage', memoryStorage());
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
-  it('asks the portal API when the configuration in memory is usable', async () => {
-    Configuracoes.apiData = { DS_URL_API_APP: 'https://api.example/' };
-    const f = fakeFetch(new Response('CPF'));
-    await expect(AccountService.verificarValor()).resolves.toBe('CPF');
-    expect(f.last.url.pathname).toBe('/api/ApiAutenticacao/VerificarValor/');
-    expect(pairs(f.last)).toEqual([['idOrganizacao', settings.orgId]]);
-    expect(dev.restarts).toBe(0);
-  });
-
-  it.each([
-    ['no configuration', ''],
-    ['a configuration without DS_URL_API_APP', { DS_URL_IMAGEM_APP: 'x/' }],
-    ['DS_URL_API_APP null', { DS_URL_API_APP: null }],
-  ] as const)('with %s: no request, one restart, no result ever', async (_case, apiData) => {
-    Configuracoes.apiData = apiData;
-    const f = fakeFetch();
-    let settled = false;
-    void AccountService.verificarValor().then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    void AccountService.verificarValor();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(settled).toBe(false);
-    expect(f.seen).toHaveLength(0);
-    expect(dev.restarts).toBe(1);
   });
 });
 

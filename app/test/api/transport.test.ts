@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { request, setFetch, TransportError } from '../../src/api/transport';
 import { settings } from '../../src/shell/settings';
 import { fakeFetch, pairs } from './fakeFetch';
@@ -116,10 +116,19 @@ describe('request: failures', () => {
   it.each([
     ['JSON content type', 'application/json', 'not json'],
     ['text that looks like JSON', 'text/plain', '{"broken":'],
-  ])('an undecodable body (%s)', async (_case, type, body) => {
-    fakeFetch(new Response(body, { headers: { 'Content-Type': type } }));
-    const err = await failure();
-    expect(err.kind).toBe('decode');
-    expect(err.message).toMatch(/^resposta inválida \(JSON\): /);
-  });
+    ['a record with a stray comma', 'application/json', '{"nome": "Ana Souza", "cpf": "123",}'],
+  ])(
+    'an undecodable body (%s): a Portuguese message, the detail on the console only',
+    async (_c, type, body) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      fakeFetch(new Response(body, { headers: { 'Content-Type': type } }));
+      const err = await failure();
+      expect([err.kind, err.message]).toEqual(['decode', 'resposta inválida do servidor']);
+      expect(logged).toHaveBeenCalledTimes(1);
+      const line = String(logged.mock.calls[0][0]);
+      expect(line).toMatch(/^Portal API .+: answer is not valid JSON \(.+\)$/);
+      for (const piece of ['Ana', '123', 'json"', 'broken', '?']) expect(line).not.toContain(piece);
+      logged.mockRestore();
+    },
+  );
 });

@@ -7,12 +7,14 @@ import type { Boleto } from '../../src/api/financeRecords';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
 import {
   boletoPopupView,
+  closeBoletoPopup,
   setBoletoPopupPresenter,
   textoReverso,
   type BoletoPopupAction,
   type BoletoPopupButton,
   type BoletoPopupView,
 } from '../../src/finance/boletoPopup';
+import { announcement, resetAnnouncement } from '../../src/shell/announce';
 import { BusyService } from '../../src/shell/busy';
 import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
 import { pairs, type Seen } from '../api/fakeFetch';
@@ -120,6 +122,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   tearDownPortal();
+  resetAnnouncement();
+  closeBoletoPopup(); // one popup at a time: none may stay open for the next test
   setBoletoPopupPresenter(null);
   resetUnitValues();
 });
@@ -168,10 +172,9 @@ describe('the popup texts', () => {
 describe('the second-copy list', () => {
   it('opens on the last unit, C: its boletos load and the app-wide values are C’s', async () => {
     const t = screen();
-    expect(t.vm.heading).toBe('2ª VIA DE BOLETOS');
-    expect(t.vm.estado).toBe('carregando');
+    expect(t.vm.texts.heading).toBe('2ª VIA DE BOLETOS');
     await t.vm.pronto;
-    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
 
     const [request] = t.calls('GetBoletos');
     expect(t.calls('GetBoletos')).toHaveLength(1);
@@ -204,13 +207,13 @@ describe('the second-copy list', () => {
   it('a tapped unit empties the list at once and loads its boletos; the pre-selection’s values stay', async () => {
     const t = screen();
     await t.vm.pronto;
-    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
 
     t.vm.tocarUnidade(0);
     expect(t.vm.lstBoletos).toEqual([]);
     expect(t.vm.isBltEmpty).toBe(true);
-    expect(t.vm.estado).toBe('carregando');
-    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    expect(t.vm.estado).toBe('loading');
+    await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
 
     expect(unitOf(t.portal.last)).toBe('A-101');
     expect(t.vm.lstBoletos).toEqual([boletoA]);
@@ -241,8 +244,7 @@ describe('the second-copy list', () => {
   ])('%s leaves the list empty with its empty text', async (_, json) => {
     const t = screen('app.boletos', { GetBoletos: { json } });
     await t.vm.pronto;
-    await vi.waitFor(() => expect(t.calls('GetBoletos')).toHaveLength(1));
-    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    await vi.waitFor(() => expect(t.vm.estado).toBe('empty'));
     expect([t.vm.lstBoletos, t.vm.isBltEmpty]).toEqual([[], true]);
   });
 
@@ -250,7 +252,7 @@ describe('the second-copy list', () => {
     const t = screen('app.boletos', {}, { ...ana, UnidadesDetalhadas: undefined });
     await t.vm.pronto;
     expect(t.calls('GetBoletos')).toHaveLength(0);
-    expect(t.vm.estado).toBe('vazio');
+    expect(t.vm.estado).toBe('idle');
     expect(unitValues.unidade).toBe('C-303');
   });
 
@@ -261,13 +263,13 @@ describe('the second-copy list', () => {
     const other = reactive(BoletosCtrl({ name: 'app.boletos', params: {} }));
     await other.pronto;
     expect(other.unit.lstUnidadesFilters).toEqual([]);
-    expect([other.estado, other.isBltEmpty]).toEqual(['vazio', true]);
+    expect([other.estado, other.isBltEmpty]).toEqual(['idle', true]);
   });
 
   it('a failed GetAllBoletos alerts, keeps the list empty and shows the failed state', async () => {
     const t = screen('app.boletos', { GetBoletos: { status: 500 } });
     await t.vm.pronto;
-    await vi.waitFor(() => expect(t.vm.estado).toBe('falhou'));
+    await vi.waitFor(() => expect(t.vm.estado).toBe('failed'));
     expect(alertTexts(t)).toEqual([expect.stringMatching(/^Atenção ! \| Funcao GetAllBoletos: 500\b/)]);
     expect(t.overlays.shown[0].style).toBe('error');
     expect([t.vm.lstBoletos, t.vm.isBltEmpty]).toEqual([[], true]);
@@ -277,14 +279,14 @@ describe('the second-copy list', () => {
   it('a development switch empties the list and loads the last unit again for the new development', async () => {
     const t = screen();
     await t.vm.pronto;
-    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
     t.vm.tocarUnidade(0);
     await vi.waitFor(() => expect(t.vm.lstBoletos).toEqual([boletoA]));
 
     const switching = t.vm.changeEmpreendimento(sol);
     expect([t.vm.lstBoletos, t.vm.isBltEmpty]).toEqual([[], true]);
     await switching;
-    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
     expect(t.vm.oEmpreendimento).toEqual(sol);
     expect(t.vm.unit.lstUnidadesFilters).toEqual([A, B, C]);
     expect(t.vm.marcada).toBe(2);
@@ -296,7 +298,7 @@ describe('the boleto popup', () => {
   async function opened(answers: Record<string, Answer> = {}) {
     const t = screen('app.boletos', answers);
     await t.vm.pronto;
-    await vi.waitFor(() => expect(t.vm.estado).toBe('pronto'));
+    await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
     const closed = t.vm.abrirBoleto(0);
     await vi.waitFor(() => expect(popup.shown).toHaveLength(1));
     return { ...t, closed };
@@ -349,20 +351,37 @@ describe('the boleto popup', () => {
     expect(t.device.clipboardText).toBe(boletoC.LinhaDigitavel_Bol);
   });
 
-  it('"Copiar" puts exactly the digitable line on the clipboard, with no message', async () => {
+  it('"Copiar" puts exactly the digitable line on the clipboard, with no alert, and confirms it', async () => {
     const t = await opened();
     popup.tap('Copiar');
     await t.closed;
     expect(t.device.clipboardText).toBe('23790.50400 41990.100125 56000.050809 1 96320000123456');
     expect(t.overlays.shown).toEqual([]);
+    expect(announcement.value?.text).toBe('Código copiado');
   });
 
-  it('a clipboard that refuses shows nothing', async () => {
+  it('a clipboard that refuses shows nothing, not even the confirmation', async () => {
     const t = await opened();
     t.device.clipboard.writeText = () => Promise.reject(new Error('denied'));
     popup.tap('Copiar');
     await t.closed;
     expect(t.overlays.shown).toEqual([]);
+    expect(announcement.value).toBeNull();
+  });
+
+  it('a second tap on a row while the popup shows opens no second popup and records no second viewing', async () => {
+    const t = await opened();
+    const again = t.vm.abrirBoleto(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(popup.shown).toHaveLength(1);
+    popup.tap('Fechar');
+    await Promise.all([t.closed, again]);
+    expect(t.calls('InsereHistoricoSegundaViaBoleto')).toHaveLength(1);
+    // once closed, the next tap opens it again
+    const next = t.vm.abrirBoleto(0);
+    await vi.waitFor(() => expect(popup.shown).toHaveLength(2));
+    popup.tap('Fechar');
+    await next;
   });
 
   it('"Gerar PDF" asks for the boleto as received and writes and opens "boleto.pdf"', async () => {
@@ -419,7 +438,7 @@ describe('the overdue and anticipation screens on the same logic', () => {
     '%s shows its heading and the unit context, loads no boletos, and a tap chooses the unit',
     async (name, heading) => {
       const t = screen(name);
-      expect(t.vm.heading).toBe(heading);
+      expect(t.vm.texts.heading).toBe(heading);
       await t.vm.pronto;
       expect(t.vm.unit.lstUnidadesFilters).toEqual([A, B, C]);
       expect(t.vm.unidadeSelecionada).toEqual(C);
@@ -429,11 +448,7 @@ describe('the overdue and anticipation screens on the same logic', () => {
       t.vm.tocarUnidade(1);
       expect(t.vm.unidadeSelecionada).toEqual(B);
       expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([22, 'PB']);
-      expect([t.vm.isBltEmpty, t.vm.isBltVencidosEmpty, t.vm.isBltAntecipadosEmpty]).toEqual([
-        true,
-        true,
-        true,
-      ]);
+      expect(t.vm.pagamento?.vazio).toBe(true);
     },
   );
 });

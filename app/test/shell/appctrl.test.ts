@@ -5,6 +5,7 @@ import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
 import type { UserData } from '../../src/api/records';
+import { resetConfigApp } from '../../src/shell/startup';
 import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { marcarComoLida } from '../../src/news/readTracking';
@@ -18,7 +19,7 @@ import { createControllerRegistry } from '../../src/shell/velto';
 function setup() {
   const controllers = createControllerRegistry();
   for (const s of screens) controllers.register(s.controller, () => () => ({}));
-  const nav = createNavigator({ controllers });
+  const nav = createNavigator({ controllers, signedIn: () => true });
   const user = shallowRef<UserData | undefined>({});
   const off = shallowRef<string[]>([]);
   const app = createAppCtrl({
@@ -90,6 +91,7 @@ describe('the side menu', () => {
   let dev: FakeDevice;
   beforeEach(() => {
     resetStoredMirrors();
+    resetConfigApp();
     dev = fakeDevice();
     useDevice(dev);
   });

@@ -34,3 +34,25 @@ describe('a call around the busy overlay', () => {
     expect(JSON.stringify(fake.shown[0])).toContain('Funcao getNewsById: 500 Internal Server Error');
   });
 });
+
+describe('the failure alert of a call', () => {
+  it.each([
+    [
+      'its own text',
+      { failureText: (d: string) => `Erro ao gerar pdf do extrato: ${d}` },
+      ['Atenção ! | Erro ao gerar pdf do extrato: 500 Erro'],
+    ],
+    ['none when quiet', { quiet: true }, []],
+  ])('%s', async (_case, options, alerts) => {
+    const fake = fakeOverlayPresenter();
+    setOverlayPresenter(fake);
+    const answer = await busyCall(
+      'GerarPDFExtrato',
+      () => Promise.reject(new TransportError('status', '500 Erro', 500)),
+      options,
+    );
+    expect(answer).toBe(FAILED);
+    expect(fake.shown.map((a) => `${a.title} | ${a.html}`)).toEqual(alerts);
+    expect(BusyService.state.value).toBe('hidden');
+  });
+});

@@ -6,7 +6,7 @@ import { matchAddress, screenAddress, screenDef, screens } from '../../src/shell
 import { createControllerRegistry, type ControllerScope } from '../../src/shell/velto';
 
 /** A navigator whose every controller counts its runs per screen and holds a typed value. */
-function setup(keptLimit?: number) {
+function setup(keptLimit?: number, signedIn = true) {
   const runs: ControllerScope[] = [];
   const disposed: string[] = [];
   const controllers = createControllerRegistry();
@@ -15,7 +15,7 @@ function setup(keptLimit?: number) {
       runs.push(scope);
       return { typed: ref(''), dispose: () => disposed.push(scope.name) };
     });
-  const nav = createNavigator({ controllers, keptLimit });
+  const nav = createNavigator({ controllers, keptLimit, signedIn: () => signedIn });
   /** Opens and waits for the controller, as a user would before moving on. */
   const go = async (name: string, params?: Record<string, unknown>, root = false) => {
     if (root) nav.openRoot(name, params);
@@ -189,6 +189,27 @@ describe('addresses', () => {
     const { nav } = setup();
     nav.openRoot('app.questao', { tipoId: 4 });
     expect(nav.current.value?.address).toBe('#/app/duvidas/4');
+  });
+
+  it.each([
+    ['#/app/boletos', 'app.login', '#/app/login'],
+    ['#/app/meuportal', 'app.login', '#/app/login'],
+    ['#/app/home', 'app.login', '#/app/login'],
+    ['#/app/noticias', 'app.noticias', '#/app/noticias'],
+    ['#/app/empreendimentos', 'app.empreendimentos', '#/app/empreendimentos'],
+  ])('without a signed-in user, %s opens %s', (hash, name, address) => {
+    const { nav, runsOf } = setup(undefined, false);
+    nav.openAddress(hash);
+    expect([nav.current.value?.name, nav.current.value?.address]).toEqual([name, address]);
+    expect(nav.stack).toHaveLength(1);
+    expect(runsOf('app.boletos') + runsOf('app.meuportal')).toBe(0);
+  });
+
+  it('a signed-in screen opened as a step forward by a guest puts the login screen on the stack', () => {
+    const { nav } = setup(undefined, false);
+    nav.openRoot('app.principal');
+    nav.open('app.extratos');
+    expect(nav.stack.map((e) => e.name)).toEqual(['app.principal', 'app.login']);
   });
 
   it('a name that is no screen opens the default screen', () => {

@@ -4,9 +4,16 @@ import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { Configuracoes } from '../../src/shell/configuracoes';
 import { readRestartMarker, requestRestart, resetRestartState } from '../../src/shell/restart';
-import { onDeviceReady, startUp, startUpSettled, storeApiData } from '../../src/shell/startup';
+import {
+  onDeviceReady,
+  startUp,
+  startUpSettled,
+  storeApiData,
+  verificarValorOuReiniciar,
+} from '../../src/shell/startup';
+import { settings } from '../../src/shell/settings';
 import { resetStoredMirrors } from '../../src/shell/storage';
-import { fakeFetch } from '../api/fakeFetch';
+import { fakeFetch, pairs } from '../api/fakeFetch';
 import { memoryStorage } from '../device/memoryStorage';
 
 let dev: FakeDevice;
@@ -85,12 +92,11 @@ describe('startUp', () => {
     expect(seen).toEqual(['ready']);
   });
 
-  it('storeApiData stores only a non-empty answer', async () => {
-    dev = fakeDevice();
+  it('storeApiData stores only a record: an empty or malformed answer leaves the stored one', async () => {
+    dev = fakeDevice({ store: { apiData: '{"DS_URL_API_APP":"old"}' } });
     useDevice(dev);
-    await storeApiData('');
-    await storeApiData(null);
-    expect(dev.store.has('apiData')).toBe(false);
+    for (const answer of ['', null, [], [{ DS_URL_API_APP: 'b' }], 'texto']) await storeApiData(answer);
+    expect(dev.store.get('apiData')).toBe('{"DS_URL_API_APP":"old"}');
     await storeApiData({ DS_URL_API_APP: 'a' });
     expect(dev.store.get('apiData')).toBe('{"DS_URL_API_APP":"a"}');
   });
@@ -135,5 +141,43 @@ describe('the bounded restart', () => {
     useDevice(dev);
     requestRestart();
     expect(dev.writtenKeys).toEqual([]);
+  });
+});
+describe('verificarValorOuReiniciar', () => {
+  let dev: ReturnType<typeof fakeDevice>;
+  beforeEach(() => {
+    dev = fakeDevice();
+    useDevice(dev);
+    resetRestartState();
+    vi.stubGlobal('sessionStorage', memoryStorage());
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks the portal API when the configuration in memory is usable', async () => {
+    Configuracoes.apiData = { DS_URL_API_APP: 'https://api.example/' };
+    const f = fakeFetch(new Response('CPF'));
+    await expect(verificarValorOuReiniciar()).resolves.toBe('CPF');
+    expect(f.last.url.pathname).toBe('/api/ApiAutenticacao/VerificarValor/');
+    expect(pairs(f.last)).toEqual([['idOrganizacao', settings.orgId]]);
+    expect(dev.restarts).toBe(0);
+  });
+
+  it.each([
+    ['no configuration', ''],
+    ['a configuration without DS_URL_API_APP', { DS_URL_IMAGEM_APP: 'x/' }],
+    ['DS_URL_API_APP null', { DS_URL_API_APP: null }],
+  ] as const)('with %s: no request, one restart, no result ever', async (_case, apiData) => {
+    Configuracoes.apiData = apiData;
+    const f = fakeFetch();
+    let settled = false;
+    void verificarValorOuReiniciar().then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    void verificarValorOuReiniciar();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    expect(f.seen).toHaveLength(0);
+    expect(dev.restarts).toBe(1);
   });
 });

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  boletosVariation,
   buildUserUnidade,
-  createBoletosLists,
   createUnitContext,
   fillRequestUnit,
   resetUnitValues,
-  unitValues,
   type UnitContextVariation,
 } from '../../src/shell/unitContext';
 import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
@@ -363,68 +360,5 @@ describe('fillRequestUnit', () => {
     const req: RequestUnitFields = { cod_predio: 5, nome_predio: 'antes', identificador_unid: 'X' };
     expect(fillRequestUnit(req, u, devs, {}, { withProduto: true })).toBe(false);
     expect(req).toEqual({ cod_predio: 5, nome_predio: 'antes', identificador_unid: 'X' });
-  });
-});
-
-describe('the boleto screens', () => {
-  async function openBoletos(screen: 'app.boletos' | 'app.atualizacaoboletos') {
-    fakeFetch(answerByCode);
-    const lists = createBoletosLists();
-    const loaded: string[] = [];
-    const variation = boletosVariation(screen, lists, (u) => loaded.push(u.Identificador_unid!));
-    const ctx = createUnitContext(variation);
-    expect(ctx.chosenUnit.value).toEqual({});
-    await ctx.open();
-    return { ctx, lists, loaded, variation };
-  }
-  const fill = (lists: ReturnType<typeof createBoletosLists>) => {
-    lists.lstBoletos = [{ ValDoc_Bol: 1 }];
-    lists.isBltEmpty = false;
-    lists.lstBoletosVencidos = [{ Valor_reaj: 1 }];
-    lists.isBltVencidosEmpty = false;
-    lists.lstBoletosAntecipados = [{ Valor_reaj: 2 }];
-    lists.isBltAntecipadosEmpty = false;
-  };
-
-  it('second copy: C is pre-selected and its boletos load; a tap loads another unit but keeps C', async () => {
-    const { ctx, lists, loaded } = await openBoletos('app.boletos');
-    expect(loaded).toEqual(['C']);
-    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([103, 'PC']);
-    fill(lists);
-    ctx.tapUnidade(A);
-    expect(loaded).toEqual(['C', 'A']);
-    expect(ctx.chosenUnit.value).toBe(C);
-    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([103, 'PC']);
-  });
-
-  it('overdue update: a tap runs setUnidade, which empties every list and moves the app-wide values', async () => {
-    const { ctx, lists, loaded } = await openBoletos('app.atualizacaoboletos');
-    expect(loaded).toEqual([]);
-    fill(lists);
-    ctx.tapUnidade(A);
-    expect(ctx.chosenUnit.value).toBe(A);
-    expect({ ...lists }).toEqual(createBoletosLists());
-    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([101, 'PA']);
-  });
-
-  it('a chooser tap empties the boleto and overdue lists before the fetch', () => {
-    fakeFetch(() => new Promise<Response>(() => {}));
-    const lists = createBoletosLists();
-    const ctx = createUnitContext(boletosVariation('app.antecipacaoparcelas', lists, () => undefined));
-    fill(lists);
-    void ctx.changeEmpreendimento(server[20]);
-    expect([lists.lstBoletos, lists.isBltEmpty, lists.lstBoletosVencidos, lists.isBltVencidosEmpty]).toEqual([
-      [],
-      true,
-      [],
-      true,
-    ]);
-    expect(lists.isBltAntecipadosEmpty).toBe(false);
-  });
-
-  it('the app-wide values outlive the screen and a sign-out', async () => {
-    await openBoletos('app.atualizacaoboletos');
-    E.clearContext();
-    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([103, 'PC']);
   });
 });

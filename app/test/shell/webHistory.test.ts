@@ -32,7 +32,7 @@ function start(startHash = '#/app/principal', { pageBefore = true } = {}) {
   else history.replaceState(null, '', startHash);
   const controllers = createControllerRegistry();
   for (const s of screens) controllers.register(s.controller, () => () => ({}));
-  const nav = createNavigator({ controllers });
+  const nav = createNavigator({ controllers, signedIn: () => true });
   const flags = { busy: false, overlay: false, menuOpen: false };
   const deps = {
     isBusy: () => flags.busy,

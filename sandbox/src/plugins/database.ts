@@ -12,9 +12,15 @@ declare module 'fastify' {
 }
 
 /** Opens the data folder's database (migrated and seeded) and its file tree; closes it with the server. */
-export const databasePlugin = fp<{ dataDir: string }>(
+export interface DatabaseOptions {
+  dataDir: string;
+  /** A serialized database to open in memory in place of the data folder's file (tests). */
+  image?: Buffer;
+}
+
+export const databasePlugin = fp<DatabaseOptions>(
   async (app, opts) => {
-    const { db } = openDatabase(join(opts.dataDir, 'quarvo.sqlite'), undefined, SEEDS);
+    const { db } = openDatabase(opts.image ?? join(opts.dataDir, 'quarvo.sqlite'), undefined, SEEDS);
     const filesRoot = join(opts.dataDir, 'files');
     try {
       writeSeedFiles(filesRoot);

@@ -2,7 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { onlyDigits } from '../ids.js';
 import type { OrganizationRow } from '../repositories/organizations.js';
-import { accessChecks, orgIdSchema, sessionSchema, type Json, type SessionRecord } from './common.js';
+import { answer, LIMITS, line, list, opaque, out, record } from '../schemas.js';
+import {
+  accessChecks,
+  orgIdSchema,
+  sessionProperties,
+  sessionSchema,
+  type Json,
+  type SessionRecord,
+} from './common.js';
 
 const MIN_PASSWORD = 6;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -19,21 +27,79 @@ interface RegistrationForm extends Json {
   UsuarioTelefones?: Json[];
 }
 
-const registrationSchema = {
-  type: 'object',
-  required: ['guid', 'cpf'],
-  properties: {
+/** A phone or address part the app sends as text or as a number. */
+const part = {
+  type: ['string', 'number', 'null'],
+  maxLength: 40,
+  minimum: 0,
+  maximum: 1e15,
+  pattern: line().pattern,
+};
+
+/** The addresses and phones of a registration or of an edited record. */
+const contactProperties = {
+  UsuarioEnderecos: list(
+    record({
+      cep: part,
+      logradouro: line(200),
+      numero: part,
+      complemento: line(200),
+      bairro: line(200),
+      cidade: line(200),
+      uf: line(40),
+    }),
+    10,
+  ),
+  UsuarioTelefones: list(record({ ddd: part, numero: part, ramal: part, tipo: part }), 10),
+};
+
+const registrationSchema = record(
+  {
     guid: orgIdSchema,
-    nome: { type: 'string' },
+    nome: line(LIMITS.name),
     cpf: { type: 'string', pattern: '^(\\d{11}|\\d{14})$' },
-    email: { type: 'string' },
-    usuario: { type: 'string' },
-    senha: { type: 'string' },
-    confsenha: { type: 'string' },
-    UsuarioEnderecos: { type: 'array', items: { type: 'object' } },
-    UsuarioTelefones: { type: 'array', items: { type: 'object' } },
+    email: line(LIMITS.email),
+    usuario: line(LIMITS.login),
+    senha: opaque(LIMITS.password),
+    confsenha: opaque(LIMITS.password),
+    ...contactProperties,
   },
-} as const;
+  ['guid', 'cpf'],
+);
+
+/** The largest Base64 text of a stored photo the app may send back inside a user record. */
+const PHOTO_TEXT = 1_000_000;
+
+/** An edited user record: the session fields plus what the user may change. */
+const editedSchema = record({
+  usuario: line(LIMITS.login),
+  nome: line(LIMITS.name),
+  email: line(LIMITS.email),
+  foto: { type: ['string', 'null'], maxLength: PHOTO_TEXT },
+  ...contactProperties,
+});
+
+/** The signed-in user's record as the sign-in answers it. */
+const userDataAnswer = answer({
+  codigo: out.integer,
+  usuario: out.string,
+  guid: out.string,
+  nome: out.string,
+  email: out.string,
+  cpf: out.string,
+  tokenAuth: out.string,
+  foto: out.nullableString,
+  ClienteTerceiro: out.boolean,
+  FL_TERRENEIRO: out.boolean,
+  unidadesCompradas: out.string,
+  UnidadesDetalhadas: { type: 'array', items: answer() },
+  UsuarioEnderecos: { type: 'array', items: answer() },
+  UsuarioTelefones: { type: 'array', items: answer() },
+});
+
+const validAnswer = (more: Record<string, object> = {}) => ({
+  200: answer({ valid: out.boolean, mensagem: out.string, ...more }),
+});
 
 // Fields of an edited record that are never kept with the pending change.
 const SECRET_FIELDS = ['senha', 'confsenha', 'tokenAuth', 'foto'];
@@ -65,11 +131,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/api/ApiAutenticacao/LoginUser',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password', 'guid'],
-          properties: { username: { type: 'string' }, password: { type: 'string' }, guid: orgIdSchema },
-        },
+        body: record({ username: line(LIMITS.login), password: opaque(LIMITS.password), guid: orgIdSchema }, [
+          'username',
+          'password',
+          'guid',
+        ]),
+        response: validAnswer({ userData: userDataAnswer }),
       },
     },
     async (req) => {
@@ -85,7 +152,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SessionRecord }>(
     '/api/ApiAutenticacao/CheckHistoryLogin',
-    { schema: { body: sessionSchema } },
+    { schema: { body: sessionSchema, response: validAnswer({ Acesso: out.boolean }) } },
     async (req) => {
       const user = sessionUser(req.body);
       return { valid: true, Acesso: users.takeFirstAccess(user.id) };
@@ -94,7 +161,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RegistrationForm }>(
     '/api/ApiAutenticacao/VerificarVendaCPF',
-    { schema: { body: registrationSchema } },
+    { schema: { body: registrationSchema, response: validAnswer({ existeVenda: out.boolean }) } },
     async (req) => {
       const org = organization(req.body.guid);
       return { valid: true, existeVenda: users.hasSale(org.id, req.body.cpf) };
@@ -103,7 +170,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RegistrationForm }>(
     '/api/ApiAutenticacao/VerificarLogin',
-    { schema: { body: registrationSchema } },
+    { schema: { body: registrationSchema, response: validAnswer({ existeLogin: out.boolean }) } },
     async (req) => {
       const org = organization(req.body.guid);
       // Where users sign in with their CPF, the CPF is the login name.
@@ -119,6 +186,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         body: { ...registrationSchema, required: ['guid', 'nome', 'cpf', 'email', 'senha', 'confsenha'] },
+        response: validAnswer({ emailEnviado: out.boolean }),
       },
     },
     async (req) => {
@@ -168,11 +236,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/api/ApiAutenticacao/RecuperarSenha',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['guid', 'usuario'],
-          properties: { guid: orgIdSchema, usuario: { type: 'string' } },
-        },
+        body: record({ guid: orgIdSchema, usuario: line(LIMITS.login) }, ['guid', 'usuario']),
+        // The address the recovery e-mail went to, or "" when none was sent.
+        response: validAnswer({ emailEnviado: out.string }),
       },
     },
     async (req) => {
@@ -188,11 +254,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/api/ApiAutenticacao/AlterarSenhaUsuario',
     {
       schema: {
-        body: {
-          ...sessionSchema,
-          required: [...sessionSchema.required, 'senha'],
-          properties: { ...sessionSchema.properties, senha: { type: 'string' } },
-        },
+        body: record({ ...sessionProperties, senha: opaque(LIMITS.password) }, [
+          ...sessionSchema.required,
+          'senha',
+        ]),
+        response: validAnswer(),
       },
     },
     async (req) => {
@@ -208,13 +274,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: [SessionRecord, Json] }>(
     '/api/ApiAutenticacao/AlterarDadosUsuario',
     {
+      // Two user records, each of which may carry the stored photo.
+      bodyLimit: 2 * PHOTO_TEXT + 256 * 1024,
       schema: {
-        body: {
-          type: 'array',
-          minItems: 2,
-          maxItems: 2,
-          items: [sessionSchema, { type: 'object' }],
-        },
+        body: { type: 'array', minItems: 2, maxItems: 2, items: [sessionSchema, editedSchema] },
+        response: validAnswer(),
       },
     },
     async (req) => {

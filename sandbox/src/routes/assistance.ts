@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normalizeOrgId } from '../ids.js';
 import type { AssistanceRequest, ServiceTypeRow } from '../repositories/assistance.js';
+import { answer, answerList, LIMITS, looseCode, optionalLine, out, paragraph, record } from '../schemas.js';
 import { accessChecks, orgQuerySchema, sessionSchema, type OrgQuery, type SessionRecord } from './common.js';
 
 const P = '/api/apiServicos/';
-/** A code the app may send as a number or as the text of one, or leave empty. */
-const loose = { type: ['integer', 'string', 'null'] } as const;
-const optionalText = { type: ['string', 'null'] } as const;
+const loose = looseCode();
+const optionalText = optionalLine();
 
 interface AssistanceBody {
   CodCateg_atd?: number | string | null;
@@ -62,7 +62,20 @@ export const assistanceRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: OrgQuery }>(
     `${P}GetTipoServico/`,
-    { schema: { querystring: orgQuerySchema } },
+    {
+      schema: {
+        querystring: orgQuerySchema,
+        response: {
+          200: answer({
+            tipoServicos: answerList({
+              id_tipo_servico: out.integer,
+              des_tipo_servico: out.string,
+            }),
+            integracaoUau: out.boolean,
+          }),
+        },
+      },
+    },
     async (req) => {
       const orgId = normalizeOrgId(req.query.idOrganizacao);
       const integrated = assistance.isIntegrated(orgId);
@@ -72,7 +85,27 @@ export const assistanceRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: SessionRecord }>(
     `${P}GetAtendimentos`,
-    { schema: { body: sessionSchema } },
+    {
+      schema: {
+        body: sessionSchema,
+        response: {
+          200: answer({
+            valid: out.boolean,
+            atendimentos: answerList({
+              ID_CASO: out.integer,
+              DS_ETAPA: out.string,
+              NR_DIAS_ATRASADO: out.integer,
+              DS_PRODUTO_COMP: out.string,
+              DS_CATEGORIA_ATENDIMENTO_COMP: out.string,
+              DS_CASO: out.string,
+              DT_INICIO: out.nullableString,
+              DT_FIM: out.nullableString,
+            }),
+            erro: out.string,
+          }),
+        },
+      },
+    },
     async (req) => {
       const user = sessionUser(req.body);
       if (!assistance.isIntegrated(user.id_organizacao)) {
@@ -86,12 +119,10 @@ export const assistanceRoutes: FastifyPluginAsync = async (app) => {
     `${P}openAssitenciaTecnica`,
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['user'],
-          properties: {
+        body: record(
+          {
             CodCateg_atd: loose,
-            Descr_atd: optionalText,
+            Descr_atd: { ...paragraph(LIMITS.paragraph), type: ['string', 'null'] },
             cod_predio: loose,
             nome_predio: optionalText,
             empresa_ven: loose,
@@ -100,7 +131,9 @@ export const assistanceRoutes: FastifyPluginAsync = async (app) => {
             identificador_unid: optionalText,
             user: sessionSchema,
           },
-        },
+          ['user'],
+        ),
+        response: { 200: answer({ valid: out.boolean, ID_CASO: out.integer, erro: out.string }) },
       },
     },
     async (req) => {

@@ -3,6 +3,7 @@ import { pdfAssembly } from '../boleto/assemble.js';
 import { barcodeFromLine, isValidLine } from '../boleto/febraban.js';
 import { PAYMENT_DATE_PATTERN } from '../calendar.js';
 import { centsOf, reais } from '../money.js';
+import { amount, answer, integer, line, list, out, record } from '../schemas.js';
 import { boletoRecord, type BoletoOrigin, type SaleRow } from '../repositories/finance.js';
 import {
   checkPaymentDay,
@@ -29,12 +30,64 @@ import {
 } from './common.js';
 
 const P = '/api/apiServicos/';
-const text = { type: 'string' } as const;
+const text = line();
+
+/** A boleto record as GetBoletos lists it and the generation answers it. */
+const boletoAnswer = answer({
+  Id_Bol: out.integer,
+  NossoNumero_Bol: out.string,
+  Banco_Bol: out.string,
+  LinhaDigitavel_Bol: out.string,
+  CodigoBarras_Bol: out.string,
+  ValDoc_Bol: out.number,
+  DataVenc_bol: out.string,
+  DataEmissao_Bol: out.string,
+  Origem_Bol: out.string,
+  Empresa_Bol: out.integer,
+  Obra_Bol: out.string,
+  NumVend_Bol: out.integer,
+  parcelas: { type: 'array', items: out.string },
+  produtos: { type: 'array', items: out.string },
+});
+
+/** An installment as the overdue and anticipation answers carry it. */
+const installmentAnswer = answer({
+  IdParc_reaj: out.integer,
+  Tipo_reaj: out.string,
+  NumParc_reaj: out.integer,
+  TotalParc_reaj: out.integer,
+  ValorPrincipal_reaj: out.number,
+  Multa_reaj: out.number,
+  Juros_reaj: out.number,
+  Desconto_reaj: out.number,
+  Valor_reaj: out.number,
+  DataVenc_reaj: out.string,
+  DataPagamento_reaj: out.string,
+  FL_GERAR_BOLETO: out.boolean,
+});
+
+const listingAnswer = {
+  200: answer({
+    resposta: answer({
+      valid: out.boolean,
+      lstBoletos: { type: 'array', items: installmentAnswer },
+      erro: out.string,
+    }),
+  }),
+};
+
+const generationAnswer = {
+  200: answer({
+    valid: out.boolean,
+    boleto: { ...boletoAnswer, type: ['object', 'null'] },
+    erro: out.string,
+  }),
+};
 
 const paymentQuerySchema = {
   type: 'object',
   required: ['dataPagamento'],
-  properties: { dataPagamento: { type: 'string', pattern: PAYMENT_DATE_PATTERN } },
+  properties: { dataPagamento: { type: 'string', maxLength: 40, pattern: PAYMENT_DATE_PATTERN } },
 } as const;
 
 interface PaymentQuery {
@@ -57,16 +110,8 @@ const installmentsBodySchema = (withValue: boolean) =>
     required: withValue ? ['dataUser', 'dataParcelas', 'dataValor'] : ['dataUser', 'dataParcelas'],
     properties: {
       dataUser: unitRequestSchema,
-      dataParcelas: {
-        type: 'array',
-        maxItems: 500,
-        items: {
-          type: 'object',
-          required: ['IdParc_reaj'],
-          properties: { IdParc_reaj: { type: 'integer', minimum: 1 } },
-        },
-      },
-      dataValor: { type: 'number' },
+      dataParcelas: list(record({ IdParc_reaj: integer(1) }, ['IdParc_reaj'], 50), 500),
+      dataValor: amount(),
     },
   }) as const;
 
@@ -149,7 +194,8 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
     };
   };
 
-  app.post<{ Body: UnitRequest }>(`${P}GetBoletos`, { schema: { body: unitRequestSchema } }, async (req) => {
+  const boletoList = { body: unitRequestSchema, response: { 200: { type: 'array', items: boletoAnswer } } };
+  app.post<{ Body: UnitRequest }>(`${P}GetBoletos`, { schema: boletoList }, async (req) => {
     const user = sessionUser(req.body);
     const sale = saleOf(user, req.body);
     if (!sale) return [];
@@ -162,7 +208,8 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: orgQuerySchema,
-        body: { type: 'object', required: ['LinhaDigitavel_Bol'], properties: { LinhaDigitavel_Bol: text } },
+        body: record({ LinhaDigitavel_Bol: line(100) }, ['LinhaDigitavel_Bol']),
+        response: { 200: answer({ valid: out.boolean, pdfBuffer: out.string, erro: out.string }) },
       },
     },
     async (req) => {
@@ -189,11 +236,12 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
             obra: text,
             unidade: text,
             vencimento: text,
-            valor: { type: 'string', pattern: '^(-?\\d+(\\.\\d+)?)?$' },
+            valor: { type: 'string', maxLength: 20, pattern: '^(-?\\d+(\\.\\d+)?)?$' },
             nome: text,
           },
         },
         body: sessionSchema,
+        response: { 200: answer({ valid: out.boolean, id: out.integer }) },
       },
     },
     async (req) => {
@@ -207,19 +255,34 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Querystring: PaymentQuery; Body: UnitRequest }>(
     `${P}GetParcelasVencidas`,
-    { schema: { querystring: paymentQuerySchema, body: unitRequestSchema } },
+    { schema: { querystring: paymentQuerySchema, body: unitRequestSchema, response: listingAnswer } },
     listing(priceOverdue),
   );
 
   app.post<{ Querystring: PaymentQuery; Body: UnitRequest }>(
     `${P}GetParcelasAntecipacao`,
-    { schema: { querystring: paymentQuerySchema, body: unitRequestSchema } },
+    { schema: { querystring: paymentQuerySchema, body: unitRequestSchema, response: listingAnswer } },
     listing(priceAnticipation),
   );
 
   app.post<{ Querystring: PaymentQuery; Body: InstallmentsBody }>(
     `${P}GetValorAntecipacao`,
-    { schema: { querystring: paymentQuerySchema, body: installmentsBodySchema(false) } },
+    {
+      schema: {
+        querystring: paymentQuerySchema,
+        body: installmentsBodySchema(false),
+        response: {
+          200: answer({
+            valid: out.boolean,
+            bruto: out.number,
+            desconto: out.number,
+            reajuste: out.number,
+            parcelas: { type: 'array', items: installmentAnswer },
+            erro: out.string,
+          }),
+        },
+      },
+    },
     async (req) => {
       const day = requestedDay(req.query.dataPagamento);
       const user = sessionUser(req.body.dataUser);
@@ -247,13 +310,25 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Querystring: PaymentQuery; Body: InstallmentsBody }>(
     `${P}GetBoletosVencidos`,
-    { schema: { querystring: paymentQuerySchema, body: installmentsBodySchema(true) } },
+    {
+      schema: {
+        querystring: paymentQuerySchema,
+        body: installmentsBodySchema(true),
+        response: generationAnswer,
+      },
+    },
     generation('ATUALIZACAO', priceOverdue),
   );
 
   app.post<{ Querystring: PaymentQuery; Body: InstallmentsBody }>(
     `${P}GetBoletosAntecipados`,
-    { schema: { querystring: paymentQuerySchema, body: installmentsBodySchema(true) } },
+    {
+      schema: {
+        querystring: paymentQuerySchema,
+        body: installmentsBodySchema(true),
+        response: generationAnswer,
+      },
+    },
     generation('ANTECIPACAO', priceAnticipation),
   );
 };

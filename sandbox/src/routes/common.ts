@@ -1,15 +1,15 @@
 import type { FastifyReply } from 'fastify';
 import { badRequest, HttpError, unauthorized } from '../errors.js';
-import { normalizeOrgId, ORG_ID_PATTERN } from '../ids.js';
+import { normalizeOrgId } from '../ids.js';
 import type { SaleRow } from '../repositories/finance.js';
 import type { Repositories } from '../repositories/index.js';
 import type { OrganizationRow } from '../repositories/organizations.js';
 import type { UserRow } from '../repositories/users.js';
+import { LIMITS, line, opaque, orgIdSchema, record } from '../schemas.js';
 
 export type Json = Record<string, unknown>;
 
-/** Schema of an organization identifier as the app sends it: a braced GUID. */
-export const orgIdSchema = { type: 'string', pattern: ORG_ID_PATTERN } as const;
+export { orgIdSchema };
 
 export const orgQuerySchema = {
   type: 'object',
@@ -27,15 +27,12 @@ export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
 }
 
 /** The fields that name a signed-in user in the records the app sends back. */
-export const sessionSchema = {
-  type: 'object',
-  required: ['usuario', 'guid', 'tokenAuth'],
-  properties: {
-    usuario: { type: 'string', minLength: 1 },
-    guid: orgIdSchema,
-    tokenAuth: { type: 'string', minLength: 1 },
-  },
-} as const;
+export const sessionProperties = {
+  usuario: line(LIMITS.login, 1),
+  guid: orgIdSchema,
+  tokenAuth: opaque(LIMITS.token, 1),
+};
+export const sessionSchema = record(sessionProperties, ['usuario', 'guid', 'tokenAuth']);
 
 export interface SessionRecord extends Json {
   usuario: string;
@@ -44,22 +41,18 @@ export interface SessionRecord extends Json {
 }
 
 /** The unit request record: the user's identity plus the one chosen unit entry. */
-export const unitRequestSchema = {
-  type: 'object',
-  required: [...sessionSchema.required, 'UnidadesDetalhadas'],
-  properties: {
-    ...sessionSchema.properties,
+export const unitRequestSchema = record(
+  {
+    ...sessionProperties,
     UnidadesDetalhadas: {
       type: 'array',
       minItems: 1,
       maxItems: 1,
-      items: {
-        type: 'object',
-        properties: { Num_Ven: { type: ['integer', 'string', 'null'], pattern: '^\\d{1,9}$' } },
-      },
+      items: record({ Num_Ven: { type: ['integer', 'string', 'null'], minimum: 0, pattern: '^\\d{1,9}$' } }),
     },
   },
-} as const;
+  ['usuario', 'guid', 'tokenAuth', 'UnidadesDetalhadas'],
+);
 
 export interface UnitRequest extends SessionRecord {
   UnidadesDetalhadas: [{ Num_Ven?: number | string | null } & Json];

@@ -1,6 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normalizeOrgId } from '../ids.js';
+import { answer, answerList, out } from '../schemas.js';
 import { orgQuerySchema, sendJsonText, type OrgQuery } from './common.js';
+
+/** Answers that are a bare text (a JSON string). */
+const textAnswer = { querystring: orgQuerySchema, response: { 200: out.string } };
 
 export interface ConfigurationRoutesOptions {
   /** The sandbox's own public address, ending with "/": the API and file-server base the app is told. */
@@ -16,39 +20,93 @@ export interface ConfigurationRoutesOptions {
  */
 export const configurationRoutes: FastifyPluginAsync<ConfigurationRoutesOptions> = async (app, opts) => {
   const { organizations } = app.repos;
-  const schema = { querystring: orgQuerySchema };
-
-  app.get('/api/ApiServicos/GetConfigApp', async () => ({
-    ID_ORGANIZACAO: opts.orgId,
-    ...organizations.appConfig(opts.orgId),
-    DS_URL_API_APP: opts.publicUrl,
-    DS_URL_IMAGEM_APP: opts.publicUrl,
-  }));
-
-  app.post<{ Querystring: OrgQuery }>('/api/ApiAutenticacao/GetConfigGeral/', { schema }, async (req) =>
-    organizations.generalConfig(normalizeOrgId(req.query.idOrganizacao)),
+  app.get(
+    '/api/ApiServicos/GetConfigApp',
+    {
+      schema: {
+        // The app asks without a query; whatever query a client adds is ignored.
+        querystring: { type: 'object', maxProperties: 20 },
+        response: {
+          200: answer({
+            ID_ORGANIZACAO: out.string,
+            DS_URL_API_APP: out.string,
+            DS_URL_IMAGEM_APP: out.string,
+          }),
+        },
+      },
+    },
+    async () => ({
+      ID_ORGANIZACAO: opts.orgId,
+      ...organizations.appConfig(opts.orgId),
+      DS_URL_API_APP: opts.publicUrl,
+      DS_URL_IMAGEM_APP: opts.publicUrl,
+    }),
   );
 
-  app.get<{ Querystring: OrgQuery }>('/api/ApiAutenticacao/VerificarValor/', { schema }, async (req, reply) =>
-    sendJsonText(reply, organizations.find(normalizeOrgId(req.query.idOrganizacao))?.tipo_login ?? ''),
+  app.post<{ Querystring: OrgQuery }>(
+    '/api/ApiAutenticacao/GetConfigGeral/',
+    {
+      schema: { querystring: orgQuerySchema, response: { 200: answerList({ ID_ORGANIZACAO: out.string }) } },
+    },
+    async (req) => organizations.generalConfig(normalizeOrgId(req.query.idOrganizacao)),
   );
 
-  app.get<{ Querystring: OrgQuery }>('/api/ApiAutenticacao/PegarLinkChat/', { schema }, async (req, reply) =>
-    sendJsonText(reply, organizations.find(normalizeOrgId(req.query.idOrganizacao))?.link_chat ?? ''),
+  app.get<{ Querystring: OrgQuery }>(
+    '/api/ApiAutenticacao/VerificarValor/',
+    { schema: textAnswer },
+    async (req, reply) =>
+      sendJsonText(reply, organizations.find(normalizeOrgId(req.query.idOrganizacao))?.tipo_login ?? ''),
   );
 
-  app.get<{ Querystring: OrgQuery }>('/api/ApiAutenticacao/GetSocialMidia/', { schema }, async (req) => {
-    return (
-      organizations.socialLinks(normalizeOrgId(req.query.idOrganizacao)) ?? {
-        valid: false,
-        redes: { DS_LINK_FACEBOOK: '', DS_LINK_INSTAGRAM: '', DS_LINK_SITE: '' },
-      }
-    );
-  });
+  app.get<{ Querystring: OrgQuery }>(
+    '/api/ApiAutenticacao/PegarLinkChat/',
+    { schema: textAnswer },
+    async (req, reply) =>
+      sendJsonText(reply, organizations.find(normalizeOrgId(req.query.idOrganizacao))?.link_chat ?? ''),
+  );
+
+  app.get<{ Querystring: OrgQuery }>(
+    '/api/ApiAutenticacao/GetSocialMidia/',
+    {
+      schema: {
+        querystring: orgQuerySchema,
+        response: {
+          200: answer({
+            valid: out.boolean,
+            redes: answer({
+              DS_LINK_FACEBOOK: out.string,
+              DS_LINK_INSTAGRAM: out.string,
+              DS_LINK_SITE: out.string,
+            }),
+          }),
+        },
+      },
+    },
+    async (req) => {
+      return (
+        organizations.socialLinks(normalizeOrgId(req.query.idOrganizacao)) ?? {
+          valid: false,
+          redes: { DS_LINK_FACEBOOK: '', DS_LINK_INSTAGRAM: '', DS_LINK_SITE: '' },
+        }
+      );
+    },
+  );
 
   app.get<{ Querystring: OrgQuery }>(
     '/api/apiTelasOrganizacao/ListarTelasOrganizacao/',
-    { schema },
+    {
+      schema: {
+        querystring: orgQuerySchema,
+        response: {
+          200: answerList({
+            ID_TELA_ORGANIZACAO: out.integer,
+            ID_ORGANIZACAO: out.string,
+            fl_ativo: out.boolean,
+            TELA: answer({ ID_TELA: out.integer, id_link_code: out.string, DS_NOME: out.string }),
+          }),
+        },
+      },
+    },
     async (req) => organizations.screenSwitches(normalizeOrgId(req.query.idOrganizacao)),
   );
 };

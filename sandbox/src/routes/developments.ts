@@ -1,7 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors.js';
 import { isOrgId, normalizeOrgId } from '../ids.js';
+import { answer, answerList, documentAnswer, integer, LIMITS, line, out, record } from '../schemas.js';
 import { orgIdSchema, orgQuerySchema, type OrgQuery } from './common.js';
+
+const summaryFields = {
+  cod_predio: out.integer,
+  ID_ORGANIZACAO: out.string,
+  titulo: out.string,
+  path: out.string,
+  andamento: out.number,
+  cidade: out.string,
+  uf: out.string,
+};
+
+/** A development with its detail fields and files. */
+const developmentAnswer = answer({
+  ...summaryFields,
+  descricao: out.string,
+  ficha_tecnica: out.string,
+  link_video: out.nullableString,
+  id_lugar: out.nullableString,
+  DOCS_PREDIO: { type: 'array', items: documentAnswer },
+});
 
 interface DevelopmentQuery {
   guid?: string;
@@ -24,14 +45,15 @@ export const developmentRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         body: {
-          type: ['object', 'null'],
-          properties: {
-            guid: { type: 'string' },
-            codigo: { type: ['integer', 'string'] },
+          ...record({
+            guid: line(60),
+            codigo: { type: ['integer', 'string'], minimum: 0, maximum: 2_147_483_647, maxLength: 20 },
             ClienteTerceiro: { type: 'boolean' },
-            unidadesCompradas: { type: ['string', 'null'] },
-          },
+            unidadesCompradas: { type: ['string', 'null'], maxLength: 20_000 },
+          }),
+          type: ['object', 'null'],
         },
+        response: { 200: answerList(summaryFields) },
       },
     },
     async (req) => {
@@ -51,8 +73,9 @@ export const developmentRoutes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           required: ['codigoPredio'],
-          properties: { codigoPredio: { type: 'integer', minimum: 1 } },
+          properties: { codigoPredio: integer(1) },
         },
+        response: { 200: developmentAnswer },
       },
     },
     async (req) => {
@@ -73,11 +96,17 @@ export const developmentRoutes: FastifyPluginAsync = async (app) => {
           required: ['idOrganizacao', 'idPredio'],
           properties: {
             idOrganizacao: orgIdSchema,
-            idPredio: { type: 'integer', minimum: 1 },
-            nome: { type: 'string' },
-            login: { type: 'string' },
-            obra: { type: 'string' },
+            idPredio: integer(1),
+            nome: line(LIMITS.name),
+            login: line(LIMITS.login),
+            obra: line(),
           },
+        },
+        response: {
+          200: answerList({
+            TIPO_AVANCO_OBRA: answer({ des_tipo_avanco_obra: out.string }),
+            des_valor: out.number,
+          }),
         },
       },
     },
@@ -86,7 +115,9 @@ export const developmentRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Querystring: OrgQuery }>(
     '/api/apiEmpreendimentos/ListaEmpreendimentos',
-    { schema: { querystring: orgQuerySchema } },
+    {
+      schema: { querystring: orgQuerySchema, response: { 200: { type: 'array', items: developmentAnswer } } },
+    },
     async (req) => developments.catalogue(normalizeOrgId(req.query.idOrganizacao)),
   );
 };

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { normalizeOrgId } from '../ids.js';
+import { answer, documentAnswer, integer, LIMITS, line, out } from '../schemas.js';
 import { orgIdSchema, orgQuerySchema, type OrgQuery } from './common.js';
 
 // Texts the app sends beside the keys that select an answer (login, name, development title, and the
 // document name and image category, for which it has no value): required keys, empty values accepted.
-const text = { type: 'string' } as const;
+const text = line();
+const documentList = { 200: { type: 'array', items: documentAnswer } };
 
 interface ClientDocumentsQuery {
   idCliente: number;
@@ -36,14 +38,15 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['idCliente', 'idOrganizacao', 'obra', 'nomeDocumento', 'login', 'nome'],
           properties: {
-            idCliente: { type: 'integer', minimum: 1 },
+            idCliente: integer(1),
             idOrganizacao: orgIdSchema,
             obra: text,
             nomeDocumento: text,
-            login: text,
-            nome: text,
+            login: line(LIMITS.login),
+            nome: line(LIMITS.name),
           },
         },
+        response: documentList,
       },
     },
     async (req) => documents.ofClient(normalizeOrgId(req.query.idOrganizacao), req.query.idCliente),
@@ -56,8 +59,9 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           required: ['idPredio', 'idOrganizacao'],
-          properties: { idPredio: { type: 'integer', minimum: 1 }, idOrganizacao: orgIdSchema },
+          properties: { idPredio: integer(1), idOrganizacao: orgIdSchema },
         },
+        response: documentList,
       },
     },
     async (req) => documents.ofDevelopment(normalizeOrgId(req.query.idOrganizacao), req.query.idPredio),
@@ -66,7 +70,17 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
   // An organization without a banner answers null.
   app.get<{ Querystring: OrgQuery }>(
     '/api/apiDocumentos/GetBanner/',
-    { schema: { querystring: orgQuerySchema } },
+    {
+      schema: {
+        querystring: orgQuerySchema,
+        response: {
+          200: {
+            ...answer({ ID_ORGANIZACAO: out.string, ID_BANNER: out.integer, DS_PATH_BANNER: out.string }),
+            type: ['object', 'null'],
+          },
+        },
+      },
+    },
     async (req) => documents.banner(normalizeOrgId(req.query.idOrganizacao)) ?? null,
   );
 
@@ -79,13 +93,14 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['login', 'idOrganizacao', 'obra', 'categoriaImagem', 'nome'],
           properties: {
-            login: text,
+            login: line(LIMITS.login),
             idOrganizacao: orgIdSchema,
             obra: text,
             categoriaImagem: text,
-            nome: text,
+            nome: line(LIMITS.name),
           },
         },
+        response: { 200: out.boolean },
       },
     },
     async (req) => {

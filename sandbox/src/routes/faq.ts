@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normalizeOrgId } from '../ids.js';
+import { answer, answerList, LIMITS, line, out } from '../schemas.js';
 import { orgIdSchema } from './common.js';
 
 interface QuestionTypesQuery {
@@ -24,10 +25,18 @@ export const faqRoutes: FastifyPluginAsync = async (app) => {
           required: ['idOrganizacao', 'nome', 'login', 'obra'],
           properties: {
             idOrganizacao: orgIdSchema,
-            nome: { type: 'string' },
-            login: { type: 'string' },
-            obra: { type: 'string' },
+            nome: line(LIMITS.name),
+            login: line(LIMITS.login),
+            obra: line(),
           },
+        },
+        response: {
+          200: answerList({
+            TipoQuestoesID: out.integer,
+            DescricaoTipo: out.string,
+            ID_ORGANIZACAO: out.string,
+            QUESTOES: { type: 'array', items: answer({ Perguntas: out.string, Respostas: out.string }) },
+          }),
         },
       },
     },

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors.js';
 import { normalizeOrgId } from '../ids.js';
+import { answer, answerList, integer, out } from '../schemas.js';
 import { orgIdSchema } from './common.js';
 
 const idOrgQuery = {
@@ -8,6 +9,16 @@ const idOrgQuery = {
   required: ['idOrg'],
   properties: { idOrg: orgIdSchema },
 } as const;
+
+const newsFields = {
+  cod_noticia: out.integer,
+  titulo: out.string,
+  data: out.string,
+  cod_predio: out.integer,
+  ID_ORGANIZACAO: out.string,
+  caminho_img_destaque: out.string,
+};
+const newsList = { querystring: idOrgQuery, response: { 200: answerList(newsFields) } };
 
 interface IdOrgQuery {
   idOrg: string;
@@ -19,13 +30,13 @@ export const newsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: IdOrgQuery }>(
     '/api/apiNoticias/GetNewsTop5Geral/',
-    { schema: { querystring: idOrgQuery } },
+    { schema: newsList },
     async (req) => news.latestGeneral(normalizeOrgId(req.query.idOrg)),
   );
 
   app.get<{ Querystring: IdOrgQuery }>(
     '/api/apiNoticias/GetNewsTop5ByPredioAndOrg/',
-    { schema: { querystring: idOrgQuery } },
+    { schema: newsList },
     async (req) => news.latestPerDevelopment(normalizeOrgId(req.query.idOrg)),
   );
 
@@ -36,8 +47,9 @@ export const newsRoutes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           required: ['codNoticia'],
-          properties: { codNoticia: { type: 'integer', minimum: 1 } },
+          properties: { codNoticia: integer(1) },
         },
+        response: { 200: answer({ ...newsFields, dsc_noticia: out.string }) },
       },
     },
     async (req) => {
@@ -49,7 +61,7 @@ export const newsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: IdOrgQuery }>(
     '/api/apiNoticias/GetNoticiaDestaque/',
-    { schema: { querystring: idOrgQuery } },
+    { schema: newsList },
     async (req) => news.featured(normalizeOrgId(req.query.idOrg)),
   );
 };

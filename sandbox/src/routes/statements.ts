@@ -3,6 +3,7 @@ import { pdfAssembly } from '../boleto/assemble.js';
 import { brToday } from '../calendar.js';
 import { notFound } from '../errors.js';
 import { statementEntry, type SaleRow } from '../repositories/finance.js';
+import { answer, answerList, integer, LIMITS, line, list, out, record } from '../schemas.js';
 import {
   accessChecks,
   orgIdSchema,
@@ -15,8 +16,8 @@ import {
 } from './common.js';
 
 const P = '/api/apiServicos/';
-const text = { type: 'string' } as const;
-const nonEmpty = { type: 'string', minLength: 1 } as const;
+const text = line();
+const nonEmpty = line(LIMITS.text, 1);
 
 interface StatementQuery {
   login: string;
@@ -81,9 +82,29 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
         querystring: {
           type: 'object',
           required: ['login', 'idOrganizacao', 'obra', 'unidade', 'nome'],
-          properties: { login: text, idOrganizacao: orgIdSchema, obra: text, unidade: text, nome: text },
+          properties: {
+            login: line(LIMITS.login),
+            idOrganizacao: orgIdSchema,
+            obra: text,
+            unidade: text,
+            nome: line(LIMITS.name),
+          },
         },
         body: unitRequestSchema,
+        response: {
+          200: answerList({
+            NumPar: out.integer,
+            TipoPar: out.string,
+            Situacao: out.string,
+            ValorTotal: out.number,
+            Vencimento: out.string,
+            DataPagamento: out.nullableString,
+            ValorParcela: out.number,
+            EmpresaVenda: out.integer,
+            ObraVenda: out.string,
+            NumVenda: out.integer,
+          }),
+        },
       },
     },
     async (req) => {
@@ -108,7 +129,8 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: orgQuerySchema,
-        body: { type: 'array', maxItems: 2000, items: { type: 'object' } },
+        body: list(record({ DataPagamento: { type: ['string', 'null'], maxLength: 40 } }, [], 50), 2000),
+        response: { 200: { type: 'array', items: out.integer } },
       },
     },
     async (req) => {
@@ -134,12 +156,13 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             idOrganizacao: orgIdSchema,
             Ano: { type: 'string', pattern: '^\\d{4}$' },
-            EmpresaVenda: { type: 'integer', minimum: 0 },
+            EmpresaVenda: integer(),
             ObraVenda: nonEmpty,
-            NumVenda: { type: 'integer', minimum: 0 },
-            Email: { type: 'string', pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
+            NumVenda: integer(),
+            Email: { type: 'string', maxLength: LIMITS.email, pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$' },
           },
         },
+        response: { 200: out.string },
       },
     },
     async (req, reply) => {
@@ -171,11 +194,12 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
           required: ['idOrganizacao', 'empresaVenda', 'obraVenda', 'numVenda'],
           properties: {
             idOrganizacao: orgIdSchema,
-            empresaVenda: { type: 'integer', minimum: 0 },
+            empresaVenda: integer(),
             obraVenda: nonEmpty,
-            numVenda: { type: 'integer', minimum: 0 },
+            numVenda: integer(),
           },
         },
+        response: { 200: answer({ pdf: out.string }) },
       },
     },
     async (req) => {

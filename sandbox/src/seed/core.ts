@@ -54,7 +54,7 @@ export const ORGANIZATIONS: SeedOrganization[] = [
       site: 'www.quarvo.example',
     },
     mensagemIndisponivel: 'Esta opção ainda não está disponível. Fale com a nossa central de relacionamento.',
-    off: ['App_Irpf', 'App_Boletos_Vencidos'],
+    off: [],
   },
   {
     id: CPF_ORG_ID,

@@ -70,8 +70,9 @@ const PLANS: Record<number, SalePlan> = {
     anual: { count: 4, cents: 1_800_000 },
     extras: ['Vaga de garagem G1-032'],
   },
+  // Bought long enough ago that its statement has payments in the two closed years before the seed day.
   6010: {
-    startMonths: -16,
+    startMonths: -28,
     day: 5,
     sinal: 3_000_000,
     mensal: { count: 60, cents: 221_590 },

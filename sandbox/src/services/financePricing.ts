@@ -145,7 +145,9 @@ export function installmentRecord(
     Multa_reaj: reais(p.multa),
     Juros_reaj: reais(p.juros),
     Desconto_reaj: reais(p.desconto),
-    Valor_reaj: reais(p.cents),
+    // The row's value before any discount: an overdue one with its fine and interest, an anticipable one at
+    // its face value (the discount is priced by GetValorAntecipacao, and the buyer sees it there).
+    Valor_reaj: reais(p.row.valor_centavos + p.multa + p.juros),
     DataVenc_reaj: isoDay(p.row.vencimento),
     DataPagamento_reaj: isoDay(payDay),
     FL_GERAR_BOLETO: ticked,

@@ -1,11 +1,14 @@
 /**
- * Loading the user's developments into the development context, shared by the portal and home screens:
- * the list from GetEmpreendimentos, then the default (first) development fetched and made the selected one.
+ * Filling the development context for the signed-in user: the list from GetEmpreendimentos, then the
+ * default (first) development fetched and made the selected one. The portal and home screens load it as
+ * they open; a screen that reads the selected development waits for a loading still under way, or asks
+ * itself when nobody has (the portal screen may be left before its code has even arrived).
  */
-import { AccountService } from '../api/AccountService';
+import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio, queryFromUser } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
-import { busyCall, FAILED } from '../shell/busyCall';
+import { busyCall, FAILED } from './busyCall';
+import { oneAtATime } from './oneAtATime';
 
 const isRecord = (v: unknown): v is Empreendimento =>
   !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
@@ -46,4 +49,34 @@ export async function selecionarEmpreendimento(
   if (!isRecord(answer) || !vale()) return null;
   EmpreendimentosService.setEmpreendimento(answer);
   return answer;
+}
+
+/**
+ * The user's developments, then the first one selected: one loading at a time, shared by every screen that
+ * asks while it is under way. Resolves with the list as `carregarEmpreendimentos` does. An answer that
+ * arrives after the user who asked has signed out is not made the selection.
+ */
+export const carregarContexto = oneAtATime(async (): Promise<Empreendimento[] | null> => {
+  const user = AccountService.getUser();
+  const list = await carregarEmpreendimentos();
+  if (list?.length) await selecionarEmpreendimento(list[0], () => AccountService.getUser() === user);
+  return list;
+});
+
+/**
+ * Whether a screen opening now must wait before it reads the selected development: a loading is under way,
+ * or a user is signed in and nothing is selected yet.
+ */
+export function contextoPendente(): boolean {
+  if (carregarContexto.busy()) return true;
+  return isSignedIn(AccountService.getUser()) && !hasCodPredio(EmpreendimentosService.getEmpreendimento());
+}
+
+/**
+ * Settles once the selected development can be read: at once when nothing is pending, after the loading
+ * under way, or after a loading of its own. Never rejects (a failure has been alerted).
+ */
+export async function contextoPronto(): Promise<void> {
+  if (!contextoPendente()) return;
+  await carregarContexto();
 }

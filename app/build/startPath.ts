@@ -1,0 +1,102 @@
+/**
+ * Build plugins of the start path.
+ *
+ * `bootFrame` inlines the boot script (`src/boot.ts`, compiled here) into index.html in place of the
+ * `<!--boot-->` marker, with the addresses of the start screen's first portal API requests as the
+ * transport builds them for this build's settings.
+ *
+ * `preloadStart` adds a `modulepreload` for each chunk the start screen loads lazily (its layout, its
+ * controller, the key-value store's web adapter) and what they import, so they arrive beside the main
+ * bundle instead of one after another.
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+import type { Plugin } from 'vite';
+import { addressOf } from '../src/api/transport.js';
+import { makeSettings } from '../src/shell/settings.js';
+import type { BootConfig } from '../src/boot.js';
+
+const BOOT_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/boot.ts');
+
+/** The addresses the boot script asks for: exactly those of the account, switch and news clients. */
+export function bootConfig(raw: Record<string, string>): BootConfig {
+  const { apiUrl, orgId } = makeSettings(raw);
+  return {
+    configApp: addressOf({ path: 'api/ApiServicos/GetConfigApp' }, apiUrl),
+    telas: addressOf(
+      { path: 'api/apiTelasOrganizacao/ListarTelasOrganizacao/', query: [['idOrganizacao', orgId]] },
+      apiUrl,
+    ),
+    destaques: addressOf({ path: 'api/apiNoticias/GetNoticiaDestaque/', query: [['idOrg', orgId]] }, apiUrl),
+  };
+}
+
+/** The boot script as it goes into the page: the compiled module, run at once with the build's addresses. */
+export function bootScript(raw: Record<string, string>): string {
+  const { outputText } = ts.transpileModule(readFileSync(BOOT_SOURCE, 'utf8'), {
+    compilerOptions: { target: ts.ScriptTarget.ES2020, module: ts.ModuleKind.ESNext, removeComments: true },
+  });
+  const body = outputText.replace(/^export /gm, '');
+  // "</" never closes the inline script early, whatever a build setting holds.
+  const config = JSON.stringify(bootConfig(raw)).replace(/</g, '\\u003c');
+  return `(function () {\n${body}\nboot(window, ${config});\n})();`;
+}
+
+export function bootFrame(raw: Record<string, string>): Plugin {
+  return {
+    name: 'quarvo-boot-frame',
+    transformIndexHtml(html) {
+      if (!html.includes('<!--boot-->')) throw new Error('index.html lost its <!--boot--> marker');
+      return html.replace('<!--boot-->', () => `<script>${bootScript(raw)}</script>`);
+    },
+  };
+}
+
+interface ChunkLike {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  moduleIds?: string[];
+  imports?: string[];
+}
+
+/** The chunks holding `modules` (module ids ending with one of them) and every chunk they import. */
+export function startChunks(bundle: Record<string, ChunkLike>, modules: string[]): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  const already = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])]);
+  const found: string[] = [];
+  const add = (fileName: string) => {
+    if (already.has(fileName)) return;
+    already.add(fileName);
+    found.push(fileName);
+    for (const dep of bundle[fileName]?.imports ?? []) add(dep);
+  };
+  for (const m of modules) {
+    const chunk = chunks.find((c) => (c.moduleIds ?? []).some((id) => id.split('?')[0].endsWith(m)));
+    if (!chunk) throw new Error(`no chunk holds ${m}: the start path changed, update preloadStart`);
+    add(chunk.fileName);
+  }
+  return found;
+}
+
+export function preloadStart(modules: string[]): Plugin {
+  return {
+    name: 'quarvo-preload-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        return startChunks(ctx.bundle as unknown as Record<string, ChunkLike>, modules).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}

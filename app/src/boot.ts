@@ -1,0 +1,102 @@
+/**
+ * The page's boot script. `build/bootFrame.ts` inlines it into index.html, right after the frame's markup,
+ * so it runs with the page's first bytes, long before the app's code has arrived:
+ * - on the start screen's address it sends the start screen's first portal API requests at once; the
+ *   transport's first request for the same address takes the answer under way (api/transport.ts), so
+ *   nothing is asked twice and every answer is still decoded and reported the usual way;
+ * - on a device whose app configuration is stored, it paints the first featured picture into the frame
+ *   as a plain image, until the app's start screen shows its own.
+ * It imports nothing: it is a plain function of the window and the addresses the build computed.
+ */
+
+/** What the build hands over: the addresses of the start screen's requests and the organization. */
+export interface BootConfig {
+  /** GET address of the app configuration. */
+  configApp: string;
+  /** GET address of the screen switches. */
+  telas: string;
+  /** GET address of the featured news. */
+  destaques: string;
+}
+
+/** What the app calls once its first screen has mounted. */
+export const BOOT_DONE = '__quarvoBootDone';
+
+export function boot(win: Window, cfg: BootConfig): void {
+  const doc = win.document;
+  const frame = doc.getElementById('boot');
+  if (/iPhone|iPad|iPod/i.test(win.navigator.userAgent)) doc.documentElement.classList.add('boot-ios');
+
+  const hash = win.location.hash.replace(/^#\/?/, '');
+  const onStart = hash === '' || hash === 'principal';
+
+  let stored: { DS_URL_API_APP?: unknown; DS_URL_IMAGEM_APP?: unknown } | null = null;
+  try {
+    const raw = win.localStorage.getItem('apiData');
+    const value: unknown = raw ? JSON.parse(raw) : null;
+    if (value && typeof value === 'object' && !Array.isArray(value)) stored = value;
+  } catch {
+    stored = null;
+  }
+  // A first start restarts before it asks for the featured news: the early request waits for a stored one.
+  const configured = stored !== null && stored.DS_URL_API_APP != null;
+
+  const early: Record<string, Promise<Response>> = {};
+  (win as unknown as { __quarvoEarly: typeof early }).__quarvoEarly = early;
+  const send = (address: string) => {
+    const answer = win.fetch(address, { method: 'GET', credentials: 'omit' });
+    // Unclaimed or failed, an early request stays quiet; the app's own request reports a failure.
+    answer.catch(() => undefined);
+    early[`GET ${address}`] = answer;
+    return answer;
+  };
+
+  let picture: HTMLImageElement | null = null;
+  if (onStart && typeof win.fetch === 'function') {
+    send(cfg.telas);
+    send(cfg.configApp);
+    if (configured) {
+      const base = stored?.DS_URL_IMAGEM_APP;
+      send(cfg.destaques)
+        .then((r) => r.clone().json())
+        .then((list: unknown) => {
+          const first = Array.isArray(list)
+            ? (list as unknown[]).find((x) => x && typeof x === 'object' && !Array.isArray(x))
+            : undefined;
+          const src = typeof base === 'string' && first ? destaqueAddress(base, first) : '';
+          if (!src || !frame || !frame.isConnected || !/^https?:/i.test(src)) return;
+          picture = doc.createElement('img');
+          picture.className = 'boot-picture';
+          picture.alt = '';
+          picture.setAttribute('elementtiming', 'destaque');
+          picture.onload = () => frame.classList.add('boot-pictured');
+          picture.src = src;
+          frame.appendChild(picture);
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  (win as unknown as Record<string, () => void>)[BOOT_DONE] = () => {
+    if (!frame) return;
+    // The app's own top bar is up: only a picture still waiting for the app's copy stays.
+    frame.classList.add('boot-up');
+    const until = Date.now() + 3000;
+    const check = () => {
+      const own = doc.querySelector<HTMLImageElement>('#app img[elementtiming="destaque"]');
+      if (!picture || (own && own.complete && own.naturalWidth > 0) || Date.now() > until) frame.remove();
+      else win.requestAnimationFrame(check);
+    };
+    check();
+  };
+}
+
+/** The featured picture's file-server address, built as the app builds it (api/fileServer.ts). */
+export function destaqueAddress(base: string, item: object): string {
+  const seg = (v: unknown) => {
+    const text = v == null ? '' : String(v);
+    return text === '.' || text === '..' ? '' : encodeURIComponent(text);
+  };
+  const n = item as { ID_ORGANIZACAO?: unknown; cod_noticia?: unknown; caminho_img_destaque?: unknown };
+  return `${base}Data/Empresa/${seg(n.ID_ORGANIZACAO)}/Imagens/${seg(n.cod_noticia)}/${seg(n.caminho_img_destaque)}`;
+}

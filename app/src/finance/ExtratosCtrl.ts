@@ -1,0 +1,221 @@
+/**
+ * The logic of the statement screen "app.extratos" and the income-tax statement screen "app.receita". Both
+ * follow the unit context: the pre-selected unit's statement loads once the development is fetched, and
+ * every unit tap loads the tapped unit's. The income-tax screen loads the years of the statement after it
+ * and has that year's statement e-mailed. Created afresh on every entry.
+ */
+import { computed, ref, shallowRef, toRaw } from 'vue';
+import { AccountService } from '../api/AccountService';
+import { ServicosService } from '../api/ServicosService';
+import type { Empreendimento, Unidade } from '../api/records';
+import type { ExtratoEntry } from '../api/financeRecords';
+import { alerts } from '../shell/alerts';
+import { busyCall, FAILED } from '../shell/busyCall';
+import { convertISOdate } from '../shell/filters';
+import { latest, listLoad } from '../shell/loadState';
+import {
+  buildUserUnidade,
+  createUnitContext,
+  markedIndex,
+  setUnidadeValue,
+  unitValues,
+} from '../shell/unitContext';
+import type { ControllerScope } from '../shell/velto';
+import { closeInfoPopup, showInfoPopup } from './infoPopup';
+import { formatBRL } from './money';
+import { gerarPDFExtrato } from './pdf';
+
+export const EXTRATOS_TEXTS = {
+  heading: 'EXTRATOS',
+  notice: [
+    'O extrato de pagamentos é um demonstrativo detalhado de todas as parcelas pagas à empresa.',
+    'Os valores deste extrato são para quitação do saldo devedor na presente data e não refletem, em nenhuma hipótese, valores a serem pagos no vencimento de cada uma das parcelas vincendas aqui descritas, que serão atualizadas conforme o contrato de compra e venda pactuado.',
+  ],
+  divider: 'EXTRATO FINANCEIRO',
+  empty: 'Não existe extrato gerado ou selecione um empreendimento.',
+  pdf: 'Gerar PDF',
+  unidades: 'Unidade(s)',
+  ano: 'Selecione o ano:',
+  enviar: 'Enviar por E-mail',
+} as const;
+
+/** The income-tax alerts: their title has no blank before the "!". */
+const IRPF_TITLE = 'Atenção!';
+
+/** One statement row, ready to bind. */
+export interface ExtratoLinha {
+  key: string;
+  /** "Nº Parcela : 12" */
+  parcela: string;
+  tipo: string;
+  situacao: string;
+  /** "R$ 1.234,56" */
+  valor: string;
+  /** "Vencimento : 10/05/2024" */
+  vencimento: string;
+}
+
+const text = (value: unknown) => (value == null ? '' : String(value));
+
+export function ExtratosCtrl(scope: ControllerScope) {
+  const receita = scope.name === 'app.receita';
+  const extrato = listLoad<ExtratoEntry>();
+  /** The years offered on the income-tax screen, as received. */
+  const lstAnos = shallowRef<(number | string)[]>([]);
+  /** The chosen year; none at first, and kept across unit changes. */
+  const ano = ref<number | string | undefined>(undefined);
+  /** Only the years of the latest statement load count. */
+  const anosGuard = latest();
+
+  const unit = createUnitContext({
+    hasUnitList: true,
+    onPreselect(u) {
+      extrato.clear();
+      void geraExtratos(u);
+    },
+    onUnitTap: (u) => void geraExtratos(u),
+  });
+
+  /**
+   * Makes the unit the chosen one and loads its statement; on the income-tax screen the years follow. Only
+   * the answer for the unit now chosen fills the statement (and the years). Resolves when handled.
+   */
+  async function geraExtratos(target: Unidade | undefined): Promise<void> {
+    if (!target) return;
+    unit.chosenUnit.value = target;
+    setUnidadeValue(target);
+    const years = anosGuard.begin();
+    const user = AccountService.getUser();
+    if (!Array.isArray(user?.UnidadesDetalhadas)) {
+      extrato.clear();
+      return;
+    }
+    const body = buildUserUnidade(user, target);
+    let statement: ExtratoEntry[] | undefined;
+    const taken = await extrato.run(async () => {
+      const answer = await busyCall('GetAllExtratos', () =>
+        ServicosService.GetAllExtratos(
+          body,
+          user.usuario,
+          user.guid,
+          unit.oEmpreendimento.value?.titulo,
+          unitValues.unidade,
+          user.nome,
+        ),
+      );
+      if (answer === FAILED) return FAILED;
+      statement = Array.isArray(answer) ? answer : undefined;
+      return statement ?? [];
+    });
+    if (!taken || !receita || !statement) return;
+    const sent = statement;
+    const anos = await busyCall('GETAnosIRPF', () => ServicosService.GETAnosIRPF(user.guid, sent), {
+      quiet: true,
+    });
+    if (!years() || !Array.isArray(anos) || anos.length === 0) return;
+    lstAnos.value = anos;
+  }
+
+  const linhas = computed<ExtratoLinha[]>(() =>
+    extrato.items.value.map((e, i) => ({
+      key: `${i}:${text(e.NumPar)}:${text(e.TipoPar)}`,
+      parcela: `Nº Parcela : ${text(e.NumPar)}`,
+      tipo: text(e.TipoPar),
+      situacao: text(e.Situacao),
+      valor: formatBRL(e.ValorTotal),
+      vencimento: `Vencimento : ${convertISOdate(e.Vencimento)}`,
+    })),
+  );
+
+  /** An action already under way ignores a second tap. */
+  const once = (action: () => Promise<void>) => {
+    let running = false;
+    return async (): Promise<void> => {
+      if (running) return;
+      running = true;
+      try {
+        await action();
+      } finally {
+        running = false;
+      }
+    };
+  };
+
+  /** Asks the portal API to e-mail the chosen year's income-tax statement to the user's address. */
+  async function EnviarExtratoEmail(): Promise<void> {
+    const year = ano.value;
+    if (year === undefined || year === '') {
+      void alerts.notice(IRPF_TITLE, 'Selecione um ano!');
+      return;
+    }
+    const user = AccountService.getUser();
+    if (!user?.email) {
+      void alerts.notice(IRPF_TITLE, 'Não possui email cadastrado!');
+      return;
+    }
+    const chosen = unit.chosenUnit.value;
+    const answer = await busyCall('EnviarExtratoIRPFEmail', () =>
+      ServicosService.EnviarExtratoIRPFEmail(
+        user.guid,
+        year,
+        chosen?.Empresa_ven,
+        chosen?.Obra_Ven,
+        chosen?.Num_Ven,
+        user.email,
+      ),
+    );
+    if (typeof answer === 'string' && answer !== '') void alerts.notice(IRPF_TITLE, answer);
+  }
+
+  return {
+    texts: EXTRATOS_TEXTS,
+    unit,
+    oEmpreendimento: unit.oEmpreendimento,
+    unidadeSelecionada: unit.chosenUnit,
+    marcada: markedIndex(unit),
+    /** The header's progress line; the income-tax screen has none. */
+    status: computed(() => (receita ? null : `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`)),
+    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
+    abrirChooser: unit.openChooser,
+    fecharChooser: unit.closeChooser,
+    /** A tap on the unit row at `index`. */
+    tocarUnidade(index: number): void {
+      const u = unit.lstUnidadesFilters.value[index];
+      if (u) unit.tapUnidade(u);
+    },
+
+    estado: extrato.state,
+    isExtEmpty: computed(() => extrato.items.value.length === 0),
+    linhas,
+    /** The entry popup "Visualizar Extrato" for the row at `index`. */
+    async openExtrato(index: number): Promise<void> {
+      const e = extrato.items.value[index];
+      if (!e) return;
+      await showInfoPopup({
+        titulo: 'Visualizar Extrato',
+        linhas: [
+          { text: ` Numero da parcela: ${text(e.NumPar)}` },
+          { text: ` Tipo de parcela: ${text(e.TipoPar)}` },
+          { text: text(e.Situacao) },
+          { text: ` Valor: ${formatBRL(e.ValorTotal)}`, destaque: true },
+          { text: ` Vencimento: ${convertISOdate(e.Vencimento)}`, destaque: true },
+        ],
+        botoes: ['Fechar'],
+      });
+    },
+    /** "Gerar PDF": the chosen unit's statement as "extrato.pdf". */
+    gerarPDFExtrato: once(() => gerarPDFExtrato(unit.chosenUnit.value)),
+
+    lstAnos,
+    ano,
+    updateAno(year: number | string | undefined): void {
+      ano.value = year;
+    },
+    EnviarExtratoEmail: once(EnviarExtratoEmail),
+
+    /** Settles when the opening fetch has been handled (the statement load it started runs on). */
+    pronto: unit.open(),
+    /** Runs when the screen is discarded: a popup still open goes with it. */
+    dispose: closeInfoPopup,
+  };
+}

@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootConfig, bootScript } from '../build/startPath';
+import { AccountService } from '../src/api/AccountService';
+import { imagemDestaque } from '../src/api/fileServer';
+import { NoticiasService } from '../src/api/NoticiasService';
+import { TelaOrganizacaoService } from '../src/api/TelaOrganizacaoService';
+import type { Noticia } from '../src/api/records';
+import { EARLY_KEY, request, setFetch, TransportError, type EarlyRequests } from '../src/api/transport';
+import { boot, BOOT_DONE, destaqueAddress, type BootConfig } from '../src/boot';
+import { Configuracoes } from '../src/shell/configuracoes';
+import { settings } from '../src/shell/settings';
+import { fakeFetch } from './api/fakeFetch';
+
+const raw = { QUARVO_API_URL: settings.apiUrl, QUARVO_ORG_ID: settings.orgId };
+const cfg: BootConfig = bootConfig(raw);
+const early = () => (globalThis as unknown as Record<string, EarlyRequests | undefined>)[EARLY_KEY];
+
+afterEach(() => {
+  setFetch();
+  delete (globalThis as Record<string, unknown>)[EARLY_KEY];
+  localStorage.clear();
+  Configuracoes.apiData = '';
+});
+
+describe('the requests the boot script sends early', () => {
+  it('are exactly those the account, switch and news clients make', async () => {
+    const f = fakeFetch(() => Response.json([]));
+    await AccountService.GetURL();
+    await TelaOrganizacaoService.getTelasOrganizacao();
+    await NoticiasService.getNoticiaDestaque(settings.orgId);
+    expect(f.seen.map((s) => `${s.method} ${s.url.href}`)).toEqual(
+      [cfg.configApp, cfg.telas, cfg.destaques].map((a) => `GET ${a}`),
+    );
+  });
+
+  it('the inline script never closes its own tag early', () => {
+    const script = bootScript({ ...raw, QUARVO_API_URL: 'http://x/</script><b>' });
+    expect(script).not.toContain('</script>');
+    expect(script).toContain('boot(window,');
+  });
+});
+
+describe('the transport and an early request', () => {
+  it('takes the early answer once, for the same method and address only, and decodes it as usual', async () => {
+    const f = fakeFetch(() => Response.json({ from: 'network' }));
+    const address = cfg.configApp;
+    (globalThis as Record<string, unknown>)[EARLY_KEY] = {
+      [`GET ${address}`]: Promise.resolve(Response.json({ from: 'early' })),
+    };
+    const op = { method: 'GET' as const, path: 'api/ApiServicos/GetConfigApp' };
+    await expect(request(op)).resolves.toEqual({ from: 'early' });
+    await expect(request(op)).resolves.toEqual({ from: 'network' });
+    expect(f.seen).toHaveLength(1);
+  });
+
+  it('an early request that failed fails the first call the usual way', async () => {
+    fakeFetch();
+    (globalThis as Record<string, unknown>)[EARLY_KEY] = {
+      [`GET ${cfg.configApp}`]: Promise.reject(new TypeError('Failed to fetch')),
+    };
+    const err = await AccountService.GetURL().catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TransportError);
+    expect((err as TransportError).kind).toBe('network');
+  });
+});
+
+describe('the boot script', () => {
+  const item = { ID_ORGANIZACAO: '{ORG}', cod_noticia: 7, caminho_img_destaque: 'a b/../c.png' };
+  let sent: string[];
+
+  function page(hash: string, stored?: object) {
+    document.body.innerHTML = '<div id="boot"></div><div id="app"></div>';
+    window.location.hash = hash;
+    if (stored) localStorage.setItem('apiData', JSON.stringify(stored));
+    sent = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((address: string) => {
+        sent.push(address);
+        return Promise.resolve(Response.json(address === cfg.destaques ? [null, item] : {}));
+      }),
+    );
+    boot(window, cfg);
+  }
+  beforeEach(() => vi.unstubAllGlobals());
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('builds the picture address as the app does, names with "/" and ".." kept inside their folder', () => {
+    Configuracoes.apiData = { DS_URL_IMAGEM_APP: 'https://files.example/' };
+    expect(destaqueAddress('https://files.example/', item)).toBe(imagemDestaque(item as Noticia));
+    expect(destaqueAddress('https://f/', { ...item, cod_noticia: '..' })).toContain('/Imagens//');
+  });
+
+  it.each([
+    [
+      'the start screen of a configured device',
+      '',
+      { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' },
+      3,
+    ],
+    [
+      'the start screen by its address',
+      '#/principal',
+      { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' },
+      3,
+    ],
+    ['a first start (it restarts before the featured news)', '', undefined, 2],
+    ['a stored configuration without DS_URL_API_APP', '', { DS_URL_IMAGEM_APP: 'https://f/' }, 2],
+    ['another screen', '#/login', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }, 0],
+  ])('on %s sends %i requests, each waiting for the app', (_case, hash, stored, count) => {
+    page(hash, stored);
+    expect(sent).toHaveLength(count);
+    expect(Object.keys(early() ?? {}).sort()).toEqual(sent.map((a) => `GET ${a}`).sort());
+  });
+
+  it('paints the first featured picture, and leaves once the app shows its own', async () => {
+    page('', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' });
+    const frame = document.getElementById('boot')!;
+    await vi.waitFor(() => expect(frame.querySelector('img')).not.toBeNull());
+    expect(frame.querySelector('img')!.getAttribute('src')).toBe(destaqueAddress('https://f/', item));
+    // the app's copy of the answer is still whole
+    await expect((await early()![`GET ${cfg.destaques}`])!.json()).resolves.toEqual([null, item]);
+
+    (window as unknown as Record<string, () => void>)[BOOT_DONE]();
+    expect(frame.classList.contains('boot-up')).toBe(true);
+    expect(frame.isConnected).toBe(true);
+    const own = document.createElement('img');
+    own.setAttribute('elementtiming', 'destaque');
+    Object.defineProperties(own, { complete: { value: true }, naturalWidth: { value: 10 } });
+    document.getElementById('app')!.append(own);
+    await vi.waitFor(() => expect(frame.isConnected).toBe(false));
+  });
+
+  it.each([
+    ['a base that is not http', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'javascript:x/' }],
+    ['no base', { DS_URL_API_APP: 'a' }],
+  ])('paints no picture with %s, and leaves as soon as the app is up', async (_case, stored) => {
+    page('', stored);
+    await new Promise((r) => setTimeout(r, 20));
+    const frame = document.getElementById('boot')!;
+    expect(frame.querySelector('img')).toBeNull();
+    (window as unknown as Record<string, () => void>)[BOOT_DONE]();
+    expect(frame.isConnected).toBe(false);
+  });
+});

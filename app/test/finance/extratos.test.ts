@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { AccountService } from '../../src/api/AccountService';
+import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
+import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
+import type { ExtratoEntry } from '../../src/api/financeRecords';
+import { ExtratosCtrl } from '../../src/finance/ExtratosCtrl';
+import { setInfoPopupPresenter, type InfoPopupView } from '../../src/finance/infoPopup';
+import { BusyService } from '../../src/shell/busy';
+import { resetUnitValues } from '../../src/shell/unitContext';
+import { pairs, type Seen } from '../api/fakeFetch';
+import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+
+const A: Unidade = { Identificador_unid: 'A-101', Num_Ven: 1, Empresa_ven: 7, Obra_Ven: 'OB1' };
+const C: Unidade = { Identificador_unid: 'C-303', Num_Ven: 3, Empresa_ven: 9, Obra_Ven: 'OB3' };
+const ana: UserData = {
+  usuario: 'ana.s',
+  nome: 'Ana & Filhos',
+  email: 'ana@example.com',
+  guid: '{ORG}',
+  tokenAuth: 'tok',
+  ClienteTerceiro: false,
+  UnidadesDetalhadas: [A, C],
+};
+const ipe: Empreendimento = { cod_predio: 10, titulo: 'Ed. Ipê #2', andamento: 80 };
+
+const entry = (n: number, situacao: string, valor: number): ExtratoEntry => ({
+  NumPar: n,
+  TipoPar: 'Mensal',
+  Situacao: situacao,
+  ValorTotal: valor,
+  Vencimento: `2025-0${n}-10T00:00:00`,
+});
+const statements: Record<string, ExtratoEntry[]> = {
+  'C-303': [entry(1, 'Paga', 1500), entry(2, 'Vencida', 1505.25), entry(3, 'Em aberto', 1510.5)],
+  'A-101': [entry(1, 'Paga', 900)],
+};
+const unitOf = (s: Seen) =>
+  (s.json as { UnidadesDetalhadas?: Unidade[] }).UnidadesDetalhadas?.[0]?.Identificador_unid ?? '';
+const byUnit = (s: Seen): Answer => ({ json: statements[unitOf(s)] ?? [] });
+/** The years the portal API gives for a statement: one per entry count, to tell the units apart. */
+const yearsOf = (s: Seen): Answer => ({ json: (s.json as unknown[]).length === 3 ? [2025, 2024] : [2023] });
+
+let popups: InfoPopupView[];
+beforeEach(() => {
+  popups = [];
+  setInfoPopupPresenter({
+    present: (view) => {
+      popups.push(view);
+      return Promise.resolve('Fechar');
+    },
+  });
+});
+afterEach(() => {
+  tearDownPortal();
+  setInfoPopupPresenter(null);
+  resetUnitValues();
+});
+
+async function screen(name: string, answers: Record<string, Answer> = {}, user: UserData = ana) {
+  const t = setUpPortal({
+    GetEmpreendimentoById: { json: ipe },
+    GetExtrato: byUnit,
+    AnoVendaUAU: yearsOf,
+    ...answers,
+  });
+  AccountService.setUser(user);
+  EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
+  EmpreendimentosService.setListEmpreendimentos([ipe]);
+  EmpreendimentosService.setListUnidades([A, C]);
+  const vm = reactive(ExtratosCtrl({ name, params: {} }));
+  await vm.pronto;
+  return { ...t, vm };
+}
+const alertTexts = (t: { overlays: { shown: { title: string; html: string }[] } }) =>
+  t.overlays.shown.map((a) => `${a.title} | ${a.html}`);
+const settled = (t: { vm: { estado: string } }) =>
+  vi.waitFor(() => expect(['ready', 'empty', 'failed']).toContain(t.vm.estado));
+
+describe('the statement', () => {
+  it('loads the pre-selected unit’s statement with the query in key order and shows a row per entry', async () => {
+    const t = await screen('app.extratos');
+    await settled(t);
+    const [asked] = t.calls('GetExtrato');
+    expect(pairs(asked)).toEqual([
+      ['login', 'ana.s'],
+      ['idOrganizacao', '{ORG}'],
+      ['obra', 'Ed. Ipê #2'],
+      ['unidade', 'C-303'],
+      ['nome', 'Ana & Filhos'],
+    ]);
+    expect(asked.json).toMatchObject({ usuario: 'ana.s', tokenAuth: 'tok', UnidadesDetalhadas: [C] });
+    expect(t.vm.status).toBe('Status: 80%');
+    expect(t.vm.isExtEmpty).toBe(false);
+    expect(t.vm.linhas.map(({ key: _key, ...row }) => row)).toEqual([
+      {
+        parcela: 'Nº Parcela : 1',
+        tipo: 'Mensal',
+        situacao: 'Paga',
+        valor: 'R$ 1.500,00',
+        vencimento: 'Vencimento : 10/01/2025',
+      },
+      expect.objectContaining({ situacao: 'Vencida', valor: 'R$ 1.505,25' }),
+      expect.objectContaining({ situacao: 'Em aberto', valor: 'R$ 1.510,50' }),
+    ]);
+    // The statement screen asks for no years.
+    expect(t.calls('AnoVendaUAU')).toHaveLength(0);
+    expect(BusyService.state.value).toBe('hidden');
+  });
+
+  it('an entry opens "Visualizar Extrato" with its number, type, situation, value and due date', async () => {
+    const t = await screen('app.extratos');
+    await settled(t);
+    await t.vm.openExtrato(1);
+    expect(popups).toEqual([
+      {
+        titulo: 'Visualizar Extrato',
+        linhas: [
+          { text: ' Numero da parcela: 2' },
+          { text: ' Tipo de parcela: Mensal' },
+          { text: 'Vencida' },
+          { text: ' Valor: R$ 1.505,25', destaque: true },
+          { text: ' Vencimento: 10/02/2025', destaque: true },
+        ],
+        botoes: ['Fechar'],
+      },
+    ]);
+  });
+
+  it.each([
+    ['an empty list', { json: [] }, []],
+    ['an empty answer', { json: '' }, []],
+    ['a failed call', { status: 500 }, [expect.stringMatching(/^Atenção ! \| Funcao GetAllExtratos: 500\b/)]],
+  ])('%s: the empty text, no "Gerar PDF"', async (_case, answer: Answer, alerts) => {
+    const t = await screen('app.extratos', { GetExtrato: answer });
+    await settled(t);
+    expect(t.vm.isExtEmpty).toBe(true);
+    expect(alertTexts(t)).toEqual(alerts);
+  });
+
+  it('a slow answer for the unit left behind does not fill the statement, nor its years', async () => {
+    let answerC!: (a: Answer) => void;
+    const slowC = new Promise<Answer>((resolve) => (answerC = resolve));
+    let first = true;
+    const t = await screen('app.receita', {
+      GetExtrato: (s) => {
+        if (first && unitOf(s) === 'C-303') {
+          first = false;
+          return slowC;
+        }
+        return byUnit(s);
+      },
+    });
+    t.vm.tocarUnidade(0);
+    await vi.waitFor(() => expect(t.vm.lstAnos).toEqual([2023]));
+    answerC({ json: statements['C-303'] });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(t.vm.unidadeSelecionada).toEqual(A);
+    expect(t.vm.linhas.map((l) => l.valor)).toEqual(['R$ 900,00']);
+    expect(t.vm.lstAnos).toEqual([2023]);
+    expect(t.calls('AnoVendaUAU')).toHaveLength(1);
+  });
+
+  it('a user without unit entries: nothing is asked', async () => {
+    const t = await screen('app.extratos', {}, { ...ana, UnidadesDetalhadas: undefined });
+    expect(t.calls('GetExtrato')).toHaveLength(0);
+    expect(t.vm.isExtEmpty).toBe(true);
+  });
+});
+
+describe('the income-tax statement', () => {
+  it('the years follow the statement; a unit without years keeps the list; a failed years call is silent', async () => {
+    const t = await screen('app.receita');
+    await vi.waitFor(() => expect(t.vm.lstAnos).toEqual([2025, 2024]));
+    expect(t.vm.status).toBeNull();
+    expect(t.calls('AnoVendaUAU')[0].json).toEqual(statements['C-303']);
+    expect(pairs(t.calls('AnoVendaUAU')[0])).toEqual([['idOrganizacao', '{ORG}']]);
+
+    t.answers['AnoVendaUAU'] = { json: [] };
+    t.vm.tocarUnidade(0);
+    await vi.waitFor(() => expect(t.calls('AnoVendaUAU')).toHaveLength(2));
+    t.answers['AnoVendaUAU'] = { status: 500 };
+    t.vm.tocarUnidade(1);
+    await vi.waitFor(() => expect(t.calls('AnoVendaUAU')).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.vm.lstAnos).toEqual([2025, 2024]);
+    expect(t.overlays.shown).toEqual([]);
+    expect(BusyService.state.value).toBe('hidden');
+  });
+
+  it('"Enviar por E-mail" before a year is chosen alerts "Selecione um ano!" and sends nothing', async () => {
+    const t = await screen('app.receita');
+    await t.vm.EnviarExtratoEmail();
+    expect(t.overlays.shown).toEqual([{ title: 'Atenção!', html: 'Selecione um ano!', style: 'notice' }]);
+    expect(t.calls('EnviarExtratoIRPFEmail')).toHaveLength(0);
+  });
+
+  it('a year chosen, then another unit: that year goes with the new unit’s codes; the answer shows as it came', async () => {
+    const text = 'O extrato de IRPF de 2024 foi enviado para o e-mail <b>ana@example.com</b>.';
+    const t = await screen('app.receita', { EnviarExtratoIRPFEmail: { json: text } });
+    await vi.waitFor(() => expect(t.vm.lstAnos).toEqual([2025, 2024]));
+    t.vm.updateAno(2024);
+    t.vm.tocarUnidade(0);
+    await vi.waitFor(() => expect(t.vm.lstAnos).toEqual([2023]));
+    expect(t.vm.ano).toBe(2024);
+    await t.vm.EnviarExtratoEmail();
+    const [sent] = t.calls('EnviarExtratoIRPFEmail');
+    expect([sent.method, sent.init.body]).toEqual(['POST', undefined]);
+    expect(pairs(sent)).toEqual([
+      ['idOrganizacao', '{ORG}'],
+      ['Ano', '2024'],
+      ['EmpresaVenda', '7'],
+      ['ObraVenda', 'OB1'],
+      ['NumVenda', '1'],
+      ['Email', 'ana@example.com'],
+    ]);
+    expect(t.overlays.shown).toEqual([
+      {
+        title: 'Atenção!',
+        html: 'O extrato de IRPF de 2024 foi enviado para o e-mail <b>ana@example.com</b>.',
+        style: 'notice',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a user without e-mail',
+      { EnviarExtratoIRPFEmail: { json: 'x' } },
+      { ...ana, email: '' },
+      ['Atenção! | Não possui email cadastrado!'],
+      0,
+    ],
+    [
+      'a failed call',
+      { EnviarExtratoIRPFEmail: { status: 502 } },
+      ana,
+      [expect.stringMatching(/^Atenção ! \| Funcao EnviarExtratoIRPFEmail: 502\b/)],
+      1,
+    ],
+    ['an empty answer', { EnviarExtratoIRPFEmail: { json: '' } }, ana, [], 1],
+  ])('%s', async (_case, answers: Record<string, Answer>, user, alerts, sent) => {
+    const t = await screen('app.receita', answers, user);
+    t.vm.updateAno(2024);
+    await t.vm.EnviarExtratoEmail();
+    expect(alertTexts(t)).toEqual(alerts);
+    expect(t.calls('EnviarExtratoIRPFEmail')).toHaveLength(sent);
+    expect(t.vm.ano).toBe(2024);
+  });
+
+  it('a second tap while the request is under way sends nothing more', async () => {
+    const t = await screen('app.receita', { EnviarExtratoIRPFEmail: 'never' });
+    t.vm.updateAno(2024);
+    void t.vm.EnviarExtratoEmail();
+    void t.vm.EnviarExtratoEmail();
+    await vi.waitFor(() => expect(t.calls('EnviarExtratoIRPFEmail')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(t.calls('EnviarExtratoIRPFEmail')).toHaveLength(1);
+  });
+});

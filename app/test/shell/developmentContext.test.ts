@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { AccountService } from '../../src/api/AccountService';
+import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
+import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
+import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
+import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
+import { carregarContexto } from '../../src/shell/developmentContext';
+import { resetUnitValues } from '../../src/shell/unitContext';
+import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+
+const unit: Unidade = { Identificador_unid: 'C-303', Num_Ven: 3, CodPersdon_Itv: 33, Produto_Itv: 'PC' };
+const ana: UserData = {
+  usuario: 'ana.s',
+  nome: 'Ana Souza',
+  guid: '{ORG-U}',
+  ClienteTerceiro: false,
+  UnidadesDetalhadas: [unit],
+};
+const ipe: Empreendimento = { cod_predio: 10, titulo: 'Ed. Ipê', andamento: 80, ID_ORGANIZACAO: '{O}' };
+const boleto = {
+  LinhaDigitavel_Bol: '111',
+  ValDoc_Bol: 10,
+  DataVenc_bol: '2025-01-10',
+  parcelas: [],
+  produtos: [],
+};
+
+afterEach(() => {
+  tearDownPortal();
+  resetUnitValues();
+});
+
+/** A signed-in buyer whose units are in the context (as after sign-in), with the developments held back. */
+function signedIn(answers: Record<string, Answer> = {}) {
+  let release!: () => void;
+  const held = new Promise<Answer>((resolve) => (release = () => resolve({ json: [ipe] })));
+  const t = setUpPortal({
+    GetEmpreendimentos: held,
+    GetEmpreendimentoById: { json: ipe },
+    GetBoletos: { json: [boleto] },
+    GetBanner: { json: '' },
+    ...answers,
+  });
+  AccountService.setUser(ana);
+  EmpreendimentosService.setListUnidades([unit]);
+  return { ...t, release };
+}
+
+const boletos = () => reactive(BoletosCtrl({ name: 'app.boletos', params: {} }));
+
+describe('a boleto screen opened before the development context is filled', () => {
+  it('waits for the portal’s loading still on its way, and asks for nothing twice', async () => {
+    const t = signedIn();
+    const portal = reactive(MeuPortalCtrl());
+    const screen = boletos();
+    expect(screen.unit.startsWithFetch).toBe(true);
+    t.release();
+    await Promise.all([portal.pronto, screen.pronto]);
+    await vi.waitFor(() => expect(screen.estado).toBe('ready'));
+    expect(screen.oEmpreendimento).toEqual(ipe);
+    expect(screen.lstBoletos).toEqual([boleto]);
+    expect(t.calls('GetEmpreendimentos')).toHaveLength(1);
+  });
+
+  it('asks for the developments itself when nobody did (the portal left before its code arrived)', async () => {
+    const t = signedIn({ GetEmpreendimentos: { json: [ipe] } });
+    const screen = boletos();
+    await screen.pronto;
+    await vi.waitFor(() => expect(screen.estado).toBe('ready'));
+    expect(t.calls('GetEmpreendimentos')).toHaveLength(1);
+    expect(EmpreendimentosService.getEmpreendimento()).toEqual(ipe);
+    expect(screen.lstBoletos).toEqual([boleto]);
+  });
+
+  it('a failed loading is alerted once; the next screen asks again', async () => {
+    const t = signedIn({ GetEmpreendimentos: { status: 503 } });
+    const screen = boletos();
+    await screen.pronto;
+    expect(screen.estado).toBe('idle');
+    expect(t.overlays.shown.map((a) => a.html)).toEqual([
+      expect.stringContaining('Funcao GetEmpreendimentos: '),
+    ]);
+    await boletos().pronto;
+    expect(t.calls('GetEmpreendimentos')).toHaveLength(2);
+  });
+
+  it('a guest’s screen asks for nothing', async () => {
+    const t = setUpPortal({});
+    await boletos().pronto;
+    expect(t.portal.seen).toEqual([]);
+  });
+});
+
+describe('carregarContexto', () => {
+  it('an answer arriving after sign-out is not made the selection', async () => {
+    const t = signedIn();
+    const loading = carregarContexto();
+    AccountService.setUser(undefined);
+    EmpreendimentosService.clearContext();
+    t.release();
+    await loading;
+    expect(EmpreendimentosService.getEmpreendimento()).toEqual({});
+  });
+});

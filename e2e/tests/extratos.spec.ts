@@ -1,0 +1,129 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  currentPage,
+  expectAddress,
+  menuEntry,
+  openApp,
+  openMenu,
+  seriousViolations,
+  signIn,
+} from '../support/app';
+import { sandboxRows } from '../support/sandbox';
+
+interface Entry {
+  NumPar: number;
+  TipoPar: string;
+  Situacao: string;
+  ValorTotal: number;
+  Vencimento: string;
+}
+
+/** "R$ 1.234,56", written out here apart from the app's own formatting. */
+function reais(value: number): string {
+  const [int, cents] = value.toFixed(2).split('.');
+  return `R$ ${int.replace(/\B(?=(\d{3})+$)/g, '.')},${cents}`;
+}
+
+/** "2025-05-10T00:00:00" as "10/05/2025". */
+function day(iso: string): string {
+  const [y, m, d] = iso.slice(0, 10).split('-');
+  return `${d}/${m}/${y}`;
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await openApp(page, '/app/login');
+  await signIn(page, 'joao.silva', 'quarvo123');
+  await expectAddress(page, '/app/meuportal');
+}
+
+/** The answer of the next statement request. */
+function statementOf(page: Page, unit: string): Promise<Entry[]> {
+  return page
+    .waitForResponse((r) => r.url().includes('/api/apiServicos/GetExtrato/?') && r.url().includes(unit))
+    .then((r) => r.json() as Promise<Entry[]>);
+}
+
+test('the statement lists the unit’s installments, opens one and produces its PDF', async ({ page }) => {
+  await signedIn(page);
+  const statement = statementOf(page, 'VM-0804');
+  await openMenu(page);
+  await menuEntry(page, 'Portal do Cliente').click();
+  await menuEntry(page, 'Extratos').click();
+  await expectAddress(page, '/app/extratos');
+  const screen = currentPage(page);
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('EXTRATOS');
+  await expect(screen).toContainText('O extrato de pagamentos é um demonstrativo detalhado');
+  await expect(screen.getByRole('radio', { name: /^VM-0804/ })).toBeChecked();
+  const entries = await statement;
+  expect(new Set(entries.map((e) => e.Situacao))).toEqual(new Set(['Paga', 'Vencida', 'Em aberto']));
+  const rows = screen.locator('ion-list.lista-extrato ion-item');
+  await expect(rows).toHaveCount(entries.length);
+  const open = entries.findIndex((e) => e.Situacao === 'Vencida');
+  const e = entries[open];
+  await expect(rows.nth(open)).toHaveText(
+    `Nº Parcela : ${e.NumPar}Tipo Parcela: ${e.TipoPar}Situacao: ${e.Situacao}${reais(e.ValorTotal)}Vencimento : ${day(e.Vencimento)}`,
+  );
+  await page.waitForLoadState('networkidle');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await rows.nth(open).click();
+  const popup = page.getByRole('alertdialog', { name: 'Visualizar Extrato' });
+  await expect(popup).toContainText(`Numero da parcela: ${e.NumPar}`);
+  await expect(popup).toContainText(`Valor: ${reais(e.ValorTotal)}`);
+  await expect(popup).toContainText(`Vencimento: ${day(e.Vencimento)}`);
+  expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
+  await popup.getByRole('button', { name: 'Fechar' }).click();
+  await expect(popup).toBeHidden();
+
+  // "Gerar PDF": the browser opens the statement the portal API made.
+  const opened = page.waitForEvent('popup');
+  await screen.getByRole('button', { name: 'Gerar PDF' }).click();
+  const pdfPage = await opened;
+  const head = await page.evaluate(async (url) => {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    return String.fromCharCode(...bytes.subarray(0, 5));
+  }, pdfPage.url());
+  expect(head).toBe('%PDF-');
+  await pdfPage.close();
+});
+
+test('the income-tax statement of a chosen year is e-mailed to the buyer', async ({ page }) => {
+  await signedIn(page);
+  const yearsAnswer = page.waitForResponse((r) => r.url().includes('/api/apiServicos/AnoVendaUAU/?'));
+  await currentPage(page).getByRole('button', { name: 'EXTRATOS IRPF' }).click();
+  await expectAddress(page, '/app/extratoIRPF');
+  const screen = currentPage(page);
+  await expect(screen.getByRole('heading', { level: 2, name: 'Unidade(s)' })).toBeVisible();
+  await expect(screen.getByRole('radio', { name: /^VM-0804/ })).toBeChecked();
+  await page.waitForLoadState('networkidle');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // Before a year is chosen.
+  await screen.getByRole('button', { name: 'Enviar por E-mail' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Atenção!' });
+  await expect(alert).toContainText('Selecione um ano!');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  // The years of the unit's statement, as the portal API gave them.
+  const years = ((await (await yearsAnswer).json()) as number[]).map(String);
+  expect(years.length).toBeGreaterThanOrEqual(2);
+  await screen.locator('ion-select').click();
+  const options = page.getByRole('radio').filter({ hasText: /^\d{4}$/ });
+  await expect(options).toHaveText(years);
+  await options.filter({ hasText: years[1] }).click();
+  await expect(screen.locator('ion-select')).toContainText(years[1]);
+
+  const sent = page.waitForResponse((r) => r.url().includes('/api/apiServicos/EnviarExtratoIRPFEmail/?'));
+  await screen.getByRole('button', { name: 'Enviar por E-mail' }).click();
+  const answer = (await (await sent).json()) as string;
+  expect(answer).toBe(`O extrato de IRPF de ${years[1]} foi enviado para o e-mail joao.silva@example.com.`);
+  await expect(alert).toContainText(answer);
+  expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
+  await alert.getByRole('button', { name: 'OK' }).click();
+
+  const [stored] = sandboxRows<{ ano: string; num_venda: string; situacao: string; resposta: string }>(
+    'SELECT ano, num_venda, situacao, resposta FROM solicitacoes_irpf ORDER BY id DESC LIMIT 1',
+  );
+  expect(stored).toEqual({ ano: years[1], num_venda: '6010', situacao: 'ENVIADO', resposta: answer });
+});
