@@ -47,6 +47,8 @@ try {
     ...process.env,
     QUARVO_API_URL: process.env.QUARVO_API_URL ?? `http://${host}:${apiPort}`,
     QUARVO_UPLOAD_URL: process.env.QUARVO_UPLOAD_URL ?? `http://${host}:${uploadPort}`,
+    // The sandbox answers the geocoder's requests for its demo places.
+    QUARVO_GEOCODER_URL: process.env.QUARVO_GEOCODER_URL ?? `http://${host}:${apiPort}/geocode/`,
   };
   console.log('Building the app…');
   await run(npmCommand, ['run', 'build'], { cwd: root, env: buildEnv });

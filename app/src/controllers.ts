@@ -27,6 +27,15 @@ register('BoletosCtrl', () => import('./finance/BoletosCtrl').then((m) => m.Bole
 register('ExtratosCtrl', () => import('./finance/ExtratosCtrl').then((m) => m.ExtratosCtrl));
 
 // --- developments --------------------------------------------------------------------------------------------
+register('EmpreendimentosCtrl', () =>
+  import('./developments/EmpreendimentosCtrl').then((m) => m.EmpreendimentosCtrl),
+);
+register('EmpreendimentoCtrl', () =>
+  import('./developments/EmpreendimentoCtrl').then((m) => m.EmpreendimentoCtrl),
+);
+register('AndamentoCtrl', () => import('./developments/AndamentoCtrl').then((m) => m.AndamentoCtrl));
+register('GaleriaCtrl', () => import('./developments/GaleriaCtrl').then((m) => m.GaleriaCtrl));
+register('DocsCtrl', () => import('./developments/DocsCtrl').then((m) => m.DocsCtrl));
 
 // --- service -------------------------------------------------------------------------------------------------
 register('AtendimentosCtrl', () => import('./service/AtendimentosCtrl').then((m) => m.AtendimentosCtrl));

@@ -56,7 +56,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
             ['exec', '--', 'vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'],
             {
               cwd: path.join(root, 'app'),
-              env: { ...process.env, QUARVO_API_URL: API_URL, QUARVO_UPLOAD_URL: UPLOAD_URL },
+              env: {
+                ...process.env,
+                QUARVO_API_URL: API_URL,
+                QUARVO_UPLOAD_URL: UPLOAD_URL,
+                QUARVO_GEOCODER_URL: `${API_URL}/geocode/`,
+              },
             },
           );
 

@@ -15,6 +15,7 @@ import { developmentRoutes } from './routes/developments.js';
 import { documentRoutes } from './routes/documents.js';
 import { faqRoutes } from './routes/faq.js';
 import { fileRoutes } from './routes/files.js';
+import { geocoderRoutes } from './routes/geocoder.js';
 import { newsRoutes } from './routes/news.js';
 import { statementRoutes } from './routes/statements.js';
 import { ticketRoutes } from './routes/tickets.js';
@@ -81,6 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(commonAreaRoutes);
   await app.register(contactRoutes);
   await app.register(fileRoutes);
+  await app.register(geocoderRoutes);
   await app.ready();
   return app;
 }

@@ -113,7 +113,7 @@ describe('database', () => {
       method: 'POST',
       url: '/api/apiEmpreendimentos/ListaEmpreendimentos?idOrganizacao=%7B6F1C2A9E-3B4D-4E8F-9A10-2C3D4E5F6A7B%7D',
     });
-    expect(list.json()).toHaveLength(3);
+    expect(list.json()).toHaveLength(5);
     await second.close();
   });
 

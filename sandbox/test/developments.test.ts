@@ -149,7 +149,7 @@ describe('ListaEmpreendimentos', () => {
       url: `/api/apiEmpreendimentos/ListaEmpreendimentos?${q({ idOrganizacao: ORG })}`,
     });
     const list = res.json() as Record<string, unknown>[];
-    expect(list.map((d) => d.cod_predio)).toEqual([101, 102, 103]);
+    expect(list.map((d) => d.cod_predio)).toEqual([101, 102, 103, 104, 105]);
     for (const f of DETAIL_FIELDS) expect(list[2]).toHaveProperty(f);
   });
 

@@ -113,12 +113,17 @@ describe('GetDocumentosPorEmpreendimento', () => {
     const list = await devDocs(101);
     list.forEach(expectDocumentRecord);
     expect(list.every((d) => d.cod_predio === 101 && d.ID_ORGANIZACAO === ORG)).toBe(true);
-    expect(new Set(list.map(fileType))).toEqual(new Set(['png', 'pdf', 'docx', 'xlsx']));
+    // The five document types, photos, and two files no documents screen lists (text and CSV).
+    expect(new Set(list.map(fileType))).toEqual(
+      new Set(['png', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'txt', 'csv']),
+    );
     const condominium = list.filter((d) => /customizado/i.test(d.Categoria_Imagem ?? ''));
-    expect(condominium.map((d) => d.Categoria_Imagem).sort()).toEqual([
-      'Customizado',
-      'Customizado',
-      'customizado',
+    expect(condominium.map((d) => d.caminho_arquivo).sort()).toEqual([
+      'convencao-condominio.pdf',
+      'cronograma.csv',
+      'previsao-orcamentaria.xlsx',
+      'rateio-despesas.xls',
+      'regimento-interno.docx',
     ]);
     const plain = list.filter((d) => fileType(d) !== 'png' && !('Categoria_Imagem' in d));
     expect(plain.length).toBeGreaterThan(0);

@@ -104,6 +104,10 @@ export interface Empreendimento {
   ficha_tecnica?: string;
   link_video?: string;
   id_lugar?: string;
+  /** Added by the catalogue: the development image's address. */
+  imageFile?: string;
+  /** Added by the detail on its first visit: the video link as first received, never changed afterwards. */
+  link_video_original?: string;
 }
 
 /** Body of GetEmpreendimentos: copied from the signed-in user, empty without one. */

@@ -131,6 +131,15 @@ export function capacitorPorts(): DevicePorts {
         const { Filesystem } = await filesystem();
         return (await Filesystem.getUri({ directory: await directoryOf(dir), path })).uri;
       },
+      async download(url, dir, path) {
+        const { Filesystem } = await filesystem();
+        await Filesystem.downloadFile({ url, directory: await directoryOf(dir), path, recursive: true });
+      },
+      async stat(dir, path) {
+        const { Filesystem } = await filesystem();
+        const { size } = await Filesystem.stat({ directory: await directoryOf(dir), path });
+        return { size };
+      },
     },
 
     opener: {
@@ -146,6 +155,9 @@ export function capacitorPorts(): DevicePorts {
         } catch {
           downloadBlob(data, location.split('/').pop() || 'arquivo');
         }
+      },
+      async offerDownload(data, name) {
+        downloadBlob(data, name);
       },
     },
 

@@ -11,6 +11,14 @@ export interface FakeDevice extends DevicePorts {
   /** Folders made, as "<folder>:<path>". */
   folders: Set<string>;
   opened: { location: string; mediaType: string; data?: Blob }[];
+  /** Downloads offered to the browser (web build), in order. */
+  offeredDownloads: { name: string; data: Blob }[];
+  /**
+   * What a native download writes for an address: the bytes, or an error to reject with (an address not
+   * listed rejects as a missing file would). Every download asked, in order, is in `downloads`.
+   */
+  remoteFiles: Map<string, Blob | Error>;
+  downloads: { url: string; dir: AppFolder; path: string }[];
   clipboardText: string | undefined;
   /** The next picture the camera gives; undefined makes it reject, as a cancelled camera does. */
   nextPicture: { location: string; data: Blob } | undefined;
@@ -39,6 +47,9 @@ export function fakeDevice(init: { store?: Record<string, string>; platform?: Pl
     fileMap: new Map(),
     folders: new Set(),
     opened: [],
+    offeredDownloads: [],
+    remoteFiles: new Map(),
+    downloads: [],
     clipboardText: undefined,
     nextPicture: undefined,
     pictureSources: [],
@@ -83,10 +94,24 @@ export function fakeDevice(init: { store?: Record<string, string>; platform?: Pl
       async resolve(dir, path) {
         return `file:///${dir}/${path}`;
       },
+      async download(url, dir, path) {
+        fake.downloads.push({ url, dir, path });
+        const remote = fake.remoteFiles.get(url);
+        if (!(remote instanceof Blob)) throw remote ?? new Error('HTTP 404');
+        fake.fileMap.set(key(dir, path), remote);
+      },
+      async stat(dir, path) {
+        const data = fake.fileMap.get(key(dir, path));
+        if (!data) throw new Error('File does not exist.');
+        return { size: data.size };
+      },
     },
     opener: {
       async openFile(location, mediaType, data) {
         fake.opened.push({ location, mediaType, data });
+      },
+      async offerDownload(data, name) {
+        fake.offeredDownloads.push({ name, data });
       },
     },
     clipboard: {

@@ -22,11 +22,20 @@ export interface FilesPort {
   readAsDataUrl(dir: AppFolder, path: string): Promise<string>;
   /** The file's native location (a URI another app can be handed). */
   resolve(dir: AppFolder, path: string): Promise<string>;
+  /**
+   * Native builds: downloads the address into the file with the platform's download service (the server's
+   * certificate verified), replacing a file of that name; rejects on any failure, an error status included.
+   */
+  download(url: string, dir: AppFolder, path: string): Promise<void>;
+  /** The details of a file; rejects when it cannot be read. */
+  stat(dir: AppFolder, path: string): Promise<{ size: number }>;
 }
 
 export interface OpenerPort {
   /** Hands a local file to another app (directly or through the system's open-with chooser). */
   openFile(location: string, mediaType: string, data?: Blob): Promise<void>;
+  /** Web build: offers the bytes to the browser as a download under `name`. */
+  offerDownload(data: Blob, name: string): Promise<void>;
 }
 
 export interface ClipboardPort {

@@ -296,6 +296,7 @@ export function markedIndex(ctx: UnitContext): ComputedRef<number> {
     return marked ? ctx.lstUnidadesFilters.value.indexOf(marked) : -1;
   });
 }
+
 // --- the ticket and assistance screens' variation ----------------------------------------------------------
 
 export type RequestScreen = 'app.atendimentos' | 'app.servicos';
@@ -345,4 +346,15 @@ export function areaComumVariation(hooks: {
     },
     onChooserTap: (emp) => hooks.onChooserTap(emp),
   };
+}
+
+// --- the documents screens' variation --------------------------------------------------------------------------
+
+/**
+ * The unit-context variation of the two documents screens: no unit list and no fetch at opening (the
+ * screen loads its lists itself); after each fetch the development's documents are emptied and requested
+ * again for the fetched development, by `reload`.
+ */
+export function docsVariation(reload: (emp: Empreendimento) => void): UnitContextVariation {
+  return { hasUnitList: false, onFetched: (emp) => reload(emp) };
 }

@@ -7,6 +7,7 @@ import { financeRepository } from './finance.js';
 import { newsRepository } from './news.js';
 import { organizationsRepository } from './organizations.js';
 import { serviceRepository } from './service.js';
+import { placesRepository } from './places.js';
 import { usersRepository } from './users.js';
 
 export function createRepositories(db: Db) {
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     finance: financeRepository(db),
     assistance: assistanceRepository(db),
     service: serviceRepository(db),
+    places: placesRepository(db),
   };
 }
 

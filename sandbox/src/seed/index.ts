@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Seeds } from '../db.js';
+import { catalogueSeed } from './catalogue.js';
 import { contentSeed } from './content.js';
 import { coreSeed } from './core.js';
 import type { SeedFamily, SeedFile } from './family.js';
@@ -10,7 +11,7 @@ import { serviceSeed } from './service.js';
 export type { SeedFamily, SeedFile } from './family.js';
 
 /** Every family's demo data, one entry each; a new family adds its entry (and import) here. */
-export const FAMILIES: SeedFamily[] = [coreSeed, contentSeed, financeSeed, serviceSeed];
+export const FAMILIES: SeedFamily[] = [coreSeed, contentSeed, financeSeed, catalogueSeed, serviceSeed];
 
 /** The seed rows of a list of families, by migration number; two families of one migration are a mistake. */
 export function seedsOf(families: SeedFamily[]): Seeds {

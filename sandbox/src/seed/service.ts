@@ -1,10 +1,9 @@
 import type { Db } from '../db.js';
 import { addDays, brToday } from '../calendar.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../ids.js';
-import { hashPassword } from '../security.js';
 import type { SeedFamily } from './family.js';
 
-// The demo's tickets, common areas, bookings and contact types, written with migration 004. The
+// The demo's tickets, common areas, bookings and contact types, written with migration 005. The
 // Incorporadora keeps its tickets in its back-office system (categories, a ticket list); the Litoral one
 // does not (its ticket categories are its contact types). A second buyer of the Incorporadora has a long
 // ticket history, for the search.
@@ -76,7 +75,8 @@ interface Ticket {
   criado: string;
 }
 
-let hashCache: string | undefined;
+/** The scrypt hash of the demo password "quarvo123", made once here so the seed spends no time on it. */
+const LONG_HISTORY_HASH = 'scrypt$kVRYq9Ho2ZfIuA0fZHJY+A==$b25VvNVMpbwblXxnmeTd7mzytzQ03nMsrxZqZUW0B0U=';
 
 function seedService(db: Db): void {
   const today = brToday();
@@ -105,7 +105,7 @@ function seedService(db: Db): void {
       long.codigo,
       long.usuario,
       long.cpf,
-      (hashCache ??= hashPassword(long.senha)),
+      LONG_HISTORY_HASH,
       JSON.stringify([{ ddd: '11', numero: '955554444', tipo: 2 }]),
     );
   db.prepare(
@@ -150,25 +150,6 @@ function seedService(db: Db): void {
       }),
     );
   }
-  const paulo = Number(userInfo.lastInsertRowid);
-  const predios = [101, 102, 103];
-  for (let i = 0; i < LONG_HISTORY_TICKETS; i++) {
-    const predio = predios[i % 3];
-    const categoria = CATEGORIES[i % CATEGORIES.length];
-    const day = addDays(today, -Math.floor(i / 3));
-    tickets.push({
-      org: DEMO_ORG_ID,
-      userId: paulo,
-      categoria: categoria[1],
-      descricao: `${SUBJECTS[i % SUBJECTS.length]} ${day.split('-').reverse().join('/')} (nº ${i + 1})`,
-      status: STATUS[i % 7 === 0 ? 1 : i % 11 === 0 ? 2 : 0][0],
-      cod_predio: predio,
-      nome_predio: names[predio] ?? '',
-      unidade: 'TA-0907',
-      cger: `Protocolo ${3000000 + i}`,
-      criado: `${day}T09:00:00`,
-    });
-  }
   const insertTicket = db.prepare(
     `INSERT INTO atendimentos (id_organizacao, id_usuario, cod_categoria, desc_categoria, descricao, status, desc_status, cod_predio, nome_predio, identificador_unid, desc_cger, criado_em)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -191,6 +172,25 @@ function seedService(db: Db): void {
       t.criado,
     );
   }
+
+  // The long history, generated in one statement: three tickets a day going back from today, over the
+  // three buildings of Torre A's organization, the categories in turn, about one in six still open.
+  const subjects = SUBJECTS.map((t, i) => `WHEN ${i} THEN '${t}'`).join(' ');
+  const categories = CATEGORIES.filter((c) => c[0] === DEMO_ORG_ID);
+  const catCode = categories.map((c, i) => `WHEN ${i} THEN ${c[1]}`).join(' ');
+  const catText = categories.map((c, i) => `WHEN ${i} THEN '${c[2]}'`).join(' ');
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ? - 1),
+     t AS (SELECT i, date(?, printf('-%d days', i / 3)) AS dia, CASE i % 3 WHEN 0 THEN 101 WHEN 1 THEN 102 ELSE 103 END AS predio,
+                  CASE WHEN i % 7 = 0 THEN 1 WHEN i % 11 = 0 THEN 2 ELSE 0 END AS st FROM n)
+     INSERT INTO atendimentos (id_organizacao, id_usuario, cod_categoria, desc_categoria, descricao, status, desc_status, cod_predio, nome_predio, identificador_unid, desc_cger, criado_em)
+     SELECT ?, ?, CASE i % ${categories.length} ${catCode} END, CASE i % ${categories.length} ${catText} END,
+            (CASE i % ${SUBJECTS.length} ${subjects} END) || ' ' || strftime('%d/%m/%Y', dia) || ' (nº ' || (i + 1) || ')',
+            st, CASE st ${STATUS.map(([c, txt]) => `WHEN ${c} THEN '${txt}'`).join(' ')} END,
+            predio, (SELECT titulo FROM empreendimentos WHERE cod_predio = predio), 'TA-0907',
+            'Protocolo ' || (3000000 + i), dia || 'T09:00:00'
+     FROM t ORDER BY i`,
+  ).run(LONG_HISTORY_TICKETS, today, DEMO_ORG_ID, Number(userInfo.lastInsertRowid));
 
   // João has a booking next week and one last month.
   const areaId = (nome: string) =>
@@ -223,4 +223,4 @@ function seedService(db: Db): void {
   );
 }
 
-export const serviceSeed: SeedFamily = { migration: 4, rows: (db) => seedService(db) };
+export const serviceSeed: SeedFamily = { migration: 5, rows: (db) => seedService(db) };

@@ -1,0 +1,134 @@
+/**
+ * The documents screens: "app.documentos" (the client's own documents and the chosen development's) and
+ * "app.documentosCustomizados" (the development's condominium documents). Only the five accepted file types
+ * are listed; a download icon fetches a file and hands it to the system. The development header and
+ * chooser come from the unit context. Created afresh on every entry.
+ */
+import { computed, toRaw } from 'vue';
+import { AccountService } from '../api/AccountService';
+import { DocumentosService, isDocumentoCondominio } from '../api/DocumentosService';
+import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import type { Documento, Empreendimento } from '../api/records';
+import { imagemEmpreendimento } from '../api/fileServer';
+import { busyCall, FAILED } from '../shell/busyCall';
+import { contextoPendente, contextoPronto } from '../shell/developmentContext';
+import { convertISOdate } from '../shell/filters';
+import { listLoad } from '../shell/loadState';
+import { oneAtATime } from '../shell/oneAtATime';
+import { createUnitContext, docsVariation } from '../shell/unitContext';
+import type { ControllerScope } from '../shell/velto';
+import { baixarDocumento, documentosAceitos } from './documents';
+
+export const SEM_DOCUMENTOS = 'Sem Documentos !';
+
+export interface DocumentoLinha {
+  key: string;
+  titulo: string;
+  /** DD/MM/YYYY */
+  data: string;
+}
+
+const linhasDe = (docs: readonly Documento[]): DocumentoLinha[] =>
+  docs.map((d, i) => ({
+    key: `${i}:${d.caminho_arquivo ?? ''}`,
+    titulo: d.observacao ?? '',
+    data: convertISOdate(d.data_insercao),
+  }));
+
+export function DocsCtrl(scope: ControllerScope) {
+  const condominio = scope.name === 'app.documentosCustomizados';
+  const user = AccountService.getUser();
+  /** The development selected when the screen opened (once the user's developments have arrived). */
+  let selected: Empreendimento = EmpreendimentosService.getEmpreendimento() ?? {};
+  const cliente = listLoad<Documento>();
+  const predio = listLoad<Documento>();
+
+  function loadDocumentosByUser(): Promise<boolean> {
+    return cliente.run(async () => {
+      const answer: unknown = await busyCall('loadDocumentosByUser', () =>
+        DocumentosService.GetDocumentosByUser(user, selected.titulo),
+      );
+      return answer === FAILED ? FAILED : documentosAceitos(answer);
+    });
+  }
+
+  /** Empties the development's documents and fills them with the accepted records of `emp`'s answer. */
+  function loadDocumentosByEmpreendimento(emp: Empreendimento): Promise<boolean> {
+    return predio.run(async () => {
+      const answer: unknown = await busyCall('loadDocumentosByEmpreendimento', () =>
+        DocumentosService.GetDocumentosByPredio(emp),
+      );
+      return answer === FAILED ? FAILED : documentosAceitos(answer);
+    });
+  }
+
+  let reloading: Promise<unknown> = Promise.resolve();
+  const unit = createUnitContext(
+    docsVariation((emp) => {
+      reloading = loadDocumentosByEmpreendimento(emp);
+    }),
+  );
+
+  const userListDocumentos = cliente.items;
+  /** The development documents each screen shows: condominium ones, or every other one. */
+  const empreendimentoListDocumentos = computed(() =>
+    predio.items.value.filter((d) => isDocumentoCondominio(d) === condominio),
+  );
+
+  const pronto = (async () => {
+    if (contextoPendente()) {
+      await contextoPronto();
+      selected = EmpreendimentosService.getEmpreendimento() ?? {};
+      if (hasCodPredio(selected)) {
+        unit.oEmpreendimento.value = selected;
+        unit.headerImage.value = imagemEmpreendimento(selected);
+      }
+    }
+    // Both lists are asked at once; the first answer to arrive ends the one busy overlay.
+    await Promise.all([
+      loadDocumentosByUser(),
+      hasCodPredio(selected) ? loadDocumentosByEmpreendimento(selected) : undefined,
+    ]);
+  })();
+
+  /** One download at a time: a double tap on a download icon fetches the file once. */
+  const baixar = oneAtATime((doc: Documento, cliente: boolean) => baixarDocumento(doc, { cliente }));
+
+  return {
+    heading: 'DOCUMENTOS',
+    condominio,
+    texts: { vazio: SEM_DOCUMENTOS },
+    usuario: { nome: user?.nome ?? '', email: user?.email ?? '' },
+    unit,
+    oEmpreendimento: unit.oEmpreendimento,
+    status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
+    userListDocumentos,
+    isDocsUserEmpty: computed(() => cliente.items.value.length === 0),
+    empreendimentoListDocumentos,
+    linhasCliente: computed(() => linhasDe(cliente.items.value)),
+    linhasEmpreendimento: computed(() => linhasDe(empreendimentoListDocumentos.value)),
+    estadoCliente: cliente.state,
+    estadoEmpreendimento: predio.state,
+    loadDocumentosByUser,
+    loadDocumentosByEmpreendimento,
+    /** Downloads and opens a client document (its development's folder when "DOC_CLIENTE" lacks it). */
+    getDocumentosByUser: (doc: Documento) => baixar(toRaw(doc), true),
+    getDocumentosByEmpreendimento: (doc: Documento) => baixar(toRaw(doc), false),
+    baixarCliente(index: number): Promise<void> {
+      const doc = toRaw(cliente.items.value)[index];
+      return doc ? baixar(doc, true) : Promise.resolve();
+    },
+    baixarEmpreendimento(index: number): Promise<void> {
+      const doc = toRaw(empreendimentoListDocumentos.value)[index];
+      return doc ? baixar(doc, false) : Promise.resolve();
+    },
+    convertISOdate,
+    getSelectedEmpreendimento: () => unit.getSelectedEmpreendimento().then(() => reloading),
+    /** The chooser's action; resolves once the fetched development's documents have been handled. */
+    changeEmpreendimento: (emp: Empreendimento) =>
+      unit.changeEmpreendimento(toRaw(emp)).then(() => reloading),
+    abrirChooser: unit.openChooser,
+    fecharChooser: unit.closeChooser,
+    pronto,
+  };
+}

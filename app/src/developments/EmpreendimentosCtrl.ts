@@ -1,0 +1,60 @@
+/**
+ * The catalogue "app.empreendimentos": every development of the organization, for anyone, signed in or not.
+ * It does not touch the user's development context. Created afresh on every entry.
+ */
+import { computed, toRaw } from 'vue';
+import { EmpreendimentosService } from '../api/EmpreendimentosService';
+import { imagemEmpreendimento } from '../api/fileServer';
+import type { Empreendimento } from '../api/records';
+import { busyCall, FAILED } from '../shell/busyCall';
+import { nomeEmp } from '../shell/filters';
+import { listLoad } from '../shell/loadState';
+import { nav } from '../shell/navigator';
+import type { ControllerScope } from '../shell/velto';
+
+export interface EmpreendimentoLinha {
+  key: string;
+  imagem: string;
+  /** The title before its first "-". */
+  nome: string;
+  obras: string;
+  local: string;
+}
+
+export function EmpreendimentosCtrl(_scope?: ControllerScope) {
+  const lista = listLoad<Empreendimento>();
+
+  const linhas = computed<EmpreendimentoLinha[]>(() =>
+    lista.items.value.map((emp, i) => ({
+      key: `${i}:${emp.cod_predio ?? ''}`,
+      imagem: emp.imageFile ?? '',
+      nome: String(nomeEmp(emp.titulo ?? '')).trim(),
+      obras: `Obras: ${emp.andamento ?? ''}%`,
+      local: `${emp.cidade ?? ''} - ${emp.uf ?? ''}`,
+    })),
+  );
+
+  const pronto = lista.run(async () => {
+    const answer: unknown = await busyCall('GetEmpreendimentos', () =>
+      EmpreendimentosService.ListaEmpreendimentos(),
+    );
+    if (answer === FAILED) return FAILED;
+    const list = Array.isArray(answer)
+      ? (answer as unknown[]).filter((e): e is Empreendimento => !!e && typeof e === 'object')
+      : [];
+    // The image address is kept on the record itself, which the detail receives.
+    for (const emp of list) emp.imageFile = imagemEmpreendimento(emp);
+    return list;
+  });
+
+  return {
+    estado: lista.state,
+    linhas,
+    /** "Saiba Mais": the detail of the development at `index`, handed the very record held here. */
+    saibaMais(index: number): void {
+      const emp = toRaw(lista.items.value)[index];
+      if (emp) nav.open('app.empreendimento', { empreendimento: toRaw(emp) });
+    },
+    pronto,
+  };
+}

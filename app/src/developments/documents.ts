@@ -1,0 +1,139 @@
+/**
+ * Documents: which files the documents screens list, the media type each is handed over with, and the
+ * download that opens one (native builds: into the app's folder, then opened by type in another app; web
+ * build: fetched, a PDF shown in a new browser page, an office file offered as a download).
+ */
+import { documentoUrl } from '../api/fileServer';
+import { tipoArquivo } from '../api/DocumentosService';
+import { currentFetch, reasonOf } from '../api/transport';
+import type { Documento } from '../api/records';
+import { device, type AppFolder } from '../device';
+import { alerts } from '../shell/alerts';
+import { BusyService } from '../shell/busy';
+
+/** The accepted file types and, at the same position, the media type each is opened with. */
+export const validFormats: readonly string[] = ['pdf', 'doc', 'docx', 'xls', 'xlsx'];
+export const validMines: readonly string[] = [
+  'application/pdf',
+  'application/vnd.ms-word',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+];
+
+/** The media type of an accepted document; undefined for any other file. */
+export function mediaTypeOf(doc: Pick<Documento, 'caminho_arquivo'>): string | undefined {
+  const at = validFormats.indexOf(tipoArquivo(doc));
+  return at < 0 ? undefined : validMines[at];
+}
+
+export const isDocumentoAceito = (doc: Documento | null | undefined): doc is Documento =>
+  !!doc && mediaTypeOf(doc) !== undefined;
+
+/** The accepted records of an answer, in order; anything but a list gives none. */
+export const documentosAceitos = (answer: unknown): Documento[] =>
+  Array.isArray(answer) ? (answer as Documento[]).filter(isDocumentoAceito) : [];
+
+// eslint-disable-next-line no-control-regex
+const REFUSED_IN_NAME = /[\u0000-\u001f\u007f\\/]/;
+
+/**
+ * The name a download is written under on the device: the last path segment of the server-given file name.
+ * A name that is then empty, "." or "..", or holds a control character or a backslash, is refused (null),
+ * so no server-given name can lead outside the app's folder.
+ */
+export function nomeLocal(caminho: unknown): string | null {
+  if (typeof caminho !== 'string') return null;
+  const name = caminho.slice(caminho.lastIndexOf('/') + 1);
+  if (name === '' || name === '.' || name === '..' || REFUSED_IN_NAME.test(name)) return null;
+  return name;
+}
+
+/** The operation names of the download's failure alerts ("Funcao <name>: <description>"). */
+export const DOWNLOAD_STEPS = {
+  download: 'download com problema',
+  details: 'File',
+  resolve: 'resolveLocalFile',
+  open: 'Open file',
+} as const;
+/**
+ * Where each native platform keeps downloads: iOS the app's cache folder, Android its external folder.
+ * The web build has no folder: the browser itself takes the file.
+ */
+function folderOf(platform: string): AppFolder | null {
+  return platform === 'ios' ? 'cache' : platform === 'android' ? 'external' : null;
+}
+
+class StepError extends Error {
+  constructor(
+    readonly step: keyof typeof DOWNLOAD_STEPS,
+    override readonly cause: unknown,
+  ) {
+    super(DOWNLOAD_STEPS[step]);
+  }
+}
+
+async function step<T>(name: keyof typeof DOWNLOAD_STEPS, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (err) {
+    throw new StepError(name, err);
+  }
+}
+
+/** Tries each address in turn; only the failure of the last one counts. */
+async function firstThatWorks<T>(urls: readonly string[], fetchOne: (url: string) => Promise<T>): Promise<T> {
+  let failure: unknown;
+  for (const url of urls) {
+    try {
+      return await fetchOne(url);
+    } catch (err) {
+      failure = err;
+    }
+  }
+  throw failure;
+}
+
+async function fetchBlob(url: string, type: string): Promise<Blob> {
+  const response = await currentFetch()(url, { method: 'GET' });
+  if (!response.ok) throw new Error(`${response.status} ${reasonOf(response.status, response.statusText)}`);
+  return new Blob([await response.blob()], { type });
+}
+
+/**
+ * Downloads a document and hands it to the system; `cliente` takes a client document from "DOC_CLIENTE"
+ * first and, when that fails, from its development's folder, with no alert for the first failure. Each
+ * failure hides the busy overlay and shows its alert; nothing else changes. Never rejects.
+ */
+export async function baixarDocumento(doc: Documento, options: { cliente?: boolean } = {}): Promise<void> {
+  const urls = options.cliente ? [documentoUrl(doc, true), documentoUrl(doc)] : [documentoUrl(doc)];
+  const folder = folderOf(device.platform.id());
+  const name = nomeLocal(doc.caminho_arquivo);
+  const type = mediaTypeOf(doc);
+  if (!name || !type) {
+    void alerts.failure(DOWNLOAD_STEPS.download, new Error('nome de arquivo inválido'));
+    return;
+  }
+
+  BusyService.show();
+  try {
+    if (folder) {
+      await step('download', () => firstThatWorks(urls, (url) => device.files.download(url, folder, name)));
+      await step('details', () => device.files.stat(folder, name));
+      const location = await step('resolve', () => device.files.resolve(folder, name));
+      await step('open', () => device.opener.openFile(location, type));
+    } else {
+      const data = await step('download', () => firstThatWorks(urls, (url) => fetchBlob(url, type)));
+      await step('open', () =>
+        type === 'application/pdf'
+          ? device.opener.openFile(name, type, data)
+          : device.opener.offerDownload(data, name),
+      );
+    }
+    BusyService.hide();
+  } catch (err) {
+    BusyService.hide();
+    const failed = err instanceof StepError ? err : new StepError('download', err);
+    void alerts.failure(DOWNLOAD_STEPS[failed.step], failed.cause);
+  }
+}

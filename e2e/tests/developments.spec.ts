@@ -1,0 +1,301 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  currentPage,
+  expectAddress,
+  expectImageLoaded,
+  menuEntry,
+  openApp,
+  openFromMenu,
+  openMenu,
+  seriousViolations,
+  signIn,
+} from '../support/app';
+import { sandboxRows } from '../support/sandbox';
+
+const JARDIM = 'Residencial Jardim das Palmeiras - Torre A';
+const VISTA_MAR = 'Edifício Vista Mar - Fase 1';
+const MIRANTE = 'Mirante do Vale - Fase 2';
+
+/** Nothing may leave loopback: the addresses the app opens outside itself are recorded, not followed. */
+async function recordOpenedPages(page: Page): Promise<void> {
+  await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { e2eOpened: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+const openedPages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { e2eOpened: string[] }).e2eOpened);
+
+const alertDialog = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Atenção !' });
+async function expectAlert(page: Page, text: string): Promise<void> {
+  await expect(alertDialog(page)).toContainText(text);
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alertDialog(page)).toHaveCount(0);
+}
+
+/** The photo viewer on show, and the slide images that carry a picture. */
+const viewer = (page: Page) => page.locator('ion-modal.photo-viewer');
+const loadedSlides = (page: Page) => viewer(page).locator('swiper-slide img');
+
+async function signInAs(page: Page, login = 'joao.silva', password = 'quarvo123'): Promise<void> {
+  await openApp(page, '/app/login');
+  await signIn(page, login, password);
+  await expectAddress(page, '/app/meuportal');
+}
+
+async function openPortalEntry(page: Page, caption: string, address: string): Promise<Locator> {
+  await openMenu(page);
+  // The portal group stays open from an earlier visit.
+  const group = menuEntry(page, 'Portal do Cliente');
+  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
+  await menuEntry(page, caption).click();
+  await expectAddress(page, address);
+  return currentPage(page);
+}
+
+async function chooseDevelopment(page: Page, screen: Locator, titulo: string): Promise<void> {
+  await screen.getByRole('button', { name: 'Escolher outro empreendimento' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Escolha o empreendimento' });
+  await chooser.locator('ion-item', { hasText: titulo }).click();
+  await expect(screen.locator('.unit-header').getByRole('heading', { level: 2 })).toHaveText(titulo);
+}
+
+test.describe('the developments catalogue', () => {
+  test.beforeEach(async ({ page }) => {
+    await recordOpenedPages(page);
+    // Markup from the portal API must never run.
+    page.on('dialog', (d) => {
+      throw new Error(`a page dialog opened: ${d.message()}`);
+    });
+  });
+
+  test('a visitor goes from the catalogue to a detail, its viewer and video, and back', async ({ page }) => {
+    await openApp(page);
+    await openFromMenu(page, 'Empreendimentos');
+    await expectAddress(page, '/app/empreendimentos');
+    const list = currentPage(page);
+    const cards = list.locator('ion-card');
+    await expect(cards).toHaveCount(5);
+    await expect(cards.first().getByRole('heading', { level: 2 })).toHaveText(
+      'Residencial Jardim das Palmeiras',
+    );
+    await expect(cards.first()).toContainText('Obras: 78%');
+    await expect(cards.first()).toContainText('São Paulo - SP');
+    await expectImageLoaded(cards.first().locator('img'));
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await list.getByRole('button', { name: 'Saiba Mais sobre Mirante do Vale' }).click();
+    await expectAddress(page, '/app/empreendimento');
+    const detail = currentPage(page);
+    await expect(detail.getByRole('heading', { level: 1 })).toHaveText(MIRANTE);
+    await expect(detail).toContainText('Jundiaí/SP');
+    await expect(detail).toContainText('Andamento: 50%');
+    await expect(detail.locator('.descricao strong')).toHaveText('vista para a serra');
+    await expect(detail.locator('script, [onerror], a[href^="javascript"]')).toHaveCount(0);
+    await expect(detail.locator('.categorias ion-button')).toHaveText([
+      'DESTAQUE',
+      'OBRA',
+      'PERSPECTIVA',
+      'PLANTA',
+    ]);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Twenty OBRA photos: the viewer never holds more than three pictures while the user moves through them.
+    await detail.getByRole('button', { name: 'OBRA' }).click();
+    await expect(viewer(page)).toBeVisible();
+    await expect(loadedSlides(page)).toHaveCount(2);
+    await expectImageLoaded(loadedSlides(page).first());
+    // The pager shows once the slide engine has started.
+    await expect(viewer(page).locator('.swiper-pagination-bullet')).toHaveCount(20);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('ArrowRight');
+      await expect(loadedSlides(page)).toHaveCount(3);
+    }
+    expect(await seriousViolations(page, 'ion-modal.photo-viewer')).toEqual([]);
+    // A tap anywhere closes it.
+    await viewer(page).locator('swiper-slide').nth(5).click();
+    await expect(viewer(page)).toBeHidden();
+
+    // The video: the watch link's id in the embed address, its other parameters dropped.
+    await detail.getByRole('button', { name: 'VÍDEO' }).click();
+    const player = page.locator('ion-modal.video-player');
+    await expect(player.locator('iframe')).toHaveAttribute(
+      'src',
+      'https://www.youtube.com/embed/ScMzIvxBSi4?rel=0',
+    );
+    expect(await seriousViolations(page, 'ion-modal.video-player')).toEqual([]);
+    await player.getByRole('button', { name: 'Fechar' }).click();
+    await expect(player).toBeHidden();
+
+    // A place the geocoder does not know.
+    await detail.getByRole('button', { name: 'LOCALIZAÇÃO' }).click();
+    await expectAlert(page, 'Ocorreu um erro ao abrir localização!');
+    expect(await openedPages(page)).toEqual([]);
+
+    // Back to the catalogue; a second visit of the same development plays the same video.
+    await page
+      .getByRole('button', { name: /voltar|back/i })
+      .filter({ visible: true })
+      .click();
+    await expectAddress(page, '/app/empreendimentos');
+    await currentPage(page).getByRole('button', { name: 'Saiba Mais sobre Mirante do Vale' }).click();
+    await currentPage(page).getByRole('button', { name: 'VÍDEO' }).click();
+    await expect(page.locator('ion-modal.video-player iframe')).toHaveAttribute(
+      'src',
+      'https://www.youtube.com/embed/ScMzIvxBSi4?rel=0',
+    );
+  });
+
+  test('the location opens a map page at the coordinates the geocoder gave', async ({ page }) => {
+    await openApp(page, '/app/empreendimentos');
+    await currentPage(page)
+      .getByRole('button', { name: 'Saiba Mais sobre Residencial Jardim das Palmeiras' })
+      .click();
+    await currentPage(page).getByRole('button', { name: 'LOCALIZAÇÃO' }).click();
+    await expect
+      .poll(() => openedPages(page))
+      .toEqual(['https://www.google.com/maps/search/?api=1&query=-23.5874,-46.6576']);
+
+    // Without a place, and without a video: their alerts, the buttons there all the same.
+    await page
+      .getByRole('button', { name: /voltar|back/i })
+      .filter({ visible: true })
+      .click();
+    await currentPage(page)
+      .getByRole('button', { name: 'Saiba Mais sobre Loteamento Recanto Verde' })
+      .click();
+    const detail = currentPage(page);
+    await expect(detail.locator('.categorias')).toHaveCount(0);
+    await detail.getByRole('button', { name: 'LOCALIZAÇÃO' }).click();
+    await expectAlert(page, 'Este empreendimento não possui localização cadastrada!');
+    await page
+      .getByRole('button', { name: /voltar|back/i })
+      .filter({ visible: true })
+      .click();
+    await currentPage(page)
+      .getByRole('button', { name: 'Saiba Mais sobre Condomínio Parque das Águas' })
+      .click();
+    await currentPage(page).getByRole('button', { name: 'VÍDEO' }).click();
+    await expectAlert(page, 'Este empreendimento não possui vídeo cadastrado');
+    expect(await openedPages(page)).toHaveLength(1);
+  });
+});
+
+interface HistoryRow {
+  login: string;
+  obra: string;
+  nome: string;
+}
+
+test.describe('a buyer follows his developments', () => {
+  test('the gallery shows every photo and records each showing; the progress shows each stage', async ({
+    page,
+  }) => {
+    await recordOpenedPages(page);
+    const before = sandboxRows<HistoryRow>(
+      "SELECT * FROM historico_imagens WHERE login = 'joao.silva'",
+    ).length;
+    await signInAs(page);
+    const screen = await openPortalEntry(page, 'Galeria', '/app/galeria');
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText('GALERIA DE IMAGENS');
+    const cells = screen.locator('.grade-celula');
+    // Five photos and the upper-case PNG; the documents are left out.
+    await expect(cells).toHaveCount(6);
+    await expect(screen.locator('.grade-linha')).toHaveCount(2);
+    await expectImageLoaded(cells.first().locator('img'));
+    await expect(cells.first().locator('img')).toHaveAttribute('loading', 'lazy');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await cells.nth(5).click();
+    await expect(viewer(page)).toBeVisible();
+    await expect(loadedSlides(page)).toHaveCount(2);
+    await expect(loadedSlides(page).last()).toHaveAttribute('src', /PLANTA-COBERTURA\.PNG$/);
+    expect(await seriousViolations(page, 'ion-modal.photo-viewer')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(viewer(page)).toBeHidden();
+
+    await chooseDevelopment(page, screen, VISTA_MAR);
+    await expect(cells).toHaveCount(4);
+    await expect
+      .poll(
+        () => sandboxRows<HistoryRow>("SELECT * FROM historico_imagens WHERE login = 'joao.silva'").length,
+      )
+      .toBe(before + 2);
+    const rows = sandboxRows<HistoryRow>(
+      "SELECT login, obra, nome FROM historico_imagens WHERE login = 'joao.silva' ORDER BY id DESC LIMIT 2",
+    );
+    expect(rows).toEqual([
+      { login: 'joao.silva', obra: VISTA_MAR, nome: 'João Carlos da Silva' },
+      { login: 'joao.silva', obra: JARDIM, nome: 'João Carlos da Silva' },
+    ]);
+
+    const progress = await openPortalEntry(page, 'Andamento de Obras', '/app/andamento');
+    await expect(progress.getByRole('heading', { level: 1 })).toHaveText('ANDAMENTO DE OBRAS');
+    await expect(progress.locator('.etapa-nome')).toHaveText([
+      'FUNDAÇÃO',
+      'ESTRUTURA',
+      'ALVENARIA',
+      'INSTALAÇÕES',
+      'ACABAMENTO',
+    ]);
+    await expect(progress.locator('.etapa-valor')).toHaveText(['100%', '100%', '85%', '60%', '25%']);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('documents are listed by type and category, downloaded and opened', async ({ page }) => {
+    await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/]|blob:)/, (route) => route.abort('blockedbyclient'));
+    await signInAs(page);
+    const screen = await openPortalEntry(page, 'Documentação', '/app/documentos');
+    await expect(screen.getByRole('heading', { level: 1 })).toHaveText('DOCUMENTOS');
+    const cliente = screen.getByRole('list', { name: 'Documentos do cliente' });
+    await expect(cliente.locator('h3')).toHaveText([
+      'Contrato de compra e venda - Apto 101',
+      'Ficha cadastral',
+      'Contrato de compra e venda - Apto 804',
+      'Demonstrativo de pagamentos 2024',
+      'Termo de vistoria - Apto 1502',
+    ]);
+    const predio = screen.getByRole('list', { name: 'Documentos do empreendimento' });
+    // Condominium documents, photos, the text file and the CSV are left out.
+    await expect(predio.locator('h3')).toHaveText([
+      'Memorial descritivo',
+      'Manual do proprietário',
+      'Tabela de vendas',
+      'Especificações de acabamento',
+    ]);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // A client document found only in its development's folder opens with no alert.
+    const opened = page.waitForEvent('popup');
+    await cliente.getByRole('button', { name: 'Baixar Termo de vistoria - Apto 1502' }).click();
+    const pdfPage = await opened;
+    const head = await page.evaluate(async (url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      return String.fromCharCode(...bytes.subarray(0, 5));
+    }, pdfPage.url());
+    expect(head).toBe('%PDF-');
+    await pdfPage.close();
+    await expect(alertDialog(page)).toHaveCount(0);
+
+    // An office file is offered as a download under its own name.
+    const download = page.waitForEvent('download');
+    await cliente.getByRole('button', { name: 'Baixar Ficha cadastral' }).click();
+    expect((await download).suggestedFilename()).toBe('ficha-cadastral-1001.docx');
+
+    const condominio = await openPortalEntry(page, 'Condomínio', '/app/documentosCustomizados');
+    await expect(condominio.getByRole('list', { name: 'Documentos do condomínio' }).locator('h3')).toHaveText(
+      [
+        'Convenção de condomínio',
+        'Regimento interno do condomínio',
+        'Previsão orçamentária do condomínio',
+        'Rateio de despesas do condomínio',
+      ],
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

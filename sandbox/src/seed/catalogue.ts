@@ -1,0 +1,267 @@
+import type { Db } from '../db.js';
+import { DEMO_ORG_ID } from '../ids.js';
+import { simpleRtf, simpleSpreadsheetXml } from '../legacyOffice.js';
+import { simplePdf } from '../pdf.js';
+import { drawPicture, encodePng, type Shape } from '../png.js';
+import type { SeedFamily, SeedFile } from './family.js';
+
+// Migration 004: the geocoder's places and the rest of the catalogue the developments screens need: a
+// development with eighty photos and hostile markup, one without a place or photos, the older office
+// types and files the documents screens must leave out.
+
+type Rgb = [number, number, number];
+
+/** The places the geocoder knows; any other identifier is answered with "ZERO_RESULTS". */
+export const PLACES: { id: string; lat: number; lng: number; endereco: string }[] = [
+  {
+    id: 'ChIJ0WGkg4FEzpQRrlsz_whLqZs',
+    lat: -23.5874,
+    lng: -46.6576,
+    endereco: 'Vila Mariana, São Paulo - SP',
+  },
+  { id: 'ChIJZ7WjAzYDzpQRVb2GzB2xQzQ', lat: -23.9709, lng: -46.3337, endereco: 'Gonzaga, Santos - SP' },
+  { id: 'ChIJJWNL5x3GyJQRKsJ4IWo65Rc', lat: -22.9099, lng: -47.0626, endereco: 'Centro, Campinas - SP' },
+  {
+    id: 'ChIJ1zLGsk45J5URRscEagtVvIE',
+    lat: -27.6046,
+    lng: -48.4646,
+    endereco: 'Campeche, Florianópolis - SC',
+  },
+];
+
+/** A place identifier of the catalogue that the geocoder does not know. */
+export const UNKNOWN_PLACE = 'ChIJ-lugar-desconhecido-do-geocoder';
+
+const CATEGORIES = ['DESTAQUE', 'OBRA', 'PERSPECTIVA', 'PLANTA'] as const;
+const SHAPES: Record<(typeof CATEGORIES)[number], Shape> = {
+  DESTAQUE: 'tower',
+  OBRA: 'crane',
+  PERSPECTIVA: 'house',
+  PLANTA: 'plan',
+};
+
+interface CataloguePhoto {
+  file: string;
+  categoria: string;
+  observacao: string;
+  colours: [Rgb, Rgb];
+  shape: Shape;
+}
+
+const tint = (i: number, n: number): Rgb => {
+  const t = i / Math.max(1, n - 1);
+  return [Math.round(40 + 150 * t), Math.round(90 + 60 * (1 - t)), Math.round(160 - 80 * t)];
+};
+
+/** Eighty photos, twenty of each category, in turn. */
+const MANY_PHOTOS: CataloguePhoto[] = Array.from({ length: 80 }, (_, i) => {
+  const categoria = CATEGORIES[i % 4];
+  const n = String(i + 1).padStart(2, '0');
+  return {
+    file: `foto-${n}.png`,
+    categoria,
+    observacao: `Foto ${n} - ${categoria.toLowerCase()}`,
+    colours: [tint(i, 80), [235, 228, 210]],
+    shape: SHAPES[categoria],
+  };
+});
+
+interface CatalogueDevelopment {
+  cod_predio: number;
+  titulo: string;
+  cidade: string;
+  uf: string;
+  andamento: number;
+  descricao: string;
+  ficha_tecnica: string;
+  link_video: string;
+  id_lugar: string;
+  colours: [Rgb, Rgb];
+  shape: Shape;
+  photos: CataloguePhoto[];
+  documents: { file: string; observacao: string; categoria: string | null }[];
+  avancos: [string, number][];
+}
+
+export const CATALOGUE: CatalogueDevelopment[] = [
+  {
+    cod_predio: 104,
+    titulo: 'Mirante do Vale - Fase 2',
+    cidade: 'Jundiaí',
+    uf: 'SP',
+    andamento: 50,
+    // Markup the app must not run: a script and an event handler.
+    descricao:
+      '<p>Apartamentos com <strong>vista para a serra</strong>.</p><script>alert("descricao")</script>' +
+      '<img src="nao-existe.png" onerror="alert(\'onerror\')" alt="Vista">',
+    ficha_tecnica:
+      '<ul><li>2 torres de 12 andares</li><li>Lazer no rooftop</li></ul><a href="javascript:alert(1)">ver</a>',
+    // Further parameters after the video id.
+    link_video: 'https://www.youtube.com/watch?v=ScMzIvxBSi4&t=42s&list=PLdemo',
+    id_lugar: UNKNOWN_PLACE,
+    colours: [
+      [90, 60, 140],
+      [220, 200, 240],
+    ],
+    shape: 'tower',
+    photos: MANY_PHOTOS,
+    documents: [{ file: 'memorial-mirante.pdf', observacao: 'Memorial descritivo', categoria: null }],
+    avancos: [
+      ['Terraplenagem', 100],
+      ['Fundação', 50],
+      ['Estrutura', 0],
+    ],
+  },
+  {
+    cod_predio: 105,
+    titulo: 'Loteamento Recanto Verde',
+    cidade: 'Atibaia',
+    uf: 'SP',
+    andamento: 10,
+    descricao: '<p>Lotes a partir de 300 m² em meio à mata.</p>',
+    ficha_tecnica: '<ul><li>210 lotes</li></ul>',
+    // Not in the watch form; no place identifier; only a PDF among its files.
+    link_video: 'https://youtu.be/aqz-KE-bpKQ',
+    id_lugar: '',
+    colours: [
+      [40, 110, 60],
+      [210, 235, 200],
+    ],
+    shape: 'house',
+    photos: [],
+    documents: [{ file: 'tabela-lotes.pdf', observacao: 'Tabela de lotes', categoria: null }],
+    avancos: [['Infraestrutura', 10]],
+  },
+];
+
+/** Files of development 101 of the older office types, and two that no documents screen lists. */
+export const EXTRA_DOCUMENTS: {
+  file: string;
+  observacao: string;
+  categoria: string | null;
+  content: () => Buffer;
+}[] = [
+  {
+    file: 'especificacoes-acabamento.doc',
+    observacao: 'Especificações de acabamento',
+    categoria: null,
+    content: () =>
+      simpleRtf('Especificações de acabamento', [
+        'Piso: porcelanato 80 x 80 cm nas áreas sociais.',
+        'Documento de demonstração.',
+      ]),
+  },
+  {
+    file: 'rateio-despesas.xls',
+    observacao: 'Rateio de despesas do condomínio',
+    categoria: 'Customizado',
+    content: () =>
+      simpleSpreadsheetXml('Rateio', [
+        ['Unidade', 'Fração ideal', 'Valor (R$)'],
+        ['101', 0.0125, 512.4],
+        ['1502', 0.0148, 606.68],
+      ]),
+  },
+  {
+    file: 'leia-me.txt',
+    observacao: 'Leia-me',
+    categoria: null,
+    content: () => Buffer.from('Arquivo de texto que as telas de documentos não listam.\n', 'utf8'),
+  },
+  {
+    file: 'cronograma.csv',
+    observacao: 'Cronograma (planilha de texto)',
+    categoria: 'Customizado',
+    content: () => Buffer.from('etapa;inicio\nFundação;2024-01\n', 'utf8'),
+  },
+];
+
+export function seedCatalogue(db: Db): void {
+  const insertPlace = db.prepare('INSERT INTO lugares (id_lugar, lat, lng, endereco) VALUES (?, ?, ?, ?)');
+  for (const p of PLACES) insertPlace.run(p.id, p.lat, p.lng, p.endereco);
+
+  const insertDev = db.prepare(
+    `INSERT INTO empreendimentos (cod_predio, id_organizacao, titulo, path, andamento, cidade, uf, descricao, ficha_tecnica, link_video, id_lugar, ordem)
+     VALUES (?, ?, ?, 'fachada.png', ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertDoc = db.prepare(
+    `INSERT INTO documentos_predio (id_organizacao, cod_predio, caminho_arquivo, observacao, data_insercao, categoria_imagem)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertProgress = db.prepare(
+    'INSERT INTO avancos_obra (cod_predio, ordem, des_tipo_avanco_obra, des_valor) VALUES (?, ?, ?, ?)',
+  );
+  CATALOGUE.forEach((d, i) => {
+    insertDev.run(
+      d.cod_predio,
+      DEMO_ORG_ID,
+      d.titulo,
+      d.andamento,
+      d.cidade,
+      d.uf,
+      d.descricao,
+      d.ficha_tecnica,
+      d.link_video,
+      d.id_lugar,
+      10 + i,
+    );
+    d.photos.forEach((p, j) => {
+      const day = String(1 + (j % 28)).padStart(2, '0');
+      insertDoc.run(DEMO_ORG_ID, d.cod_predio, p.file, p.observacao, `2025-07-${day}T09:00:00`, p.categoria);
+    });
+    for (const doc of d.documents) {
+      insertDoc.run(
+        DEMO_ORG_ID,
+        d.cod_predio,
+        doc.file,
+        doc.observacao,
+        '2025-07-01T08:00:00',
+        doc.categoria,
+      );
+    }
+    d.avancos.forEach(([stage, value], j) => insertProgress.run(d.cod_predio, j, stage, value));
+  });
+  for (const doc of EXTRA_DOCUMENTS) {
+    insertDoc.run(DEMO_ORG_ID, 101, doc.file, doc.observacao, '2025-06-10T14:00:00', doc.categoria);
+  }
+}
+
+const cache = new Map<string, Buffer>();
+const once = (key: string, make: () => Buffer) => () => {
+  let out = cache.get(key);
+  if (!out) cache.set(key, (out = make()));
+  return out;
+};
+const picture = (colours: [Rgb, Rgb], shape: Shape, size?: { width: number; height: number }) => () =>
+  encodePng(drawPicture({ ...size, top: colours[0], bottom: colours[1], shape }));
+
+function catalogueFiles(): SeedFile[] {
+  const base = `Data/Empresa/${DEMO_ORG_ID}`;
+  const files: SeedFile[] = [];
+  for (const d of CATALOGUE) {
+    files.push({
+      path: `${base}/Imagens/${d.cod_predio}/fachada.png`,
+      content: once(`${d.cod_predio}/fachada`, picture(d.colours, d.shape)),
+    });
+    for (const p of d.photos) {
+      files.push({
+        path: `${base}/Imagens/${d.cod_predio}/${p.file}`,
+        content: once(`${d.cod_predio}/${p.file}`, picture(p.colours, p.shape, { width: 320, height: 240 })),
+      });
+    }
+    for (const doc of d.documents) {
+      files.push({
+        path: `${base}/Documentos/${d.cod_predio}/${doc.file}`,
+        content: once(`${d.cod_predio}/${doc.file}`, () =>
+          simplePdf([doc.observacao, d.titulo, `${d.cidade} - ${d.uf}`, 'Documento de demonstração.']),
+        ),
+      });
+    }
+  }
+  for (const doc of EXTRA_DOCUMENTS) {
+    files.push({ path: `${base}/Documentos/101/${doc.file}`, content: once(`101/${doc.file}`, doc.content) });
+  }
+  return files;
+}
+
+export const catalogueSeed: SeedFamily = { migration: 4, rows: seedCatalogue, files: catalogueFiles };
