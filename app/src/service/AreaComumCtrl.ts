@@ -185,12 +185,12 @@ export function AreaComumCtrl(_scope: ControllerScope) {
       return;
     }
     removing.value = b;
-    const yes = await alerts.confirm({
-      title: 'Confirmação',
-      text: 'Tem certeza que deseja excluir este agendamento?',
-      cancel: 'Não',
-      confirm: 'Sim',
-    });
+    const yes = await alerts.confirm(
+      'Confirmação',
+      'Tem certeza que deseja excluir este agendamento?',
+      'Não',
+      'Sim',
+    );
     if (!yes) {
       removing.value = null;
       return;

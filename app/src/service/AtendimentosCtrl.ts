@@ -174,6 +174,8 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     temMais: busca.hasMore,
     selectUnidade: (u: Unidade) => variation.selectUnidade(u, unit),
     changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
+    abrirChooser: unit.openChooser,
+    fecharChooser: unit.closeChooser,
     tocarUnidade(index: number): void {
       const u = unit.lstUnidadesFilters.value[index];
       if (u) unit.tapUnidade(u);

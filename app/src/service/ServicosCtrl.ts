@@ -151,6 +151,8 @@ export function ServicosCtrl(_scope: ControllerScope) {
     openNovoAtendimento,
     selectUnidade: (u: Unidade) => variation.selectUnidade(u, unit),
     changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
+    abrirChooser: unit.openChooser,
+    fecharChooser: unit.closeChooser,
     tocarUnidade(index: number): void {
       const u = unit.lstUnidadesFilters.value[index];
       if (u) unit.tapUnidade(u);

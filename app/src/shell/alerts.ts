@@ -8,12 +8,13 @@ export interface AlertSpec {
   style: AlertStyle;
 }
 
-/** A question with two answers: `cancel` closes it, `confirm` (bold, notice style) says yes. */
+/** A question with two answers; the dialog closed any other way (back key, backdrop) counts as `cancel`. */
 export interface ConfirmSpec {
   title: string;
+  /** Plain text, shown as written. */
   text: string;
   cancel: string;
-  confirm: string;
+  ok: string;
 }
 
 /**
@@ -23,7 +24,7 @@ export interface ConfirmSpec {
 export interface OverlayPresenter {
   /** Shows the alert; resolves once it has been closed. */
   alert(spec: AlertSpec): Promise<void>;
-  /** Asks the question; resolves true for the confirming button, false when closed any other way. */
+  /** Asks the question; resolves true for `ok`, false for `cancel` or any other way of closing it. */
   confirm(spec: ConfirmSpec): Promise<boolean>;
   /** True while any closable overlay is open. */
   hasOpenOverlay(): boolean;
@@ -122,9 +123,9 @@ export const alerts = {
   failure(operation: string, err: unknown): Promise<void> {
     return show('Atenção !', `Funcao ${operation}: ${describeError(err)}`, 'error');
   },
-  /** A confirmation dialog; resolves true when the client confirmed. */
-  confirm(spec: ConfirmSpec): Promise<boolean> {
-    return presenter.confirm(spec);
+  /** A question with a cancel and an ok button: resolves true only for ok. */
+  confirm(title: string, text: string, cancel: string, ok: string): Promise<boolean> {
+    return presenter.confirm({ title, text, cancel, ok });
   },
 };
 
@@ -142,23 +143,8 @@ export function closeTopOverlay(): Promise<boolean> {
 export function fakeOverlayPresenter() {
   const open: { spec: AlertSpec; close: () => void }[] = [];
   const shown: AlertSpec[] = [];
-  const questions: { spec: ConfirmSpec; answer: (yes: boolean) => void }[] = [];
+  const questions: { spec: ConfirmSpec; open: boolean; close: () => void; accept: () => void }[] = [];
   const fake = {
-    /** Confirmations still waiting for an answer, oldest first. */
-    questions,
-    confirm(spec: ConfirmSpec): Promise<boolean> {
-      return new Promise<boolean>((resolve) => {
-        const entry = {
-          spec,
-          answer: (yes: boolean) => {
-            const i = questions.indexOf(entry);
-            if (i >= 0) questions.splice(i, 1);
-            resolve(yes);
-          },
-        };
-        questions.push(entry);
-      });
-    },
     /** Every alert shown, in order, open or closed. */
     shown,
     /** The alerts still open, oldest first. */
@@ -177,11 +163,29 @@ export function fakeOverlayPresenter() {
         open.push(entry);
       });
     },
-    hasOpenOverlay: () => open.length > 0 || questions.length > 0,
+    /** Every question asked, in order: `accept()` answers ok, `close()` cancel. */
+    questions,
+    confirm(spec: ConfirmSpec): Promise<boolean> {
+      return new Promise<boolean>((resolve) => {
+        const entry = {
+          spec,
+          open: true,
+          close: () => answer(false),
+          accept: () => answer(true),
+        };
+        const answer = (ok: boolean) => {
+          if (!entry.open) return;
+          entry.open = false;
+          resolve(ok);
+        };
+        questions.push(entry);
+      });
+    },
+    hasOpenOverlay: () => open.length > 0 || questions.some((q) => q.open),
     async closeTopOverlay(): Promise<boolean> {
-      const question = questions[questions.length - 1];
+      const question = questions.find((q) => q.open);
       if (question) {
-        question.answer(false);
+        question.close();
         return true;
       }
       const top = open[open.length - 1];

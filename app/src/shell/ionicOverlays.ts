@@ -68,7 +68,6 @@ const STYLE = `
 .quarvo-alert--notice .quarvo-alert-kind { color: #1b5e20; }
 .quarvo-alert--error button.alert-button { color: #b3261e; font-weight: 700; }
 .quarvo-alert--notice button.alert-button { color: #1b5e20; font-weight: 700; }
-.quarvo-confirm button.quarvo-confirm-yes { color: #1b5e20; font-weight: 700; }
 .quarvo-visually-hidden { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
 `;
 
@@ -172,10 +171,10 @@ export function ionicOverlayPresenter(): OverlayPresenter {
       const el = await controller.create({
         header: spec.title,
         message: escapeHtml(spec.text),
-        cssClass: ['quarvo-alert', 'quarvo-confirm'],
+        cssClass: 'quarvo-alert',
         buttons: [
           { text: spec.cancel, role: 'cancel' },
-          { text: spec.confirm, role: 'confirm', cssClass: 'quarvo-confirm-yes' },
+          { text: spec.ok, role: 'confirm' },
         ],
       });
       await el.present();

@@ -158,13 +158,13 @@ describe('removing a booking', () => {
   it('"Não" sends nothing; "Sim" sends the record as listed with its organization, then reloads', async () => {
     const { vm, calls, overlays } = await screen();
     const first = vm.excluir(0);
-    expect(overlays.questions[0].spec).toMatchObject({ title: 'Confirmação', cancel: 'Não', confirm: 'Sim' });
-    overlays.questions[0].answer(false);
+    expect(overlays.questions[0].spec).toMatchObject({ title: 'Confirmação', cancel: 'Não', ok: 'Sim' });
+    overlays.questions[0].close();
     await first;
     expect(calls('DeletaAgendamento')).toHaveLength(0);
 
     const second = vm.excluir(0);
-    overlays.questions[0].answer(true);
+    overlays.questions[1].accept();
     await second;
     const sent = calls('DeletaAgendamento')[0];
     expect([pairs(sent), sent.json]).toEqual([[['idOrganizacao', '{O}']], booking]);
@@ -188,7 +188,7 @@ describe('removing a booking', () => {
   ])('answer %j alerts "%s"', async (answer, text) => {
     const { vm, overlays } = await screen({ DeletaAgendamento: answer });
     const done = vm.excluir(0);
-    overlays.questions[0].answer(true);
+    overlays.questions[0].accept();
     await done;
     expect(overlays.shown.at(-1)!.html).toBe(text);
   });

@@ -3,7 +3,7 @@ import { addDays, brToday } from '../calendar.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../ids.js';
 import type { SeedFamily } from './family.js';
 
-// The demo's tickets, common areas, bookings and contact types, written with migration 005. The
+// The demo's tickets, common areas, bookings and contact types, written with migration 006. The
 // Incorporadora keeps its tickets in its back-office system (categories, a ticket list); the Litoral one
 // does not (its ticket categories are its contact types). A second buyer of the Incorporadora has a long
 // ticket history, for the search.
@@ -223,4 +223,4 @@ function seedService(db: Db): void {
   );
 }
 
-export const serviceSeed: SeedFamily = { migration: 5, rows: (db) => seedService(db) };
+export const serviceSeed: SeedFamily = { migration: 6, rows: (db) => seedService(db) };
