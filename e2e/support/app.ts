@@ -102,3 +102,8 @@ export async function seriousViolations(page: Page, include?: string): Promise<s
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** Waits until an alert (its dialog element) has finished fading in: axe reads colours mid-fade as too faint. */
+export async function expectAlertShown(alert: Locator): Promise<void> {
+  await expect(alert).toHaveCSS('opacity', '1');
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   currentPage,
+  expectAlertShown,
   expectAddress,
   menuEntry,
   openApp,
@@ -71,6 +72,7 @@ test('the statement lists the unit’s installments, opens one and produces its 
   await expect(popup).toContainText(`Numero da parcela: ${e.NumPar}`);
   await expect(popup).toContainText(`Valor: ${reais(e.ValorTotal)}`);
   await expect(popup).toContainText(`Vencimento: ${day(e.Vencimento)}`);
+  await expectAlertShown(popup);
   expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
   await popup.getByRole('button', { name: 'Fechar' }).click();
   await expect(popup).toBeHidden();
@@ -119,6 +121,7 @@ test('the income-tax statement of a chosen year is e-mailed to the buyer', async
   const answer = (await (await sent).json()) as string;
   expect(answer).toBe(`O extrato de IRPF de ${years[1]} foi enviado para o e-mail joao.silva@example.com.`);
   await expect(alert).toContainText(answer);
+  await expectAlertShown(alert);
   expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
   await alert.getByRole('button', { name: 'OK' }).click();
 

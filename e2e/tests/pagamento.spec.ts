@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   currentPage,
+  expectAlertShown,
   expectAddress,
   menuEntry,
   openApp,
@@ -113,6 +114,7 @@ test('an overdue installment is updated to today and its boleto opens with its P
   await expect(dialog).toContainText(
     `Tipo Parcela: ${listed[0].Tipo_reaj} / Número Parcela: ${listed[0].NumParc_reaj}`,
   );
+  await expectAlertShown(dialog);
   expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
   const generation = page.waitForResponse((r) => r.url().includes('/api/apiServicos/GetBoletosVencidos?'));
   await dialog.getByRole('button', { name: 'Gerar Boleto' }).click();
