@@ -246,7 +246,7 @@ function catalogueFiles(): SeedFile[] {
     for (const p of d.photos) {
       files.push({
         path: `${base}/Imagens/${d.cod_predio}/${p.file}`,
-        content: once(`${d.cod_predio}/${p.file}`, picture(p.colours, p.shape, { width: 320, height: 240 })),
+        content: once(`${d.cod_predio}/${p.file}`, picture(p.colours, p.shape, { width: 240, height: 180 })),
       });
     }
     for (const doc of d.documents) {
