@@ -21,6 +21,11 @@ register('PrincipalCtrl', () => import('./account/PrincipalCtrl').then((m) => m.
 register('LoginCtrl', () => import('./account/LoginCtrl').then((m) => m.LoginCtrl));
 register('MeuPortalCtrl', () => import('./account/MeuPortalCtrl').then((m) => m.MeuPortalCtrl));
 register('HomeCtrl', () => import('./account/HomeCtrl').then((m) => m.HomeCtrl));
+register('CadastroCtrl', () => import('./account/CadastroCtrl').then((m) => m.CadastroCtrl));
+register('RecuperarSenhaCtrl', () =>
+  import('./account/RecuperarSenhaCtrl').then((m) => m.RecuperarSenhaCtrl),
+);
+register('ConfigCtrl', () => import('./account/ConfigCtrl').then((m) => m.ConfigCtrl));
 
 // --- finance -------------------------------------------------------------------------------------------------
 register('BoletosCtrl', () => import('./finance/BoletosCtrl').then((m) => m.BoletosCtrl));
@@ -42,6 +47,8 @@ register('DocsCtrl', () => import('./developments/DocsCtrl').then((m) => m.DocsC
 // --- news ----------------------------------------------------------------------------------------------------
 register('NoticiasCtrl', () => import('./news/NoticiasCtrl').then((m) => m.NoticiasCtrl));
 register('NoticiaCtrl', () => import('./news/NoticiaCtrl').then((m) => m.NoticiaCtrl));
+register('DuvidasCtrl', () => import('./news/DuvidasCtrl').then((m) => m.DuvidasCtrl));
+register('DuvidaCtrl', () => import('./news/DuvidaCtrl').then((m) => m.DuvidaCtrl));
 
 // --- screens still to be built ---------------------------------------------------------------------------------
 velto.controllers.fallback(() => import('./shell/pending').then((m) => m.PendingCtrl));

@@ -49,13 +49,18 @@ test.describe('a buyer in the portal', () => {
     request,
   }) => {
     await openApp(page);
-    // João has a photo: upload one as the profile screen would.
+    // João has a photo: upload one as the profile screen would, with a session token of his.
     const jpeg = await drawJpeg(page);
+    const session = await request.post(`${API_URL}/api/ApiAutenticacao/LoginUser`, {
+      data: { username: 'joao.silva', password: 'quarvo123', guid: ORG_ID },
+    });
+    const { userData } = (await session.json()) as { userData: { tokenAuth: string } };
     const upload = await request.post(`${UPLOAD_URL}/api/ApiAutenticacao/AtualizaFotoUsuario`, {
       multipart: {
         file: { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') },
         login: 'joao.silva',
         ID_ORGANIZACAO: ORG_ID,
+        tokenAuth: userData.tokenAuth,
       },
     });
     expect(upload.ok()).toBe(true);
@@ -265,8 +270,24 @@ test.describe('a first access', () => {
       page.evaluate(() => (window as unknown as { e2eFirstAccess: string[] }).e2eFirstAccess);
     await expect.poll(writes).not.toEqual([]);
     expect((await writes())[0]).toBe('true');
-    expect(['true', 'false']).toContain(await storedItem(page, 'primeiroAcesso'));
+    // The profile screen asks for a new password at once, and clears the flag.
+    const popup = page.locator('ion-modal').filter({ visible: true });
+    await expect(popup.getByRole('heading', { name: 'Alterar a senha' })).toBeVisible();
+    expect(await storedItem(page, 'primeiroAcesso')).toBe('false');
     await page.waitForLoadState('networkidle');
     expect(await seriousViolations(page)).toEqual([]);
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal').filter({ visible: true })).toHaveCount(0);
+
+    // A later entry does not ask again.
+    await openMenu(page);
+    await menuEntry(page, 'Portal do Cliente').click();
+    await menuEntry(page, 'Meu Portal').click();
+    await expectAddress(page, '/app/meuportal');
+    await openMenu(page);
+    await menuHeader(page).click();
+    await expectAddress(page, '/app/configuracao');
+    await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText('ALTERAÇÃO CADASTRAL');
+    await expect(page.locator('ion-modal').filter({ visible: true })).toHaveCount(0);
   });
 });

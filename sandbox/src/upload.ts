@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { baseServer } from './app.js';
-import { badRequest, notFound } from './errors.js';
+import { badRequest, notFound, unauthorized } from './errors.js';
 import { isOrgId, normalizeOrgId } from './ids.js';
 import { databasePlugin } from './plugins/database.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
@@ -19,8 +19,8 @@ const isJpeg = (b: Buffer) => b.length > 4 && b[0] === 0xff && b[1] === 0xd8 && 
 
 /**
  * The photo-upload service, on its own port: a multipart POST with the picture in the field "file" and the
- * form fields `login` and `ID_ORGANIZACAO`. The JPEG becomes the user's `foto` from the next sign-in on.
- * It answers text.
+ * form fields `login`, `ID_ORGANIZACAO` and `tokenAuth`, a session token of that user (otherwise 401). The
+ * JPEG becomes the user's `foto` from the next sign-in on. It answers text.
  */
 export async function buildUploadApp(opts: UploadAppOptions): Promise<FastifyInstance> {
   const maxBytes = opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES;
@@ -61,6 +61,9 @@ export async function buildUploadApp(opts: UploadAppOptions): Promise<FastifyIns
     if (!isOrgId(orgId)) throw badRequest('campo "ID_ORGANIZACAO" inválido');
     const user = app.repos.users.findByLogin(normalizeOrgId(orgId), login);
     if (!user) throw notFound('usuário não encontrado');
+    // Only the user whose session this is may replace the photo.
+    const token = fields.tokenAuth ?? '';
+    if (!token || !app.repos.users.userOfSession(user.id_organizacao, login, token)) throw unauthorized();
     app.repos.users.setPhoto(user.id, photo);
     return reply.type('text/plain; charset=utf-8').send('Foto atualizada com sucesso.');
   });

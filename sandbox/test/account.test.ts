@@ -147,9 +147,16 @@ describe('registration', () => {
   it.each([
     ['joao.silva', true],
     ['pedro.almeida', false],
-  ])('VerificarLogin for %s answers existeLogin %s', async (usuario, existeLogin) => {
-    expect((await post('VerificarLogin', form({ usuario }))).json()).toEqual({ valid: true, existeLogin });
-  });
+  ])(
+    'VerificarLogin for %s answers existeLogin %s, with or without a CPF yet',
+    async (usuario, existeLogin) => {
+      expect((await post('VerificarLogin', form({ usuario }))).json()).toEqual({ valid: true, existeLogin });
+      expect((await post('VerificarLogin', form({ usuario, cpf: undefined }))).json()).toEqual({
+        valid: true,
+        existeLogin,
+      });
+    },
+  );
 
   it('VerificarLogin of the CPF organization checks the CPF', async () => {
     const res = await post('VerificarLogin', form({ guid: CPF_ORG, usuario: undefined, cpf: '39053344705' }));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FAKE_JPEG, multipart, ORG, signIn, uploadApp, useSandbox } from './helpers.js';
+import { FAKE_JPEG, multipart, ORG, signedIn, signIn, uploadApp, useSandbox } from './helpers.js';
 
 const PATH = '/api/ApiAutenticacao/AtualizaFotoUsuario';
 const s = useSandbox();
@@ -9,6 +9,13 @@ beforeEach(async () => {
   upload = await uploadApp(s.dataDir, { maxPhotoBytes: 1024 });
 });
 afterEach(() => upload.close());
+
+/** The form fields of an upload by a signed-in user: login, organization and a session token of theirs. */
+const fieldsOf = async (login: string, password = 'quarvo123') => ({
+  login,
+  ID_ORGANIZACAO: ORG,
+  tokenAuth: String((await signedIn(s.app, login, password)).tokenAuth),
+});
 
 const send = (fields: Record<string, string>, file?: { name?: string; data: Buffer; type?: string }) =>
   upload.inject({
@@ -29,7 +36,10 @@ describe('photo upload', () => {
   it('stores the JPEG, answers text, and the next sign-in returns it in foto as Base64', async () => {
     const before = await signIn(s.app, 'joao.silva', 'quarvo123');
     expect(before.userData!.foto).toBeNull();
-    const res = await send({ login: 'joao.silva', ID_ORGANIZACAO: ORG }, { data: FAKE_JPEG });
+    const res = await send(
+      { login: 'joao.silva', ID_ORGANIZACAO: ORG, tokenAuth: String(before.userData!.tokenAuth) },
+      { data: FAKE_JPEG },
+    );
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/plain/);
     const after = await signIn(s.app, 'joao.silva', 'quarvo123');
@@ -41,7 +51,7 @@ describe('photo upload', () => {
       {},
       { name: 'file', filename: 'f.jpg', type: 'image/jpeg', data: FAKE_JPEG },
     );
-    const tail = multipart({ login: 'maria.souza', ID_ORGANIZACAO: ORG });
+    const tail = multipart(await fieldsOf('maria.souza'));
     const boundary = headers['content-type'].split('boundary=')[1];
     const otherBoundary = tail.headers['content-type'].split('boundary=')[1];
     const body = Buffer.concat([
@@ -78,6 +88,17 @@ describe('photo upload', () => {
     const res = await send(fields, file);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(/\S/);
+    expect((await signIn(s.app, 'joao.silva', 'quarvo123')).userData!.foto).toBeNull();
+  });
+
+  it.each([
+    ['without a session token', async () => ''],
+    ['with a made-up token', async () => 'nao-e-um-token'],
+    ["with another user's token", async () => (await fieldsOf('maria.souza')).tokenAuth],
+  ])("refuses to replace joao.silva's photo %s (401) and keeps it", async (_, token) => {
+    const fields = { login: 'joao.silva', ID_ORGANIZACAO: ORG, tokenAuth: await token() };
+    const res = await send(fields, { data: FAKE_JPEG });
+    expect(res.statusCode).toBe(401);
     expect((await signIn(s.app, 'joao.silva', 'quarvo123')).userData!.foto).toBeNull();
   });
 

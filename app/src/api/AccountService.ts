@@ -98,7 +98,8 @@ export const AccountService = {
   },
 
   /**
-   * Uploads the profile photo as a multipart form to the photo-upload service. Resolves with the answer
+   * Uploads the profile photo as a multipart form to the photo-upload service: the picture in "file", the
+   * signed-in user's `login` and `tokenAuth` and the organization's `ID_ORGANIZACAO`. Resolves with the answer
    * body as text; rejects with a TransportError whose message is the answer body of a failed upload.
    */
   async enviarFoto(file: Blob, localAddress: string): Promise<string> {
@@ -107,6 +108,8 @@ export const AccountService = {
     form.append('file', new Blob([file], { type: 'image/jpeg' }), name);
     form.append('login', user.value?.usuario ?? '');
     form.append('ID_ORGANIZACAO', settings.orgId);
+    // The upload service replaces only the photo of the user whose session this is.
+    form.append('tokenAuth', user.value?.tokenAuth ?? '');
 
     let response: Response;
     try {

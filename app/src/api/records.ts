@@ -41,6 +41,12 @@ export interface Telefone {
 
 export interface Endereco {
   cep?: string;
+  logradouro?: string;
+  numero?: string;
+  complemento?: string;
+  bairro?: string;
+  cidade?: string;
+  /** The state's two-letter code. */
   uf?: string;
 }
 
@@ -63,6 +69,8 @@ export interface UserData {
   usuario?: string;
   nome?: string;
   email?: string;
+  /** CPF or CNPJ, digits only. */
+  cpf?: string;
   codigo?: number | string;
   guid?: string;
   ClienteTerceiro?: boolean;
@@ -124,16 +132,23 @@ export interface AvancoEntry {
   des_valor?: number | string;
 }
 
-/** The record that registration builds and sends to its pre-checks and to CadastrarUsuario. */
+/**
+ * The record that registration builds and sends to its pre-checks and to CadastrarUsuario. A field whose
+ * validation fails holds no value, so every field but the organization and the two lists may be absent.
+ */
 export interface CadastroForm {
   guid: string;
-  nome: string;
-  cpf: string;
-  email: string;
+  nome?: string;
+  /** CPF (11 digits) or CNPJ (14 digits), digits only. */
+  cpf?: string;
+  email?: string;
+  /** The chosen login name; absent where the organization signs users in with their CPF. */
   usuario?: string;
-  senha: string;
-  confsenha: string;
+  senha?: string;
+  confsenha?: string;
+  /** Empty for a buyer; for a non-buyer client one address holding `cep`. */
   UsuarioEnderecos: Endereco[];
+  /** Empty for a buyer; for a non-buyer client the landline's `numero`, then the mobile's. */
   UsuarioTelefones: Telefone[];
 }
 
@@ -199,6 +214,8 @@ export interface Questao {
 /** A question type of the FAQ, with its questions in display order. */
 export interface TipoQuestao {
   TipoQuestoesID?: number | string;
+  /** The type's name, as the list shows it. */
+  DescricaoTipo?: string;
   QUESTOES?: Questao[];
 }
 

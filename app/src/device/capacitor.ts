@@ -12,6 +12,10 @@ function platformId(): PlatformId {
 }
 const isNative = () => platformId() !== 'web';
 
+/** The profile picture: JPEG at this quality (percent), within this many pixels on each side. */
+const PICTURE_QUALITY = 80;
+const PICTURE_SIZE = 225;
+
 type PreferencesPlugin = typeof import('@capacitor/preferences').Preferences;
 
 // A plugin proxy answers every property, "then" included, so it must not be the value a promise resolves
@@ -172,9 +176,9 @@ export function capacitorPorts(): DevicePorts {
       async getPicture(source) {
         const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
         const settings = {
-          quality: 80,
-          targetWidth: 225,
-          targetHeight: 225,
+          quality: PICTURE_QUALITY,
+          targetWidth: PICTURE_SIZE,
+          targetHeight: PICTURE_SIZE,
           correctOrientation: true,
           // The web build asks with a plain file input (no extra elements to install).
           webUseInput: true,
@@ -194,7 +198,13 @@ export function capacitorPorts(): DevicePorts {
         if (!media || !webPath) throw new Error('nenhuma foto');
         return {
           location: media.uri ?? webPath,
-          read: async () => (await fetch(webPath)).blob(),
+          read: async () => {
+            const file = await (await fetch(webPath)).blob();
+            if (isNative()) return file;
+            // The web plugin ignores size and quality: the picture is brought to them here.
+            const { fitJpeg } = await import('./webPicture');
+            return fitJpeg(file, PICTURE_SIZE, PICTURE_QUALITY / 100);
+          },
         };
       },
     },

@@ -99,8 +99,8 @@ describe('account operations', () => {
 });
 
 describe('enviarFoto', () => {
-  it('uploads a multipart form with the file and the two fields', async () => {
-    AccountService.setUser({ usuario: 'ana' });
+  it("uploads a multipart form with the file, the two fields and the user's session token", async () => {
+    AccountService.setUser({ usuario: 'ana', tokenAuth: 'tok-1' });
     const f = fakeFetch(new Response('{"ok":true}', { headers: { 'Content-Type': 'application/json' } }));
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
     // the answer is handed over as text, never decoded
@@ -115,6 +115,7 @@ describe('enviarFoto', () => {
     expect([file.name, file.type, file.size]).toEqual(['1703.jpg', 'image/jpeg', 3]);
     expect(form.get('login')).toBe('ana');
     expect(form.get('ID_ORGANIZACAO')).toBe(settings.orgId);
+    expect(form.get('tokenAuth')).toBe('tok-1');
   });
 
   it('fails with the answer body of a failed upload', async () => {

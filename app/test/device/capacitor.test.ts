@@ -36,6 +36,14 @@ vi.mock('@capacitor/camera', () => ({
   },
 }));
 
+const fitted = vi.hoisted(() => [] as [number, number][]);
+vi.mock('../../src/device/webPicture', () => ({
+  fitJpeg: async (file: Blob, max: number, quality: number) => {
+    fitted.push([max, quality]);
+    return file;
+  },
+}));
+
 describe('camera', () => {
   afterEach(() => {
     cameraCalls.length = 0;
@@ -71,6 +79,8 @@ describe('camera', () => {
       expect(new Uint8Array(await (await picture.read()).arrayBuffer())).toEqual(
         new Uint8Array([0xff, 0xd8, 0xff]),
       );
+      // the web plugin ignores size and quality: the picture read is brought to them
+      expect(fitted.splice(0)).toEqual([[225, 0.8]]);
     },
   );
 });

@@ -170,7 +170,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RegistrationForm }>(
     '/api/ApiAutenticacao/VerificarLogin',
-    { schema: { body: registrationSchema, response: validAnswer({ existeLogin: out.boolean }) } },
+    // The app checks a login name as soon as it is typed, perhaps before the CPF is valid.
+    {
+      schema: {
+        body: { ...registrationSchema, required: ['guid'] },
+        response: validAnswer({ existeLogin: out.boolean }),
+      },
+    },
     async (req) => {
       const org = organization(req.body.guid);
       // Where users sign in with their CPF, the CPF is the login name.

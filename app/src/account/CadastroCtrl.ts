@@ -1,0 +1,204 @@
+/**
+ * Registration "app.cadastro": a visitor registers as a buyer (the CPF has a sale) or as a non-buyer client
+ * (then with postal code and two phones). A kept screen: the values and flags stay until sign-out.
+ *
+ * The form record holds only the values that pass their checks; it holds the password and is never logged.
+ */
+import { computed, reactive } from 'vue';
+import { AccountService } from '../api/AccountService';
+import type { CadastroAnswer, CadastroForm, Endereco, Telefone } from '../api/records';
+import { alerts } from '../shell/alerts';
+import { BusyService } from '../shell/busy';
+import { FAILED } from '../shell/busyCall';
+import type { PasswordVerifyState } from '../shell/directives';
+import { nav } from '../shell/navigator';
+import { settings } from '../shell/settings';
+import type { ControllerScope } from '../shell/velto';
+import { busyQuiet } from './busyQuiet';
+import { cpfCnpjValido, CPF_CNPJ_MASK, digitos, digitsMask, mascarar } from './masks';
+
+export type CampoCadastro =
+  'nome' | 'cpf' | 'email' | 'cep' | 'fixo' | 'celular' | 'usuario' | 'senha' | 'confsenha';
+
+const CAMPOS: CampoCadastro[] = [
+  'nome',
+  'cpf',
+  'email',
+  'cep',
+  'fixo',
+  'celular',
+  'usuario',
+  'senha',
+  'confsenha',
+];
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const SENHA_TAMANHO = 6;
+export const USUARIO_MINIMO = 9;
+
+/** The checks of each field on its typed text (required everywhere). */
+const VALIDO: Record<CampoCadastro, (t: string) => boolean> = {
+  nome: (t) => t.length >= 5,
+  cpf: cpfCnpjValido,
+  email: (t) => EMAIL.test(t),
+  cep: (t) => t.length === 8,
+  fixo: (t) => t.length === 10,
+  celular: (t) => t.length === 10 || t.length === 11,
+  usuario: (t) => t.length >= USUARIO_MINIMO,
+  senha: (t) => t.length === SENHA_TAMANHO,
+  confsenha: (t) => t.length === SENHA_TAMANHO,
+};
+
+export const MASCARAS = {
+  cpf: CPF_CNPJ_MASK,
+  cep: digitsMask(8),
+  telefone: digitsMask(11),
+};
+
+export function CadastroCtrl(_scope?: ControllerScope) {
+  const guid = settings.orgId;
+  /** What each field holds as typed (the CPF in its mask's form). */
+  const campos = reactive<Record<CampoCadastro, string>>(
+    Object.fromEntries(CAMPOS.map((c) => [c, ''])) as Record<CampoCadastro, string>,
+  );
+  /** Whether the user has edited each field. */
+  const editado = reactive<Record<CampoCadastro, boolean>>(
+    Object.fromEntries(CAMPOS.map((c) => [c, false])) as Record<CampoCadastro, boolean>,
+  );
+  const flags = reactive({ naoComprador: false, loginTomado: false, mostraUsuario: false });
+  /** The confirmation check's view of the confirmation field (written by `v-password-verify`). */
+  const confirmacao = reactive<PasswordVerifyState>({ myPwdInvalid: false });
+  let enviando = false;
+
+  const valido = (c: CampoCadastro) => VALIDO[c](campos[c]);
+
+  /** The form record as the portal API gets it: only the values that pass their checks. */
+  function registro(): CadastroForm {
+    const form: CadastroForm = { guid, UsuarioEnderecos: [], UsuarioTelefones: [] };
+    if (valido('nome')) form.nome = campos.nome;
+    if (valido('cpf')) form.cpf = digitos(campos.cpf);
+    if (valido('email')) form.email = campos.email;
+    if (flags.mostraUsuario && valido('usuario')) form.usuario = campos.usuario;
+    if (valido('senha')) form.senha = campos.senha;
+    if (valido('confsenha') && !confirmacao.myPwdInvalid && campos.confsenha === campos.senha) {
+      form.confsenha = campos.confsenha;
+    }
+    if (flags.naoComprador) {
+      const endereco: Endereco = {};
+      if (valido('cep')) endereco.cep = campos.cep;
+      if (campos.cep !== '') form.UsuarioEnderecos = [endereco];
+      const fixo: Telefone = {};
+      const celular: Telefone = {};
+      if (valido('fixo')) fixo.numero = campos.fixo;
+      if (valido('celular')) celular.numero = campos.celular;
+      if (campos.fixo !== '' || campos.celular !== '') form.UsuarioTelefones = [fixo, celular];
+    }
+    return form;
+  }
+
+  const confInvalida = computed(
+    () => campos.confsenha === '' || !valido('confsenha') || confirmacao.myPwdInvalid,
+  );
+  /** The error lines under the fields, each shown while its condition holds. */
+  const erros = computed(() => ({
+    cpf: editado.cpf && !valido('cpf'),
+    usuario: editado.usuario && !valido('usuario'),
+    senha: editado.senha && !valido('senha'),
+    confsenhaTamanho: editado.confsenha && campos.confsenha.length >= 1 && campos.confsenha.length < 6,
+    naoConferem: editado.senha && confInvalida.value,
+  }));
+  /** The error look of each field: its check fails after an edit (the login name also while taken). */
+  const invalido = computed(
+    () =>
+      Object.fromEntries(
+        CAMPOS.map((c) => [
+          c,
+          (editado[c] && (c === 'confsenha' ? confInvalida.value : !valido(c))) ||
+            (c === 'usuario' && flags.loginTomado),
+        ]),
+      ) as Record<CampoCadastro, boolean>,
+  );
+
+  AccountService.verificarValor().then(
+    (kind) => {
+      if (typeof kind !== 'string' || kind.trim() === '') return;
+      flags.mostraUsuario = kind !== 'CPF';
+    },
+    () => {
+      // the login-name field stays as it was
+    },
+  );
+
+  function set(campo: CampoCadastro, value: unknown): void {
+    const text = value == null ? '' : String(value);
+    campos[campo] = campo === 'cpf' ? mascarar(text, CPF_CNPJ_MASK) : text;
+    editado[campo] = true;
+  }
+
+  /** On leaving the CPF field: does a sale exist for it? */
+  async function sairCpf(): Promise<void> {
+    const answer = await busyQuiet(() => AccountService.verificarVendaCPF(registro()));
+    if (answer !== FAILED && answer?.valid === true) flags.naoComprador = !answer.existeVenda;
+  }
+
+  /** On leaving the login-name field: is the name taken? */
+  async function sairUsuario(): Promise<void> {
+    const answer = await busyQuiet(() => AccountService.verificarLogin(registro()));
+    if (answer === FAILED || answer?.valid !== true) return;
+    flags.loginTomado = answer.existeLogin === true;
+    if (flags.loginTomado) BusyService.showText('Usuário já existente!');
+  }
+
+  /** "Cadastrar": the two length checks, then the registration; nothing is sent while the passwords differ. */
+  async function cadastrar(): Promise<void> {
+    if (enviando) return;
+    const form = registro();
+    const login = flags.mostraUsuario ? (form.usuario ?? '') : (form.cpf ?? '');
+    if ((form.senha ?? '').length < SENHA_TAMANHO) {
+      void alerts.error('Erro !', 'A senha deve ter 6 dígitos!');
+      return;
+    }
+    if (login.length < USUARIO_MINIMO) {
+      void alerts.error('Erro !', 'O usuário deve ter no mínimo 9 dígitos!');
+      return;
+    }
+    if (campos.confsenha !== campos.senha) {
+      // The line "*As senhas não conferem ! " says why; the check is brought up to date with the password.
+      editado.confsenha = true;
+      confirmacao.myPwdInvalid = true;
+      return;
+    }
+    enviando = true;
+    let answer: CadastroAnswer | typeof FAILED;
+    try {
+      answer = await busyQuiet(() => AccountService.cadastrarUsuario(form));
+    } finally {
+      enviando = false;
+    }
+    if (answer === FAILED || answer?.valid !== true) {
+      void alerts.error('Erro !', 'Ocorreu um erro ao cadastrar');
+      return;
+    }
+    BusyService.showText(
+      answer.emailEnviado === true
+        ? 'Um link para confirmação de cadastro foi enviado para ' + campos.email
+        : 'Cadastro realizado com sucesso!',
+    );
+    nav.open('app.login');
+  }
+
+  return {
+    heading: 'CADASTRO',
+    campos,
+    flags,
+    confirmacao,
+    erros,
+    invalido,
+    mascaras: MASCARAS,
+    registro,
+    set,
+    sairCpf,
+    sairUsuario,
+    cadastrar,
+  };
+}

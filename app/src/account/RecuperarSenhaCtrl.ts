@@ -1,0 +1,52 @@
+/**
+ * Password recovery "app.recuperarsenha": the portal API e-mails a recovery link for the login name. A kept
+ * screen: the typed name stays until sign-out.
+ */
+import { computed, reactive, ref } from 'vue';
+import { AccountService } from '../api/AccountService';
+import type { RecuperarRequest } from '../api/records';
+import { alerts } from '../shell/alerts';
+import { BusyService } from '../shell/busy';
+import { FAILED } from '../shell/busyCall';
+import { nav } from '../shell/navigator';
+import { settings } from '../shell/settings';
+import type { ControllerScope } from '../shell/velto';
+import { busyQuiet } from './busyQuiet';
+import { USUARIO_MINIMO } from './CadastroCtrl';
+
+export function RecuperarSenhaCtrl(_scope?: ControllerScope) {
+  const pedido = reactive<RecuperarRequest>({ guid: settings.orgId, usuario: '' });
+  const editado = ref(false);
+  let enviando = false;
+
+  const valido = computed(() => pedido.usuario.length >= USUARIO_MINIMO);
+
+  async function recuperar(): Promise<void> {
+    if (!valido.value || enviando) return;
+    enviando = true;
+    const answer = await busyQuiet(() =>
+      AccountService.recuperarSenha({ guid: pedido.guid, usuario: pedido.usuario }),
+    );
+    enviando = false;
+    const email = answer !== FAILED && answer?.valid === true ? answer.emailEnviado : undefined;
+    if (typeof email !== 'string' || email === '') {
+      void alerts.error('Erro !', 'Ocorreu um erro ao recuperar a senha');
+      return;
+    }
+    BusyService.showText('Um link para recuperação foi enviado para ' + email);
+    nav.open('app.login');
+  }
+
+  return {
+    heading: 'RECUPERAR SENHA',
+    pedido,
+    valido,
+    /** The field's error look: it fails its check after an edit. */
+    invalido: computed(() => editado.value && !valido.value),
+    setUsuario(value: unknown) {
+      pedido.usuario = value == null ? '' : String(value);
+      editado.value = true;
+    },
+    recuperar,
+  };
+}

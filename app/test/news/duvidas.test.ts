@@ -1,0 +1,100 @@
+// @vitest-environment jsdom
+// (jsdom: the answers go through DOMPurify, which needs a DOM it can read.)
+import { afterEach, describe, expect, it } from 'vitest';
+import { AccountService } from '../../src/api/AccountService';
+import { DuvidasService } from '../../src/api/DuvidasService';
+import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
+import type { TipoQuestao } from '../../src/api/records';
+import { DuvidaCtrl } from '../../src/news/DuvidaCtrl';
+import { DuvidasCtrl } from '../../src/news/DuvidasCtrl';
+import { BusyService } from '../../src/shell/busy';
+import { pairs } from '../api/fakeFetch';
+import { setUpPortal, tearDownPortal } from '../account/fakePortal';
+
+afterEach(tearDownPortal);
+
+const user = { usuario: 'joao.silva', nome: 'João da Silva', guid: '{ORG}', ClienteTerceiro: false };
+const financeiro: TipoQuestao = {
+  TipoQuestoesID: 1,
+  DescricaoTipo: 'Financeiro',
+  QUESTOES: [
+    { Perguntas: 'Como pago?', Respostas: '<p>Pelo <strong>boleto</strong>.</p>' },
+    {
+      Perguntas: 'E o IR?',
+      Respostas: '<a href="https://x.example/" onclick="alert(1)">Aqui</a><script>x()</script>',
+    },
+  ],
+};
+const condominio: TipoQuestao = { TipoQuestoesID: 4, DescricaoTipo: 'Condomínio', QUESTOES: [] };
+
+describe('question types', () => {
+  it("asks with the user's organization, name and login and the selected development, and lists the types", async () => {
+    const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro, condominio] } });
+    AccountService.setUser(user);
+    EmpreendimentosService.setEmpreendimento({ titulo: 'Residencial Aurora', cod_predio: 101 });
+    const vm = DuvidasCtrl();
+    await vm.ready;
+
+    expect(pairs(t.calls('GetTipoQuestoes')[0])).toEqual([
+      ['idOrganizacao', '{ORG}'],
+      ['nome', 'João da Silva'],
+      ['login', 'joao.silva'],
+      ['obra', 'Residencial Aurora'],
+    ]);
+    expect(vm.linhas.value.map((l) => l.nome)).toEqual(['Financeiro', 'Condomínio']);
+    expect(vm.estado.value).toBe('ready');
+    expect(BusyService.state.value).toBe('hidden');
+
+    vm.goQuestao(condominio);
+    expect(DuvidasService.getTipo()).toBe(condominio);
+    expect(t.opened.mock.calls[0]).toEqual(['app.questao', { tipoId: 4 }]);
+  });
+
+  it('still asks without a selected development, with an empty "obra"', async () => {
+    const t = setUpPortal({ GetTipoQuestoes: { json: [] } });
+    AccountService.setUser(user);
+    const vm = DuvidasCtrl();
+    await vm.ready;
+    expect(pairs(t.calls('GetTipoQuestoes')[0])).toContainEqual(['obra', '']);
+    expect(vm.estado.value).toBe('empty');
+  });
+
+  it('asks nothing after a sign-out', async () => {
+    const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro] } });
+    AccountService.setUser(undefined);
+    const vm = DuvidasCtrl();
+    await vm.ready;
+    expect(t.calls('GetTipoQuestoes')).toHaveLength(0);
+    expect(vm.lstTipos.value).toEqual([]);
+  });
+
+  it('shows the failure as "Funcao getTipoQuestoes: " and its text', async () => {
+    const t = setUpPortal({ GetTipoQuestoes: { status: 500 } });
+    AccountService.setUser(user);
+    const vm = DuvidasCtrl();
+    await vm.ready;
+    expect(t.overlays.shown).toEqual([
+      { title: 'Atenção !', html: expect.stringMatching(/^Funcao getTipoQuestoes: .+/), style: 'error' },
+    ]);
+    expect(vm.estado.value).toBe('failed');
+    expect(BusyService.state.value).toBe('hidden');
+  });
+});
+
+describe('questions of a type', () => {
+  it('shows a card per question of the chosen type, its answer as sanitised HTML', () => {
+    DuvidasService.setTipo(financeiro);
+    const vm = DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' } });
+    expect(vm.cards.map((c) => c.pergunta)).toEqual(['Como pago?', 'E o IR?']);
+    expect(vm.cards[0].html).toBe('<p>Pelo <strong>boleto</strong>.</p>');
+    expect(vm.cards[1].html).toContain('Aqui</a>');
+    expect(vm.cards[1].html).not.toMatch(/onclick|script/);
+  });
+
+  it('takes the chosen type, not the address: a second type shows its own questions, an empty one none', () => {
+    DuvidasService.setTipo(financeiro);
+    expect(DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' } }).cards).toHaveLength(2);
+    DuvidasService.setTipo(condominio);
+    expect(DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' } }).cards).toEqual([]);
+  });
+});
