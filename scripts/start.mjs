@@ -49,6 +49,7 @@ try {
     QUARVO_UPLOAD_URL: process.env.QUARVO_UPLOAD_URL ?? `http://${host}:${uploadPort}`,
     // The sandbox answers the geocoder's requests for its demo places.
     QUARVO_GEOCODER_URL: process.env.QUARVO_GEOCODER_URL ?? `http://${host}:${apiPort}/geocode/`,
+    QUARVO_RTDB_URL: process.env.QUARVO_RTDB_URL ?? `http://${host}:${apiPort}/rtdb`,
   };
   console.log('Building the app…');
   await run(npmCommand, ['run', 'build'], { cwd: root, env: buildEnv });

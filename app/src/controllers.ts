@@ -43,6 +43,8 @@ register('GaleriaCtrl', () => import('./developments/GaleriaCtrl').then((m) => m
 register('DocsCtrl', () => import('./developments/DocsCtrl').then((m) => m.DocsCtrl));
 
 // --- service -------------------------------------------------------------------------------------------------
+// Both chat screens: the chat page with the entry form, and the conversation of one room.
+register('ChatCtrl', () => import('./service/ChatCtrl').then((m) => m.ChatScreens));
 
 // --- news ----------------------------------------------------------------------------------------------------
 register('NoticiasCtrl', () => import('./news/NoticiasCtrl').then((m) => m.NoticiasCtrl));

@@ -61,6 +61,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
                 QUARVO_API_URL: API_URL,
                 QUARVO_UPLOAD_URL: UPLOAD_URL,
                 QUARVO_GEOCODER_URL: `${API_URL}/geocode/`,
+                QUARVO_RTDB_URL: `${API_URL}/rtdb`,
               },
             },
           );

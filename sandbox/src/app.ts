@@ -9,12 +9,14 @@ import { accountRoutes } from './routes/account.js';
 import { assistanceRoutes } from './routes/assistance.js';
 import { boletoRoutes } from './routes/boletos.js';
 import { configurationRoutes } from './routes/configuration.js';
+import { consoleRoutes } from './routes/console.js';
 import { developmentRoutes } from './routes/developments.js';
 import { documentRoutes } from './routes/documents.js';
 import { faqRoutes } from './routes/faq.js';
 import { fileRoutes } from './routes/files.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { newsRoutes } from './routes/news.js';
+import { DEFAULT_RTDB_KEY, rtdbRoutes } from './routes/rtdb.js';
 import { statementRoutes } from './routes/statements.js';
 
 export interface AppOptions {
@@ -27,6 +29,9 @@ export interface AppOptions {
   /** A serialized database opened in memory in place of the data folder's file (tests). */
   databaseImage?: Buffer;
   logger?: FastifyServerOptions['logger'];
+  /** The realtime database's key (default: the sandbox's) and keep-alive period in milliseconds. */
+  rtdbKey?: string;
+  rtdbKeepAliveMs?: number;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000/';
@@ -46,7 +51,12 @@ export async function baseServer(logger: FastifyServerOptions['logger'] = false)
   });
   installErrorHandling(app);
   installLenientJson(app);
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  // The realtime database also takes PUT, PATCH and DELETE, and its ETag must be readable.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    exposedHeaders: ['ETag'],
+  });
   app.get('/health', { schema: { response: { 200: answer({ ok: out.boolean }) } } }, async () => ({
     ok: true,
   }));
@@ -77,6 +87,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(assistanceRoutes);
   await app.register(fileRoutes);
   await app.register(geocoderRoutes);
+  const rtdbKey = opts.rtdbKey ?? DEFAULT_RTDB_KEY;
+  await app.register(rtdbRoutes, { apiKey: rtdbKey, keepAliveMs: opts.rtdbKeepAliveMs });
+  await app.register(consoleRoutes, { rtdbKey });
   await app.ready();
   return app;
 }

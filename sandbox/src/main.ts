@@ -28,7 +28,13 @@ const logger = {
   },
 };
 
-const api = await buildApp({ dataDir, publicUrl, orgId: env.QUARVO_SANDBOX_ORG_ID || undefined, logger });
+const api = await buildApp({
+  dataDir,
+  publicUrl,
+  orgId: env.QUARVO_SANDBOX_ORG_ID || undefined,
+  rtdbKey: env.QUARVO_SANDBOX_RTDB_KEY || undefined,
+  logger,
+});
 const upload = await buildUploadApp({ dataDir, logger });
 const apiAddress = await api.listen({ host, port });
 const uploadAddress = await upload.listen({ host, port: uploadPort });

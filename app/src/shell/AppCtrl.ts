@@ -154,12 +154,15 @@ export function createAppCtrl(deps: AppCtrlDeps) {
    * first-access flag, the configuration and the screen switches stay.
    */
   function signOut() {
-    void stored.remove('userImage').catch(noop);
-    nav.clear();
-    setUser();
-    EmpreendimentosService.clearContext();
-    nav.openRoot('app.login', undefined, { animate: false });
     void closeMenu();
+    // One change of screen: a screen that holds leaving back (the chat) holds all of it back.
+    nav.leave(() => {
+      void stored.remove('userImage').catch(noop);
+      nav.clear();
+      setUser();
+      EmpreendimentosService.clearContext();
+      nav.openRoot('app.login', undefined, { animate: false });
+    });
   }
 
   let started: Promise<void> | undefined;

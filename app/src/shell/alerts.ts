@@ -8,6 +8,15 @@ export interface AlertSpec {
   style: AlertStyle;
 }
 
+/** A question with two answers; the dialog closed any other way (back key, backdrop) counts as `cancel`. */
+export interface ConfirmSpec {
+  title: string;
+  /** Plain text, shown as written. */
+  text: string;
+  cancel: string;
+  ok: string;
+}
+
 /**
  * Draws alerts and knows about the framework's other overlays (popups, popovers, modal sheets, action
  * sheets), so that the back key can close them. The busy overlay is not one of them.
@@ -15,6 +24,8 @@ export interface AlertSpec {
 export interface OverlayPresenter {
   /** Shows the alert; resolves once it has been closed. */
   alert(spec: AlertSpec): Promise<void>;
+  /** Asks the question; resolves true for `ok`, false for `cancel` or any other way of closing it. */
+  confirm(spec: ConfirmSpec): Promise<boolean>;
   /** True while any closable overlay is open. */
   hasOpenOverlay(): boolean;
   /** Closes the topmost closable overlay; resolves true when there was one (the key press is then used up). */
@@ -85,6 +96,7 @@ export function describeError(err: unknown): string {
 
 const noPresenter: OverlayPresenter = {
   alert: () => Promise.resolve(),
+  confirm: () => Promise.resolve(false),
   hasOpenOverlay: () => false,
   closeTopOverlay: () => Promise.resolve(false),
 };
@@ -111,6 +123,10 @@ export const alerts = {
   failure(operation: string, err: unknown): Promise<void> {
     return show('Atenção !', `Funcao ${operation}: ${describeError(err)}`, 'error');
   },
+  /** A question with a cancel and an ok button: resolves true only for ok. */
+  confirm(title: string, text: string, cancel: string, ok: string): Promise<boolean> {
+    return presenter.confirm({ title, text, cancel, ok });
+  },
 };
 
 /** True while an alert, popup, popover, modal sheet or action sheet is open (the busy overlay does not count). */
@@ -127,6 +143,7 @@ export function closeTopOverlay(): Promise<boolean> {
 export function fakeOverlayPresenter() {
   const open: { spec: AlertSpec; close: () => void }[] = [];
   const shown: AlertSpec[] = [];
+  const questions: { spec: ConfirmSpec; open: boolean; close: () => void; accept: () => void }[] = [];
   const fake = {
     /** Every alert shown, in order, open or closed. */
     shown,
@@ -146,8 +163,31 @@ export function fakeOverlayPresenter() {
         open.push(entry);
       });
     },
-    hasOpenOverlay: () => open.length > 0,
+    /** Every question asked, in order: `accept()` answers ok, `close()` cancel. */
+    questions,
+    confirm(spec: ConfirmSpec): Promise<boolean> {
+      return new Promise<boolean>((resolve) => {
+        const entry = {
+          spec,
+          open: true,
+          close: () => answer(false),
+          accept: () => answer(true),
+        };
+        const answer = (ok: boolean) => {
+          if (!entry.open) return;
+          entry.open = false;
+          resolve(ok);
+        };
+        questions.push(entry);
+      });
+    },
+    hasOpenOverlay: () => open.length > 0 || questions.some((q) => q.open),
     async closeTopOverlay(): Promise<boolean> {
+      const question = questions.find((q) => q.open);
+      if (question) {
+        question.close();
+        return true;
+      }
       const top = open[open.length - 1];
       if (!top) return false;
       top.close();

@@ -166,6 +166,21 @@ export function ionicOverlayPresenter(): OverlayPresenter {
       await el.present();
       await el.onDidDismiss();
     },
+    async confirm(spec) {
+      const controller = await alertController();
+      const el = await controller.create({
+        header: spec.title,
+        message: escapeHtml(spec.text),
+        cssClass: 'quarvo-alert',
+        buttons: [
+          { text: spec.cancel, role: 'cancel' },
+          { text: spec.ok, role: 'confirm' },
+        ],
+      });
+      await el.present();
+      const { role } = await el.onDidDismiss();
+      return role === 'confirm';
+    },
     hasOpenOverlay: () => openOverlays().length > 0,
     async closeTopOverlay() {
       const top = topOverlay();

@@ -56,6 +56,12 @@ export interface OpenOptions {
   animate?: boolean;
 }
 
+/**
+ * Asked before every change of screen while it is set: answers true to let the step go now, or false to
+ * hold it back, keeping `proceed`, which runs the held step later (the guard asks no more while it runs).
+ */
+export type LeaveGuard = (proceed: () => void) => boolean;
+
 export interface NavigatorOptions {
   controllers?: ControllerRegistry;
   keptLimit?: number;
@@ -93,6 +99,27 @@ export function createNavigator(options: NavigatorOptions = {}) {
   let seq = 0;
   let clock = 0;
   let backButtonImpl: (() => void) | undefined;
+  let guard: LeaveGuard | undefined;
+  let passing = false;
+  /** Kept screens to discard, rather than keep, once they are left. */
+  const forgetting = new Set<string>();
+
+  /** Runs the step unless the leave guard holds it back; true when it ran now. */
+  function guarded(step: () => void): boolean {
+    if (guard && !passing) {
+      const proceed = () => {
+        passing = true;
+        try {
+          step();
+        } finally {
+          passing = false;
+        }
+      };
+      if (!guard(proceed)) return false;
+    }
+    step();
+    return true;
+  }
 
   function entryFor(name: string, given?: Record<string, unknown>): StackEntry {
     let def = screenDef(name);
@@ -168,7 +195,7 @@ export function createNavigator(options: NavigatorOptions = {}) {
     }
     currentInstance.value = next;
     if (before && before !== next) {
-      if (kept.get(before.key) === before) leftAt.set(before.id, ++clock);
+      if (kept.get(before.key) === before && !forgetting.delete(before.key)) leftAt.set(before.id, ++clock);
       else discard(before);
     }
     if (next) leftAt.delete(next.id);
@@ -197,42 +224,64 @@ export function createNavigator(options: NavigatorOptions = {}) {
     for (const cb of [...listeners]) cb(event);
   }
 
-  function open(name: string, params?: Record<string, unknown>, opts?: OpenOptions): StackEntry {
+  /** Opens a screen on top; undefined when the leave guard held the step back. */
+  function open(name: string, params?: Record<string, unknown>, opts?: OpenOptions): StackEntry | undefined {
     const entry = entryFor(name, params);
-    stack.push(entry);
-    show(entry);
-    emit('forward', opts);
-    return entry;
+    const ran = guarded(() => {
+      stack.push(entry);
+      show(entry);
+      emit('forward', opts);
+    });
+    return ran ? entry : undefined;
   }
 
-  function openRoot(name: string, params?: Record<string, unknown>, opts?: OpenOptions): StackEntry {
+  /** Opens a screen as the only one of the stack; undefined when the leave guard held the step back. */
+  function openRoot(
+    name: string,
+    params?: Record<string, unknown>,
+    opts?: OpenOptions,
+  ): StackEntry | undefined {
     const entry = entryFor(name, params);
-    stack.splice(0, stack.length, entry);
-    show(entry);
-    emit('root', opts);
-    return entry;
+    const ran = guarded(() => {
+      stack.splice(0, stack.length, entry);
+      show(entry);
+      emit('root', opts);
+    });
+    return ran ? entry : undefined;
   }
 
-  /** Returns to the previous screen; false (and nothing happens) when there is none. */
+  /** Returns to the previous screen; false (and nothing happens now) when there is none or it was held back. */
   function back(opts?: OpenOptions): boolean {
     if (stack.length < 2) return false;
-    stack.pop();
-    show(stack[stack.length - 1]);
-    emit('back', opts);
-    return true;
+    return guarded(() => {
+      if (stack.length < 2) return;
+      stack.pop();
+      show(stack[stack.length - 1]);
+      emit('back', opts);
+    });
   }
 
   /** Forgets the stack and discards every live screen, kept ones included. */
   function clear() {
-    stack.splice(0, stack.length);
-    currentInstance.value = undefined;
-    for (const inst of [...live]) discard(inst);
-    kept.clear();
-    emit('clear');
+    guarded(() => {
+      stack.splice(0, stack.length);
+      currentInstance.value = undefined;
+      for (const inst of [...live]) discard(inst);
+      kept.clear();
+      forgetting.clear();
+      emit('clear');
+    });
+  }
+
+  /** Forgets the screens below the current one and discards every other live screen; the current one stays. */
+  function clearHistory() {
+    const top = stack[stack.length - 1];
+    stack.splice(0, stack.length, ...(top ? [top] : []));
+    for (const inst of [...live]) if (inst !== currentInstance.value) discard(inst);
   }
 
   /** Opens the screen an address names; an address that names no screen opens the default screen. */
-  function openAddress(hash: string, mode: 'forward' | 'root' = 'forward'): StackEntry {
+  function openAddress(hash: string, mode: 'forward' | 'root' = 'forward'): StackEntry | undefined {
     const found = matchAddress(hash);
     const name = found?.name ?? DEFAULT_SCREEN;
     return mode === 'root' ? openRoot(name, found?.params) : open(name, found?.params);
@@ -256,7 +305,27 @@ export function createNavigator(options: NavigatorOptions = {}) {
     openRoot,
     back,
     clear,
+    clearHistory,
     openAddress,
+    /** Runs a change of screen made of several steps (a sign-out) as one step of the leave guard. */
+    leave(step: () => void): boolean {
+      return guarded(step);
+    },
+    /** Sets (or with undefined removes) the one leave guard. */
+    setLeaveGuard(next: LeaveGuard | undefined) {
+      guard = next;
+    },
+    /**
+     * The kept screen of that name and parameters is discarded rather than kept once it is left (at once
+     * when it is not showing), so that opening it again sets it up anew.
+     */
+    forget(name: string, params?: Record<string, unknown>) {
+      const key = entryFor(name, params).key;
+      const inst = kept.get(key);
+      if (!inst) return;
+      if (inst === currentInstance.value) forgetting.add(key);
+      else discard(inst);
+    },
     /** The top bar's back button: a plain step back (even onto the login screen). */
     backButton() {
       if (backButtonImpl) backButtonImpl();

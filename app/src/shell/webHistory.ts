@@ -107,21 +107,33 @@ export function installWebHistory(
 
   function adopt(hash: string) {
     adopting = true;
+    let opened;
     try {
       idx += 1;
-      nav.openAddress(hash);
+      opened = nav.openAddress(hash);
     } finally {
       adopting = false;
     }
+    // Held back by the leave guard: the entry shows the screen that stays.
+    if (!opened) h.replaceState(state(idx, currentAddress()), '', currentAddress());
   }
 
   function stepBack(to: number) {
+    const from = idx;
+    let moved: boolean;
     handlingPop = true;
     try {
       idx = to;
-      nav.back();
+      moved = nav.back();
     } finally {
       handlingPop = false;
+    }
+    if (!moved) {
+      // Held back by the leave guard: the screen stays, so the entry the user left is pushed again; the
+      // step, when it goes on later, moves history as any step of the app does.
+      idx = from;
+      h.pushState(state(idx, currentAddress()), '', currentAddress());
+      return;
     }
     h.replaceState(state(idx, currentAddress()), '', currentAddress());
   }

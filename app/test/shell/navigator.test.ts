@@ -219,6 +219,60 @@ describe('addresses', () => {
   });
 });
 
+describe('the leave guard', () => {
+  it('holds back every change of screen until it lets one go, which then runs as asked', async () => {
+    const { nav, go } = setup();
+    await go('app.principal', undefined, true);
+    await go('app.chat', { chatId: 'a' });
+    const held: (() => void)[] = [];
+    nav.setLeaveGuard((proceed) => (held.push(proceed), false));
+    expect(nav.open('app.noticias')).toBeUndefined();
+    expect(nav.openRoot('app.login')).toBeUndefined();
+    expect(nav.back()).toBe(false);
+    nav.clear();
+    let signedOut = false;
+    expect(nav.leave(() => ((signedOut = true), nav.openRoot('app.login')))).toBe(false);
+    expect(nav.stack.map((e) => e.name)).toEqual(['app.principal', 'app.chat']);
+    expect(held).toHaveLength(5);
+    // The held step goes through the guard no more; the guard stays for later steps.
+    held[4]();
+    expect(signedOut).toBe(true);
+    expect(nav.stack.map((e) => e.name)).toEqual(['app.login']);
+    expect(nav.open('app.noticias')).toBeUndefined();
+    nav.setLeaveGuard(undefined);
+    expect(nav.open('app.noticias')).toBeDefined();
+  });
+
+  it('a forgotten kept screen is discarded when left, so that opening it again sets it up anew', async () => {
+    const { nav, go, runsOf, disposed } = setup();
+    await go('app.dadoschat', undefined, true);
+    await go('app.chat', { chatId: 'a' });
+    nav.forget('app.chat', { chatId: 'a' });
+    expect(disposed).toEqual([]);
+    nav.back();
+    expect(disposed).toEqual(['app.chat']);
+    await go('app.chat', { chatId: 'a' });
+    expect(runsOf('app.chat')).toBe(2);
+    nav.back();
+    await go('app.chat', { chatId: 'a' });
+    expect(runsOf('app.chat')).toBe(2);
+  });
+
+  it('clearing the history keeps the current screen and discards the others', async () => {
+    const { nav, go, disposed, runsOf } = setup();
+    await go('app.principal', undefined, true);
+    await go('app.login');
+    await go('app.dadoschat');
+    nav.clearHistory();
+    expect(nav.stack.map((e) => e.name)).toEqual(['app.dadoschat']);
+    expect(nav.currentInstance.value?.name).toBe('app.dadoschat');
+    expect(disposed.sort()).toEqual(['app.login', 'app.principal']);
+    expect(nav.previous.value).toBeUndefined();
+    await go('app.principal');
+    expect(runsOf('app.principal')).toBe(2);
+  });
+});
+
 describe('the embedded-page screen', () => {
   it.each([
     ['https://example.com/a?b=1', 'https://example.com/a?b=1'],

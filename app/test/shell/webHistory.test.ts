@@ -177,4 +177,24 @@ describe('web history', () => {
     await settle();
     expect(names()).toEqual(['app.principal']);
   });
+
+  it('a back held by the leave guard keeps the screen and its entry; going on later steps back once', async () => {
+    const { nav, names } = start();
+    nav.open('app.noticias');
+    nav.open('app.chat', { chatId: 'sala-1' });
+    let held: (() => void) | undefined;
+    nav.setLeaveGuard((proceed) => ((held = proceed), false));
+    history.back();
+    await settle();
+    expect(names()).toEqual(['app.principal', 'app.noticias', 'app.chat']);
+    expect(location.hash).toBe('#/app/chat');
+    nav.setLeaveGuard(undefined);
+    held!();
+    await settle();
+    expect(names()).toEqual(['app.principal', 'app.noticias']);
+    expect(location.hash).toBe('#/app/noticias');
+    history.back();
+    await settle();
+    expect(names()).toEqual(['app.principal']);
+  });
 });

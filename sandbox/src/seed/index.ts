@@ -6,11 +6,12 @@ import { contentSeed } from './content.js';
 import { coreSeed } from './core.js';
 import type { SeedFamily, SeedFile } from './family.js';
 import { financeSeed } from './finance.js';
+import { rtdbSeed } from './rtdb.js';
 
 export type { SeedFamily, SeedFile } from './family.js';
 
 /** Every family's demo data, one entry each; a new family adds its entry (and import) here. */
-export const FAMILIES: SeedFamily[] = [coreSeed, contentSeed, financeSeed, catalogueSeed];
+export const FAMILIES: SeedFamily[] = [coreSeed, contentSeed, financeSeed, catalogueSeed, rtdbSeed];
 
 /** The seed rows of a list of families, by migration number; two families of one migration are a mistake. */
 export function seedsOf(families: SeedFamily[]): Seeds {

@@ -1,0 +1,106 @@
+/**
+ * The chat's data in the realtime database: the client of the run, the chat location handle ("Chats"
+ * under the root, made when the chat screens first ask for it and shared by them), the room and message
+ * records, the free-room table and the messages the app writes.
+ */
+import type { RealtimePort, RealtimeRef } from '../device/realtimePort';
+import { apiKeyCredentials, restRealtime, type Credentials } from '../device/realtimeRest';
+import { children } from '../device/realtimeTree';
+import { settings, type BuildSettings } from '../shell/settings';
+
+/** A room as stored under "Chats"; the attendants' side may add fields of its own. */
+export interface SalaChat {
+  DS_NOME_CLIENTE?: string | null;
+  DS_EMAIL_CLIENTE?: string;
+  DS_STATUS?: 'Aberto' | 'Fechado';
+  DS_NOME_SALA?: string;
+  MENSAGENS?: Record<string, MensagemChat>;
+}
+
+/** A free room of the entry form: a copy of the room with its key. */
+export interface SalaLivre extends SalaChat {
+  DS_KEY: string;
+}
+
+/** A message: exactly one of the three flags says who wrote it. */
+export interface MensagemChat {
+  DS_DESCRICAO: string;
+  /** ISO 8601 in UTC with milliseconds and "Z", from the writer's clock. */
+  DT_MENSAGEM: string;
+  FL_CLIENTE?: true;
+  FL_ATENDENTE?: true;
+  FL_SISTEMA?: true;
+}
+
+export type Autor = 'cliente' | 'atendente' | 'sistema';
+
+/**
+ * The credentials a request carries, chosen by the build settings: the database key as the query value
+ * `key`. A hosted service that wants credentials of its own (a token from its authentication domain)
+ * plugs them in here.
+ */
+export function credentialsFor(rtdb: BuildSettings['rtdb']): Credentials {
+  return apiKeyCredentials(rtdb.apiKey);
+}
+
+let client: RealtimePort | undefined;
+let handle: RealtimeRef | undefined;
+
+/** The realtime database client of the run, made from the build settings on first use. */
+export function realtime(): RealtimePort {
+  return (client ??= restRealtime({ url: settings.rtdb.url, credentials: credentialsFor(settings.rtdb) }));
+}
+
+/** The chat location handle: "Chats" directly under the root. */
+export function chats(): RealtimeRef {
+  return (handle ??= realtime().ref('Chats'));
+}
+
+/** Plugs another client in (tests: the fake); with none, the next use makes the live one again. */
+export function useRealtime(port: RealtimePort | undefined): void {
+  client = port;
+  handle = undefined;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The free rooms of "Chats" in key order: each room without a client's name, with its key. */
+export function salasLivres(value: unknown): SalaLivre[] {
+  const livres: SalaLivre[] = [];
+  for (const [key, room] of children(value)) {
+    if (!isRecord(room)) continue;
+    const sala = room as SalaChat;
+    if (sala.DS_NOME_CLIENTE === undefined || sala.DS_NOME_CLIENTE === null)
+      livres.push({ ...sala, DS_KEY: key });
+  }
+  return livres;
+}
+
+/** Who wrote a message, by the flag it carries (whatever the flag's value). */
+export function autorDe(m: Partial<MensagemChat>): Autor {
+  if (m.FL_SISTEMA !== undefined) return 'sistema';
+  if (m.FL_ATENDENTE !== undefined) return 'atendente';
+  return 'cliente';
+}
+
+/** The local calendar date as day/month/year, two-digit day and month. */
+export function dataBR(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+export const mensagemSistema = (texto: string, agora: Date): MensagemChat => ({
+  DS_DESCRICAO: `${texto}${dataBR(agora)}`,
+  DT_MENSAGEM: agora.toISOString(),
+  FL_SISTEMA: true,
+});
+
+export const mensagemCliente = (texto: string, agora: Date): MensagemChat => ({
+  DS_DESCRICAO: texto,
+  DT_MENSAGEM: agora.toISOString(),
+  FL_CLIENTE: true,
+});
+
+export const CHAT_ABERTO = 'Chat aberto em ';
+export const CHAT_FINALIZADO_CLIENTE = 'Chat Finalizado pelo Cliente em ';

@@ -1,0 +1,400 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { AccountService } from '../../src/api/AccountService';
+import { resetDevice, useDevice } from '../../src/device';
+import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
+import { fakeRealtime, type FakeRealtime } from '../../src/device/realtimeFake';
+import { ChatCtrl, ChatScreens, DadosChatCtrl } from '../../src/service/ChatCtrl';
+import { salasLivres, useRealtime } from '../../src/service/chatRooms';
+import { createAppCtrl } from '../../src/shell/AppCtrl';
+import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
+import { BusyService } from '../../src/shell/busy';
+import { nav } from '../../src/shell/navigator';
+import { resetStoredMirrors, storedValue } from '../../src/shell/storage';
+import { velto } from '../../src/shell/velto';
+import { fakeFetch } from '../api/fakeFetch';
+
+const free = (name: string) => ({ DS_NOME_SALA: name });
+const claimed = (name: string, extra = {}) => ({
+  DS_NOME_SALA: name,
+  DS_NOME_CLIENTE: 'Outra Pessoa',
+  DS_STATUS: 'Aberto',
+  ...extra,
+});
+
+let rt: FakeRealtime;
+let overlays: ReturnType<typeof fakeOverlayPresenter>;
+let device: FakeDevice;
+let portal: ReturnType<typeof fakeFetch>;
+
+function setup(chats: unknown = { 'sala-1': free('Sala 1'), 'sala-2': free('Sala 2') }) {
+  rt = fakeRealtime({ Chats: chats });
+  useRealtime(rt.port);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 2, 5, 21, 30, 15, 250)); // local 05/03/2026
+  device = fakeDevice({ store: { userImage: 'data:image/jpeg;base64,AAAA' } });
+  useDevice(device);
+  resetStoredMirrors();
+  overlays = fakeOverlayPresenter();
+  setOverlayPresenter(overlays);
+  portal = fakeFetch(() => Response.json('https://chat.example/atendimento'));
+  velto.controllers.register('ChatCtrl', () => ChatScreens);
+  velto.controllers.fallback(() => () => ({}));
+  AccountService.setUser({ usuario: 'joao', nome: 'João' });
+  setup();
+});
+
+afterEach(() => {
+  nav.setLeaveGuard(undefined);
+  nav.clear();
+  useRealtime(undefined);
+  setOverlayPresenter(null);
+  BusyService.hide();
+  resetDevice();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const names = () => nav.stack.map((e) => e.name);
+const messages = (room: string) => Object.values((rt.read(`Chats/${room}/MENSAGENS`) ?? {}) as object);
+
+/** The current screen's state once its controller has run. */
+async function screenVm<T>(): Promise<T> {
+  await nav.currentInstance.value!.ready;
+  return nav.currentInstance.value!.vm as T;
+}
+type Form = ReturnType<typeof DadosChatCtrl>;
+type Conversa = { chatMessages: { key: string; texto: string; autor: string }[] } & Record<string, never>;
+
+/** A client on the entry screen (opened from the portal) who claims a room and is now in its conversation. */
+async function inConversation(nome = 'Maria', email = 'maria@example.com') {
+  nav.openRoot('app.meuportal');
+  nav.open('app.dadoschat');
+  const form = await screenVm<Form>();
+  form.setNome(nome);
+  form.setEmail(email);
+  await form.goChat();
+  expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
+  const conversa = await screenVm<
+    Conversa & { enviar(): void; setResposta(v: string): void; chat: { resposta: string }; podeSair: boolean }
+  >();
+  return { form, conversa, room: nav.current.value!.params['chatId'] as string };
+}
+
+describe('the free-room table', () => {
+  it.each([
+    ['no "Chats"', null, []],
+    ['no rooms', {}, []],
+    ['every room claimed', { a: claimed('A'), b: claimed('B', { DS_STATUS: 'Fechado' }) }, []],
+    [
+      'two free rooms, in key order',
+      { 'sala-2': free('2'), x: claimed('X'), 'sala-1': free('1') },
+      ['sala-1', 'sala-2'],
+    ],
+    ['whole-number keys before the others', { b: free('b'), 10: free('10'), 9: free('9') }, ['9', '10', 'b']],
+    ['a name set to null counts as free', { a: { DS_NOME_CLIENTE: null, DS_STATUS: 'Fechado' } }, ['a']],
+    ['a value that is not a room is skipped', { a: 'texto', b: free('b') }, ['b']],
+  ])('%s', (_, chats, keys) => {
+    expect(salasLivres(chats).map((s) => s.DS_KEY)).toEqual(keys);
+  });
+
+  it('the form follows the rooms live: numSalas, flVazio and each room with its key', () => {
+    setup({ 'sala-1': claimed('1'), 'sala-2': free('Sala 2') });
+    const form = reactive(DadosChatCtrl());
+    expect(form.lstChatsAbertos).toEqual([{ DS_NOME_SALA: 'Sala 2', DS_KEY: 'sala-2' }]);
+    expect([form.numSalas, form.flVazio]).toEqual([1, false]);
+    rt.set('Chats/sala-2/DS_NOME_CLIENTE', 'Alguém');
+    expect([form.numSalas, form.flVazio, form.lstChatsAbertos]).toEqual([0, true, []]);
+    rt.set('Chats/sala-1/DS_NOME_CLIENTE', null); // finished by the attendant: free again
+    expect(form.lstChatsAbertos.map((s) => s.DS_KEY)).toEqual(['sala-1']);
+    form.dispose();
+    expect(rt.listeners).toBe(0);
+  });
+});
+
+describe('claiming a room', () => {
+  it('takes the lower key with one conditional write and opens its conversation', async () => {
+    setup({ 'sala-2': free('Sala 2'), 'sala-1': free('Sala 1') });
+    const { room } = await inConversation('Maria', 'maria@example.com');
+    expect(room).toBe('sala-1');
+    expect(rt.writes[0]).toEqual({
+      kind: 'set',
+      path: 'Chats/sala-1',
+      value: {
+        DS_NOME_SALA: 'Sala 1',
+        DS_NOME_CLIENTE: 'Maria',
+        DS_EMAIL_CLIENTE: 'maria@example.com',
+        DS_STATUS: 'Aberto',
+      },
+    });
+  });
+
+  it.each([
+    ['"Chats" is empty', {}],
+    ['every room is claimed', { a: claimed('A') }],
+  ])('opens nothing and writes nothing when %s', async (_, chats) => {
+    setup(chats);
+    const form = reactive(DadosChatCtrl());
+    await form.goChat();
+    expect([form.flVazio, form.numSalas]).toEqual([true, 0]);
+    expect(names()).toEqual([]);
+    expect(rt.writes).toEqual([]);
+  });
+
+  it('a room taken first by another client opens nothing; the list then offers the next room', async () => {
+    const form = reactive(DadosChatCtrl());
+    form.setNome('Maria');
+    rt.hold();
+    const claim = form.goChat();
+    rt.set('Chats/sala-1/DS_NOME_CLIENTE', 'Rápido');
+    rt.release();
+    await claim;
+    expect(names()).toEqual([]);
+    expect(rt.read('Chats/sala-1/DS_NOME_CLIENTE')).toBe('Rápido');
+    expect(form.aviso).toMatch(/Outro cliente/);
+    expect(form.lstChatsAbertos.map((s) => s.DS_KEY)).toEqual(['sala-2']);
+  });
+
+  it('a room removed meanwhile is not made again', async () => {
+    const form = reactive(DadosChatCtrl());
+    rt.hold();
+    const claim = form.goChat();
+    rt.set('Chats/sala-1', null);
+    rt.release();
+    await claim;
+    expect(rt.read('Chats/sala-1')).toBeNull();
+    expect(names()).toEqual([]);
+  });
+
+  it('a double tap claims once', async () => {
+    const form = reactive(DadosChatCtrl());
+    await Promise.all([form.goChat(), form.goChat()]);
+    expect(rt.writes).toHaveLength(1);
+  });
+});
+
+describe('the conversation', () => {
+  it('on setup writes one opening message and shows the room in key order with each author', async () => {
+    rt.set('Chats/sala-1/MENSAGENS', {
+      B: { DS_DESCRICAO: 'Olá, em que posso ajudar?', FL_ATENDENTE: true },
+      A: { DS_DESCRICAO: 'Bom dia', FL_CLIENTE: true },
+      C: { DS_DESCRICAO: 'Flag false still counts', FL_SISTEMA: false },
+    });
+    const { conversa, room } = await inConversation();
+    const opening = {
+      DS_DESCRICAO: 'Chat aberto em 05/03/2026',
+      DT_MENSAGEM: new Date().toISOString(),
+      FL_SISTEMA: true,
+    };
+    expect(opening.DT_MENSAGEM).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(messages(room).filter((m) => 'FL_SISTEMA' in m && m.FL_SISTEMA === true)).toEqual([opening]);
+    expect(conversa.chatMessages.map((m) => [m.texto, m.autor])).toEqual([
+      ['Bom dia', 'cliente'],
+      ['Olá, em que posso ajudar?', 'atendente'],
+      ['Flag false still counts', 'sistema'],
+      ['Chat aberto em 05/03/2026', 'sistema'],
+    ]);
+    rt.set(`Chats/${room}/MENSAGENS/Z`, { DS_DESCRICAO: 'Chegou agora', FL_ATENDENTE: true });
+    rt.set(`Chats/${room}/MENSAGENS/A`, null);
+    expect(conversa.chatMessages.map((m) => m.texto)).toEqual([
+      'Olá, em que posso ajudar?',
+      'Flag false still counts',
+      'Chat aberto em 05/03/2026',
+      'Chegou agora',
+    ]);
+  });
+
+  it('sends the typed text as the client and empties the field; an empty field sends nothing', async () => {
+    const { conversa, room } = await inConversation();
+    const before = rt.writes.length;
+    for (const empty of ['', '   ']) {
+      conversa.setResposta(empty);
+      conversa.enviar();
+    }
+    expect(rt.writes).toHaveLength(before);
+    conversa.setResposta('Preciso da segunda via');
+    conversa.enviar();
+    expect(conversa.chat.resposta).toBe('');
+    await flush();
+    expect(messages(room).at(-1)).toEqual({
+      DS_DESCRICAO: 'Preciso da segunda via',
+      DT_MENSAGEM: new Date().toISOString(),
+      FL_CLIENTE: true,
+    });
+    expect(conversa.chatMessages.at(-1)).toMatchObject({ texto: 'Preciso da segunda via', autor: 'cliente' });
+  });
+
+  it('returning to the kept conversation writes no second opening; a new claim of the room does', async () => {
+    const { room } = await inConversation();
+    const openings = () => messages(room).filter((m) => 'FL_SISTEMA' in m).length;
+    nav.setLeaveGuard(undefined); // as if leaving were allowed, the screen stays kept
+    nav.back();
+    nav.open('app.chat', { chatId: room });
+    await screenVm();
+    expect(openings()).toBe(1);
+    // The attendant finishes; the same client claims the room again: a new conversation.
+    rt.set(`Chats/${room}/DS_NOME_CLIENTE`, null);
+    await flush();
+    overlays.closeAll();
+    await flush();
+    expect(names()).toEqual(['app.meuportal', 'app.dadoschat']);
+    await (await screenVm<Form>()).goChat();
+    await screenVm();
+    expect(openings()).toBe(2);
+  });
+
+  it('without a room key sets up nothing, sends nothing and does not guard leaving', async () => {
+    nav.openRoot('app.meuportal');
+    nav.open('app.chat');
+    const conversa = await screenVm<{
+      chatMessages: unknown[];
+      enviar(): void;
+      setResposta(v: string): void;
+    }>();
+    conversa.setResposta('oi');
+    conversa.enviar();
+    expect([conversa.chatMessages, rt.writes, rt.listeners]).toEqual([[], [], 0]);
+    nav.back();
+    expect(names()).toEqual(['app.meuportal']);
+  });
+});
+
+describe('finishing and leaving', () => {
+  it('the attendant removes the name: "Chat Finalizado" once, then the entry screen without the leave question', async () => {
+    const { room } = await inConversation();
+    rt.set(`Chats/${room}/DS_NOME_CLIENTE`, null);
+    rt.set(`Chats/${room}/DS_NOME_CLIENTE`, 'Outro');
+    rt.set(`Chats/${room}/DS_NOME_CLIENTE`, null);
+    await flush();
+    expect(overlays.shown.map((a) => [a.title, a.html])).toEqual([
+      ['Chat Finalizado', 'O atendimento foi finalizado!'],
+    ]);
+    expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
+    overlays.closeAll();
+    await flush();
+    expect(names()).toEqual(['app.meuportal', 'app.dadoschat']);
+    expect(overlays.questions).toEqual([]);
+    expect(rt.listeners).toBe(1); // only the entry form's: the conversation was discarded
+  });
+
+  it('a side-menu entry asks "Você deseja sair do chat?"; "Cancelar" stays and writes nothing', async () => {
+    await inConversation();
+    const app = createAppCtrl({
+      nav,
+      getUser: () => ({ usuario: 'joao' }),
+      getTela: () => ({ fl_ativo: true }),
+    });
+    const writes = rt.writes.length;
+    app.entries.value.find((e) => e.key !== 'portal' && !e.group && e.caption !== 'Sair')!.choose();
+    await flush();
+    expect(overlays.questions.map((q) => [q.spec.title, q.spec.cancel, q.spec.ok])).toEqual([
+      ['Você deseja sair do chat?', 'Cancelar', 'Sair'],
+    ]);
+    // A second tap while asking does not ask twice.
+    nav.back();
+    expect(overlays.questions).toHaveLength(1);
+    overlays.questions[0].close();
+    await flush();
+    expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
+    expect(rt.writes).toHaveLength(writes);
+  });
+
+  it('"Sair" closes the room, keeps the name, and opens the held-back screen only once the status is stored', async () => {
+    const { room } = await inConversation();
+    nav.back();
+    rt.hold();
+    overlays.questions[0].accept();
+    await flush();
+    expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
+    rt.release();
+    await flush();
+    expect(names()).toEqual(['app.meuportal', 'app.dadoschat']);
+    expect(rt.read(`Chats/${room}/DS_STATUS`)).toBe('Fechado');
+    expect(rt.read(`Chats/${room}/DS_NOME_CLIENTE`)).toBe('Maria');
+    expect(messages(room).at(-1)).toEqual({
+      DS_DESCRICAO: 'Chat Finalizado pelo Cliente em 05/03/2026',
+      DT_MENSAGEM: new Date().toISOString(),
+      FL_SISTEMA: true,
+    });
+    expect(overlays.shown).toEqual([]);
+  });
+
+  it('a status update the database refuses keeps the client on the conversation, leaving now allowed', async () => {
+    await inConversation();
+    nav.openRoot('app.noticias');
+    rt.refuse();
+    overlays.questions[0].accept();
+    await flush();
+    expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
+    expect(overlays.shown).toEqual([]);
+    nav.openRoot('app.noticias');
+    expect(names()).toEqual(['app.noticias']);
+  });
+
+  it('signing out from the menu is held back as one step, and done whole after "Sair"', async () => {
+    await inConversation();
+    const setUser = vi.fn();
+    const app = createAppCtrl({
+      nav,
+      getUser: () => ({ usuario: 'joao' }),
+      getTela: () => ({ fl_ativo: true }),
+      setUser,
+    });
+    app.signOut();
+    expect(setUser).not.toHaveBeenCalled();
+    overlays.questions[0].accept();
+    await flush();
+    expect(setUser).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(['app.login']);
+  });
+});
+
+describe('the chat page', () => {
+  it('fetches the link once at setup behind the busy overlay and holds it for the frame', async () => {
+    const page = reactive(ChatCtrl());
+    expect(BusyService.state.value).not.toBe('hidden');
+    await page.pronto;
+    expect(BusyService.state.value).toBe('hidden');
+    expect(portal.last.url.pathname).toBe('/api/ApiAutenticacao/PegarLinkChat/');
+    expect(page.urlSistema).toBe('https://chat.example/atendimento');
+    expect(page.paginaEstado).toBe('pronto');
+  });
+
+  it.each([
+    ['a failure', () => new Response('', { status: 500, statusText: 'Erro' })],
+    ['a link that is no web address', () => Response.json('javascript:alert(1)')],
+  ])('after %s no address is stored and the overlay is hidden', async (_, answer) => {
+    fakeFetch(answer);
+    const page = reactive(ChatCtrl());
+    await page.pronto;
+    expect([page.urlSistema, page.paginaEstado, BusyService.state.value]).toEqual([null, 'falhou', 'hidden']);
+  });
+
+  it('"Logout": "Sim" removes the stored photo and clears the history, the screen and user stay', async () => {
+    nav.openRoot('app.meuportal');
+    nav.open('app.dadoschat');
+    const vm = await screenVm<ReturnType<typeof ChatCtrl>>();
+    void vm.logOut();
+    expect(overlays.questions[0].spec).toEqual({
+      title: 'Logout',
+      text: 'Tem certeza que deseja sair?',
+      cancel: 'Não',
+      ok: 'Sim',
+    });
+    overlays.questions[0].close();
+    await flush();
+    expect(device.store.has('userImage')).toBe(true);
+    void vm.logOut();
+    overlays.questions[1].accept();
+    await flush();
+    expect(device.store.has('userImage')).toBe(false);
+    expect(storedValue('userImage').value).toBeUndefined();
+    expect(names()).toEqual(['app.dadoschat']);
+    expect(nav.currentInstance.value?.vm).toBe(vm);
+    expect(AccountService.getUser()).toMatchObject({ usuario: 'joao' });
+  });
+});

@@ -1,0 +1,181 @@
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import {
+  currentAddress,
+  currentPage,
+  expectAddress,
+  openApp,
+  openFromMenu,
+  seriousViolations,
+  visible,
+} from '../support/app';
+import { API_URL } from '../support/ports';
+
+const KEY = 'QVsandbox-rtdb-key-00000000000000000000';
+
+interface Room {
+  DS_NOME_SALA?: string;
+  DS_NOME_CLIENTE?: string;
+  DS_EMAIL_CLIENTE?: string;
+  DS_STATUS?: string;
+  MENSAGENS?: Record<string, { DS_DESCRICAO: string }>;
+}
+
+/** The rooms as the sandbox holds them now. */
+async function rooms(page: Page): Promise<Record<string, Room>> {
+  const res = await page.request.get(`${API_URL}/rtdb/Chats.json?key=${KEY}`);
+  return ((await res.json()) ?? {}) as Record<string, Room>;
+}
+
+/** The attendants' console in a browser context of its own; it starts by creating a room. */
+async function openConsole(browser: Browser, room: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
+  const page = await context.newPage();
+  await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+  await page.goto(`${API_URL}/console/`);
+  await expect(page.getByRole('status').first()).toHaveText('Conectado');
+  await page.getByLabel('Nome da nova sala').fill(room);
+  await page.getByRole('button', { name: 'Criar sala' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: room })).toContainText('Livre');
+  return page;
+}
+
+/** Opens the chat start screen, fills the form and claims a room; names are unique per test and phone. */
+async function claimRoom(page: Page, testInfo: TestInfo, tag: string) {
+  const nome = `Cliente ${tag} ${testInfo.project.name}`;
+  await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+  await openApp(page, '/app/dadoschat');
+  const screen = currentPage(page);
+  await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Atendimento por chat');
+  await screen.getByLabel('Nome').fill(nome);
+  await screen.getByLabel('E-mail').fill('cliente@example.com');
+  await expect(screen.getByRole('button', { name: 'Iniciar chat' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await screen.getByRole('button', { name: 'Iniciar chat' }).click();
+  await expectAddress(page, '/app/chat');
+  const conversa = currentPage(page);
+  const today = new Date().toLocaleDateString('pt-BR', { timeZone: 'America/Sao_Paulo' });
+  await expect(conversa.locator('.bolha--sistema')).toHaveText([`Aviso: Chat aberto em ${today}`]);
+  const [key, room] = Object.entries(await rooms(page)).find(([, r]) => r.DS_NOME_CLIENTE === nome)!;
+  expect(room).toMatchObject({ DS_EMAIL_CLIENTE: 'cliente@example.com', DS_STATUS: 'Aberto' });
+  return { nome, key, room, conversa, today };
+}
+
+async function send(page: Page, text: string) {
+  await visible(page, 'ion-input.campo input').fill(text);
+  await page.getByRole('button', { name: 'Enviar' }).filter({ visible: true }).click();
+}
+
+/** The alert or question on show, by its title. */
+const dialog = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title });
+
+/** Waits until the dialog has finished appearing (axe would measure colours half faded in). */
+async function shown(page: Page, title: string) {
+  await expect(dialog(page, title).locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+}
+
+test.describe('the chat', () => {
+  // Two browser contexts and a dozen round trips each: more than one journey's usual time.
+  test.describe.configure({ timeout: 60_000 });
+  test('a whole conversation between the client app and the attendants console', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    const attendant = await openConsole(browser, `Sala E2E ${testInfo.project.name}`);
+    expect(await seriousViolations(attendant)).toEqual([]);
+    const { nome, room, conversa } = await claimRoom(page, testInfo, 'conversa');
+
+    await send(page, 'Olá, preciso da segunda via');
+    await expect(conversa.locator('.bolha--cliente')).toHaveText(['Você: Olá, preciso da segunda via']);
+
+    // The attendant opens the room the client took and answers.
+    const row = attendant.getByRole('listitem').filter({ hasText: nome });
+    await expect(row).toContainText('Em atendimento');
+    await row.getByRole('button', { name: /^Abrir/ }).click();
+    await expect(attendant.locator('#mensagens li')).toHaveText([
+      /^Sistema: Chat aberto em/,
+      'Cliente: Olá, preciso da segunda via',
+    ]);
+    await attendant.getByLabel('Mensagem do atendente').fill('Claro! Já envio.');
+    await attendant.getByRole('button', { name: 'Enviar' }).click();
+    expect(await seriousViolations(attendant)).toEqual([]);
+
+    await expect(conversa.locator('.bolha')).toHaveText([
+      /Chat aberto em/,
+      'Você: Olá, preciso da segunda via',
+      'Atendente: Claro! Já envio.',
+    ]);
+    // Client on the left, attendant on the right, system centred.
+    const align = (cls: string) =>
+      conversa
+        .locator(cls)
+        .first()
+        .evaluate((el) => getComputedStyle(el).alignSelf);
+    expect([
+      await align('.bolha--cliente'),
+      await align('.bolha--atendente'),
+      await align('.bolha--sistema'),
+    ]).toEqual(['flex-start', 'flex-end', 'center']);
+    await expect(conversa.getByPlaceholder('Digite sua mensagem aqui')).toHaveValue('');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The back key asks before leaving; "Cancelar" stays.
+    await page.goBack();
+    await shown(page, 'Você deseja sair do chat?');
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog(page, 'Você deseja sair do chat?').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog(page, 'Você deseja sair do chat?')).toHaveCount(0);
+    expect(currentAddress(page)).toBe('/app/chat');
+
+    // The attendant finishes: the client is told once and goes back to the start screen without a question.
+    await attendant.getByRole('button', { name: 'Finalizar atendimento' }).click();
+    const sameRoom = attendant.getByRole('listitem').filter({ hasText: room.DS_NOME_SALA });
+    await expect(sameRoom).toContainText('Livre');
+    await expect(sameRoom).not.toContainText(nome);
+    const finished = dialog(page, 'Chat Finalizado');
+    await expect(finished).toContainText('O atendimento foi finalizado!');
+    await finished.getByRole('button', { name: 'OK' }).click();
+    await expectAddress(page, '/app/dadoschat');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await attendant.context().close();
+  });
+
+  test('leaving with "Sair" closes the room, keeps the name and then opens the menu entry', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    const attendant = await openConsole(browser, `Sala Saída ${testInfo.project.name}`);
+    const { nome, key, today } = await claimRoom(page, testInfo, 'saida');
+    await openFromMenu(page, 'Notícias');
+    const question = dialog(page, 'Você deseja sair do chat?');
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: 'Sair' }).click();
+    await expectAddress(page, '/app/noticias');
+    const room = (await rooms(page))[key];
+    expect(room).toMatchObject({ DS_NOME_CLIENTE: nome, DS_STATUS: 'Fechado' });
+    expect(Object.values(room.MENSAGENS ?? {}).at(-1)?.DS_DESCRICAO).toBe(
+      `Chat Finalizado pelo Cliente em ${today}`,
+    );
+    await expect(attendant.getByRole('listitem').filter({ hasText: nome })).toContainText(
+      'Deixada pelo cliente',
+    );
+    await attendant.context().close();
+  });
+
+  test('with every room claimed the form says so and offers nothing to press', async ({ page }) => {
+    await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+    await page.route(`${API_URL}/rtdb/Chats.json**`, async (route) => {
+      // The stream as a sandbox whose rooms are all claimed would send it.
+      const value = { 'sala-01': { DS_NOME_CLIENTE: 'Alguém', DS_STATUS: 'Aberto' } };
+      await route.fulfill({
+        status: 200,
+        headers: { 'Content-Type': 'text/event-stream', 'Access-Control-Allow-Origin': '*' },
+        body: `event: put\ndata: ${JSON.stringify({ path: '/', data: value })}\n\n`,
+      });
+    });
+    await openApp(page, '/app/dadoschat');
+    const screen = currentPage(page);
+    await expect(screen.getByText('Nenhum atendente disponível no momento.')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Iniciar chat' })).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,202 @@
+// The attendants' console: the rooms under "Chats" with their state, a new room, one room's conversation,
+// the attendant's messages and the finish. It speaks the realtime database's REST and event-stream
+// protocol of this same server ("/rtdb/<path>.json?key=…"), like the app.
+
+const key = document.querySelector('meta[name="rtdb-key"]').content;
+const address = (path) =>
+  `${window.location.origin}/rtdb/${path.map(encodeURIComponent).join('/')}.json?key=${encodeURIComponent(key)}`;
+
+const $ = (id) => document.getElementById(id);
+
+async function write(method, path, body) {
+  const res = await window.fetch(address(path), {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${res.status} ${(await res.json().catch(() => ({}))).error ?? ''}`);
+  return res.json();
+}
+
+// --- the value of a subscription, kept up to date from its events ------------------------------------------
+
+const isObject = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function putAt(value, path, data) {
+  if (path.length === 0) return data ?? null;
+  const [head, ...rest] = path;
+  const copy = isObject(value) ? { ...value } : {};
+  const next = putAt(copy[head] ?? null, rest, data);
+  if (next === null || (isObject(next) && Object.keys(next).length === 0)) delete copy[head];
+  else copy[head] = next;
+  return Object.keys(copy).length ? copy : null;
+}
+
+/** Follows the value at `path`; `onValue` hears every new value, `onState` whether the stream is up. */
+function follow(path, onValue, onState) {
+  let value = null;
+  const source = new window.EventSource(address(path));
+  const apply = (kind) => (e) => {
+    const { path: rel, data } = JSON.parse(e.data);
+    const at = rel.split('/').filter(Boolean);
+    if (kind === 'put') value = putAt(value, at, data);
+    else for (const [field, v] of Object.entries(data)) value = putAt(value, [...at, ...field.split('/')], v);
+    onValue(value);
+  };
+  source.addEventListener('put', apply('put'));
+  source.addEventListener('patch', apply('patch'));
+  source.addEventListener('open', () => onState?.(true));
+  source.addEventListener('error', () => onState?.(false));
+  return () => source.close();
+}
+
+const keyOrder = (a, b) => {
+  const ia = /^(0|[1-9]\d{0,15})$/.test(a);
+  const ib = /^(0|[1-9]\d{0,15})$/.test(b);
+  if (ia && ib) return Number(a) - Number(b);
+  if (ia !== ib) return ia ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+};
+const entries = (value) =>
+  isObject(value)
+    ? Object.keys(value)
+        .sort(keyOrder)
+        .map((k) => [k, value[k]])
+    : [];
+
+// --- rooms ------------------------------------------------------------------------------------------------
+
+function roomState(room) {
+  if (room.DS_NOME_CLIENTE === undefined || room.DS_NOME_CLIENTE === null) return ['livre', 'Livre'];
+  if (room.DS_STATUS === 'Fechado') return ['deixada', 'Deixada pelo cliente'];
+  return ['atendimento', 'Em atendimento'];
+}
+
+let rooms = {};
+let openKey = null;
+let stopRoom = null;
+
+function element(tag, props = {}, ...children) {
+  const el = document.createElement(tag);
+  Object.assign(el, props);
+  el.append(...children);
+  return el;
+}
+
+function showRooms() {
+  const list = $('lista-salas');
+  const all = entries(rooms).filter(([, room]) => isObject(room));
+  $('sem-salas').hidden = all.length > 0;
+  list.replaceChildren(
+    ...all.map(([k, room]) => {
+      const [kind, label] = roomState(room);
+      const who = room.DS_NOME_CLIENTE
+        ? `${room.DS_NOME_CLIENTE} (${room.DS_EMAIL_CLIENTE ?? 'sem e-mail'})`
+        : '';
+      const button = element('button', {
+        type: 'button',
+        className: 'abrir',
+        textContent: openKey === k ? 'Aberta' : 'Abrir',
+        onclick: () => openRoom(k),
+      });
+      button.setAttribute('aria-label', `Abrir ${room.DS_NOME_SALA ?? k}`);
+      if (openKey === k) button.setAttribute('aria-current', 'true');
+      return element(
+        'li',
+        { className: `sala sala--${kind}` },
+        element('span', { className: 'sala-nome', textContent: room.DS_NOME_SALA ?? k }),
+        element('span', { className: 'sala-estado', textContent: label }),
+        element('span', { className: 'sala-cliente', textContent: who }),
+        button,
+      );
+    }),
+  );
+}
+
+function showRoom(room) {
+  const r = isObject(room) ? room : {};
+  const [, label] = roomState(r);
+  $('titulo-conversa').textContent = `Conversa: ${r.DS_NOME_SALA ?? openKey}`;
+  $('cliente').textContent = r.DS_NOME_CLIENTE
+    ? `${label}: ${r.DS_NOME_CLIENTE} (${r.DS_EMAIL_CLIENTE ?? 'sem e-mail'})`
+    : `${label}: nenhum cliente na sala.`;
+  $('finalizar').disabled = !r.DS_NOME_CLIENTE;
+  $('mensagens').replaceChildren(
+    ...entries(r.MENSAGENS).map(([, m]) => {
+      const kind =
+        m.FL_SISTEMA !== undefined ? 'sistema' : m.FL_ATENDENTE !== undefined ? 'atendente' : 'cliente';
+      const who = { sistema: 'Sistema', atendente: 'Atendente', cliente: 'Cliente' }[kind];
+      return element(
+        'li',
+        { className: `msg msg--${kind}` },
+        element('span', { className: 'msg-autor', textContent: `${who}: ` }),
+        element('span', { textContent: String(m.DS_DESCRICAO ?? '') }),
+      );
+    }),
+  );
+  const list = $('mensagens');
+  list.scrollTop = list.scrollHeight;
+}
+
+function openRoom(k) {
+  stopRoom?.();
+  openKey = k;
+  $('sem-conversa').hidden = true;
+  $('detalhe').hidden = false;
+  stopRoom = follow(['Chats', k], showRoom);
+  showRooms();
+  $('texto').focus();
+}
+
+function report(err) {
+  $('conexao').textContent = `Falha: ${err.message}`;
+}
+
+$('nova-sala').addEventListener('submit', (e) => {
+  e.preventDefault();
+  const nome = $('nome-sala').value.trim();
+  if (!nome) return;
+  write('POST', ['Chats'], { DS_NOME_SALA: nome, DT_CRIACAO: new Date().toISOString() })
+    .then(() => ($('nome-sala').value = ''))
+    .catch(report);
+});
+
+$('resposta').addEventListener('submit', (e) => {
+  e.preventDefault();
+  const texto = $('texto').value;
+  if (!openKey || texto.trim() === '') return;
+  $('texto').value = '';
+  write('POST', ['Chats', openKey, 'MENSAGENS'], {
+    DS_DESCRICAO: texto,
+    DT_MENSAGEM: new Date().toISOString(),
+    FL_ATENDENTE: true,
+  }).catch(report);
+});
+
+// Finishing removes the client's name; the conversation goes to "Historico" and leaves the room, so that
+// the next client of the room does not read it.
+$('finalizar').addEventListener('click', async () => {
+  const k = openKey;
+  const room = rooms[k];
+  if (!k || !isObject(room)) return;
+  try {
+    await write('POST', ['Historico', k], { ...room, DT_FIM: new Date().toISOString() });
+    await write('PATCH', ['Chats', k], {
+      DS_NOME_CLIENTE: null,
+      DS_EMAIL_CLIENTE: null,
+      DS_STATUS: null,
+      MENSAGENS: null,
+    });
+  } catch (err) {
+    report(err);
+  }
+});
+
+follow(
+  ['Chats'],
+  (value) => {
+    rooms = isObject(value) ? value : {};
+    showRooms();
+  },
+  (up) => ($('conexao').textContent = up ? 'Conectado' : 'Sem conexão: tentando novamente…'),
+);

@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export interface ConsoleRoutesOptions {
+  /** The realtime database's key, written into the page for its requests. */
+  rtdbKey: string;
+}
+
+const DIR = fileURLToPath(new URL('../../console/', import.meta.url));
+
+/** The attendants' console: three fixed files under "/console/", read once at start. */
+export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (app, opts) => {
+  const read = (name: string) => readFileSync(`${DIR}${name}`, 'utf8');
+  const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const files: Record<string, [string, string]> = {
+    '': ['text/html; charset=utf-8', read('index.html').replace('{{RTDB_KEY}}', escapeAttr(opts.rtdbKey))],
+    'console.js': ['text/javascript; charset=utf-8', read('console.js')],
+    'console.css': ['text/css; charset=utf-8', read('console.css')],
+  };
+  app.get('/console', async (_req, reply) => reply.redirect('/console/'));
+  for (const [name, [type, body]] of Object.entries(files)) {
+    app.get(`/console/${name}`, async (_req, reply) =>
+      reply.type(type).header('Cache-Control', 'no-cache').send(body),
+    );
+  }
+};

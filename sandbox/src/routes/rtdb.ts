@@ -1,0 +1,184 @@
+/**
+ * The realtime database under "/rtdb/": a JSON tree addressed by "/rtdb/<path>.json".
+ *
+ * - GET answers the value (or null) with its ETag; with "Accept: text/event-stream" it is a subscription:
+ *   first a put of the whole value, then a put or patch for every change at or below the path, and a
+ *   keep-alive event in between.
+ * - PUT replaces the value and answers it; with If-Match it does so only while the value still has that
+ *   ETag, and otherwise answers 412 with the current value and its ETag.
+ * - PATCH merges the fields of the object sent (a null field is removed) and answers them.
+ * - POST adds the value under a new key that sorts after every earlier one and answers {"name": key}.
+ * - DELETE removes the value and answers null.
+ *
+ * Every request carries the database key as the query value `key` (401 otherwise). Bad input is a 400 and
+ * writes nothing.
+ */
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { timingSafeEqual } from 'node:crypto';
+import { badRequest, HttpError, unauthorized } from '../errors.js';
+import { rtdbRepository } from '../repositories/rtdb.js';
+import { createHub, type Hub } from '../rtdb/hub.js';
+import { MAX_BODY_BYTES, normalize, parseBody, parsePath, type Path, type Tree } from '../rtdb/tree.js';
+
+/** The key of the sandbox's realtime database unless the sandbox is told another one. */
+export const DEFAULT_RTDB_KEY = 'QVsandbox-rtdb-key-00000000000000000000';
+
+export interface RtdbRoutesOptions {
+  /** The key every request must carry as `key`. */
+  apiKey?: string;
+  /** How often a subscription gets a keep-alive event, in milliseconds. */
+  keepAliveMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The realtime database's live subscriptions (tests drop them to see the clients reconnect). */
+    rtdbHub: Hub;
+  }
+}
+
+const PREFIX = '/rtdb/';
+
+function sameKey(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function pathOf(req: FastifyRequest): Path {
+  const raw = req.url.split('?')[0].slice(PREFIX.length);
+  return parsePath(raw);
+}
+
+const sendJson = (reply: FastifyReply, value: unknown) =>
+  reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+
+/** The fields of a PATCH body: an object, each key a path below the written one. */
+function fieldsOf(path: Path, body: unknown): [Path, Tree | null][] {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw badRequest('corpo inválido: a atualização deve ser um objeto JSON');
+  }
+  return Object.entries(body as Record<string, unknown>).map(([key, value]) => {
+    const rel = parsePath(`${key.split('/').map(encodeURIComponent).join('/')}.json`);
+    if (rel.length === 0) throw badRequest('corpo inválido: campo sem nome');
+    return [rel, normalize(value, path.length + rel.length)];
+  });
+}
+
+const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app, opts) => {
+  const apiKey = opts.apiKey ?? DEFAULT_RTDB_KEY;
+  const keepAliveMs = opts.keepAliveMs ?? 25_000;
+  const store = rtdbRepository(app.db);
+  const { hub } = opts;
+  const streams = new Set<FastifyReply['raw']>();
+
+  // Bodies are read as text here, whatever their content type, and decoded by parseBody.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 4 * MAX_BODY_BYTES }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.addHook('onRequest', async (req) => {
+    const query = req.query as Record<string, unknown>;
+    if (!sameKey(query.key, apiKey)) throw unauthorized('chave do banco de dados ausente ou inválida');
+  });
+
+  // Open subscriptions would keep the server from closing.
+  app.addHook('preClose', async () => {
+    for (const raw of streams) raw.end();
+  });
+
+  function subscribe(req: FastifyRequest, reply: FastifyReply, path: Path) {
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      'Access-Control-Allow-Origin': '*',
+    });
+    const write = (event: string, data: unknown) => {
+      if (raw.destroyed || raw.writableEnded) return false;
+      raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      return true;
+    };
+    // The first value and the registration happen together: no write can fall between them.
+    write('put', { path: '/', data: store.read(path) });
+    const remove = hub.add({ path, send: write });
+    streams.add(raw);
+    const timer = setInterval(() => write('keep-alive', null), keepAliveMs);
+    raw.on('close', () => {
+      clearInterval(timer);
+      remove();
+      streams.delete(raw);
+    });
+    req.log.debug({ path: path.join('/') }, 'assinatura aberta');
+  }
+
+  app.get(`${PREFIX}*`, async (req, reply) => {
+    const path = pathOf(req);
+    if (/\btext\/event-stream\b/.test(req.headers.accept ?? '')) return subscribe(req, reply, path);
+    const value = store.read(path);
+    return sendJson(reply.header('ETag', store.etag(path)), value);
+  });
+
+  app.put(`${PREFIX}*`, async (req, reply) => {
+    const path = pathOf(req);
+    const value = normalize(parseBody(req.body), path.length);
+    const ifMatch = req.headers['if-match'];
+    if (Array.isArray(ifMatch)) throw badRequest('If-Match repetido');
+    const result = store.set(path, value, ifMatch);
+    if (!result.stored) return sendJson(reply.code(412).header('ETag', result.etag), result.current);
+    hub.afterSet(path, value);
+    return sendJson(reply.header('ETag', result.etag), value);
+  });
+
+  app.patch(`${PREFIX}*`, async (req, reply) => {
+    const path = pathOf(req);
+    const fields = fieldsOf(path, parseBody(req.body));
+    store.update(path, fields);
+    hub.afterUpdate(path, fields);
+    return sendJson(reply, Object.fromEntries(fields.map(([rel, v]) => [rel.join('/'), v])));
+  });
+
+  app.post(`${PREFIX}*`, async (req, reply) => {
+    const path = pathOf(req);
+    const value = normalize(parseBody(req.body), path.length + 1);
+    const key = store.push(path, value);
+    hub.afterSet([...path, key], value);
+    return sendJson(reply, { name: key });
+  });
+
+  app.delete(`${PREFIX}*`, async (req, reply) => {
+    const path = pathOf(req);
+    store.set(path, null);
+    hub.afterSet(path, null);
+    return sendJson(reply, null);
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof HttpError || (err.statusCode && err.statusCode < 500)) {
+      const message =
+        err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? `corpo grande demais: o limite é ${MAX_BODY_BYTES / 1024} KB`
+          : err.message;
+      return reply.code(err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 400 : err.statusCode!).send({
+        error: message,
+      });
+    }
+    req.log.error({ err }, 'falha no banco de dados em tempo real');
+    return reply.code(500).send({ error: 'erro interno do servidor' });
+  });
+};
+
+/** The service and its hub (`app.rtdbHub`); the routes keep their own body parsing and error shape. */
+export const rtdbRoutes = fp<RtdbRoutesOptions>(
+  async (app, opts) => {
+    const hub = createHub();
+    app.decorate('rtdbHub', hub);
+    await app.register(routes, { ...opts, hub });
+  },
+  { name: 'rtdb', dependencies: ['database'] },
+);
