@@ -115,7 +115,9 @@ describe('database', () => {
     });
     expect(list.json()).toHaveLength(5);
     await second.close();
-  });
+    // Two full starts, each seeding or checking every demo file, and two password hashes: more than the
+    // default time on a busy machine.
+  }, 20_000);
 
   it('brings a data folder of the first migration up to date with the content rows, keeping its own rows', async () => {
     const dataDir = tempDir();
