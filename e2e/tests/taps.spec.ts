@@ -45,7 +45,8 @@ test.describe('a quick tap on BOLETOS as the portal appears', () => {
       const slow = await hold(page, pattern);
       await signIn(page, 'joao.silva', 'quarvo123');
       await expect(heading(page)).toHaveText('Meu Portal');
-      await tab(page, 'BOLETOS').click();
+      // The tap lands at once, before the busy overlay that a slow answer brings (100 ms later) covers it.
+      await tab(page, 'BOLETOS').dispatchEvent('click');
       await expectAddress(page, '/app/boletos');
       slow.release();
 

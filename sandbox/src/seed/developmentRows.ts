@@ -1,10 +1,11 @@
 import type { Db } from '../db.js';
 
-/** A development as the seed writes it; its main image is always "fachada.png". */
+/** A development as the seed writes it; `path` names its main image. */
 export interface DevelopmentRowInput {
   cod_predio: number;
   org: string;
   titulo: string;
+  path: string;
   andamento: number;
   cidade: string;
   uf: string;
@@ -18,7 +19,7 @@ export interface DevelopmentRowInput {
 export function developmentInserts(db: Db) {
   const dev = db.prepare(
     `INSERT INTO empreendimentos (cod_predio, id_organizacao, titulo, path, andamento, cidade, uf, descricao, ficha_tecnica, link_video, id_lugar, ordem)
-     VALUES (?, ?, ?, 'fachada.png', ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const doc = db.prepare(
     `INSERT INTO documentos_predio (id_organizacao, cod_predio, caminho_arquivo, observacao, data_insercao, categoria_imagem)
@@ -33,6 +34,7 @@ export function developmentInserts(db: Db) {
         d.cod_predio,
         d.org,
         d.titulo,
+        d.path,
         d.andamento,
         d.cidade,
         d.uf,
