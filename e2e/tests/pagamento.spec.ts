@@ -125,6 +125,24 @@ test('an overdue installment is updated to today and its boleto opens with its P
   await expect(boletoPopup(page)).toContainText(`Valor: ${reais(listed[0].Valor_reaj)}`);
   await expect(boletoPopup(page)).toContainText(`Vencimento: ${today().text}`);
   await expectBoletoPdf(page);
+
+  // A cleared field empties the list and asks for nothing.
+  let listings = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/GetParcelasVencidas?')) listings++;
+  });
+  await screen.getByRole('button', { name: /^Data de pagamento:/ }).click();
+  const calendar = page.getByRole('dialog', { name: 'Escolha a data de pagamento' });
+  await calendar.getByRole('button', { name: 'Limpar' }).click();
+  await calendar.getByRole('button', { name: 'OK' }).click();
+  await expect(calendar).toBeHidden();
+  await expect(
+    screen.getByRole('button', { name: 'Data de pagamento: __/__/____ Clique Aqui' }),
+  ).toBeVisible();
+  await expect(screen.getByText(EMPTY)).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Gerar Boleto' })).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect(listings).toBe(0);
 });
 
 test('installments are anticipated with the discount the portal gives, confirmed twice', async ({ page }) => {

@@ -12,6 +12,7 @@ import type { Boleto, BoletoGeradoAnswer, Parcela, UserUnidade } from '../api/fi
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
+import { oneAtATime } from '../shell/oneAtATime';
 import { buildUserUnidade, createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { closeBoletoPopup, openBoleto } from './boletoPopup';
@@ -120,18 +121,6 @@ export function BoletosCtrl(scope: ControllerScope) {
     failure: { failureText: () => 'Selecione um empreendimento!' },
   });
 
-  /** A confirmation or generation under way: a second tap on "Gerar Boleto" starts nothing more. */
-  let gerando = false;
-  const once = (flow: () => Promise<void>) => async (): Promise<void> => {
-    if (gerando) return;
-    gerando = true;
-    try {
-      await flow();
-    } finally {
-      gerando = false;
-    }
-  };
-
   /** The generation's answer: the boleto popup, or the refusal's text after "Função <operation>:". */
   async function gerado(operation: string, answer: BoletoGeradoAnswer | typeof FAILED): Promise<void> {
     if (answer === FAILED || !answer || typeof answer !== 'object') return;
@@ -211,12 +200,23 @@ export function BoletosCtrl(scope: ControllerScope) {
     await gerado('GetBoletosAntecipados', answer);
   }
 
+  /** What the payment-date layout binds: the field, the rows and their ticks, and "Gerar Boleto". */
+  const bound = (flow: Pagamento, gerar: () => Promise<void>) => ({
+    campoTexto: flow.campoTexto,
+    campoIso: flow.campoIso,
+    escolherData: flow.escolherData,
+    linhas: flow.linhas,
+    vazio: flow.vazio,
+    marcar: flow.marcar,
+    /** A confirmation or generation under way: a second tap starts nothing more. */
+    gerar: oneAtATime(gerar),
+  });
   /** The date field, rows and "Gerar Boleto" of the screen on show (none on the second copy). */
-  const pagamento: (Pagamento & { gerar(): Promise<void> }) | null =
+  const pagamento =
     screen === 'app.atualizacaoboletos'
-      ? { ...vencidos, gerar: once(geraBoletoVencido) }
+      ? bound(vencidos, geraBoletoVencido)
       : screen === 'app.antecipacaoparcelas'
-        ? { ...antecipados, gerar: once(calculaValorAntecipacao) }
+        ? bound(antecipados, calculaValorAntecipacao)
         : null;
 
   const status = computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`);

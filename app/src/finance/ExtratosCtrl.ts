@@ -13,6 +13,7 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { latest, listLoad } from '../shell/loadState';
+import { oneAtATime } from '../shell/oneAtATime';
 import {
   buildUserUnidade,
   createUnitContext,
@@ -127,20 +128,6 @@ export function ExtratosCtrl(scope: ControllerScope) {
     })),
   );
 
-  /** An action already under way ignores a second tap. */
-  const once = (action: () => Promise<void>) => {
-    let running = false;
-    return async (): Promise<void> => {
-      if (running) return;
-      running = true;
-      try {
-        await action();
-      } finally {
-        running = false;
-      }
-    };
-  };
-
   /** Asks the portal API to e-mail the chosen year's income-tax statement to the user's address. */
   async function EnviarExtratoEmail(): Promise<void> {
     const year = ano.value;
@@ -204,14 +191,14 @@ export function ExtratosCtrl(scope: ControllerScope) {
       });
     },
     /** "Gerar PDF": the chosen unit's statement as "extrato.pdf". */
-    gerarPDFExtrato: once(() => gerarPDFExtrato(unit.chosenUnit.value)),
+    gerarPDFExtrato: oneAtATime(() => gerarPDFExtrato(unit.chosenUnit.value)),
 
     lstAnos,
     ano,
     updateAno(year: number | string | undefined): void {
       ano.value = year;
     },
-    EnviarExtratoEmail: once(EnviarExtratoEmail),
+    EnviarExtratoEmail: oneAtATime(EnviarExtratoEmail),
 
     /** Settles when the opening fetch has been handled (the statement load it started runs on). */
     pronto: unit.open(),

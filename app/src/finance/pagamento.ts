@@ -191,7 +191,6 @@ export function createPagamento(setup: PagamentoSetup) {
     linhas,
     /** The list counts as empty: its rows and the "Gerar Boleto" button are hidden. */
     vazio: computed(() => list.items.value.length === 0),
-    estado: list.state,
     /** Ticks or unticks the row at `index`. */
     marcar(index: number, checked: boolean): void {
       const record = list.items.value[index];

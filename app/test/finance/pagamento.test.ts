@@ -213,7 +213,8 @@ describe('the overdue update', () => {
     await t.vm.getParcelasVencidas(diaEscolhido(MAY_10));
     const done = t.pagamento.gerar();
     await vi.waitFor(() => expect(info.shown).toHaveLength(1));
-    await t.pagamento.gerar();
+    void t.pagamento.gerar();
+    await new Promise((r) => setTimeout(r, 10));
     expect(info.shown).toHaveLength(1);
     info.tap('Fechar');
     await done;
