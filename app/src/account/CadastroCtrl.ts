@@ -4,6 +4,7 @@
  *
  * The form record holds only the values that pass their checks; it holds the password and is never logged.
  */
+import type { MaskitoOptions } from '@maskito/core';
 import { computed, reactive } from 'vue';
 import { AccountService } from '../api/AccountService';
 import type { CadastroAnswer, CadastroForm, Endereco, Telefone } from '../api/records';
@@ -49,11 +50,90 @@ const VALIDO: Record<CampoCadastro, (t: string) => boolean> = {
   confsenha: (t) => t.length === SENHA_TAMANHO,
 };
 
-export const MASCARAS = {
-  cpf: CPF_CNPJ_MASK,
-  cep: digitsMask(8),
-  telefone: digitsMask(11),
-};
+/** One field of the form as the layout draws it, in order; the confirmation comes last, on its own. */
+export interface CampoForm {
+  campo: Exclude<CampoCadastro, 'confsenha'>;
+  placeholder: string;
+  /** What screen readers announce for the field. */
+  rotulo: string;
+  /** Which fields show: always, for a non-buyer client only, or where the organization uses login names. */
+  mostra: 'sempre' | 'naoComprador' | 'usuario';
+  tipo?: 'email' | 'password';
+  mascara?: MaskitoOptions;
+  inputmode?: 'numeric' | 'tel';
+  autocomplete?: 'name' | 'email' | 'postal-code' | 'username' | 'new-password';
+  maxlength?: number;
+}
+
+const TELEFONE = digitsMask(11);
+
+export const FORMULARIO: readonly CampoForm[] = [
+  {
+    campo: 'nome',
+    placeholder: 'NOME COMPLETO',
+    rotulo: 'Nome completo',
+    mostra: 'sempre',
+    autocomplete: 'name',
+  },
+  {
+    campo: 'cpf',
+    placeholder: 'CPF',
+    rotulo: 'CPF ou CNPJ',
+    mostra: 'sempre',
+    mascara: CPF_CNPJ_MASK,
+    inputmode: 'numeric',
+    maxlength: 18,
+  },
+  {
+    campo: 'email',
+    placeholder: 'E-MAIL',
+    rotulo: 'E-mail',
+    mostra: 'sempre',
+    tipo: 'email',
+    autocomplete: 'email',
+  },
+  {
+    campo: 'cep',
+    placeholder: 'CEP',
+    rotulo: 'CEP (8 dígitos)',
+    mostra: 'naoComprador',
+    mascara: digitsMask(8),
+    inputmode: 'numeric',
+    autocomplete: 'postal-code',
+  },
+  {
+    campo: 'fixo',
+    placeholder: 'TELEFONE FIXO',
+    rotulo: 'Telefone fixo com DDD (10 dígitos)',
+    mostra: 'naoComprador',
+    mascara: TELEFONE,
+    inputmode: 'tel',
+  },
+  {
+    campo: 'celular',
+    placeholder: 'TELEFONE CELULAR',
+    rotulo: 'Telefone celular com DDD',
+    mostra: 'naoComprador',
+    mascara: TELEFONE,
+    inputmode: 'tel',
+  },
+  {
+    campo: 'usuario',
+    placeholder: 'USUÁRIO (minímo 9 dígitos)',
+    rotulo: 'Usuário (mínimo 9 caracteres)',
+    mostra: 'usuario',
+    autocomplete: 'username',
+  },
+  {
+    campo: 'senha',
+    placeholder: 'SENHA (6 dígitos)',
+    rotulo: 'Senha (6 caracteres)',
+    mostra: 'sempre',
+    tipo: 'password',
+    autocomplete: 'new-password',
+    maxlength: SENHA_TAMANHO,
+  },
+];
 
 export function CadastroCtrl(_scope?: ControllerScope) {
   const guid = settings.orgId;
@@ -80,9 +160,7 @@ export function CadastroCtrl(_scope?: ControllerScope) {
     if (valido('email')) form.email = campos.email;
     if (flags.mostraUsuario && valido('usuario')) form.usuario = campos.usuario;
     if (valido('senha')) form.senha = campos.senha;
-    if (valido('confsenha') && !confirmacao.myPwdInvalid && campos.confsenha === campos.senha) {
-      form.confsenha = campos.confsenha;
-    }
+    if (valido('confsenha') && campos.confsenha === campos.senha) form.confsenha = campos.confsenha;
     if (flags.naoComprador) {
       const endereco: Endereco = {};
       if (valido('cep')) endereco.cep = campos.cep;
@@ -107,6 +185,32 @@ export function CadastroCtrl(_scope?: ControllerScope) {
     confsenhaTamanho: editado.confsenha && campos.confsenha.length >= 1 && campos.confsenha.length < 6,
     naoConferem: editado.senha && confInvalida.value,
   }));
+  /** The texts of those lines, by the field they stand under. */
+  const linhas = computed<Partial<Record<CampoCadastro, string[]>>>(() => {
+    const e = erros.value;
+    const shown = (pairs: [boolean, string][]) => pairs.filter(([on]) => on).map(([, text]) => text);
+    return {
+      cpf: shown([[e.cpf, '* CPF/CNPJ inválido! ']]),
+      usuario: shown([[e.usuario, '* O campo usuário deve ter pelo menos 9 dígitos! ']]),
+      senha: shown([[e.senha, '* O campo senha deve ter 6 dígitos! ']]),
+      confsenha: shown([
+        [e.confsenhaTamanho, '* O campo confirma senha deve ter 6 dígitos! '],
+        [e.naoConferem, '*As senhas não conferem ! '],
+      ]),
+    };
+  });
+  /** The fields on show, in order (the confirmation apart). */
+  const visiveis = computed(() =>
+    FORMULARIO.filter(
+      (c) =>
+        c.mostra === 'sempre' ||
+        (c.mostra === 'naoComprador' && flags.naoComprador) ||
+        (c.mostra === 'usuario' && flags.mostraUsuario),
+    ),
+  );
+  /** What leaving a field starts: the sale check for the CPF, the name check for the login name. */
+  const sair = (campo: CampoCadastro): Promise<void> | undefined =>
+    campo === 'cpf' ? sairCpf() : campo === 'usuario' ? sairUsuario() : undefined;
   /** The error look of each field: its check fails after an edit (the login name also while taken). */
   const invalido = computed(
     () =>
@@ -193,8 +297,10 @@ export function CadastroCtrl(_scope?: ControllerScope) {
     flags,
     confirmacao,
     erros,
+    linhas,
     invalido,
-    mascaras: MASCARAS,
+    visiveis,
+    sair,
     registro,
     set,
     sairCpf,

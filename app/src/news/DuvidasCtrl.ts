@@ -3,7 +3,7 @@
  * screen: the list loads once, when the screen is created.
  */
 import { computed } from 'vue';
-import { AccountService } from '../api/AccountService';
+import { AccountService, isSignedIn } from '../api/AccountService';
 import { DuvidasService } from '../api/DuvidasService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { TipoQuestao } from '../api/records';
@@ -31,8 +31,9 @@ export function DuvidasCtrl(_scope?: ControllerScope) {
   );
 
   async function load(): Promise<void> {
-    // After a sign-out there is no user record: nothing is asked.
-    if (!user) return;
+    // Signed out (no record after a sign-out, or a record without a login before the first sign-in): nothing
+    // is asked, since the portal API answers only for a user.
+    if (!isSignedIn(user)) return;
     const obra = EmpreendimentosService.getEmpreendimento()?.titulo ?? '';
     await tipos.run(
       async () => {

@@ -5,7 +5,7 @@ import type { Directive } from 'vue';
 type FieldHost = HTMLElement & { getInputElement?: () => Promise<HTMLInputElement> };
 
 interface Handle {
-  options: MaskitoOptions;
+  options: MaskitoOptions | undefined;
   maskito?: Maskito;
   gone: boolean;
 }
@@ -24,15 +24,15 @@ async function attach(el: FieldHost, handle: Handle): Promise<void> {
   const input = await nativeInput(el).catch(() => null);
   if (!input || handle.gone) return;
   handle.maskito?.destroy();
-  handle.maskito = new Maskito(input, handle.options);
+  handle.maskito = handle.options ? new Maskito(input, handle.options) : undefined;
 }
 
 /**
  * `v-mask="options"`: masks what the user types in the field (a plain input or a framework input, whose
- * native input is waited for) with the Maskito options given. Values the screen sets itself are not
- * masked: hand them over already in the mask's form.
+ * native input is waited for) with the Maskito options given; no options, no mask. Values the screen sets
+ * itself are not masked: hand them over already in the mask's form.
  */
-export const vMask: Directive<FieldHost, MaskitoOptions> = {
+export const vMask: Directive<FieldHost, MaskitoOptions | undefined> = {
   mounted(el, { value }) {
     const handle: Handle = { options: value, gone: false };
     handles.set(el, handle);

@@ -86,7 +86,7 @@ describe('registration', () => {
   });
 
   it('a password changed after a matching confirmation sends nothing either, and the line comes back', async () => {
-    const t = await cadastro('Login');
+    const t = await cadastro('Login', { CadastrarUsuario: { json: { valid: true, emailEnviado: true } } });
     t.fill(comprador);
     t.fill({ senha: 'outra1' });
     // the check runs on the confirmation's own changes only: the field still counts as matching
@@ -94,6 +94,11 @@ describe('registration', () => {
     await t.vm.cadastrar();
     expect(t.calls('CadastrarUsuario')).toHaveLength(0);
     expect(t.vm.erros.naoConferem).toBe(true);
+
+    // the password put back as it was: the two agree again and the registration goes out whole
+    t.fill({ senha: comprador.senha });
+    await t.vm.cadastrar();
+    expect(t.calls('CadastrarUsuario')[0].json).toMatchObject({ senha: 'segur1', confsenha: 'segur1' });
   });
 
   it.each([

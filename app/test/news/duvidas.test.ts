@@ -59,13 +59,17 @@ describe('question types', () => {
     expect(vm.estado.value).toBe('empty');
   });
 
-  it('asks nothing after a sign-out', async () => {
+  it.each([
+    ['after a sign-out', undefined],
+    ['before the first sign-in', {}],
+  ])('asks nothing %s', async (_, record) => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro] } });
-    AccountService.setUser(undefined);
+    AccountService.setUser(record);
     const vm = DuvidasCtrl();
     await vm.ready;
     expect(t.calls('GetTipoQuestoes')).toHaveLength(0);
     expect(vm.lstTipos.value).toEqual([]);
+    expect(t.overlays.shown).toEqual([]);
   });
 
   it('shows the failure as "Funcao getTipoQuestoes: " and its text', async () => {
