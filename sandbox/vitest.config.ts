@@ -1,5 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { name: 'sandbox', environment: 'node', include: ['test/**/*.test.ts'] },
+  test: {
+    name: 'sandbox',
+    environment: 'node',
+    include: ['test/**/*.test.ts'],
+    globalSetup: ['test/globalSetup.ts'],
+  },
 });

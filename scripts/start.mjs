@@ -1,25 +1,13 @@
 // `npm start`: installs what is missing, builds the app, starts the portal sandbox and serves the app.
-import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ensureDependencies, root } from './deps.mjs';
 import { serveStatic } from './serve.mjs';
 import { npmCommand, run, startChild, stopChild, waitForHttp } from './procs.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const host = '127.0.0.1';
 const apiPort = Number(process.env.QUARVO_SANDBOX_PORT ?? 3000);
 const uploadPort = Number(process.env.QUARVO_SANDBOX_UPLOAD_PORT ?? 3001);
 const appPort = Number(process.env.QUARVO_APP_PORT ?? 8100);
-
-function needsInstall() {
-  const modules = path.join(root, 'node_modules');
-  const lock = path.join(root, 'package-lock.json');
-  if (!existsSync(modules)) return true;
-  // npm records the installed tree here; a lock file newer than it means the tree is out of date.
-  const installed = path.join(modules, '.package-lock.json');
-  const stamp = existsSync(installed) ? installed : modules;
-  return existsSync(lock) && statSync(lock).mtimeMs > statSync(stamp).mtimeMs;
-}
 
 let sandbox;
 let server;
@@ -37,10 +25,7 @@ process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
 try {
-  if (needsInstall()) {
-    console.log('Installing dependencies (npm ci)…');
-    await run(npmCommand, ['ci'], { cwd: root });
-  }
+  await ensureDependencies();
 
   // The app built here talks to the sandbox started below, on whichever ports were chosen.
   const buildEnv = {

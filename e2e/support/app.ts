@@ -74,6 +74,16 @@ export async function openFromMenu(page: Page, caption: string): Promise<void> {
   await menuEntry(page, caption).click();
 }
 
+/** Signs the buyer joão.silva in from the login screen and opens an entry of the menu's portal group. */
+export async function openAsBuyer(page: Page, caption: string): Promise<void> {
+  await openApp(page, '/app/login');
+  await signIn(page, 'joao.silva', 'quarvo123');
+  await expectAddress(page, '/app/meuportal');
+  await openMenu(page);
+  await menuEntry(page, 'Portal do Cliente').click();
+  await menuEntry(page, caption).click();
+}
+
 /** Fills the login screen on show and presses "ENTRAR". */
 export async function signIn(page: Page, login: string, password: string): Promise<void> {
   await visible(page, 'main ion-input input').first().fill(login);

@@ -4,6 +4,7 @@ import {
   expectAddress,
   heading,
   menuEntry,
+  openAsBuyer,
   openApp,
   openMenu,
   seriousViolations,
@@ -20,12 +21,7 @@ test.describe('signed-in screens without a signed-in user', () => {
   test('a reload of the boleto screen opens the login screen, and signing in leads to the portal', async ({
     page,
   }) => {
-    await openApp(page, '/app/login');
-    await signIn(page, 'joao.silva', 'quarvo123');
-    await expectAddress(page, '/app/meuportal');
-    await openMenu(page);
-    await menuEntry(page, 'Portal do Cliente').click();
-    await menuEntry(page, '2ª Via de boletos').click();
+    await openAsBuyer(page, '2ª Via de boletos');
     await expectAddress(page, '/app/boletos');
 
     // The sign-in lives in memory: after a reload nobody is signed in.

@@ -3,9 +3,8 @@ import {
   currentPage,
   expectAddress,
   heading,
-  menuEntry,
   openApp,
-  openMenu,
+  openAsBuyer,
   seriousViolations,
   signIn,
   visible,
@@ -45,7 +44,8 @@ test.describe('a quick tap on BOLETOS as the portal appears', () => {
       const slow = await hold(page, pattern);
       await signIn(page, 'joao.silva', 'quarvo123');
       await expect(heading(page)).toHaveText('Meu Portal');
-      await tab(page, 'BOLETOS').click();
+      // The tap lands at once, before the busy overlay that a slow answer brings (100 ms later) covers it.
+      await tab(page, 'BOLETOS').dispatchEvent('click');
       await expectAddress(page, '/app/boletos');
       slow.release();
 
@@ -93,12 +93,7 @@ test.describe('double taps', () => {
       origin: new URL(APP_URL).origin,
     });
     const history = counter(page, '/InsereHistoricoSegundaViaBoleto/');
-    await openApp(page, '/app/login');
-    await signIn(page, 'joao.silva', 'quarvo123');
-    await expectAddress(page, '/app/meuportal');
-    await openMenu(page);
-    await menuEntry(page, 'Portal do Cliente').click();
-    await menuEntry(page, '2ª Via de boletos').click();
+    await openAsBuyer(page, '2ª Via de boletos');
     const row = currentPage(page).locator('ion-list.lista-boletos ion-item').first();
     await row.dblclick();
     await expect(popup(page)).toHaveCount(1);

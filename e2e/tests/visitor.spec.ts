@@ -26,7 +26,7 @@ test.describe('a visitor on the start screen', () => {
     const sources = await slides
       .locator('img')
       .evaluateAll((imgs) => imgs.map((img) => new URL((img as HTMLImageElement).src).pathname));
-    expect(sources.map((s) => /\/Imagens\/(\d+)\/[^/]+\.png$/.exec(s)?.[1]).sort()).toEqual(
+    expect(sources.map((s) => /\/Imagens\/(\d+)\/[^/]+\.jpg$/.exec(s)?.[1]).sort()).toEqual(
       Object.keys(FEATURED).sort(),
     );
 

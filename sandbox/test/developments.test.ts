@@ -83,7 +83,7 @@ describe('GetEmpreendimentoById', () => {
     const res = await byId(q({ codigoPredio: 101 }));
     const dev = res.json();
     for (const f of DETAIL_FIELDS) expect(dev).toHaveProperty(f);
-    expect(dev).toMatchObject({ cod_predio: 101, ID_ORGANIZACAO: ORG, path: 'fachada.png' });
+    expect(dev).toMatchObject({ cod_predio: 101, ID_ORGANIZACAO: ORG, path: 'fachada.jpg' });
     const docs = dev.DOCS_PREDIO as {
       caminho_arquivo: string;
       Categoria_Imagem?: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CPF_ORG, decodePng, MAGIC, MEDIA_TYPES, ORG, q, readZip, useSandbox } from './helpers.js';
+import { CPF_ORG, MAGIC, MEDIA_TYPES, ORG, pictureOf, q, readZip, useSandbox } from './helpers.js';
 
 const s = useSandbox();
 
@@ -29,9 +29,10 @@ const clientDocs = async (idCliente: number, idOrganizacao = ORG) =>
   (await docs('GetDocumentosPorCliente', clientQuery(idCliente, idOrganizacao))).json() as Doc[];
 
 const fileType = (d: Doc) => d.caminho_arquivo.split('.').pop()!.toLowerCase();
+const isPicture = (d: Doc) => ['png', 'jpg'].includes(fileType(d));
 // Photos of a development are in its "Imagens" folder; every other file, and every client file, in "Documentos".
 const fileUrl = (d: Doc, owner: string | number) =>
-  `/Data/Empresa/${encodeURIComponent(d.ID_ORGANIZACAO)}/${owner !== 'DOC_CLIENTE' && fileType(d) === 'png' ? 'Imagens' : 'Documentos'}/${owner}/${encodeURIComponent(d.caminho_arquivo)}`;
+  `/Data/Empresa/${encodeURIComponent(d.ID_ORGANIZACAO)}/${owner !== 'DOC_CLIENTE' && isPicture(d) ? 'Imagens' : 'Documentos'}/${owner}/${encodeURIComponent(d.caminho_arquivo)}`;
 const fetchFile = (url: string) => s.app.inject({ method: 'GET', url });
 
 function expectDocumentRecord(d: Doc) {
@@ -115,7 +116,7 @@ describe('GetDocumentosPorEmpreendimento', () => {
     expect(list.every((d) => d.cod_predio === 101 && d.ID_ORGANIZACAO === ORG)).toBe(true);
     // The five document types, photos, and two files no documents screen lists (text and CSV).
     expect(new Set(list.map(fileType))).toEqual(
-      new Set(['png', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'txt', 'csv']),
+      new Set(['jpg', 'png', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'txt', 'csv']),
     );
     const condominium = list.filter((d) => /customizado/i.test(d.Categoria_Imagem ?? ''));
     expect(condominium.map((d) => d.caminho_arquivo).sort()).toEqual([
@@ -125,7 +126,7 @@ describe('GetDocumentosPorEmpreendimento', () => {
       'rateio-despesas.xls',
       'regimento-interno.docx',
     ]);
-    const plain = list.filter((d) => fileType(d) !== 'png' && !('Categoria_Imagem' in d));
+    const plain = list.filter((d) => !isPicture(d) && !('Categoria_Imagem' in d));
     expect(plain.length).toBeGreaterThan(0);
     // A photo whose name ends in upper case.
     expect(list.some((d) => d.caminho_arquivo.endsWith('.PNG'))).toBe(true);
@@ -162,18 +163,19 @@ describe('GetBanner', () => {
   it.each([
     [ORG, 1],
     [CPF_ORG, 2],
-  ])("answers %s's banner, whose picture is a wide PNG", async (org, id) => {
+  ])("answers %s's banner, whose picture is a wide JPEG", async (org, id) => {
     const banner = (await docs('GetBanner', { idOrganizacao: org })).json();
     expect(banner).toEqual({
       ID_ORGANIZACAO: org,
       ID_BANNER: id,
-      DS_PATH_BANNER: expect.stringMatching(/\.png$/),
+      DS_PATH_BANNER: expect.stringMatching(/\.jpg$/),
     });
     const res = await fetchFile(
       `/Data/Empresa/${encodeURIComponent(org)}/Banner/${banner.ID_BANNER}/${banner.DS_PATH_BANNER}`,
     );
-    expect(res.headers['content-type']).toBe('image/png');
-    const { width, height } = decodePng(res.rawPayload);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const { format, width = 0, height = 0 } = await pictureOf(res.rawPayload);
+    expect(format).toBe('jpeg');
     expect(width).toBeGreaterThan(height);
   });
 

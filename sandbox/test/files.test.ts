@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { crc32, drawPicture, encodePng, PNG_SIGNATURE } from '../src/png.js';
 import { safeSegments } from '../src/routes/files.js';
@@ -66,13 +67,14 @@ describe('file-server path check', () => {
 describe('file server', () => {
   const s = useSandbox();
 
-  it('serves a seeded development image as a real 480x270 PNG', async () => {
-    const res = await s.app.inject({ method: 'GET', url: `/Data/Empresa/${enc}/Imagens/101/fachada.png` });
+  it('serves a seeded development image as a real 1080x720 JPEG photo', async () => {
+    const res = await s.app.inject({ method: 'GET', url: `/Data/Empresa/${enc}/Imagens/101/fachada.jpg` });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/png');
-    const body = res.rawPayload;
-    expect(body.subarray(0, 8)).toEqual(PNG_SIGNATURE);
-    expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([480, 270]);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(res.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 1080, 720]);
+    // a drawn scene, not a flat picture: real photos weigh tens of kilobytes at this size
+    expect(res.rawPayload.length).toBeGreaterThan(20_000);
   });
 
   it('serves every photo and document that the development lists', async () => {
@@ -84,11 +86,11 @@ describe('file server', () => {
     ).json();
     const docs = dev.DOCS_PREDIO as { caminho_arquivo: string; ID_ORGANIZACAO: string }[];
     expect(new Set(docs.map((d) => d.caminho_arquivo.split('.').pop()))).toEqual(
-      new Set(['png', 'pdf', 'docx', 'xlsx']),
+      new Set(['jpg', 'pdf', 'docx', 'xlsx']),
     );
     for (const doc of docs) {
       const type = doc.caminho_arquivo.split('.').pop()!.toLowerCase();
-      const folder = type === 'png' ? 'Imagens' : 'Documentos';
+      const folder = type === 'png' || type === 'jpg' ? 'Imagens' : 'Documentos';
       const res = await s.app.inject({
         method: 'GET',
         url: `/Data/Empresa/${encodeURIComponent(doc.ID_ORGANIZACAO)}/${folder}/102/${doc.caminho_arquivo}`,

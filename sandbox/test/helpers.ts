@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../src/ids.js';
 import { crc32, PNG_SIGNATURE } from '../src/png.js';
 import { buildUploadApp, type UploadAppOptions } from '../src/upload.js';
+import sharp from 'sharp';
 
 export const ORG = DEMO_ORG_ID;
 export const CPF_ORG = CPF_ORG_ID;
@@ -179,14 +180,24 @@ export const FAKE_JPEG = Buffer.concat([
 /** Media types the file server answers, by file type. */
 export const MEDIA_TYPES: Record<string, string> = {
   png: 'image/png',
+  jpg: 'image/jpeg',
   pdf: 'application/pdf',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-/** The first four bytes of each file type: PNG signature, "%PDF", a ZIP local header for OOXML. */
+/** What a viewer reads of a picture: its format and size. */
+export async function pictureOf(
+  bytes: Buffer,
+): Promise<{ format?: string; width?: number; height?: number }> {
+  const { format, width, height } = await sharp(bytes).metadata();
+  return { format, width, height };
+}
+
+/** The first four bytes of each file type: PNG signature, JPEG start of image, "%PDF", a ZIP header for OOXML. */
 export const MAGIC: Record<string, Buffer> = {
   png: Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  jpg: Buffer.from([0xff, 0xd8, 0xff, 0xdb]),
   pdf: Buffer.from('%PDF'),
   docx: Buffer.from([0x50, 0x4b, 0x03, 0x04]),
   xlsx: Buffer.from([0x50, 0x4b, 0x03, 0x04]),

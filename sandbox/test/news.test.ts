@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CPF_ORG, decodePng, ORG, q, useSandbox } from './helpers.js';
+import { CPF_ORG, ORG, pictureOf, q, useSandbox } from './helpers.js';
 
 const s = useSandbox();
 
@@ -145,8 +145,9 @@ describe('featured news', () => {
         url: `/Data/Empresa/${encodeURIComponent(n.ID_ORGANIZACAO)}/Imagens/${n.cod_noticia}/${n.caminho_img_destaque}`,
       });
       expect(res.statusCode, n.caminho_img_destaque).toBe(200);
-      expect(res.headers['content-type']).toBe('image/png');
-      const { width, height } = decodePng(res.rawPayload);
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      const { format, width = 0, height = 0 } = await pictureOf(res.rawPayload);
+      expect([format, width]).toEqual(['jpeg', 1080]);
       expect(height).toBeGreaterThan(width);
       bodies.add(res.rawPayload.toString('base64'));
     }

@@ -23,7 +23,7 @@ export const databasePlugin = fp<DatabaseOptions>(
     const { db } = openDatabase(opts.image ?? join(opts.dataDir, 'quarvo.sqlite'), undefined, SEEDS);
     const filesRoot = join(opts.dataDir, 'files');
     try {
-      writeSeedFiles(filesRoot);
+      await writeSeedFiles(filesRoot);
     } catch (err) {
       db.close();
       throw err;

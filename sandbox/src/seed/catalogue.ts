@@ -2,8 +2,9 @@ import type { Db } from '../db.js';
 import { DEMO_ORG_ID } from '../ids.js';
 import { simpleRtf, simpleSpreadsheetXml } from '../legacyOffice.js';
 import { simplePdf } from '../pdf.js';
-import { drawPicture, encodePng, type Shape } from '../png.js';
+import type { Shape } from '../png.js';
 import type { SeedFamily, SeedFile } from './family.js';
+import { PHOTO, renderScene, type PictureSize, type SceneKind } from './scenes.js';
 
 // Migration 004: the geocoder's places and the rest of the catalogue the developments screens need: a
 // development with eighty photos and hostile markup, one without a place or photos, the older office
@@ -226,14 +227,24 @@ export function seedCatalogue(db: Db): void {
   }
 }
 
+const SCENES: Record<Shape, SceneKind> = {
+  tower: 'building',
+  crane: 'construction',
+  house: 'livingRoom',
+  plan: 'floorPlan',
+  circle: 'leisure',
+};
+const picture =
+  (colours: [Rgb, Rgb], shape: Shape, variant: number, size: PictureSize = PHOTO) =>
+  () =>
+    renderScene({ kind: SCENES[shape], palette: colours, variant }, size, 'png');
+
 const cache = new Map<string, Buffer>();
 const once = (key: string, make: () => Buffer) => () => {
   let out = cache.get(key);
   if (!out) cache.set(key, (out = make()));
   return out;
 };
-const picture = (colours: [Rgb, Rgb], shape: Shape, size?: { width: number; height: number }) => () =>
-  encodePng(drawPicture({ ...size, top: colours[0], bottom: colours[1], shape }));
 
 function catalogueFiles(): SeedFile[] {
   const base = `Data/Empresa/${DEMO_ORG_ID}`;
@@ -241,14 +252,15 @@ function catalogueFiles(): SeedFile[] {
   for (const d of CATALOGUE) {
     files.push({
       path: `${base}/Imagens/${d.cod_predio}/fachada.png`,
-      content: once(`${d.cod_predio}/fachada`, picture(d.colours, d.shape)),
+      content: picture(d.colours, d.shape, d.cod_predio),
     });
-    for (const p of d.photos) {
+    d.photos.forEach((p, i) =>
       files.push({
         path: `${base}/Imagens/${d.cod_predio}/${p.file}`,
-        content: once(`${d.cod_predio}/${p.file}`, picture(p.colours, p.shape, { width: 320, height: 240 })),
-      });
-    }
+        // Eighty photos of one gallery: kept small, so that every fresh sandbox of the tests stays quick.
+        content: picture(p.colours, p.shape, i + 1, { width: 320, height: 240 }),
+      }),
+    );
     for (const doc of d.documents) {
       files.push({
         path: `${base}/Documentos/${d.cod_predio}/${doc.file}`,

@@ -2,18 +2,13 @@ import type { Db } from '../db.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../ids.js';
 import { simpleDocx, simpleXlsx, type Cell } from '../ooxml.js';
 import { simplePdf } from '../pdf.js';
-import { drawPicture, encodePng, type Shape } from '../png.js';
 import type { SeedFamily, SeedFile } from './family.js';
+import { BANNER, renderScene, SLIDE, type Scene } from './scenes.js';
 
 // The demo's published content: news with their featured pictures, the portal banners, the clients' own
 // documents, the office documents of the developments and the FAQ. Seeded with migration 002.
 
-type Rgb = [number, number, number];
-
-interface SeedPicture {
-  colours: [Rgb, Rgb];
-  shape: Shape;
-}
+type SeedPicture = Scene;
 
 interface SeedNews {
   cod_noticia: number;
@@ -25,9 +20,6 @@ interface SeedNews {
   /** Featured on the start screen, with this picture. */
   destaque?: SeedPicture & { file: string };
 }
-
-// Featured pictures are portrait, a quarter of a 1440x2560 phone screen.
-const FEATURED = { width: 360, height: 640 };
 
 export const NEWS: SeedNews[] = [
   {
@@ -42,12 +34,14 @@ export const NEWS: SeedNews[] = [
       '<ul><li>Residencial Jardim das Palmeiras - Torre B</li><li>Edifício Vista Mar - Fase 2</li><li>Parque das Águas II</li></ul>' +
       '<p>Conheça os projetos em <a href="https://www.quarvo.example/lancamentos">quarvo.example/lancamentos</a>.</p>',
     destaque: {
-      file: 'aniversario-20-anos.png',
-      colours: [
+      file: 'aniversario-20-anos.jpg',
+      palette: [
         [120, 40, 110],
         [250, 190, 90],
       ],
-      shape: 'circle',
+      kind: 'logo',
+      title: 'Quarvo',
+      subtitle: '20 anos construindo lares',
     },
   },
   {
@@ -71,12 +65,13 @@ export const NEWS: SeedNews[] = [
       '<p>Próximas etapas:</p><ul><li>alvenaria dos últimos pavimentos;</li><li>instalações elétricas e hidráulicas;</li><li>fachada.</li></ul>' +
       '<p>Acompanhe as fotos na galeria do empreendimento.</p>',
     destaque: {
-      file: 'estrutura-torre-a.png',
-      colours: [
+      file: 'estrutura-torre-a.jpg',
+      palette: [
         [20, 60, 130],
         [150, 200, 235],
       ],
-      shape: 'crane',
+      kind: 'construction',
+      variant: 2,
     },
   },
   {
@@ -122,12 +117,13 @@ export const NEWS: SeedNews[] = [
       '<p>A assembleia de instalação do <strong>Condomínio Parque das Águas</strong> será no salão de festas, no dia 14 de junho, às 19h.</p>' +
       '<p>Pauta:</p><ol><li>eleição do síndico e do conselho;</li><li>aprovação da previsão orçamentária;</li><li>regimento interno.</li></ol>',
     destaque: {
-      file: 'assembleia-parque-das-aguas.png',
-      colours: [
+      file: 'assembleia-parque-das-aguas.jpg',
+      palette: [
         [30, 100, 50],
         [200, 235, 170],
       ],
-      shape: 'house',
+      kind: 'livingRoom',
+      variant: 3,
     },
   },
   {
@@ -140,12 +136,13 @@ export const NEWS: SeedNews[] = [
       '<p>Durante o <strong>Feirão Quarvo</strong>, unidades prontas e na planta com entrada facilitada e desconto à vista.</p>' +
       '<p>Indique um amigo e ganhe um bônus na próxima parcela. Condições no <a href="https://www.quarvo.example/feirao">site</a>.</p>',
     destaque: {
-      file: 'feirao-quarvo.png',
-      colours: [
+      file: 'feirao-quarvo.jpg',
+      palette: [
         [200, 70, 20],
         [255, 210, 120],
       ],
-      shape: 'tower',
+      kind: 'building',
+      variant: 4,
     },
   },
   {
@@ -178,12 +175,13 @@ export const NEWS: SeedNews[] = [
       '<p>O novo stand fica na <strong>Avenida Beira-Mar Norte</strong> e abre todos os dias, das 9h às 19h.</p>' +
       '<p>Lá você conhece o decorado do Residencial Dunas.</p>',
     destaque: {
-      file: 'stand-florianopolis.png',
-      colours: [
+      file: 'stand-florianopolis.jpg',
+      palette: [
         [210, 140, 50],
         [250, 235, 195],
       ],
-      shape: 'circle',
+      kind: 'leisure',
+      variant: 5,
     },
   },
   {
@@ -207,25 +205,29 @@ export const BANNERS: SeedBanner[] = [
   {
     id: 1,
     org: DEMO_ORG_ID,
-    file: 'banner-portal.png',
+    file: 'banner-portal.jpg',
     picture: {
-      colours: [
+      palette: [
         [34, 94, 168],
         [240, 200, 140],
       ],
-      shape: 'house',
+      kind: 'skyline',
+      title: 'Seu novo lar',
+      subtitle: 'começa aqui',
     },
   },
   {
     id: 2,
     org: CPF_ORG_ID,
-    file: 'banner-litoral.png',
+    file: 'banner-litoral.jpg',
     picture: {
-      colours: [
+      palette: [
         [0, 130, 150],
         [250, 230, 180],
       ],
-      shape: 'circle',
+      kind: 'skyline',
+      title: 'Viva perto do mar',
+      subtitle: 'Quarvo Litoral',
     },
   },
 ];
@@ -319,11 +321,13 @@ export const UPPER_CASE_PHOTO = {
   data: '2025-06-01T10:00:00',
   categoria: 'PLANTA',
   picture: {
-    colours: [
+    kind: 'floorPlan',
+    palette: [
       [70, 70, 90],
       [210, 210, 225],
     ],
-    shape: 'plan',
+    title: 'Planta da cobertura',
+    subtitle: '112,6 m² privativos',
   } satisfies SeedPicture,
 };
 
@@ -336,11 +340,12 @@ interface SeedClientDocument extends SeedDocument {
 }
 
 const CLIENT_PICTURE: SeedPicture = {
-  colours: [
-    [90, 90, 90],
-    [220, 220, 210],
+  kind: 'livingRoom',
+  palette: [
+    [90, 110, 130],
+    [200, 180, 150],
   ],
-  shape: 'house',
+  variant: 9,
 };
 
 export const CLIENT_DOCUMENTS: SeedClientDocument[] = [
@@ -605,19 +610,8 @@ export function seedContent(db: Db): void {
   });
 }
 
-const cache = new Map<string, Buffer>();
-const once = (key: string, make: () => Buffer) => () => {
-  let out = cache.get(key);
-  if (!out) cache.set(key, (out = make()));
-  return out;
-};
-
-const png = (picture: SeedPicture, size?: { width: number; height: number }) => () =>
-  encodePng(
-    drawPicture({ ...size, top: picture.colours[0], bottom: picture.colours[1], shape: picture.shape }),
-  );
-
-function documentContent(content: DocKind, title: string): () => Buffer {
+/** A clients' photo stays a PNG, as the phones that send them often do. */
+function documentContent(content: DocKind, title: string): () => Buffer | Promise<Buffer> {
   switch (content.kind) {
     case 'pdf':
       return () => simplePdf(content.lines);
@@ -626,7 +620,7 @@ function documentContent(content: DocKind, title: string): () => Buffer {
     case 'xlsx':
       return () => simpleXlsx(title, content.rows);
     case 'png':
-      return png(content.picture);
+      return () => renderScene(content.picture, { width: 1080, height: 810 }, 'png');
   }
 }
 
@@ -637,32 +631,32 @@ export function contentFiles(): SeedFile[] {
     if (!n.destaque) continue;
     files.push({
       path: `Data/Empresa/${n.org}/Imagens/${n.cod_noticia}/${n.destaque.file}`,
-      content: once(`news/${n.cod_noticia}`, png(n.destaque, FEATURED)),
+      content: () => renderScene(n.destaque!, SLIDE),
     });
   }
   for (const b of BANNERS) {
     files.push({
       path: `Data/Empresa/${b.org}/Banner/${b.id}/${b.file}`,
-      content: once(`banner/${b.id}`, png(b.picture, { width: 720, height: 240 })),
+      content: () => renderScene(b.picture, BANNER),
     });
   }
   for (const [cod, org] of DEVELOPMENT_ORGS) {
     for (const d of DEVELOPMENT_DOCUMENTS) {
       files.push({
         path: `Data/Empresa/${org}/Documentos/${cod}/${d.file}`,
-        content: once(`doc/${d.file}`, documentContent(d.content, d.observacao)),
+        content: documentContent(d.content, d.observacao),
       });
     }
   }
   files.push({
     path: `Data/Empresa/${UPPER_CASE_PHOTO.org}/Imagens/${UPPER_CASE_PHOTO.cod_predio}/${UPPER_CASE_PHOTO.file}`,
-    content: png(UPPER_CASE_PHOTO.picture),
+    content: () => renderScene(UPPER_CASE_PHOTO.picture, { width: 1080, height: 810 }, 'png'),
   });
   for (const d of CLIENT_DOCUMENTS) {
     const owner = d.inDevelopmentFolder ? String(d.cod_predio) : 'DOC_CLIENTE';
     files.push({
       path: `Data/Empresa/${d.org}/Documentos/${owner}/${d.file}`,
-      content: once(`client/${d.file}`, documentContent(d.content, d.observacao)),
+      content: documentContent(d.content, d.observacao),
     });
   }
   return files;

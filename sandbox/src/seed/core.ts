@@ -1,9 +1,9 @@
 import type { Db } from '../db.js';
 import { simplePdf } from '../pdf.js';
-import { drawPicture, encodePng, type Shape } from '../png.js';
 import { hashPassword } from '../security.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../ids.js';
 import type { SeedFamily, SeedFile } from './family.js';
+import { PHOTO, renderScene, type PictureFormat, type SceneKind } from './scenes.js';
 
 // The demo: two organizations, their developments with pictures and documents, and a few users.
 // The passwords below are inputs of the seed only; the database keeps their scrypt hashes.
@@ -71,7 +71,7 @@ interface SeedPhoto {
   file: string;
   categoria: string;
   observacao: string;
-  shape: Shape;
+  scene: SceneKind;
 }
 
 interface SeedDevelopment {
@@ -86,17 +86,21 @@ interface SeedDevelopment {
   link_video: string;
   id_lugar: string;
   colours: [Rgb, Rgb];
-  shape: Shape;
   photos: SeedPhoto[];
   avancos: [string, number][];
 }
 
 const PHOTOS: SeedPhoto[] = [
-  { file: 'destaque-1.png', categoria: 'DESTAQUE', observacao: 'Fachada', shape: 'tower' },
-  { file: 'destaque-2.png', categoria: 'DESTAQUE', observacao: 'Área de lazer', shape: 'circle' },
-  { file: 'obra-1.png', categoria: 'OBRA', observacao: 'Fundação concluída', shape: 'crane' },
-  { file: 'perspectiva-1.png', categoria: 'PERSPECTIVA', observacao: 'Perspectiva do hall', shape: 'house' },
-  { file: 'planta-1.png', categoria: 'PLANTA', observacao: 'Planta tipo 2 dormitórios', shape: 'plan' },
+  { file: 'destaque-1.jpg', categoria: 'DESTAQUE', observacao: 'Fachada', scene: 'building' },
+  { file: 'destaque-2.jpg', categoria: 'DESTAQUE', observacao: 'Área de lazer', scene: 'leisure' },
+  { file: 'obra-1.jpg', categoria: 'OBRA', observacao: 'Fundação concluída', scene: 'construction' },
+  {
+    file: 'perspectiva-1.jpg',
+    categoria: 'PERSPECTIVA',
+    observacao: 'Perspectiva do hall',
+    scene: 'livingRoom',
+  },
+  { file: 'planta-1.png', categoria: 'PLANTA', observacao: 'Planta tipo 2 dormitórios', scene: 'floorPlan' },
 ];
 
 export const DEVELOPMENTS: SeedDevelopment[] = [
@@ -117,7 +121,6 @@ export const DEVELOPMENTS: SeedDevelopment[] = [
       [34, 94, 168],
       [120, 190, 230],
     ],
-    shape: 'tower',
     photos: PHOTOS,
     avancos: [
       ['Fundação', 100],
@@ -142,7 +145,6 @@ export const DEVELOPMENTS: SeedDevelopment[] = [
       [0, 120, 120],
       [240, 200, 140],
     ],
-    shape: 'circle',
     photos: PHOTOS.filter((p) => p.categoria !== 'PLANTA'),
     avancos: [
       ['Fundação', 100],
@@ -167,7 +169,6 @@ export const DEVELOPMENTS: SeedDevelopment[] = [
       [60, 130, 60],
       [200, 230, 160],
     ],
-    shape: 'house',
     photos: PHOTOS.filter((p) => p.categoria !== 'OBRA'),
     avancos: [
       ['Infraestrutura', 100],
@@ -190,7 +191,6 @@ export const DEVELOPMENTS: SeedDevelopment[] = [
       [200, 120, 40],
       [250, 230, 180],
     ],
-    shape: 'circle',
     photos: PHOTOS,
     avancos: [
       ['Fundação', 100],
@@ -463,7 +463,7 @@ export function seedDatabase(db: Db): boolean {
 
       const insertDev = db.prepare(
         `INSERT INTO empreendimentos (cod_predio, id_organizacao, titulo, path, andamento, cidade, uf, descricao, ficha_tecnica, link_video, id_lugar, ordem)
-         VALUES (?, ?, ?, 'fachada.png', ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, 'fachada.jpg', ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       const insertDoc = db.prepare(
         `INSERT INTO documentos_predio (id_organizacao, cod_predio, caminho_arquivo, observacao, data_insercao, categoria_imagem)
@@ -553,30 +553,29 @@ function lighten([r, g, b]: Rgb, by: number): Rgb {
   return [r, g, b].map((c) => Math.round(c + (255 - c) * by)) as Rgb;
 }
 
-const pngCache = new Map<string, Buffer>();
-function picture(key: string, colours: [Rgb, Rgb], shape: Shape): Buffer {
-  let png = pngCache.get(key);
-  if (!png) {
-    png = encodePng(drawPicture({ top: colours[0], bottom: colours[1], shape }));
-    pngCache.set(key, png);
-  }
-  return png;
-}
-
 /** The developments' pictures and documents. */
 function developmentFiles(): SeedFile[] {
   const files: SeedFile[] = [];
   for (const d of DEVELOPMENTS) {
     const base = `Data/Empresa/${d.org}`;
     files.push({
-      path: `${base}/Imagens/${d.cod_predio}/fachada.png`,
-      content: () => picture(`${d.cod_predio}`, d.colours, d.shape),
+      path: `${base}/Imagens/${d.cod_predio}/fachada.jpg`,
+      content: () => renderScene({ kind: 'building', palette: d.colours, variant: d.cod_predio }, PHOTO),
     });
     d.photos.forEach((p, i) => {
       const colours: [Rgb, Rgb] = [lighten(d.colours[0], 0.15 * (i + 1)), d.colours[1]];
       files.push({
         path: `${base}/Imagens/${d.cod_predio}/${p.file}`,
-        content: () => picture(`${d.cod_predio}/${p.file}`, colours, p.shape),
+        content: () => {
+          const format: PictureFormat = p.file.endsWith('.png') ? 'png' : 'jpeg';
+          const scene = {
+            kind: p.scene,
+            palette: colours,
+            variant: d.cod_predio * 10 + i,
+            title: p.observacao,
+          };
+          return renderScene(scene, p.scene === 'floorPlan' ? { width: 1080, height: 810 } : PHOTO, format);
+        },
       });
     });
     for (const doc of DOCUMENTS) {

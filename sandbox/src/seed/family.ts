@@ -3,7 +3,8 @@ import type { Db } from '../db.js';
 /** A seed file: its path below the file-server root ("Data/Empresa/...") and how to make it. */
 export interface SeedFile {
   path: string;
-  content: () => Buffer;
+  /** Pictures are rasterised asynchronously; the other files are made at once. */
+  content: () => Buffer | Promise<Buffer>;
 }
 
 /**

@@ -32,11 +32,12 @@ export function seedFiles(): SeedFile[] {
 }
 
 /** Writes every seed file that is missing below `root`; existing files are kept. */
-export function writeSeedFiles(root: string): void {
-  for (const f of seedFiles()) {
+export async function writeSeedFiles(root: string): Promise<void> {
+  const missing = seedFiles().filter((f) => !existsSync(join(root, f.path)));
+  const contents = await Promise.all(missing.map((f) => f.content()));
+  missing.forEach((f, i) => {
     const target = join(root, f.path);
-    if (existsSync(target)) continue;
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, f.content());
-  }
+    writeFileSync(target, contents[i]);
+  });
 }
