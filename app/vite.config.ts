@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ionicSplit } from './build/ionicSplit.js';
 import { bootFrame, preloadStart } from './build/startPath.js';
 
@@ -40,6 +41,40 @@ export default defineConfig({
       'src/account/PrincipalCtrl.ts',
       '@capacitor/preferences/dist/esm/web.js',
     ]),
+    // The installable web app: its manifest and a worker that keeps the app shell, and only the shell.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['favicon.svg', 'favicon.png', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Quarvo',
+        short_name: 'Quarvo',
+        description: 'Acompanhe a compra do seu imóvel: boletos, documentos, andamento da obra e notícias.',
+        lang: 'pt-BR',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#1f4e79',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Same-origin shell files only; the portal API and the file server live elsewhere and are never
+        // cached (no runtime caching at all).
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
   ],
   define: {
     __QUARVO_SETTINGS__: JSON.stringify(readBuildSettings()),

@@ -5,10 +5,10 @@
 //
 // Ports: QUARVO_BENCH_API_PORT, QUARVO_BENCH_UPLOAD_PORT, QUARVO_BENCH_APP_PORT (3300, 3301, 8400).
 // QUARVO_BENCH_RUNS (at least 5), QUARVO_BENCH_SKIP_BUILD=1 (reuse app/dist-bench),
-// QUARVO_BENCH_SKIP_LIGHTHOUSE=1, QUARVO_CHROMIUM (the browser; else chromium on PATH).
+// QUARVO_BENCH_SKIP_LIGHTHOUSE=1 (or _LIGHTHOUSE_ONLY=1), QUARVO_CHROMIUM (the browser; else chromium on PATH).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -335,6 +335,8 @@ async function lighthouse() {
       code === 0 ? resolve(text) : reject(new Error(`lighthouse ended ${code}`)),
     );
   });
+  // The whole report stays beside the build, for a look at what the scores come from.
+  await writeFile(path.join(DIST, 'lighthouse.json'), out);
   const report = JSON.parse(out);
   const score = (c) => report.categories[c]?.score?.toFixed(2) ?? '-';
   const audit = (a) => report.audits[a]?.displayValue ?? '-';
@@ -407,6 +409,12 @@ async function main() {
       executablePath: findChromium(),
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
+    if (process.env.QUARVO_BENCH_LIGHTHOUSE_ONLY === '1') {
+      await browser.close();
+      browser = undefined;
+      printTable([], await lighthouse());
+      return;
+    }
     const state = await startedDevice(browser);
     const bare = `${APP_URL}/bench/bare.html?api=${encodeURIComponent(API_URL)}&org=${encodeURIComponent(ORG)}`;
 

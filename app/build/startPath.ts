@@ -44,12 +44,34 @@ export function bootScript(raw: Record<string, string>): string {
   return `(function () {\n${body}\nboot(window, ${config});\n})();`;
 }
 
+/** The attribute that marks the app's stylesheet, which main.ts waits for before drawing the app. */
+export const APP_STYLES = 'data-app-styles';
+
+/**
+ * The app's own stylesheet no longer holds back the page's first paint (the frame has its styles inline):
+ * it loads as a print sheet and applies itself once loaded.
+ */
+export function deferAppStyles(html: string): string {
+  return html.replace(
+    /<link rel="stylesheet"([^>]*) href="(\.\/assets\/index-[^"]+\.css)">/,
+    (_all, attrs: string, href: string) =>
+      `<link rel="stylesheet"${attrs} href="${href}" media="print" onload="this.media='all'" ${APP_STYLES}>`,
+  );
+}
+
 export function bootFrame(raw: Record<string, string>): Plugin {
   return {
     name: 'quarvo-boot-frame',
-    transformIndexHtml(html) {
-      if (!html.includes('<!--boot-->')) throw new Error('index.html lost its <!--boot--> marker');
-      return html.replace('<!--boot-->', () => `<script>${bootScript(raw)}</script>`);
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!html.includes('<!--boot-->')) throw new Error('index.html lost its <!--boot--> marker');
+        const page = html.replace('<!--boot-->', () => `<script>${bootScript(raw)}</script>`);
+        const deferred = deferAppStyles(page);
+        // The dev server injects styles from code; a build whose stylesheet link changed shape must be looked at.
+        if (ctx.bundle && deferred === page) throw new Error("the app's stylesheet link was not found");
+        return deferred;
+      },
     },
   };
 }

@@ -1,6 +1,6 @@
 /**
- * The page's boot script. `build/bootFrame.ts` inlines it into index.html, right after the frame's markup,
- * so it runs with the page's first bytes, long before the app's code has arrived:
+ * The page's boot script. `build/startPath.ts` inlines it into index.html at the top of the body, before
+ * the frame's markup, so it runs with the page's first bytes, long before the app's code has arrived:
  * - on the start screen's address it sends the start screen's first portal API requests at once; the
  *   transport's first request for the same address takes the answer under way (api/transport.ts), so
  *   nothing is asked twice and every answer is still decoded and reported the usual way;
@@ -9,7 +9,7 @@
  * It imports nothing: it is a plain function of the window and the addresses the build computed.
  */
 
-/** What the build hands over: the addresses of the start screen's requests and the organization. */
+/** What the build hands over: the addresses of the start screen's first requests. */
 export interface BootConfig {
   /** GET address of the app configuration. */
   configApp: string;
@@ -24,11 +24,14 @@ export const BOOT_DONE = '__quarvoBootDone';
 
 export function boot(win: Window, cfg: BootConfig): void {
   const doc = win.document;
-  const frame = doc.getElementById('boot');
+  // The script runs before the frame's markup is parsed (so that the frame's first paint has the right
+  // look): the frame is looked up when it is needed.
+  const frameEl = () => doc.getElementById('boot');
   if (/iPhone|iPad|iPod/i.test(win.navigator.userAgent)) doc.documentElement.classList.add('boot-ios');
 
-  const hash = win.location.hash.replace(/^#\/?/, '');
-  const onStart = hash === '' || hash === 'principal';
+  // The start screen's address, or none (the app then opens the start screen).
+  const hash = win.location.hash.replace(/^#\/?/, '').replace(/\/+$/, '');
+  const onStart = hash === '' || hash === 'app/principal';
 
   let stored: { DS_URL_API_APP?: unknown; DS_URL_IMAGEM_APP?: unknown } | null = null;
   try {
@@ -64,7 +67,8 @@ export function boot(win: Window, cfg: BootConfig): void {
             ? (list as unknown[]).find((x) => x && typeof x === 'object' && !Array.isArray(x))
             : undefined;
           const src = typeof base === 'string' && first ? destaqueAddress(base, first) : '';
-          if (!src || !frame || !frame.isConnected || !/^https?:/i.test(src)) return;
+          const frame = frameEl();
+          if (!src || !frame || !/^https?:/i.test(src)) return;
           picture = doc.createElement('img');
           picture.className = 'boot-picture';
           picture.alt = '';
@@ -78,6 +82,7 @@ export function boot(win: Window, cfg: BootConfig): void {
   }
 
   (win as unknown as Record<string, () => void>)[BOOT_DONE] = () => {
+    const frame = frameEl();
     if (!frame) return;
     // The app's own top bar is up: only a picture still waiting for the app's copy stays.
     frame.classList.add('boot-up');

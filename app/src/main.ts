@@ -20,6 +20,7 @@ import { menuEntries } from './shell/menu';
 import { nav, prefetchScreen } from './shell/navigator';
 import { TelaOrganizacaoService } from './api/TelaOrganizacaoService';
 import { AccountService } from './api/AccountService';
+import { registerServiceWorker, takeWaitingUpdate } from './shell/serviceWorker';
 import { startUp } from './shell/startup';
 import { installWebHistory } from './shell/webHistory';
 
@@ -43,6 +44,16 @@ function installNavigation() {
   }
 }
 
+/** The app's stylesheet loads without holding the page's first paint (see build/startPath.ts): the app waits. */
+function stylesApplied(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  if (!link || link.media === 'all') return Promise.resolve();
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
 /** Once the first screen has drawn and the page is idle, the code of the screens the menu offers. */
 function prefetchMenuScreens() {
   const later = (work: () => void) =>
@@ -61,14 +72,19 @@ function prefetchMenuScreens() {
 }
 
 async function main() {
+  const web = device.platform.id() === 'web';
+  // A new version of the shell installed during an earlier run takes over now, before anything is drawn.
+  if (web) await takeWaitingUpdate();
   await startUp();
   installIonicOverlays();
   installNavigation();
+  await stylesApplied();
   createApp(App)
     // The app's own back-key pipeline ranks the overlays and the menu; Ionic's handler would act twice.
     .use(IonicVue, { ...ionicConfig, hardwareBackButton: false })
     .mount('#app');
   prefetchMenuScreens();
+  if (web) afterFirstScreen(() => registerServiceWorker());
 }
 
 void main();

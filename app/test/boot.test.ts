@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootConfig, bootScript } from '../build/startPath';
+import { bootConfig, bootScript, deferAppStyles } from '../build/startPath';
 import { AccountService } from '../src/api/AccountService';
 import { imagemDestaque } from '../src/api/fileServer';
 import { NoticiasService } from '../src/api/NoticiasService';
@@ -31,6 +31,17 @@ describe('the requests the boot script sends early', () => {
     await NoticiasService.getNoticiaDestaque(settings.orgId);
     expect(f.seen.map((s) => `${s.method} ${s.url.href}`)).toEqual(
       [cfg.configApp, cfg.telas, cfg.destaques].map((a) => `GET ${a}`),
+    );
+  });
+
+  it("defers the app's stylesheet only, and marks it for the app to wait for", () => {
+    const head =
+      '<link rel="stylesheet" crossorigin href="./assets/index-A1.css">' +
+      '<link rel="stylesheet" href="./assets/other-B2.css">';
+    expect(deferAppStyles(head)).toBe(
+      '<link rel="stylesheet" crossorigin href="./assets/index-A1.css" media="print" ' +
+        `onload="this.media='all'" data-app-styles>` +
+        '<link rel="stylesheet" href="./assets/other-B2.css">',
     );
   });
 
@@ -101,14 +112,14 @@ describe('the boot script', () => {
     ],
     [
       'the start screen by its address',
-      '#/principal',
+      '#/app/principal',
       { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' },
       3,
     ],
     ['a first start (it restarts before the featured news)', '', undefined, 2],
     ['a stored configuration without DS_URL_API_APP', '', { DS_URL_IMAGEM_APP: 'https://f/' }, 2],
-    ['another screen', '#/login', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }, 0],
-  ])('on %s sends %i requests, each waiting for the app', (_case, hash, stored, count) => {
+    ['another screen', '#/app/login', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }, 0],
+  ])('on %s: every early request waits for the app', (_case, hash, stored, count) => {
     page(hash, stored);
     expect(sent).toHaveLength(count);
     expect(Object.keys(early() ?? {}).sort()).toEqual(sent.map((a) => `GET ${a}`).sort());

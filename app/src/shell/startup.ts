@@ -37,21 +37,34 @@ export function refreshApiData(): Promise<ApiData | ''> {
   return configApp;
 }
 
-/** Forgets this run's configuration request (tests; startUp does it for each run). */
+let loginKind: Promise<string> | undefined;
+
+/** Forgets this run's configuration requests (tests; startUp does it for each run). */
 export function resetConfigApp(): void {
   configApp = undefined;
+  loginKind = undefined;
 }
 
 const fetchApiData = async () => void (await refreshApiData());
 
 /**
- * The login-field kind, asked only when the configuration this run started with is usable. Without one
- * (a first start) nothing is asked: the app makes its one bounded restart (restart.ts), so that the
- * freshly stored configuration takes effect, and the promise never settles.
+ * The login-field kind, asked only when the configuration this run started with is usable, and once per
+ * run (a failed answer is asked again by the next caller). Without a usable configuration (a first start)
+ * nothing is asked: the app makes its one bounded restart (restart.ts), so that the freshly stored
+ * configuration takes effect, and the promise never settles.
  */
 export function verificarValorOuReiniciar(): Promise<string> {
   const data = Configuracoes.apiData;
-  if (data && typeof data === 'object' && data.DS_URL_API_APP != null) return AccountService.verificarValor();
+  if (data && typeof data === 'object' && data.DS_URL_API_APP != null) {
+    if (!loginKind) {
+      const asked = AccountService.verificarValor();
+      loginKind = asked;
+      asked.catch(() => {
+        if (loginKind === asked) loginKind = undefined;
+      });
+    }
+    return loginKind;
+  }
   requestRestart();
   return new Promise<string>(() => {});
 }

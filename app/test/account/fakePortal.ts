@@ -9,6 +9,7 @@ import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alert
 import { BusyService } from '../../src/shell/busy';
 import { Configuracoes } from '../../src/shell/configuracoes';
 import { nav } from '../../src/shell/navigator';
+import { resetConfigApp } from '../../src/shell/startup';
 import { resetStoredMirrors } from '../../src/shell/storage';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
 
@@ -58,6 +59,7 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
 
 export function tearDownPortal() {
   setFetch();
+  resetConfigApp();
   setOverlayPresenter(null);
   BusyService.hide();
   resetDevice();

@@ -6,6 +6,7 @@ import { Configuracoes } from '../../src/shell/configuracoes';
 import { readRestartMarker, requestRestart, resetRestartState } from '../../src/shell/restart';
 import {
   onDeviceReady,
+  resetConfigApp,
   startUp,
   startUpSettled,
   storeApiData,
@@ -149,9 +150,20 @@ describe('verificarValorOuReiniciar', () => {
     dev = fakeDevice();
     useDevice(dev);
     resetRestartState();
+    resetConfigApp();
     vi.stubGlobal('sessionStorage', memoryStorage());
   });
   afterEach(() => vi.unstubAllGlobals());
+
+  it('asks once per run; a failed answer is asked again by the next caller', async () => {
+    Configuracoes.apiData = { DS_URL_API_APP: 'https://api.example/' };
+    const f = fakeFetch();
+    f.reply(new Response('', { status: 503 }), new Response('CPF'));
+    await expect(verificarValorOuReiniciar()).rejects.toThrow();
+    await expect(verificarValorOuReiniciar()).resolves.toBe('CPF');
+    await expect(verificarValorOuReiniciar()).resolves.toBe('CPF');
+    expect(f.seen).toHaveLength(2);
+  });
 
   it('asks the portal API when the configuration in memory is usable', async () => {
     Configuracoes.apiData = { DS_URL_API_APP: 'https://api.example/' };
