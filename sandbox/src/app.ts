@@ -8,6 +8,8 @@ import { repositoriesPlugin } from './plugins/repositories.js';
 import { accountRoutes } from './routes/account.js';
 import { assistanceRoutes } from './routes/assistance.js';
 import { boletoRoutes } from './routes/boletos.js';
+import { commonAreaRoutes } from './routes/commonAreas.js';
+import { contactRoutes } from './routes/contact.js';
 import { configurationRoutes } from './routes/configuration.js';
 import { consoleRoutes } from './routes/console.js';
 import { developmentRoutes } from './routes/developments.js';
@@ -18,6 +20,7 @@ import { geocoderRoutes } from './routes/geocoder.js';
 import { newsRoutes } from './routes/news.js';
 import { DEFAULT_RTDB_KEY, rtdbRoutes } from './routes/rtdb.js';
 import { statementRoutes } from './routes/statements.js';
+import { ticketRoutes } from './routes/tickets.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file and the file-server tree; created and seeded on first use. */
@@ -85,6 +88,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(boletoRoutes);
   await app.register(statementRoutes);
   await app.register(assistanceRoutes);
+  await app.register(ticketRoutes);
+  await app.register(commonAreaRoutes);
+  await app.register(contactRoutes);
   await app.register(fileRoutes);
   await app.register(geocoderRoutes);
   const rtdbKey = opts.rtdbKey ?? DEFAULT_RTDB_KEY;

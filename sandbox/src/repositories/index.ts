@@ -6,6 +6,7 @@ import { faqRepository } from './faq.js';
 import { financeRepository } from './finance.js';
 import { newsRepository } from './news.js';
 import { organizationsRepository } from './organizations.js';
+import { serviceRepository } from './service.js';
 import { placesRepository } from './places.js';
 import { usersRepository } from './users.js';
 
@@ -19,6 +20,7 @@ export function createRepositories(db: Db) {
     faq: faqRepository(db),
     finance: financeRepository(db),
     assistance: assistanceRepository(db),
+    service: serviceRepository(db),
     places: placesRepository(db),
   };
 }
