@@ -2,7 +2,6 @@ import type { Db } from '../db.js';
 import { DEMO_ORG_ID } from '../ids.js';
 import { simpleRtf, simpleSpreadsheetXml } from '../legacyOffice.js';
 import { simplePdf } from '../pdf.js';
-import type { Shape } from '../png.js';
 import { developmentInserts } from './developmentRows.js';
 import type { SeedFamily, SeedFile } from './family.js';
 import { PHOTO, renderScene, type PictureSize, type SceneKind } from './scenes.js';
@@ -35,11 +34,11 @@ export const PLACES: { id: string; lat: number; lng: number; endereco: string }[
 export const UNKNOWN_PLACE = 'ChIJ-lugar-desconhecido-do-geocoder';
 
 const CATEGORIES = ['DESTAQUE', 'OBRA', 'PERSPECTIVA', 'PLANTA'] as const;
-const SHAPES: Record<(typeof CATEGORIES)[number], Shape> = {
-  DESTAQUE: 'tower',
-  OBRA: 'crane',
-  PERSPECTIVA: 'house',
-  PLANTA: 'plan',
+const SCENES_BY_CATEGORY: Record<(typeof CATEGORIES)[number], SceneKind> = {
+  DESTAQUE: 'building',
+  OBRA: 'construction',
+  PERSPECTIVA: 'livingRoom',
+  PLANTA: 'floorPlan',
 };
 
 interface CataloguePhoto {
@@ -47,7 +46,7 @@ interface CataloguePhoto {
   categoria: string;
   observacao: string;
   colours: [Rgb, Rgb];
-  shape: Shape;
+  scene: SceneKind;
 }
 
 const tint = (i: number, n: number): Rgb => {
@@ -64,7 +63,7 @@ const MANY_PHOTOS: CataloguePhoto[] = Array.from({ length: 80 }, (_, i) => {
     categoria,
     observacao: `Foto ${n} - ${categoria.toLowerCase()}`,
     colours: [tint(i, 80), [235, 228, 210]],
-    shape: SHAPES[categoria],
+    scene: SCENES_BY_CATEGORY[categoria],
   };
 });
 
@@ -79,7 +78,7 @@ interface CatalogueDevelopment {
   link_video: string;
   id_lugar: string;
   colours: [Rgb, Rgb];
-  shape: Shape;
+  scene: SceneKind;
   photos: CataloguePhoto[];
   documents: { file: string; observacao: string; categoria: string | null }[];
   avancos: [string, number][];
@@ -105,7 +104,7 @@ export const CATALOGUE: CatalogueDevelopment[] = [
       [90, 60, 140],
       [220, 200, 240],
     ],
-    shape: 'tower',
+    scene: 'building',
     photos: MANY_PHOTOS,
     documents: [{ file: 'memorial-mirante.pdf', observacao: 'Memorial descritivo', categoria: null }],
     avancos: [
@@ -129,7 +128,7 @@ export const CATALOGUE: CatalogueDevelopment[] = [
       [40, 110, 60],
       [210, 235, 200],
     ],
-    shape: 'house',
+    scene: 'livingRoom',
     photos: [],
     documents: [{ file: 'tabela-lotes.pdf', observacao: 'Tabela de lotes', categoria: null }],
     avancos: [['Infraestrutura', 10]],
@@ -206,17 +205,10 @@ export function seedCatalogue(db: Db): void {
   }
 }
 
-const SCENES: Record<Shape, SceneKind> = {
-  tower: 'building',
-  crane: 'construction',
-  house: 'livingRoom',
-  plan: 'floorPlan',
-  circle: 'leisure',
-};
 const picture =
-  (colours: [Rgb, Rgb], shape: Shape, variant: number, size: PictureSize = PHOTO) =>
+  (colours: [Rgb, Rgb], kind: SceneKind, variant: number, size: PictureSize = PHOTO) =>
   () =>
-    renderScene({ kind: SCENES[shape], palette: colours, variant }, size, 'png');
+    renderScene({ kind, palette: colours, variant }, size, 'png');
 
 const cache = new Map<string, Buffer>();
 const once = (key: string, make: () => Buffer) => () => {
@@ -231,13 +223,13 @@ function catalogueFiles(): SeedFile[] {
   for (const d of CATALOGUE) {
     files.push({
       path: `${base}/Imagens/${d.cod_predio}/fachada.png`,
-      content: picture(d.colours, d.shape, d.cod_predio),
+      content: picture(d.colours, d.scene, d.cod_predio),
     });
     d.photos.forEach((p, i) =>
       files.push({
         path: `${base}/Imagens/${d.cod_predio}/${p.file}`,
         // Eighty photos of one gallery: kept small, so that every fresh sandbox of the tests stays quick.
-        content: picture(p.colours, p.shape, i + 1, { width: 320, height: 240 }),
+        content: picture(p.colours, p.scene, i + 1, { width: 320, height: 240 }),
       }),
     );
     for (const doc of d.documents) {
