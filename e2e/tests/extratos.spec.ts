@@ -100,7 +100,10 @@ test('the income-tax statement of a chosen year is e-mailed to the buyer', async
   const sent = page.waitForResponse((r) => r.url().includes('/api/apiServicos/EnviarExtratoIRPFEmail/?'));
   await screen.getByRole('button', { name: 'Enviar por E-mail' }).click();
   const answer = (await (await sent).json()) as string;
-  expect(answer).toBe(`O extrato de IRPF de ${years[1]} foi enviado para o e-mail joao.silva@example.com.`);
+  // One answer whether or not the address is the buyer's; the sandbox's row says it was sent.
+  expect(answer).toBe(
+    `O extrato de IRPF de ${years[1]} será enviado ao e-mail informado, se for o e-mail cadastrado do comprador.`,
+  );
   await expect(alert).toContainText(answer);
   await expectAlertShown(alert);
   expect(await seriousViolations(page, 'ion-alert')).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
 import { simplePdf } from '../pdf.js';
-import { hashPassword } from '../security.js';
+import { hashPasswordSync } from '../security.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../ids.js';
 import type { SeedFamily, SeedFile } from './family.js';
 import { PHOTO, renderScene, type PictureFormat, type SceneKind } from './scenes.js';
@@ -408,7 +408,7 @@ export const USERS: SeedUser[] = [
 
 // Hashed once per process: the seed may run for several fresh databases (tests) and scrypt is slow by design.
 let hashCache: string[] | undefined;
-const seedHashes = () => (hashCache ??= USERS.map((u) => hashPassword(u.senha)));
+const seedHashes = () => (hashCache ??= USERS.map((u) => hashPasswordSync(u.senha)));
 
 /** Seeds an empty database in one transaction; a database that already holds organizations is left alone. */
 export function seedDatabase(db: Db): boolean {
