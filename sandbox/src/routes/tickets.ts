@@ -138,7 +138,8 @@ export const ticketRoutes: FastifyPluginAsync = async (app) => {
             cod_predio: code,
             nome_predio: optionalLine(),
             empresa_ven: code,
-            obra_ven: code,
+            // The works code is a text ("VMR").
+            obra_ven: optionalLine(20),
             identificador_unid: optionalLine(LIMITS.name),
             CodCateg_atd: code,
             Desc_Categ: optionalLine(),
