@@ -43,6 +43,15 @@ register('GaleriaCtrl', () => import('./developments/GaleriaCtrl').then((m) => m
 register('DocsCtrl', () => import('./developments/DocsCtrl').then((m) => m.DocsCtrl));
 
 // --- service -------------------------------------------------------------------------------------------------
+register('AtendimentosCtrl', () => import('./service/AtendimentosCtrl').then((m) => m.AtendimentosCtrl));
+register('ServicosCtrl', () => import('./service/ServicosCtrl').then((m) => m.ServicosCtrl));
+register('AreaComumCtrl', () => import('./service/AreaComumCtrl').then((m) => m.AreaComumCtrl));
+register('EnviarMensagemCtrl', () =>
+  import('./service/EnviarMensagemCtrl').then((m) => m.EnviarMensagemCtrl),
+);
+register('AgendarLigacaoCtrl', () =>
+  import('./service/AgendarLigacaoCtrl').then((m) => m.AgendarLigacaoCtrl),
+);
 // Both chat screens: the chat page with the entry form, and the conversation of one room.
 register('ChatCtrl', () => import('./service/ChatCtrl').then((m) => m.ChatScreens));
 

@@ -10,6 +10,7 @@ import {
   seriousViolations,
   signIn,
 } from '../support/app';
+import { day, expectPdfOpened, reais } from '../support/finance';
 import { APP_URL } from '../support/ports';
 import { sandboxRows } from '../support/sandbox';
 
@@ -34,18 +35,6 @@ interface HistoryRow {
 const JARDIM = 'Residencial Jardim das Palmeiras - Torre A';
 const VISTA_MAR = 'Edifício Vista Mar - Fase 1';
 const EMPTY = 'Não existe boletos gerados ou selecione o empreendimento.';
-
-/** "R$ 1.234,56", written out here apart from the app's own formatting. */
-function reais(value: number): string {
-  const [int, cents] = value.toFixed(2).split('.');
-  return `R$ ${int.replace(/\B(?=(\d{3})+$)/g, '.')},${cents}`;
-}
-
-/** "2025-05-10T00:00:00" as "10/05/2025". */
-function day(iso: string): string {
-  const [y, m, d] = iso.slice(0, 10).split('-');
-  return `${d}/${m}/${y}`;
-}
 
 /** The answer of the next boleto list request for the unit `unit`. */
 function boletosOf(page: Page, unit: string): Promise<Boleto[]> {
@@ -136,15 +125,7 @@ test.describe('the second copy of a boleto', () => {
 
     // "Gerar PDF": the browser opens the PDF the portal API made for this boleto.
     await boletoRows(screen).first().click();
-    const opened = page.waitForEvent('popup');
-    await popup(page).getByRole('button', { name: 'Gerar PDF' }).click();
-    const pdfPage = await opened;
-    const head = await page.evaluate(async (url) => {
-      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-      return String.fromCharCode(...bytes.subarray(0, 5));
-    }, pdfPage.url());
-    expect(head).toBe('%PDF-');
-    await pdfPage.close();
+    await expectPdfOpened(page, popup(page).getByRole('button', { name: 'Gerar PDF' }));
     await expect(popup(page)).toBeHidden();
 
     // "Fechar" closes; the two openings above left one history record each, with the same values.

@@ -9,6 +9,7 @@ import {
   seriousViolations,
   signIn,
 } from '../support/app';
+import { day, expectPdfOpened, reais } from '../support/finance';
 import { sandboxRows } from '../support/sandbox';
 
 interface Entry {
@@ -17,18 +18,6 @@ interface Entry {
   Situacao: string;
   ValorTotal: number;
   Vencimento: string;
-}
-
-/** "R$ 1.234,56", written out here apart from the app's own formatting. */
-function reais(value: number): string {
-  const [int, cents] = value.toFixed(2).split('.');
-  return `R$ ${int.replace(/\B(?=(\d{3})+$)/g, '.')},${cents}`;
-}
-
-/** "2025-05-10T00:00:00" as "10/05/2025". */
-function day(iso: string): string {
-  const [y, m, d] = iso.slice(0, 10).split('-');
-  return `${d}/${m}/${y}`;
 }
 
 async function signedIn(page: Page): Promise<void> {
@@ -78,15 +67,7 @@ test('the statement lists the unit’s installments, opens one and produces its 
   await expect(popup).toBeHidden();
 
   // "Gerar PDF": the browser opens the statement the portal API made.
-  const opened = page.waitForEvent('popup');
-  await screen.getByRole('button', { name: 'Gerar PDF' }).click();
-  const pdfPage = await opened;
-  const head = await page.evaluate(async (url) => {
-    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    return String.fromCharCode(...bytes.subarray(0, 5));
-  }, pdfPage.url());
-  expect(head).toBe('%PDF-');
-  await pdfPage.close();
+  await expectPdfOpened(page, screen.getByRole('button', { name: 'Gerar PDF' }));
 });
 
 test('the income-tax statement of a chosen year is e-mailed to the buyer', async ({ page }) => {
@@ -119,7 +100,10 @@ test('the income-tax statement of a chosen year is e-mailed to the buyer', async
   const sent = page.waitForResponse((r) => r.url().includes('/api/apiServicos/EnviarExtratoIRPFEmail/?'));
   await screen.getByRole('button', { name: 'Enviar por E-mail' }).click();
   const answer = (await (await sent).json()) as string;
-  expect(answer).toBe(`O extrato de IRPF de ${years[1]} foi enviado para o e-mail joao.silva@example.com.`);
+  // One answer whether or not the address is the buyer's; the sandbox's row says it was sent.
+  expect(answer).toBe(
+    `O extrato de IRPF de ${years[1]} será enviado ao e-mail informado, se for o e-mail cadastrado do comprador.`,
+  );
   await expect(alert).toContainText(answer);
   await expectAlertShown(alert);
   expect(await seriousViolations(page, 'ion-alert')).toEqual([]);

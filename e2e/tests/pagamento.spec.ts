@@ -9,6 +9,7 @@ import {
   seriousViolations,
   signIn,
 } from '../support/app';
+import { expectPdfOpened, reais } from '../support/finance';
 
 /** The fields of an installment record the screens show and send. */
 interface Parcela {
@@ -20,12 +21,6 @@ interface Parcela {
 }
 
 const EMPTY = 'Não existem boletos vencidos.';
-
-/** "R$ 1.234,56", written out here apart from the app's own formatting. */
-function reais(value: number): string {
-  const [int, cents] = value.toFixed(2).split('.');
-  return `R$ ${int.replace(/\B(?=(\d{3})+$)/g, '.')},${cents}`;
-}
 
 /** Today in the organization's (and the browser profile's) zone, UTC−3. */
 function today(): { y: number; m: number; d: number; text: string } {
@@ -75,15 +70,7 @@ const boletoPopup = (page: Page) =>
 
 /** Taps "Gerar PDF" in the boleto popup and checks that the browser opened a PDF. */
 async function expectBoletoPdf(page: Page): Promise<void> {
-  const opened = page.waitForEvent('popup');
-  await boletoPopup(page).getByRole('button', { name: 'Gerar PDF' }).click();
-  const pdfPage = await opened;
-  const head = await page.evaluate(async (url) => {
-    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    return String.fromCharCode(...bytes.subarray(0, 5));
-  }, pdfPage.url());
-  expect(head).toBe('%PDF-');
-  await pdfPage.close();
+  await expectPdfOpened(page, boletoPopup(page).getByRole('button', { name: 'Gerar PDF' }));
   await expect(boletoPopup(page)).toBeHidden();
 }
 

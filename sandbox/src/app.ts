@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { installErrorHandling, installLenientJson } from './errors.js';
 import { DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
@@ -6,8 +7,11 @@ import { answer, finiteKeyword, out } from './schemas.js';
 import { databasePlugin } from './plugins/database.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
 import { accountRoutes } from './routes/account.js';
+import type { ThrottleOptions } from './services/signInThrottle.js';
 import { assistanceRoutes } from './routes/assistance.js';
 import { boletoRoutes } from './routes/boletos.js';
+import { commonAreaRoutes } from './routes/commonAreas.js';
+import { contactRoutes } from './routes/contact.js';
 import { configurationRoutes } from './routes/configuration.js';
 import { consoleRoutes } from './routes/console.js';
 import { developmentRoutes } from './routes/developments.js';
@@ -18,6 +22,7 @@ import { geocoderRoutes } from './routes/geocoder.js';
 import { newsRoutes } from './routes/news.js';
 import { DEFAULT_RTDB_KEY, rtdbRoutes } from './routes/rtdb.js';
 import { statementRoutes } from './routes/statements.js';
+import { ticketRoutes } from './routes/tickets.js';
 
 export interface AppOptions {
   /** Folder of the SQLite file and the file-server tree; created and seeded on first use. */
@@ -28,6 +33,12 @@ export interface AppOptions {
   orgId?: string;
   /** A serialized database opened in memory in place of the data folder's file (tests). */
   databaseImage?: Buffer;
+  /** How long a sign-in's token stays valid (default a day). */
+  sessionTtlMs?: number;
+  /** Sign-in throttling settings (tests shorten or switch them). */
+  throttle?: Partial<ThrottleOptions>;
+  /** The clock of sessions and throttling (tests move it). */
+  now?: () => number;
   logger?: FastifyServerOptions['logger'];
   /** The realtime database's key (default: the sandbox's) and keep-alive period in milliseconds. */
   rtdbKey?: string;
@@ -38,10 +49,42 @@ export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000/';
 
 const withSlash = (url: string) => url.replace(/\/+$/, '') + '/';
 
-/** Options common to both servers: JSON errors, CORS for any origin, empty JSON bodies accepted. */
-export async function baseServer(logger: FastifyServerOptions['logger'] = false): Promise<FastifyInstance> {
+export interface Timeouts {
+  /** Time a client has to send a whole request, body included (a client trickling a body is cut off). */
+  requestMs: number;
+  /** Time a client has to send the request's headers. */
+  headersMs: number;
+  /** Time a connection may stay idle, and how long a kept-alive one waits for the next request. */
+  idleMs: number;
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 15_000,
+  headersMs: 10_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+};
+
+/** Options common to both servers: JSON errors, CORS for any origin, empty JSON bodies accepted, time-outs. */
+export async function baseServer(
+  logger: FastifyServerOptions['logger'] = false,
+  timeouts: Timeouts = DEFAULT_TIMEOUTS,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    // Node checks request time-outs every `connectionsCheckingInterval` (30 s by default): check each second.
+    serverFactory: (handler) =>
+      createServer(
+        {
+          requestTimeout: timeouts.requestMs,
+          headersTimeout: timeouts.headersMs,
+          connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
+        },
+        handler,
+      ),
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
     // Requests the router cannot even parse (a malformed percent-encoding) get the same JSON error shape.
@@ -72,12 +115,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (!isOrgId(orgId)) throw new Error(`identificador de organização inválido: ${orgId}`);
   const app = await baseServer(opts.logger);
   await app.register(databasePlugin, { dataDir: opts.dataDir, image: opts.databaseImage });
-  await app.register(repositoriesPlugin);
+  await app.register(repositoriesPlugin, { ttlMs: opts.sessionTtlMs, now: opts.now });
   await app.register(configurationRoutes, {
     publicUrl: withSlash(opts.publicUrl ?? DEFAULT_PUBLIC_URL),
     orgId: normalizeOrgId(orgId),
   });
-  await app.register(accountRoutes);
+  await app.register(accountRoutes, { throttle: { now: opts.now, ...opts.throttle } });
   await app.register(developmentRoutes);
   await app.register(newsRoutes);
   await app.register(documentRoutes);
@@ -85,6 +128,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(boletoRoutes);
   await app.register(statementRoutes);
   await app.register(assistanceRoutes);
+  await app.register(ticketRoutes);
+  await app.register(commonAreaRoutes);
+  await app.register(contactRoutes);
   await app.register(fileRoutes);
   await app.register(geocoderRoutes);
   const rtdbKey = opts.rtdbKey ?? DEFAULT_RTDB_KEY;

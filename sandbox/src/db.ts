@@ -25,6 +25,15 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return migrations;
 }
 
+/** How long a write waits for another connection's lock while serving. */
+export const BUSY_TIMEOUT_MS = 100;
+
+/** True for SQLite's "database is busy / locked" failures. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 /** Demo rows that go with a migration, written in the same transaction when that migration is applied. */
 export type Seeds = Partial<Record<number, (db: Db) => void>>;
 
@@ -56,6 +65,7 @@ export function openDatabase(
   try {
     if (typeof source === 'string') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // Migrations wait for another process's write (a second start on the same folder) as long as it takes.
     db.pragma('busy_timeout = 5000');
     const current = db.pragma('user_version', { simple: true }) as number;
     const latest = migrations.length;
@@ -67,6 +77,9 @@ export function openDatabase(
         db.pragma(`user_version = ${m.version}`);
       }).immediate();
     }
+    // Serving, a write waits only briefly for another process's lock (the wait blocks every request), then
+    // fails as busy and is answered 503.
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     return { db, created: current === 0 };
   } catch (err) {
     db.close();

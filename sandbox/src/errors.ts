@@ -1,5 +1,6 @@
 import localize from 'ajv-i18n/localize/pt-BR/index.js';
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { isBusy } from './db.js';
 
 /** An error whose message is meant for the caller, with its HTTP status. */
 export class HttpError extends Error {
@@ -14,7 +15,6 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const unauthorized = (message = 'sessão inválida: entre novamente') => new HttpError(401, message);
-export const unavailable = (message: string) => new HttpError(503, message);
 
 const INVALID_JSON = 'requisição inválida: o corpo não é um JSON válido';
 
@@ -51,11 +51,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.validation) {
       return reply.code(400).send({ error: validationMessage(err.validation, err.validationContext) });
     }
+    if (isBusy(err)) {
+      return reply.code(503).header('retry-after', '1').send({ error: 'serviço ocupado: tente novamente' });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: FRAMEWORK_MESSAGES[err.code] ?? err.message });
     }
-    if (status === 503) return reply.code(503).header('retry-after', '1').send({ error: err.message });
     request.log.error({ err }, 'falha ao atender a requisição');
     return reply.code(500).send({ error: 'erro interno do servidor' });
   });

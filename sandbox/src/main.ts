@@ -9,6 +9,7 @@ const port = Number(env.QUARVO_SANDBOX_PORT || 3000);
 const uploadPort = Number(env.QUARVO_SANDBOX_UPLOAD_PORT || 3001);
 const dataDir = dataDirFromEnv(env);
 const publicUrl = env.QUARVO_SANDBOX_PUBLIC_URL || `http://127.0.0.1:${port}/`;
+const sessionHours = Number(env.QUARVO_SANDBOX_SESSION_HOURS || 24);
 
 for (const [name, value] of [
   ['QUARVO_SANDBOX_PORT', port],
@@ -28,10 +29,16 @@ const logger = {
   },
 };
 
+if (!(sessionHours > 0)) {
+  console.error(`QUARVO_SANDBOX_SESSION_HOURS inválida: ${env.QUARVO_SANDBOX_SESSION_HOURS}`);
+  process.exit(1);
+}
+
 const api = await buildApp({
   dataDir,
   publicUrl,
   orgId: env.QUARVO_SANDBOX_ORG_ID || undefined,
+  sessionTtlMs: sessionHours * 3_600_000,
   rtdbKey: env.QUARVO_SANDBOX_RTDB_KEY || undefined,
   logger,
 });

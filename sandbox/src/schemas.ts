@@ -63,15 +63,17 @@ export const integer = (min = 0, max = MAX_CODE) =>
 export const amount = (max = 1_000_000_000) =>
   ({ type: 'number', minimum: 0, maximum: max, finite: true }) as const;
 
-/** A code the app may send as a number, as the text of one, or leave empty. */
+/**
+ * A code the app may send as a number, as the digits of one, or leave empty. (A JSON 1e400 is Infinity, which
+ * the validator would turn into the text "Infinity": the digits pattern refuses it.)
+ */
 export const looseCode = () =>
   ({
     type: ['integer', 'string', 'null'],
     maximum: MAX_CODE,
     minimum: 0,
     finite: true,
-    maxLength: 20,
-    pattern: ONE_LINE,
+    pattern: '^\\d{0,10}$',
   }) as const;
 
 /** A nullable typed text. */

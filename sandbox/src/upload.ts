@@ -1,21 +1,44 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { baseServer } from './app.js';
-import { badRequest, notFound, unauthorized } from './errors.js';
+import jpeg from 'jpeg-js';
+import { badRequest, HttpError, notFound, unauthorized } from './errors.js';
 import { isOrgId, normalizeOrgId } from './ids.js';
 import { databasePlugin } from './plugins/database.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
 
 export interface UploadAppOptions {
   dataDir: string;
-  /** Largest photo accepted, in bytes (default 5 MB). */
+  /** Largest photo accepted, in bytes (default 512 KB; the app's camera makes a 225-pixel JPEG). */
   maxPhotoBytes?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
-export const DEFAULT_MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const DEFAULT_MAX_PHOTO_BYTES = 512 * 1024;
+/** Largest side of a photo accepted, in pixels. */
+export const MAX_PHOTO_SIDE = 2048;
 
-const isJpeg = (b: Buffer) => b.length > 4 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+/** True when the bytes decode as a JPEG picture of sensible dimensions (not only its first bytes). */
+function isJpegPicture(b: Buffer): boolean {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8 || b[2] !== 0xff) return false;
+  try {
+    const { width, height } = jpeg.decode(b, {
+      maxResolutionInMP: 5,
+      maxMemoryUsageInMB: 64,
+      formatAsRGBA: false,
+    });
+    return width >= 1 && height >= 1 && width <= MAX_PHOTO_SIDE && height <= MAX_PHOTO_SIDE;
+  } catch {
+    return false;
+  }
+}
+
+/** The limits of the form, answered 413; anything else the multipart parser throws is a malformed form. */
+const LIMIT_ERRORS: Record<string, string> = {
+  FST_FILES_LIMIT: 'envie uma única foto',
+  FST_FIELDS_LIMIT: 'formulário com campos demais',
+  FST_PARTS_LIMIT: 'formulário com partes demais',
+};
 
 /**
  * The photo-upload service, on its own port: a multipart POST with the picture in the field "file" and the
@@ -27,9 +50,16 @@ export async function buildUploadApp(opts: UploadAppOptions): Promise<FastifyIns
   const app = await baseServer(opts.logger);
   await app.register(databasePlugin, { dataDir: opts.dataDir });
   await app.register(repositoriesPlugin);
-  await app.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024 } });
+  await app.register(multipart, {
+    limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
+  });
 
-  app.post('/api/ApiAutenticacao/AtualizaFotoUsuario', async (req, reply) => {
+  // The form is read by the multipart parser below; the schema bounds what travels beside it.
+  const schema = {
+    querystring: { type: 'object', maxProperties: 10 },
+    headers: { type: 'object', properties: { 'content-type': { type: 'string', maxLength: 300 } } },
+  };
+  app.post('/api/ApiAutenticacao/AtualizaFotoUsuario', { schema }, async (req, reply) => {
     if (!req.isMultipart()) throw badRequest('envie a foto como multipart/form-data');
     const fields: Record<string, string> = {};
     let photo: Buffer | undefined;
@@ -46,15 +76,13 @@ export async function buildUploadApp(opts: UploadAppOptions): Promise<FastifyIns
         }
       }
     } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw badRequest(`foto maior que ${maxBytes} bytes`);
-      if (code === 'FST_FILES_LIMIT_REACHED') throw badRequest('envie uma única foto');
-      if (code === 'FST_PARTS_LIMIT_REACHED' || code === 'FST_FIELDS_LIMIT_REACHED')
-        throw badRequest('formulário grande demais');
-      throw err;
+      const code = String((err as { code?: unknown }).code);
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, `foto maior que ${maxBytes} bytes`);
+      if (LIMIT_ERRORS[code]) throw new HttpError(413, LIMIT_ERRORS[code]);
+      throw badRequest('formulário multipart malformado');
     }
     if (!photo) throw badRequest('campo "file" ausente');
-    if (!isJpeg(photo)) throw badRequest('a foto deve ser um JPEG');
+    if (!isJpegPicture(photo)) throw badRequest('a foto deve ser uma imagem JPEG');
     const login = (fields.login ?? '').trim();
     const orgId = fields.ID_ORGANIZACAO ?? '';
     if (!login) throw badRequest('campo "login" ausente');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CPF_ORG, ORG, signIn, useSandbox } from './helpers.js';
+import { SIGN_IN_REFUSED, signInWait } from '../src/routes/account.js';
+import { CPF_ORG, freshSandbox, ORG, signedIn, signIn, useSandbox, type Sandbox } from './helpers.js';
 
 const s = useSandbox();
 
@@ -306,5 +307,75 @@ describe('AlterarDadosUsuario', () => {
     const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
     const forged = { ...userData, tokenAuth: 'forjado' };
     expect((await post('AlterarDadosUsuario', [forged, forged])).statusCode).toBe(401);
+  });
+});
+
+describe('sign-in throttling and session expiry', () => {
+  /** A sandbox whose clock the test moves. */
+  async function withClock(run: (box: Sandbox, clock: { ms: number }) => Promise<void>, ttlMs?: number) {
+    const clock = { ms: Date.parse('2025-05-10T12:00:00Z') };
+    const box = await freshSandbox({ now: () => clock.ms, sessionTtlMs: ttlMs });
+    try {
+      await run(box, clock);
+    } finally {
+      await box.close();
+    }
+  }
+  const attempt = (box: Sandbox, username: string, password: string, ip = '127.0.0.1', guid = ORG) =>
+    box.app.inject({
+      method: 'POST',
+      url: '/api/ApiAutenticacao/LoginUser',
+      payload: { username, password, guid },
+      remoteAddress: ip,
+    });
+  const mensagem = async (res: Promise<{ json(): unknown }>) =>
+    ((await res).json() as { mensagem?: string }).mensagem;
+
+  it('after five wrong passwords even the right one waits, for a delay that doubles', async () => {
+    await withClock(async (box, clock) => {
+      for (let i = 0; i < 5; i++)
+        expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(SIGN_IN_REFUSED);
+      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123'))).toBe(signInWait(1));
+      // Another spelling of the same login waits too; the CPF organization's users do not.
+      expect(await mensagem(attempt(box, 'JOAO.SILVA', 'quarvo123'))).toBe(signInWait(1));
+      expect((await attempt(box, '39053344705', 'litoral1', '127.0.0.1', CPF_ORG)).json()).toHaveProperty(
+        'valid',
+        true,
+      );
+      clock.ms += 1000;
+      expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(SIGN_IN_REFUSED);
+      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123'))).toBe(signInWait(2));
+      clock.ms += 2000;
+      expect((await attempt(box, 'joao.silva', 'quarvo123')).json()).toHaveProperty('valid', true);
+      // The right password cleared the login's count.
+      expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(SIGN_IN_REFUSED);
+      expect((await attempt(box, 'joao.silva', 'quarvo123')).json()).toHaveProperty('valid', true);
+    });
+  });
+
+  it('an address trying many logins waits for every login, and the answer is the same for unknown ones', async () => {
+    await withClock(async (box) => {
+      for (let i = 0; i < 20; i++) {
+        expect(await mensagem(attempt(box, `ninguem${i}`, 'x', '10.0.0.9'))).toBe(SIGN_IN_REFUSED);
+      }
+      expect(await mensagem(attempt(box, 'maria.souza', 'quarvo123', '10.0.0.9'))).toBe(signInWait(1));
+      // Another address signs the same user in.
+      expect((await attempt(box, 'maria.souza', 'quarvo123', '10.0.0.10')).json()).toHaveProperty(
+        'valid',
+        true,
+      );
+    });
+  });
+
+  it('a session ends after its lifetime: its token is refused with 401', async () => {
+    await withClock(async (box, clock) => {
+      const user = await signedIn(box.app, 'joao.silva', 'quarvo123');
+      const check = () =>
+        box.app.inject({ method: 'POST', url: '/api/ApiAutenticacao/CheckHistoryLogin', payload: user });
+      clock.ms += 3_599_000;
+      expect((await check()).statusCode).toBe(200);
+      clock.ms += 1000;
+      expect((await check()).statusCode).toBe(401);
+    }, 3_600_000);
   });
 });

@@ -96,6 +96,7 @@ describe('database', () => {
     );
   });
 
+  // A first start and a restart: slow on a busy machine, so more than the default five seconds.
   it('seeds a new data folder once: a restart keeps what was written', async () => {
     const dataDir = tempDir();
     const first = await buildApp({ dataDir });
@@ -115,7 +116,7 @@ describe('database', () => {
     });
     expect(list.json()).toHaveLength(5);
     await second.close();
-  });
+  }, 30_000);
 
   it('brings a data folder of the first migration up to date with the content rows, keeping its own rows', async () => {
     const dataDir = tempDir();

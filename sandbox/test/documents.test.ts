@@ -17,12 +17,19 @@ const UNKNOWN_ORG = '{00000000-0000-0000-0000-000000000000}';
 const docs = (path: string, query: Record<string, string | number>) =>
   s.app.inject({ method: 'GET', url: `/api/apiDocumentos/${path}/?${q(query)}` });
 
-const clientQuery = (idCliente: number, idOrganizacao = ORG) => ({
+/** The login of each demo client code. */
+const LOGINS: Record<number, string> = {
+  1001: 'joao.silva',
+  1002: 'maria.souza',
+  1003: 'ana.pereira',
+  2001: '39053344705',
+};
+const clientQuery = (idCliente: number, idOrganizacao = ORG, login = LOGINS[idCliente] ?? 'joao.silva') => ({
   idCliente,
   idOrganizacao,
   obra: 'Residencial Jardim das Palmeiras - Torre A',
   nomeDocumento: '',
-  login: 'joao.silva',
+  login,
   nome: 'João Carlos da Silva',
 });
 const clientDocs = async (idCliente: number, idOrganizacao = ORG) =>
@@ -86,19 +93,27 @@ describe('GetDocumentosPorCliente', () => {
   it.each([
     ['a client whose only document is a photo', 1002, ORG, ['png']],
     ['a client without documents', 1003, ORG, []],
-    ['an unknown client', 999999, ORG, []],
     ['a client of the other organization', 2001, CPF_ORG, ['pdf']],
-    ['a client code asked of the wrong organization', 1001, CPF_ORG, []],
-    ['an unknown organization', 1001, UNKNOWN_ORG, []],
   ])('answers %s', async (_, codigo, org, types) => {
     expect((await clientDocs(codigo, org)).map(fileType)).toEqual(types);
+  });
+
+  it.each([
+    ["another client's code", clientQuery(1002, ORG, 'joao.silva')],
+    ['an unknown client', clientQuery(999999, ORG, 'joao.silva')],
+    ['a client code asked of the wrong organization', clientQuery(1001, CPF_ORG)],
+    ['an unknown organization', clientQuery(1001, UNKNOWN_ORG)],
+    ['an empty login', clientQuery(1001, ORG, '')],
+  ])("refuses %s with 403: the login must be the client's", async (_, query) => {
+    const res = await docs('GetDocumentosPorCliente', query);
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toHaveProperty('error');
   });
 
   it('accepts empty values where the app has none', async () => {
     const res = await docs('GetDocumentosPorCliente', {
       ...clientQuery(1001),
       obra: '',
-      login: '',
       nome: '',
     });
     expect(res.statusCode).toBe(200);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { crc32, drawPicture, encodePng, PNG_SIGNATURE } from '../src/png.js';
+import { crc32, encodePng, PNG_SIGNATURE } from '../src/png.js';
 import { safeSegments } from '../src/routes/files.js';
 import { MAGIC, MEDIA_TYPES, ORG, useSandbox } from './helpers.js';
 
@@ -17,8 +17,9 @@ describe('PNG writer', () => {
   });
 
   it('writes a file whose header and pixels decode back', () => {
-    const img = drawPicture({ width: 6, height: 4, top: [255, 0, 0], bottom: [0, 0, 255], shape: 'circle' });
-    const png = encodePng(img);
+    // a red top row over blue ones
+    const pixels = new Uint8Array(6 * 4 * 3).map((_, i) => (i < 18 ? [255, 0, 0] : [0, 0, 255])[i % 3]);
+    const png = encodePng({ width: 6, height: 4, pixels });
     expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
     expect(png.toString('latin1', 12, 16)).toBe('IHDR');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([6, 4]);
@@ -26,7 +27,8 @@ describe('PNG writer', () => {
     expect(png.toString('latin1', 37, 41)).toBe('IDAT');
     const raw = inflateSync(png.subarray(41, 41 + idatLength));
     expect(raw.length).toBe(4 * (1 + 6 * 3));
-    expect([...raw.subarray(1, 4)]).toEqual([255, 0, 0]); // top-left: the gradient's first colour
+    expect([...raw.subarray(1, 4)]).toEqual([255, 0, 0]); // top-left
+    expect([...raw.subarray(-3)]).toEqual([0, 0, 255]); // bottom-right
     expect(png.subarray(-12).toString('latin1', 4, 8)).toBe('IEND');
   });
 

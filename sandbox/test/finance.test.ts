@@ -481,6 +481,29 @@ describe('GetBoletosVencidos', () => {
     expect(row.acrescimo_centavos as number).toBeGreaterThan(0);
   });
 
+  it('gives back the boleto already issued for the same installments and day; another day gets its own', async () => {
+    const unit = unitOf(joao, 'TA-1502');
+    const generate = async (pay: string) => {
+      const { resposta } = (
+        await post('GetParcelasVencidas', unitReq(joao, unit), { dataPagamento: wire(pay) })
+      ).json() as { resposta: { lstBoletos: Json[] } };
+      const [first] = resposta.lstBoletos;
+      const res = await post(
+        'GetBoletosVencidos',
+        { dataUser: unitReq(joao, unit), dataParcelas: [first], dataValor: first.Valor_reaj },
+        { dataPagamento: wire(pay) },
+      );
+      return (res.json() as { boleto: Json }).boleto;
+    };
+    const count = () => s.readDb("SELECT id FROM boletos WHERE origem = 'ATUALIZACAO'").length;
+    const first = await generate(today);
+    expect(await generate(today)).toEqual(first);
+    expect(count()).toBe(1);
+    const later = await generate(addDays(today, 1));
+    expect(later.NossoNumero_Bol).not.toBe(first.NossoNumero_Bol);
+    expect(count()).toBe(2);
+  });
+
   it('refuses an anticipable installment', async () => {
     const anticip = (
       await post('GetParcelasAntecipacao', unitReq(joao), { dataPagamento: wire(today) })
@@ -565,13 +588,14 @@ describe('statements and income tax', () => {
         ...(over as Record<string, string>),
       });
 
+    const closedYear = async () =>
+      ((await post('AnoVendaUAU/', await statement(), { idOrganizacao: ORG })).json() as number[])[0];
+
     it("e-mails a closed year's statement to the buyer and answers a text", async () => {
-      const [year] = (
-        await post('AnoVendaUAU/', await statement(), { idOrganizacao: ORG })
-      ).json() as number[];
+      const year = await closedYear();
       const res = await send(year);
       expect(res.headers['content-type']).toContain('application/json');
-      expect(res.json()).toBe(IRPF_TEXTS.sent(String(year), 'joao.silva@example.com'));
+      expect(res.json()).toBe(IRPF_TEXTS.sent(String(year)));
       expect(
         s.readDb('SELECT * FROM emails_enviados WHERE assunto = ?', `Extrato IRPF ${year} - venda 5001`),
       ).toHaveLength(1);
@@ -582,12 +606,16 @@ describe('statements and income tax', () => {
       });
     });
 
+    it('answers another address with the same text, and sends nothing', async () => {
+      const year = await closedYear();
+      expect((await send(year, 'outra.pessoa@example.com')).json()).toBe(IRPF_TEXTS.sent(String(year)));
+      expect(s.readDb('SELECT id FROM emails_enviados')).toHaveLength(0);
+      expect(s.readDb<Json>('SELECT situacao, email FROM solicitacoes_irpf')).toEqual([
+        { situacao: 'RECUSADO', email: 'outra.pessoa@example.com' },
+      ]);
+    });
+
     it.each([
-      [
-        'an address that is not the buyer’s',
-        () => send(2020, 'outra.pessoa@example.com'),
-        IRPF_TEXTS.otherEmail,
-      ],
       ['the current year', () => send(today.slice(0, 4)), IRPF_TEXTS.openYear(today.slice(0, 4))],
       ['a year without payments', () => send(2001), IRPF_TEXTS.noPayments('2001')],
       ['an unknown sale', () => send(2020, 'joao.silva@example.com', { NumVenda: 999 }), IRPF_TEXTS.noSale],

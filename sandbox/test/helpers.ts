@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
+import jpeg from 'jpeg-js';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateRawSync, inflateSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../src/ids.js';
 import { crc32, PNG_SIGNATURE } from '../src/png.js';
 import { buildUploadApp, type UploadAppOptions } from '../src/upload.js';
@@ -24,9 +25,9 @@ export interface Sandbox {
 }
 
 /** The API on a fresh data folder; `close` ends the server and removes the folder. */
-export async function freshSandbox(): Promise<Sandbox> {
+export async function freshSandbox(options: Partial<AppOptions> = {}): Promise<Sandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quarvo-sandbox-'));
-  const app = await buildApp({ dataDir, publicUrl: PUBLIC_URL });
+  const app = await buildApp({ dataDir, publicUrl: PUBLIC_URL, ...options });
   return {
     app,
     dataDir,
@@ -170,7 +171,10 @@ export function multipart(
   };
 }
 
-/** A tiny byte sequence that starts like a JPEG file (SOI marker then an APP0 segment). */
+/** A real 8×8 JPEG picture, as small as a photo gets. */
+export const JPEG = jpeg.encode({ data: Buffer.alloc(8 * 8 * 4, 0x80), width: 8, height: 8 }, 80).data;
+
+/** A tiny byte sequence that starts like a JPEG file (SOI marker then an APP0 segment) but is no picture. */
 export const FAKE_JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
   Buffer.from('JFIF\0demo-photo'),

@@ -35,14 +35,6 @@ export interface BoletosHooks {
   geraBoleto(unit: Unidade): void;
 }
 
-export interface BoletosVariation extends UnitContextVariation {
-  /**
-   * The unit becomes the chosen unit; the lists are emptied; the app-wide `CodPersdon_Itv` and
-   * `atd_produtoitv` follow the unit; on the second-copy screen its boletos load.
-   */
-  setUnidade(unit: Unidade, ctx: UnitContext): void;
-}
-
 /**
  * The unit-context variation of the boleto screens. On the second copy a tap loads the tapped unit's
  * boletos while the chosen unit and the app-wide values stay those of the pre-selection; on the other two
@@ -52,8 +44,12 @@ export function boletosVariation(
   screen: BoletosScreen,
   lists: BoletosLists,
   hooks: BoletosHooks,
-): BoletosVariation {
+): UnitContextVariation {
   const segundaVia = screen === 'app.boletos';
+  /**
+   * `setUnidade`: the unit becomes the chosen unit; the lists are emptied; the app-wide `CodPersdon_Itv`
+   * and `atd_produtoitv` follow the unit; on the second-copy screen its boletos load.
+   */
   const setUnidade = (unit: Unidade, ctx: UnitContext) => {
     ctx.chosenUnit.value = unit;
     clearBoletosLists(lists);
@@ -64,7 +60,6 @@ export function boletosVariation(
     hasUnitList: true,
     initialUnit: {},
     tapChoosesUnit: !segundaVia,
-    setUnidade,
     onPreselect: setUnidade,
     onUnitTap: segundaVia ? (unit) => hooks.geraBoleto(unit) : setUnidade,
     onChooserTap: () => clearBoletosLists(lists),

@@ -46,12 +46,22 @@ async function currentPresenter(): Promise<InfoPopupPresenter> {
   return presenter;
 }
 
-/** Shows the popup; resolves with the caption of the button tapped (undefined for none). Never rejects. */
+let showing = false;
+
+/**
+ * Shows the popup; resolves with the caption of the button tapped (undefined for none). One at a time: while
+ * a popup shows, another call (a second tap on the same row, say) shows nothing and resolves undefined.
+ * Never rejects.
+ */
 export async function showInfoPopup(view: InfoPopupView): Promise<string | undefined> {
+  if (showing) return undefined;
+  showing = true;
   try {
     return await (await currentPresenter()).present(view);
   } catch {
     return undefined;
+  } finally {
+    showing = false;
   }
 }
 

@@ -1,7 +1,10 @@
 /**
  * The one sanitiser of HTML that comes from the portal API (news bodies, development descriptions, FAQ
  * answers): the result may be bound with v-html. Scripts, event-handler attributes, javascript: addresses,
- * embedded frames, objects, forms and style sheets are removed; links open outside the app.
+ * embedded frames, objects, forms and style sheets are removed; links open outside the app. Inline styles
+ * keep what only dresses the text (colours, alignment, weight) and lose what places or stacks an element
+ * (position, z-index, inset/top/left/right/bottom, transforms), with which a body could lay a fake form or
+ * button over the whole screen.
  */
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { safeMarkup } from './alerts';
@@ -26,6 +29,21 @@ const FORBID_TAGS = [
   'base',
 ];
 
+/** Inline style properties that move an element out of its place or above the rest of the screen. */
+const PLACING_STYLE =
+  /^(-(webkit|moz|ms|o)-)?(position|z-index|inset(-.+)?|top|left|right|bottom|transform(-.+)?|translate|rotate|scale|offset(-.+)?)$/i;
+
+/** Drops the placing properties of an element's inline style, and the attribute when nothing is left. */
+function dropPlacingStyle(el: HTMLElement): void {
+  const style = el.style;
+  if (!style) return;
+  for (let i = style.length - 1; i >= 0; i--) {
+    const name = style.item(i);
+    if (PLACING_STYLE.test(name)) style.removeProperty(name);
+  }
+  if (style.length === 0) el.removeAttribute('style');
+}
+
 let purifier: DOMPurify | undefined;
 
 function getPurifier(): DOMPurify | null {
@@ -35,6 +53,7 @@ function getPurifier(): DOMPurify | null {
   // A DOM that DOMPurify cannot read correctly (some test DOMs) would let markup through: check once.
   if (!p.isSupported || p.sanitize('<p>a</p><script>b</script>') !== '<p>a</p>') return null;
   p.addHook('afterSanitizeAttributes', (node) => {
+    if ((node as Element).hasAttribute?.('style')) dropPlacingStyle(node as HTMLElement);
     if (node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
       (node as Element).setAttribute('target', '_blank');
       (node as Element).setAttribute('rel', 'noopener');

@@ -20,6 +20,7 @@ import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
 import type { RequestUnitFields, UserUnidade } from '../api/financeRecords';
 import { busyCall, FAILED } from './busyCall';
+import { latest } from './loadState';
 import { contextoPendente, contextoPronto } from './developmentContext';
 
 // --- app-wide unit values --------------------------------------------------------------------------------
@@ -143,6 +144,11 @@ export interface UnitContextVariation {
   onFetched?(emp: Empreendimento, ctx: UnitContext): void;
   /** The screen's clearing, run when a development is tapped in the chooser, before the fetch. */
   onChooserTap?(emp: Empreendimento, ctx: UnitContext): void;
+  /**
+   * Only the answer to the latest fetch counts: an earlier one still on its way is dropped (a screen whose
+   * header must match what it loaded for the development now chosen).
+   */
+  onlyLatestFetch?: boolean;
 }
 
 export interface UnitContext {
@@ -204,14 +210,16 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
   const markedUnit = shallowRef<Unidade | undefined>(undefined);
   const headerImage = ref(imagemEmpreendimento(selected));
   const chooserOpen = ref(false);
+  const fetches = latest();
 
   async function getSelectedEmpreendimento(): Promise<void> {
     const current = oEmpreendimento.value;
     if (!hasCodPredio(current)) return;
+    const mine = fetches.begin();
     const answer: unknown = await busyCall('getSelectedEmpreendimento', () =>
       EmpreendimentosService.GetSelectedEmpreendimento(current.cod_predio),
     );
-    if (answer === FAILED) return;
+    if (answer === FAILED || (variation.onlyLatestFetch && !mine())) return;
     if (!isRecord(answer)) {
       // An empty answer: nothing to show, and the unit list is not rebuilt.
       oEmpreendimento.value = {};
@@ -287,6 +295,57 @@ export function markedIndex(ctx: UnitContext): ComputedRef<number> {
     const marked = ctx.markedUnit.value;
     return marked ? ctx.lstUnidadesFilters.value.indexOf(marked) : -1;
   });
+}
+
+// --- the ticket and assistance screens' variation ----------------------------------------------------------
+
+export type RequestScreen = 'app.atendimentos' | 'app.servicos';
+
+/**
+ * The unit-context variation of the ticket and assistance screens: the pre-selection and the unit action
+ * are `selectUnidade`, which fills the request's unit fields from the chooser's developments. On the ticket
+ * screen it first sets the app-wide `CodPersdon_Itv` and `atd_produtoitv` and runs on every tap; on the
+ * assistance screen it adds `produto_itv` and runs only when the choice changes.
+ */
+export function requestVariation(
+  screen: RequestScreen,
+  req: RequestUnitFields,
+  user: () => UserData | undefined,
+): UnitContextVariation & { selectUnidade(unit: Unidade, ctx: UnitContext): void } {
+  const tickets = screen === 'app.atendimentos';
+  const selectUnidade = (unit: Unidade, ctx: UnitContext) => {
+    if (tickets) setUnitValues(unit);
+    fillRequestUnit(req, unit, ctx.lstEmpreendimentos.value, user(), { withProduto: !tickets });
+  };
+  return {
+    hasUnitList: true,
+    tapOnChangeOnly: !tickets,
+    selectUnidade,
+    onPreselect: selectUnidade,
+    onUnitTap: selectUnidade,
+  };
+}
+
+// --- the common-area screen's variation --------------------------------------------------------------------
+
+/**
+ * The unit-context variation of common-area booking: no unit list; each fetched development becomes the
+ * app's selected development; a chooser tap first reloads that development's areas. Only the latest fetch
+ * counts, so the header always names the development whose areas are on offer.
+ */
+export function areaComumVariation(hooks: {
+  onFetched(emp: Empreendimento): void;
+  onChooserTap(emp: Empreendimento): void;
+}): UnitContextVariation {
+  return {
+    hasUnitList: false,
+    onlyLatestFetch: true,
+    onFetched(emp) {
+      EmpreendimentosService.setEmpreendimento(emp);
+      hooks.onFetched(emp);
+    },
+    onChooserTap: (emp) => hooks.onChooserTap(emp),
+  };
 }
 
 // --- the documents screens' variation --------------------------------------------------------------------------

@@ -127,6 +127,24 @@ describe('the statement', () => {
     ]);
   });
 
+  it('a second tap on a row while its popup shows opens no second popup', async () => {
+    const t = await screen('app.extratos');
+    await settled(t);
+    let close!: (text?: string) => void;
+    setInfoPopupPresenter({
+      present: (view) => {
+        popups.push(view);
+        return new Promise((resolve) => (close = resolve));
+      },
+    });
+    const first = t.vm.openExtrato(0);
+    await t.vm.openExtrato(1);
+    await vi.waitFor(() => expect(popups).toHaveLength(1));
+    close('Fechar');
+    await first;
+    expect(popups.map((p) => p.linhas[0].text)).toEqual([' Numero da parcela: 1']);
+  });
+
   it.each([
     ['an empty list', { json: [] }, []],
     ['an empty answer', { json: '' }, []],

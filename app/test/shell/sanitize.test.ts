@@ -36,6 +36,32 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html).toLowerCase()).not.toContain(banned);
   });
 
+  it.each([
+    [
+      'fixed over the screen',
+      'position: fixed; top: 0; left: 0; width: 100%; height: 100%',
+      'width: 100%; height: 100%;',
+    ],
+    ['absolute and stacked', 'position: absolute; z-index: 9999', ''],
+    ['sticky', 'position: sticky; bottom: 0', ''],
+    ['moved by a transform', 'transform: translate(-50vw, -50vh)', ''],
+    ['placed by its offsets', 'right: -10px; bottom: -10px', ''],
+    [
+      'dressed only',
+      'color: red; text-align: center; font-weight: bold',
+      'color: red; text-align: center; font-weight: bold;',
+    ],
+    [
+      'dressed and placed',
+      'color: blue; position: fixed; z-index: 10; font-weight: bold',
+      'color: blue; font-weight: bold;',
+    ],
+  ])('inline style %s keeps only what dresses the text', (_name, style, kept) => {
+    const el = render(sanitizeHtml(`<div style="${style}">Entre</div>`)).querySelector('div')!;
+    expect(el.textContent).toBe('Entre');
+    expect(el.style.cssText).toBe(kept);
+  });
+
   it('makes links open outside the app without handing over the opener', () => {
     const a = render(
       sanitizeHtml('<a href="https://quarvo.example/obra" target="_self">obra</a>'),

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { createRepositories, type Repositories } from '../repositories/index.js';
+import type { SessionOptions } from '../repositories/users.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -7,9 +8,9 @@ declare module 'fastify' {
   }
 }
 
-export const repositoriesPlugin = fp(
-  async (app) => {
-    app.decorate('repos', createRepositories(app.db));
+export const repositoriesPlugin = fp<Partial<SessionOptions>>(
+  async (app, opts) => {
+    app.decorate('repos', createRepositories(app.db, opts));
   },
   { name: 'repositories', dependencies: ['database'] },
 );

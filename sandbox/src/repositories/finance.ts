@@ -155,6 +155,10 @@ export function financeRepository(db: Db) {
              @linha_digitavel, @parcelas, @ids_parcelas, @desconto_centavos, @acrescimo_centavos, @id_usuario)`,
   );
   const boletoById = db.prepare<[number], BoletoRow>('SELECT * FROM boletos WHERE id = ?');
+  const sameBoleto = db.prepare<[number, string, string, string], BoletoRow>(
+    `SELECT * FROM boletos WHERE id_venda = ? AND origem = ? AND vencimento = ? AND ids_parcelas = ?
+      ORDER BY id LIMIT 1`,
+  );
   const insertHistory = db.prepare(
     `INSERT INTO historico_segunda_via (id_organizacao, id_usuario, login, obra, unidade, vencimento, valor, nome)
      VALUES (@orgId, @userId, @login, @obra, @unidade, @vencimento, @valor, @nome)`,
@@ -206,9 +210,15 @@ export function financeRepository(db: Db) {
       return openInstallments.all(saleId);
     },
 
-    /** Issues a boleto on the organization's account: takes the next "nosso número" and stores it. */
+    /**
+     * Issues a boleto on the organization's account: takes the next "nosso número" and stores it. The same
+     * sale, origin, installments and due day give back the boleto already issued for them.
+     */
     issueBoleto(b: NewBoleto): BoletoRow {
+      const ids = JSON.stringify(b.installments.map((p) => p.id));
       return db.transaction(() => {
+        const issued = sameBoleto.get(b.sale.id, b.origem, b.due, ids);
+        if (issued) return issued;
         const bank = beneficiary.get(b.sale.id_organizacao);
         if (!bank) throw new Error(`organização sem conta de cobrança: ${b.sale.id_organizacao}`);
         const ourNumber = String(takeOurNumber.get(b.sale.id_organizacao)!.n).padStart(11, '0');
@@ -227,7 +237,7 @@ export function financeRepository(db: Db) {
           codigo_barras: code,
           linha_digitavel: lineFromBarcode(code),
           parcelas: JSON.stringify(b.installments.map(installmentText)),
-          ids_parcelas: JSON.stringify(b.installments.map((p) => p.id)),
+          ids_parcelas: ids,
           desconto_centavos: b.desconto ?? 0,
           acrescimo_centavos: b.acrescimo ?? 0,
           id_usuario: b.userId ?? null,

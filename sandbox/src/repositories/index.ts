@@ -6,19 +6,21 @@ import { faqRepository } from './faq.js';
 import { financeRepository } from './finance.js';
 import { newsRepository } from './news.js';
 import { organizationsRepository } from './organizations.js';
+import { serviceRepository } from './service.js';
 import { placesRepository } from './places.js';
-import { usersRepository } from './users.js';
+import { usersRepository, type SessionOptions } from './users.js';
 
-export function createRepositories(db: Db) {
+export function createRepositories(db: Db, sessions: Partial<SessionOptions> = {}) {
   return {
     organizations: organizationsRepository(db),
-    users: usersRepository(db),
+    users: usersRepository(db, sessions),
     developments: developmentsRepository(db),
     news: newsRepository(db),
     documents: documentsRepository(db),
     faq: faqRepository(db),
     finance: financeRepository(db),
     assistance: assistanceRepository(db),
+    service: serviceRepository(db),
     places: placesRepository(db),
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { hashPassword, hashToken, newToken, verifyPassword } from '../security.js';
+import { hashToken, newToken, verifyPassword } from '../security.js';
 
 export interface UserRow {
   id: number;
@@ -48,7 +48,8 @@ export interface NewUser {
   cpf: string;
   nome: string;
   email: string;
-  senha: string;
+  /** The password's hash (`hashPassword`), computed before the write. */
+  senhaHash: string;
   clienteTerceiro: boolean;
   enderecos: AddressRecord[];
   /** Phone numbers with area code, digits only, with their kind (0 residential, 2 mobile). */
@@ -88,7 +89,19 @@ export function splitPhone(digits: string): { ddd: string; numero: string } {
   return { ddd: digits.slice(0, 2), numero: digits.slice(2) };
 }
 
-export function usersRepository(db: Db) {
+export interface SessionOptions {
+  /** How long a sign-in's token stays valid. */
+  ttlMs: number;
+  now: () => number;
+}
+
+export const DEFAULT_SESSION_TTL_MS = 24 * 3_600_000;
+
+export function usersRepository(db: Db, sessions: Partial<SessionOptions> = {}) {
+  const ttlMs = sessions.ttlMs ?? DEFAULT_SESSION_TTL_MS;
+  const now = sessions.now ?? Date.now;
+  /** Sessions opened before this instant have expired. */
+  const cutoff = () => new Date(now() - ttlMs).toISOString();
   const byLogin = db.prepare<[string, string], UserRow>(
     'SELECT * FROM usuarios WHERE id_organizacao = ? AND usuario = ?',
   );
@@ -106,11 +119,14 @@ export function usersRepository(db: Db) {
   const saleCount = db.prepare<[string, string], { n: number }>(
     "SELECT count(*) AS n FROM unidades WHERE id_organizacao = ? AND cpf = ? AND tipo = 'VENDA'",
   );
-  const insertSession = db.prepare<[string, number]>(
-    'INSERT INTO sessoes (token_hash, id_usuario) VALUES (?, ?)',
+  const insertSession = db.prepare<[string, number, string]>(
+    'INSERT INTO sessoes (token_hash, id_usuario, criado_em) VALUES (?, ?, ?)',
   );
-  const sessionUser = db.prepare<[string], { id_usuario: number }>(
-    'SELECT id_usuario FROM sessoes WHERE token_hash = ?',
+  const sessionUser = db.prepare<[string, string], { id_usuario: number }>(
+    'SELECT id_usuario FROM sessoes WHERE token_hash = ? AND criado_em > ?',
+  );
+  const dropExpiredSessions = db.prepare<[number, string]>(
+    'DELETE FROM sessoes WHERE id_usuario = ? AND criado_em <= ?',
   );
   const insertLogin = db.prepare<[number]>('INSERT INTO historico_login (id_usuario) VALUES (?)');
   const takeFirstAccess = db.prepare<[number]>(
@@ -163,23 +179,28 @@ export function usersRepository(db: Db) {
       return byId.get(id);
     },
 
-    checkPassword(user: UserRow | undefined, password: string): boolean {
-      return verifyPassword(password, user?.senha_hash) && user !== undefined;
+    /** True when the user exists and the password is theirs; an unknown user takes as long as a wrong password. */
+    async checkPassword(user: UserRow | undefined, password: string): Promise<boolean> {
+      return (await verifyPassword(password, user?.senha_hash)) && user !== undefined;
     },
 
     /** Opens a session: records the sign-in and returns a new token, of which only the hash is kept. */
     openSession(userId: number): string {
       const token = newToken();
       db.transaction(() => {
-        insertSession.run(hashToken(token), userId);
+        dropExpiredSessions.run(userId, cutoff());
+        insertSession.run(hashToken(token), userId, new Date(now()).toISOString());
         insertLogin.run(userId);
       })();
       return token;
     },
 
-    /** The user of a session token, when the token is known and belongs to that organization and login. */
+    /**
+     * The user of a session token, when the token is known, has not expired and belongs to that
+     * organization and login.
+     */
     userOfSession(orgId: string, usuario: string, token: string): UserRow | undefined {
-      const session = sessionUser.get(hashToken(token));
+      const session = sessionUser.get(hashToken(token), cutoff());
       const user = session && byId.get(session.id_usuario);
       return user && user.id_organizacao === orgId && user.usuario === usuario ? user : undefined;
     },
@@ -189,9 +210,8 @@ export function usersRepository(db: Db) {
       return takeFirstAccess.run(userId).changes === 1;
     },
 
-    /** Replaces the password and ends every other session of the user. */
-    changePassword(userId: number, password: string, keepToken: string): void {
-      const hash = hashPassword(password);
+    /** Replaces the password hash (see `hashPassword`) and ends every other session of the user. */
+    changePassword(userId: number, hash: string, keepToken: string): void {
       db.transaction(() => {
         updatePassword.run(hash, userId);
         dropOtherSessions.run(userId, hashToken(keepToken));
@@ -204,7 +224,6 @@ export function usersRepository(db: Db) {
 
     /** Creates the user and queues the confirmation e-mail, in one transaction; returns the new row. */
     create(u: NewUser): UserRow {
-      const hash = hashPassword(u.senha);
       return db.transaction(() => {
         const codigo = nextCodigo.get(u.orgId)!.next;
         const telefones: PhoneRecord[] = u.telefones.map((t) => ({
@@ -220,7 +239,7 @@ export function usersRepository(db: Db) {
           cpf: u.cpf,
           nome: u.nome,
           email: u.email,
-          senha_hash: hash,
+          senha_hash: u.senhaHash,
           cliente_terceiro: u.clienteTerceiro ? 1 : 0,
           enderecos: JSON.stringify(u.enderecos),
           telefones: JSON.stringify(telefones),

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { onlyDigits } from '../ids.js';
+import { hashPassword } from '../security.js';
+import { signInThrottle, type ThrottleOptions } from '../services/signInThrottle.js';
 import type { OrganizationRow } from '../repositories/organizations.js';
 import { answer, LIMITS, line, list, opaque, out, record } from '../schemas.js';
 import {
@@ -122,8 +124,17 @@ function isUniqueViolation(err: unknown): boolean {
  * recovery, password change and the registration-data change. Requests naming an organization the sandbox
  * does not know are refused with 400; operations on a signed-in user need the `tokenAuth` of a sign-in.
  */
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export interface AccountRoutesOptions {
+  throttle?: Partial<ThrottleOptions>;
+}
+
+export const SIGN_IN_REFUSED = 'Usuário ou senha inválidos.';
+export const signInWait = (seconds: number) =>
+  `Muitas tentativas de entrada. Tente novamente em ${seconds} segundo${seconds === 1 ? '' : 's'}.`;
+
+export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
   const { users } = app.repos;
+  const throttle = signInThrottle(opts.throttle);
   const { organization, sessionUser } = accessChecks(app.repos);
   const signsInWithCpf = (org: OrganizationRow) => org.tipo_login.toUpperCase() === 'CPF';
 
@@ -139,12 +150,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         response: validAnswer({ userData: userDataAnswer }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const org = organization(req.body.guid);
-      const user = users.findForSignIn(org.id, req.body.username.trim(), signsInWithCpf(org));
-      if (!users.checkPassword(user, req.body.password) || !user) {
-        return { valid: false, mensagem: 'Usuário ou senha inválidos.' };
+      const cpf = signsInWithCpf(org);
+      const login = req.body.username.trim();
+      // One key per person whatever the spelling: the CPF's digits, or the login name in lower case.
+      const key = `${org.id}:${cpf ? onlyDigits(login) : login.toLowerCase()}`;
+      const wait = throttle.waitMs(key, req.ip);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        void reply.header('retry-after', String(seconds));
+        return { valid: false, mensagem: signInWait(seconds) };
       }
+      const user = users.findForSignIn(org.id, login, cpf);
+      if (!(await users.checkPassword(user, req.body.password)) || !user) {
+        throttle.failed(key, req.ip);
+        return { valid: false, mensagem: SIGN_IN_REFUSED };
+      }
+      throttle.succeeded(key);
       const token = users.openSession(user.id);
       return { valid: true, userData: users.toUserData(user, token) };
     },
@@ -225,7 +248,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           cpf: f.cpf,
           nome,
           email,
-          senha: f.senha,
+          senhaHash: await hashPassword(f.senha),
           clienteTerceiro: !buyer,
           enderecos: buyer ? [] : (f.UsuarioEnderecos ?? []).slice(0, 1).map(pickAddress),
           telefones: phones,
@@ -272,7 +295,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (req.body.senha.length < MIN_PASSWORD) {
         return { valid: false, mensagem: `A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.` };
       }
-      users.changePassword(user.id, req.body.senha, req.body.tokenAuth);
+      users.changePassword(user.id, await hashPassword(req.body.senha), req.body.tokenAuth);
       return { valid: true };
     },
   );

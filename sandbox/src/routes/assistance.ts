@@ -1,7 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normalizeOrgId } from '../ids.js';
 import type { AssistanceRequest, ServiceTypeRow } from '../repositories/assistance.js';
-import { answer, answerList, LIMITS, looseCode, optionalLine, out, paragraph, record } from '../schemas.js';
+import {
+  answer,
+  answerList,
+  LIMITS,
+  line,
+  looseCode,
+  optionalLine,
+  out,
+  paragraph,
+  record,
+} from '../schemas.js';
 import { accessChecks, orgQuerySchema, sessionSchema, type OrgQuery, type SessionRecord } from './common.js';
 
 const P = '/api/apiServicos/';
@@ -126,7 +136,7 @@ export const assistanceRoutes: FastifyPluginAsync = async (app) => {
             cod_predio: loose,
             nome_predio: optionalText,
             empresa_ven: loose,
-            obra_ven: loose,
+            obra_ven: { type: ['string', 'integer', 'null'], maxLength: 40, pattern: line().pattern },
             produto_itv: loose,
             identificador_unid: optionalText,
             user: sessionSchema,

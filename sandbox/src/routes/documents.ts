@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest } from '../errors.js';
+import { badRequest, HttpError } from '../errors.js';
 import { normalizeOrgId } from '../ids.js';
 import { answer, documentAnswer, integer, LIMITS, line, out } from '../schemas.js';
 import { orgIdSchema, orgQuerySchema, type OrgQuery } from './common.js';
@@ -28,7 +28,7 @@ interface ImageHistoryQuery {
 
 /** Documents: the client's own, a development's, the portal banner, and the image-view history. */
 export const documentRoutes: FastifyPluginAsync = async (app) => {
-  const { documents, organizations } = app.repos;
+  const { documents, organizations, users } = app.repos;
 
   app.get<{ Querystring: ClientDocumentsQuery }>(
     '/api/apiDocumentos/GetDocumentosPorCliente/',
@@ -49,7 +49,15 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
         response: documentList,
       },
     },
-    async (req) => documents.ofClient(normalizeOrgId(req.query.idOrganizacao), req.query.idCliente),
+    async (req) => {
+      const orgId = normalizeOrgId(req.query.idOrganizacao);
+      // The request carries no token; the least the sandbox checks is that the login is the client's.
+      const client = users.findByCodigo(orgId, req.query.idCliente);
+      if (!client || client.usuario !== req.query.login) {
+        throw new HttpError(403, 'o login informado não é o do cliente');
+      }
+      return documents.ofClient(orgId, req.query.idCliente);
+    },
   );
 
   app.get<{ Querystring: { idPredio: number; idOrganizacao: string } }>(

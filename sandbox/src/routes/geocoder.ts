@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { answer, answerList, opaque, out } from '../schemas.js';
 
 /** The address the app is built with as its geocoder base: this server's origin plus this path. */
 export const GEOCODER_PATH = '/geocode/';
@@ -22,8 +23,9 @@ export const geocoderRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         querystring: {
           type: 'object',
-          properties: { place_id: { type: 'string' }, key: { type: 'string' } },
+          properties: { place_id: opaque(300), key: opaque(300) },
         },
+        response: { 200: answer({ status: out.string, results: answerList({ place_id: out.string }) }) },
       },
     },
     async (req) => {

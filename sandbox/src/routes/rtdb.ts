@@ -69,7 +69,8 @@ function fieldsOf(path: Path, body: unknown): [Path, Tree | null][] {
 
 const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app, opts) => {
   const apiKey = opts.apiKey ?? DEFAULT_RTDB_KEY;
-  const keepAliveMs = opts.keepAliveMs ?? 25_000;
+  // Well inside the server's idle time-out, which would otherwise close a quiet stream.
+  const keepAliveMs = opts.keepAliveMs ?? 15_000;
   const store = rtdbRepository(app.db);
   const { hub } = opts;
   const streams = new Set<FastifyReply['raw']>();

@@ -45,9 +45,10 @@ interface StatementPdfQuery {
 
 /** Answer texts of the income-tax e-mail request. */
 export const IRPF_TEXTS = {
-  sent: (ano: string, email: string) => `O extrato de IRPF de ${ano} foi enviado para o e-mail ${email}.`,
+  /** The one answer whether or not the address is the buyer's: the answer does not tell. */
+  sent: (ano: string) =>
+    `O extrato de IRPF de ${ano} será enviado ao e-mail informado, se for o e-mail cadastrado do comprador.`,
   noSale: 'Venda não encontrada.',
-  otherEmail: 'O e-mail informado não confere com o cadastro do comprador.',
   openYear: (ano: string) => `O extrato de IRPF de ${ano} estará disponível após o encerramento do ano.`,
   noPayments: (ano: string) => `Não há pagamentos desta venda no ano de ${ano}.`,
 } as const;
@@ -63,16 +64,19 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
   const { organization, sessionUser, saleOf, sameUser } = accessChecks(app.repos);
   const pdfs = pdfAssembly(app.repos);
 
-  /** Why the income-tax statement of `ano` is not sent to `email`, or undefined when it is. */
-  const irpfRefusal = (sale: SaleRow | undefined, ano: string, email: string): string | undefined => {
+  /** Why there is no income-tax statement of `ano` for the sale, or undefined when there is one. */
+  const noStatement = (sale: SaleRow | undefined, ano: string): string | undefined => {
     if (!sale) return IRPF_TEXTS.noSale;
-    // The statement goes only to the buyer's registered address, whatever address the request names.
-    const buyerEmail = users.findByCpf(sale.id_organizacao, sale.cpf)?.email;
-    if (!buyerEmail || !sameEmail(buyerEmail, email)) return IRPF_TEXTS.otherEmail;
     if (ano >= brToday().slice(0, 4)) return IRPF_TEXTS.openYear(ano);
     const paidInYear = finance.installments(sale.id).some((p) => p.pago_em?.startsWith(`${ano}-`));
     if (!paidInYear) return IRPF_TEXTS.noPayments(ano);
     return undefined;
+  };
+
+  /** The statement goes only to the buyer's registered address, whatever address the request names. */
+  const isBuyersEmail = (sale: SaleRow, email: string) => {
+    const buyerEmail = users.findByCpf(sale.id_organizacao, sale.cpf)?.email;
+    return buyerEmail !== undefined && sameEmail(buyerEmail, email);
   };
 
   app.post<{ Querystring: StatementQuery; Body: UnitRequest }>(
@@ -169,8 +173,9 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
       const q = req.query;
       const orgId = organization(q.idOrganizacao).id;
       const sale = finance.saleByKeys(orgId, q.EmpresaVenda, q.ObraVenda, q.NumVenda);
-      const refusal = irpfRefusal(sale, q.Ano, q.Email);
-      const answer = refusal ?? IRPF_TEXTS.sent(q.Ano, users.findByCpf(orgId, sale!.cpf)!.email);
+      const refusal = noStatement(sale, q.Ano);
+      const sent = refusal === undefined && isBuyersEmail(sale!, q.Email);
+      const answer = refusal ?? IRPF_TEXTS.sent(q.Ano);
       finance.recordIrpfRequest({
         orgId,
         ano: q.Ano,
@@ -178,7 +183,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
         obra: q.ObraVenda,
         num: String(q.NumVenda),
         email: q.Email,
-        sent: refusal === undefined,
+        sent,
         resposta: answer,
       });
       return sendJsonText(reply, answer);

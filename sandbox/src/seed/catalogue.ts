@@ -2,7 +2,7 @@ import type { Db } from '../db.js';
 import { DEMO_ORG_ID } from '../ids.js';
 import { simpleRtf, simpleSpreadsheetXml } from '../legacyOffice.js';
 import { simplePdf } from '../pdf.js';
-import type { Shape } from '../png.js';
+import { developmentInserts } from './developmentRows.js';
 import type { SeedFamily, SeedFile } from './family.js';
 import { PHOTO, renderScene, type PictureSize, type SceneKind } from './scenes.js';
 
@@ -34,11 +34,11 @@ export const PLACES: { id: string; lat: number; lng: number; endereco: string }[
 export const UNKNOWN_PLACE = 'ChIJ-lugar-desconhecido-do-geocoder';
 
 const CATEGORIES = ['DESTAQUE', 'OBRA', 'PERSPECTIVA', 'PLANTA'] as const;
-const SHAPES: Record<(typeof CATEGORIES)[number], Shape> = {
-  DESTAQUE: 'tower',
-  OBRA: 'crane',
-  PERSPECTIVA: 'house',
-  PLANTA: 'plan',
+const SCENES_BY_CATEGORY: Record<(typeof CATEGORIES)[number], SceneKind> = {
+  DESTAQUE: 'building',
+  OBRA: 'construction',
+  PERSPECTIVA: 'livingRoom',
+  PLANTA: 'floorPlan',
 };
 
 interface CataloguePhoto {
@@ -46,7 +46,7 @@ interface CataloguePhoto {
   categoria: string;
   observacao: string;
   colours: [Rgb, Rgb];
-  shape: Shape;
+  scene: SceneKind;
 }
 
 const tint = (i: number, n: number): Rgb => {
@@ -63,7 +63,7 @@ const MANY_PHOTOS: CataloguePhoto[] = Array.from({ length: 80 }, (_, i) => {
     categoria,
     observacao: `Foto ${n} - ${categoria.toLowerCase()}`,
     colours: [tint(i, 80), [235, 228, 210]],
-    shape: SHAPES[categoria],
+    scene: SCENES_BY_CATEGORY[categoria],
   };
 });
 
@@ -78,7 +78,7 @@ interface CatalogueDevelopment {
   link_video: string;
   id_lugar: string;
   colours: [Rgb, Rgb];
-  shape: Shape;
+  scene: SceneKind;
   photos: CataloguePhoto[];
   documents: { file: string; observacao: string; categoria: string | null }[];
   avancos: [string, number][];
@@ -104,7 +104,7 @@ export const CATALOGUE: CatalogueDevelopment[] = [
       [90, 60, 140],
       [220, 200, 240],
     ],
-    shape: 'tower',
+    scene: 'building',
     photos: MANY_PHOTOS,
     documents: [{ file: 'memorial-mirante.pdf', observacao: 'Memorial descritivo', categoria: null }],
     avancos: [
@@ -128,7 +128,7 @@ export const CATALOGUE: CatalogueDevelopment[] = [
       [40, 110, 60],
       [210, 235, 200],
     ],
-    shape: 'house',
+    scene: 'livingRoom',
     photos: [],
     documents: [{ file: 'tabela-lotes.pdf', observacao: 'Tabela de lotes', categoria: null }],
     avancos: [['Infraestrutura', 10]],
@@ -181,37 +181,15 @@ export function seedCatalogue(db: Db): void {
   const insertPlace = db.prepare('INSERT INTO lugares (id_lugar, lat, lng, endereco) VALUES (?, ?, ?, ?)');
   for (const p of PLACES) insertPlace.run(p.id, p.lat, p.lng, p.endereco);
 
-  const insertDev = db.prepare(
-    `INSERT INTO empreendimentos (cod_predio, id_organizacao, titulo, path, andamento, cidade, uf, descricao, ficha_tecnica, link_video, id_lugar, ordem)
-     VALUES (?, ?, ?, 'fachada.png', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDoc = db.prepare(
-    `INSERT INTO documentos_predio (id_organizacao, cod_predio, caminho_arquivo, observacao, data_insercao, categoria_imagem)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertProgress = db.prepare(
-    'INSERT INTO avancos_obra (cod_predio, ordem, des_tipo_avanco_obra, des_valor) VALUES (?, ?, ?, ?)',
-  );
+  const rows = developmentInserts(db);
   CATALOGUE.forEach((d, i) => {
-    insertDev.run(
-      d.cod_predio,
-      DEMO_ORG_ID,
-      d.titulo,
-      d.andamento,
-      d.cidade,
-      d.uf,
-      d.descricao,
-      d.ficha_tecnica,
-      d.link_video,
-      d.id_lugar,
-      10 + i,
-    );
+    rows.development({ ...d, org: DEMO_ORG_ID, path: 'fachada.png' }, 10 + i);
     d.photos.forEach((p, j) => {
       const day = String(1 + (j % 28)).padStart(2, '0');
-      insertDoc.run(DEMO_ORG_ID, d.cod_predio, p.file, p.observacao, `2025-07-${day}T09:00:00`, p.categoria);
+      rows.document(DEMO_ORG_ID, d.cod_predio, p.file, p.observacao, `2025-07-${day}T09:00:00`, p.categoria);
     });
     for (const doc of d.documents) {
-      insertDoc.run(
+      rows.document(
         DEMO_ORG_ID,
         d.cod_predio,
         doc.file,
@@ -220,24 +198,17 @@ export function seedCatalogue(db: Db): void {
         doc.categoria,
       );
     }
-    d.avancos.forEach(([stage, value], j) => insertProgress.run(d.cod_predio, j, stage, value));
+    rows.stages(d.cod_predio, d.avancos);
   });
   for (const doc of EXTRA_DOCUMENTS) {
-    insertDoc.run(DEMO_ORG_ID, 101, doc.file, doc.observacao, '2025-06-10T14:00:00', doc.categoria);
+    rows.document(DEMO_ORG_ID, 101, doc.file, doc.observacao, '2025-06-10T14:00:00', doc.categoria);
   }
 }
 
-const SCENES: Record<Shape, SceneKind> = {
-  tower: 'building',
-  crane: 'construction',
-  house: 'livingRoom',
-  plan: 'floorPlan',
-  circle: 'leisure',
-};
 const picture =
-  (colours: [Rgb, Rgb], shape: Shape, variant: number, size: PictureSize = PHOTO) =>
+  (colours: [Rgb, Rgb], kind: SceneKind, variant: number, size: PictureSize = PHOTO) =>
   () =>
-    renderScene({ kind: SCENES[shape], palette: colours, variant }, size, 'png');
+    renderScene({ kind, palette: colours, variant }, size, 'png');
 
 const cache = new Map<string, Buffer>();
 const once = (key: string, make: () => Buffer) => () => {
@@ -252,13 +223,13 @@ function catalogueFiles(): SeedFile[] {
   for (const d of CATALOGUE) {
     files.push({
       path: `${base}/Imagens/${d.cod_predio}/fachada.png`,
-      content: picture(d.colours, d.shape, d.cod_predio),
+      content: picture(d.colours, d.scene, d.cod_predio),
     });
     d.photos.forEach((p, i) =>
       files.push({
         path: `${base}/Imagens/${d.cod_predio}/${p.file}`,
         // Eighty photos of one gallery: kept small, so that every fresh sandbox of the tests stays quick.
-        content: picture(p.colours, p.shape, i + 1, { width: 320, height: 240 }),
+        content: picture(p.colours, p.scene, i + 1, { width: 320, height: 240 }),
       }),
     );
     for (const doc of d.documents) {

@@ -6,12 +6,20 @@ import { contentSeed } from './content.js';
 import { coreSeed } from './core.js';
 import type { SeedFamily, SeedFile } from './family.js';
 import { financeSeed } from './finance.js';
+import { serviceSeed } from './service.js';
 import { rtdbSeed } from './rtdb.js';
 
 export type { SeedFamily, SeedFile } from './family.js';
 
 /** Every family's demo data, one entry each; a new family adds its entry (and import) here. */
-export const FAMILIES: SeedFamily[] = [coreSeed, contentSeed, financeSeed, catalogueSeed, rtdbSeed];
+export const FAMILIES: SeedFamily[] = [
+  coreSeed,
+  contentSeed,
+  financeSeed,
+  catalogueSeed,
+  rtdbSeed,
+  serviceSeed,
+];
 
 /** The seed rows of a list of families, by migration number; two families of one migration are a mistake. */
 export function seedsOf(families: SeedFamily[]): Seeds {

@@ -1,0 +1,255 @@
+/**
+ * The common-area screen "app.areacomum": a signed-in client books an area of their building for a day
+ * and a span of hours (past midnight included), sees their bookings and removes one after a confirmation.
+ * No unit list; the development header and chooser are the unit context's, on the user's own list of
+ * developments. Created afresh on every entry.
+ */
+import { computed, ref, shallowRef, toRaw } from 'vue';
+import { AccountService } from '../api/AccountService';
+import { AreaComumService } from '../api/AreaComumService';
+import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import type { Empreendimento } from '../api/records';
+import type { Agendamento, AgendamentoRequest, AreaComum } from '../api/serviceRecords';
+import { carregarEmpreendimentos } from '../shell/developmentContext';
+import { alerts } from '../shell/alerts';
+import { BusyService } from '../shell/busy';
+import { busyCall, FAILED } from '../shell/busyCall';
+import { listLoad } from '../shell/loadState';
+import { settings } from '../shell/settings';
+import { areaComumVariation, createUnitContext } from '../shell/unitContext';
+import type { ControllerScope } from '../shell/velto';
+import { bookingDay, bookingHour, bookingTimes, isBeforeDay, isCompleteTime, parseDay } from './booking';
+
+export const AREA_TEXTS = {
+  heading: 'ÁREA COMUM',
+  agendar: 'AGENDAR',
+  area: 'Área Comum:',
+  data: 'Data:',
+  inicio: 'Hora Início:',
+  fim: 'Hora Fim:',
+  botao: 'Agendar',
+  meus: 'MEUS AGENDAMENTOS',
+  vazio: 'Você não possui agendamentos!',
+} as const;
+
+/** One booking row, ready to bind. */
+export interface AgendamentoLinha {
+  key: string;
+  area: string;
+  /** "Data: 05/06/2025" */
+  data: string;
+  /** "Horário: 22:00 - 02:00" */
+  horario: string;
+}
+
+function linhaDe(b: Agendamento, i: number): AgendamentoLinha {
+  return {
+    key: `${i}:${String(b.id_agendamento_area_comum ?? '')}`,
+    area: b.ds_Area_comum ?? '',
+    data: `Data: ${bookingDay(b.dt_agendamento)}`,
+    horario: `Horário: ${bookingHour(b.dt_inicio)} - ${bookingHour(b.dt_fim)}`,
+  };
+}
+
+const nonEmptyList = <T>(answer: unknown): T[] | undefined =>
+  Array.isArray(answer) ? answer.filter((x): x is T => !!x && typeof x === 'object') : undefined;
+
+export function AreaComumCtrl(_scope: ControllerScope) {
+  const user = AccountService.getUser();
+  /** The development selected app-wide as the screen opened: its organization goes into every booking. */
+  const entrada = EmpreendimentosService.getEmpreendimento() ?? {};
+  const today = new Date();
+
+  const areas = listLoad<AreaComum>();
+  const bookings = listLoad<Agendamento>();
+  const headerVisivel = ref(false);
+  /** Position of the chosen area in the areas on offer; -1 for none. */
+  const areaEscolhida = ref(-1);
+  const dia = ref('');
+  const inicio = ref('');
+  const fim = ref('');
+  const booking = ref(false);
+  const removing = shallowRef<Agendamento | null>(null);
+
+  const unit = createUnitContext(
+    areaComumVariation({
+      onFetched: () => {
+        headerVisivel.value = true;
+      },
+      onChooserTap: (emp) => void loadAreas(emp),
+    }),
+  );
+
+  /** The areas of a development; only the answer for the development chosen last fills the choice. */
+  function loadAreas(emp: Empreendimento): Promise<boolean> {
+    areaEscolhida.value = -1;
+    return areas.run(
+      async () => {
+        const answer = await busyCall('getAreaByPredio', () =>
+          AreaComumService.getAreaByPredio(emp.cod_predio),
+        );
+        if (answer === FAILED) return FAILED;
+        // An answer without a body changes nothing.
+        return nonEmptyList<AreaComum>(answer) ?? areas.items.value;
+      },
+      { keepItems: false },
+    );
+  }
+
+  function loadBookings(): Promise<boolean> {
+    return bookings.run(
+      async () => {
+        const answer = await busyCall('getAgendamentoByCliente', () =>
+          AreaComumService.getAgendamentoByCliente(AccountService.getUser()?.codigo),
+        );
+        if (answer === FAILED) return FAILED;
+        return nonEmptyList<Agendamento>(answer) ?? bookings.items.value;
+      },
+      { keepItems: true },
+    );
+  }
+
+  async function abrir(): Promise<void> {
+    const list = await carregarEmpreendimentos();
+    if (list === null) return;
+    unit.lstEmpreendimentos.value = list;
+    const first = list[0];
+    if (!hasCodPredio(first)) return;
+    void loadAreas(first);
+    unit.oEmpreendimento.value = first;
+    await unit.getSelectedEmpreendimento();
+  }
+
+  /** "Agendar": the checks in their order, then the booking. Resolves when the answer is handled. */
+  async function agendar(): Promise<void> {
+    if (booking.value) return;
+    BusyService.show();
+    const fail = (title: string, text: string) => {
+      BusyService.hide();
+      void alerts.notice(title, text);
+    };
+    const area = areas.items.value[areaEscolhida.value];
+    if (!area) return fail('Selecionar área!', 'Selecione uma área para continuar.');
+    const day = parseDay(dia.value);
+    if (!day) return fail('Selecionar data!', 'Selecione uma data para continuar.');
+    if (isBeforeDay(day, today))
+      return fail('Data Incorreta !', 'A data selecionada é anterior a data atual.');
+    if (!isCompleteTime(inicio.value) || !isCompleteTime(fim.value)) {
+      return fail('Selecionar horário!', 'Selecione um horário para continuar.');
+    }
+
+    const current = AccountService.getUser();
+    const request: AgendamentoRequest = {
+      ...bookingTimes(day, inicio.value, fim.value),
+      COD_CLIENTE: current?.codigo,
+      DS_NOME_CLIENTE: current?.nome,
+      ID_AREA_COMUM: area.ID_AREA_COMUM,
+      ID_ORGANIZACAO: entrada.ID_ORGANIZACAO,
+    };
+    booking.value = true;
+    let answer: unknown;
+    try {
+      answer = await AreaComumService.openAgendamento(request, request.ID_ORGANIZACAO);
+    } catch (err) {
+      answer = FAILED;
+      BusyService.hide();
+      void alerts.failure('openAgendamento', err);
+    }
+    booking.value = false;
+    if (answer === FAILED) return;
+    BusyService.hide();
+    if (!answer || typeof answer !== 'object') {
+      void alerts.error('Atenção !', 'Funcao openNovoAgendamento erro!');
+      return;
+    }
+    const valid = (answer as { valid?: unknown }).valid;
+    if (valid === true) {
+      void alerts.notice('Sucesso !', 'Agendamento realizado!');
+      void loadBookings();
+    } else if (valid === false) {
+      void alerts.error('Atenção !', 'Já existe um agendamento com este horário!');
+    }
+  }
+
+  /** The trash button of the row at `index`: a confirmation, then the removal. */
+  async function excluir(index: number): Promise<void> {
+    const record = bookings.items.value[index];
+    if (!record || removing.value) return;
+    const b = toRaw(record);
+    const id = b.id_agendamento_area_comum;
+    if (id === undefined || id === null || id === '') {
+      void alerts.error(
+        'Atenção !',
+        `ID área comum está nulo! Reporte ao Administrador: ${settings.adminEmail}`,
+      );
+      return;
+    }
+    removing.value = b;
+    const yes = await alerts.confirm(
+      'Confirmação',
+      'Tem certeza que deseja excluir este agendamento?',
+      'Não',
+      'Sim',
+    );
+    if (!yes) {
+      removing.value = null;
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await AreaComumService.deletaAgendamento(b, b.id_organizacao);
+    } catch (err) {
+      removing.value = null;
+      void alerts.failure('deletaAgendamento', err);
+      return;
+    }
+    removing.value = null;
+    if (!answer || typeof answer !== 'object') {
+      void alerts.error('Atenção !', 'Funcao deletaAgendamento erro !');
+    } else if ((answer as { valid?: unknown }).valid === true) {
+      void alerts.notice('Sucesso !', 'Agendamento excluído !');
+      void loadBookings();
+    } else {
+      void alerts.error('Atenção !', 'Erro ao excluir um agendamento !');
+    }
+  }
+
+  const pronto = Promise.all([abrir(), user ? loadBookings() : Promise.resolve(true)]).then(() => undefined);
+
+  return {
+    texts: AREA_TEXTS,
+    unit,
+    oEmpreendimento: unit.oEmpreendimento,
+    headerVisivel,
+    /** The progress line always shows here. */
+    status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
+    areas: areas.items,
+    estadoAreas: areas.state,
+    areaEscolhida,
+    dia,
+    inicio,
+    fim,
+    bookings: bookings.items,
+    estadoBookings: bookings.state,
+    linhas: computed(() => bookings.items.value.map(linhaDe)),
+    booking,
+    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
+    escolherArea(index: number): void {
+      areaEscolhida.value = index >= 0 && index < areas.items.value.length ? index : -1;
+    },
+    setDia(value: string | null | undefined): void {
+      dia.value = value ?? '';
+    },
+    setInicio(value: string | null | undefined): void {
+      inicio.value = value ?? '';
+    },
+    setFim(value: string | null | undefined): void {
+      fim.value = value ?? '';
+    },
+    loadAreas,
+    loadBookings,
+    agendar,
+    excluir,
+    pronto,
+  };
+}

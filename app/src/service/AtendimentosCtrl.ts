@@ -1,0 +1,200 @@
+/**
+ * The ticket screen "app.atendimentos": a buyer opens a service ticket for a unit with a category and a
+ * description; where the organization's tickets live in its back-office system, the client's tickets are
+ * listed below, searchable over every field and refreshed by pulling down. Created afresh on every entry.
+ */
+import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
+import { AccountService } from '../api/AccountService';
+import { AtendimentosService } from '../api/AtendimentosService';
+import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
+import type { Empreendimento, Unidade } from '../api/records';
+import type {
+  Atendimento,
+  AtendimentoRequest,
+  CategoriaAtendimento,
+  TiposAndCategoriasAnswer,
+} from '../api/serviceRecords';
+import { alerts } from '../shell/alerts';
+import { busyCall, FAILED } from '../shell/busyCall';
+import { listLoad } from '../shell/loadState';
+import { createUnitContext, markedIndex, requestVariation, unitValues } from '../shell/unitContext';
+import type { ControllerScope } from '../shell/velto';
+import { statusColor, useSearchList, type StatusRow } from './searchList';
+
+export const ATENDIMENTOS_TEXTS = {
+  heading: 'ATENDIMENTO',
+  categoria: 'CATEGORIA',
+  descricao: 'DESCRIÇÃO',
+  abrir: 'Abrir Atendimento',
+  listagem: 'Listagem de Atendimentos',
+  vazio: 'Sem Atendimentos !',
+  semResultado: 'Nenhum atendimento encontrado para esta busca.',
+} as const;
+
+/** The categories of either source, in its order: back-office categories, or the contact types. */
+export function categoriasDe(answer: TiposAndCategoriasAnswer): CategoriaAtendimento[] {
+  if (answer.integracaoUau === true) {
+    return (Array.isArray(answer.categoriasUAU) ? answer.categoriasUAU : [])
+      .filter((c) => !!c && typeof c === 'object')
+      .map((c) => ({ cod: c.cod_categoria_atendimento_uau, descricao: c.desc_categoria_atendimento_uau }));
+  }
+  return (Array.isArray(answer.tiposContato) ? answer.tiposContato : [])
+    .filter((t) => !!t && typeof t === 'object')
+    .map((t) => ({ cod: t.id_tipo_contato, descricao: t.des_tipo_contato }));
+}
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+function linhaDe(t: Atendimento, i: number): StatusRow {
+  return {
+    key: String(i),
+    titulo: text(t.Descr_atd),
+    status: `Status: ${text(t.Desc_status)}`,
+    cor: statusColor(Number(t.Status_atd) > 0),
+    linhas: [text(t.nome_predio), text(t.Desc_Categ), text(t.Desc_cger)],
+  };
+}
+
+export function AtendimentosCtrl(_scope: ControllerScope) {
+  const user = AccountService.getUser();
+  const atendimento: AtendimentoRequest = reactive({});
+  const variation = requestVariation('app.atendimentos', atendimento, () => AccountService.getUser());
+  const unit = createUnitContext(variation);
+
+  const categorias = shallowRef<CategoriaAtendimento[]>([]);
+  /** Position of the chosen category in `categorias`; -1 for "Nenhum". */
+  const escolhida = ref(-1);
+  const descricao = ref('');
+  const listaVisivel = ref(false);
+  const opening = ref(false);
+
+  const tickets = listLoad<Atendimento>();
+  const busca = useSearchList(tickets.items, linhaDe);
+
+  async function loadCategorias(): Promise<void> {
+    const answer = await busyCall('loadTiposAndCategoriasByOrganizacao', () =>
+      AtendimentosService.GetTiposAndCategoriasUauByOrganizacao(user?.guid),
+    );
+    if (answer === FAILED || !answer || typeof answer !== 'object') return;
+    categorias.value = categoriasDe(answer);
+    if (escolhida.value >= categorias.value.length) escolhida.value = -1;
+    if (answer.integracaoUau === true) {
+      listaVisivel.value = true;
+      void loadAtendimentos();
+    } else {
+      listaVisivel.value = false;
+    }
+  }
+
+  /** Reloads the ticket list; the rows on show stay until the answer replaces them. */
+  function loadAtendimentos(): Promise<boolean> {
+    const current = AccountService.getUser();
+    return tickets.run(
+      async () => {
+        const answer = await busyCall('loadAtendimentos', () =>
+          AtendimentosService.GetAtendimentosUauByUser(current?.codigo, current?.guid),
+        );
+        if (answer === FAILED) return FAILED;
+        // An answer without a body changes nothing.
+        return Array.isArray(answer) ? answer : tickets.items.value;
+      },
+      { keepItems: true },
+    );
+  }
+
+  /** "Abrir Atendimento": the checks in their order, then the opening. Resolves when it is handled. */
+  async function openAtendimento(): Promise<void> {
+    if (opening.value) return;
+    const categoria = categorias.value[escolhida.value];
+    if (!categoria) {
+      void alerts.error('Atenção !', 'Selecione uma categoria');
+      return;
+    }
+    atendimento.CodCateg_atd = categoria.cod;
+    atendimento.Desc_Categ = categorias.value.find((c) => c.cod === categoria.cod)?.descricao;
+    atendimento.Descr_atd = descricao.value;
+    atendimento.CodPerson_Itv = unitValues.CodPersdon_Itv;
+    atendimento.Produto_Itv = unitValues.atd_produtoitv;
+    atendimento.user = AccountService.getUser();
+    const produto = unitValues.atd_produtoitv;
+    if (produto === undefined || produto === null || produto === '') {
+      void alerts.notice('Selecione uma Unidade !', 'Selecione uma unidade para continuar.');
+      return;
+    }
+    if (descricao.value === '') {
+      void alerts.notice('Descrição em branco !', 'Escreva uma descrição para continuar.');
+      return;
+    }
+    opening.value = true;
+    const body = toRaw(atendimento);
+    const answer = await busyCall(
+      'openAtendimento',
+      () => AtendimentosService.openAtendimento({ ...body, user: toRaw(body.user) }),
+      { failureText: (description) => `Erro ao abrir atendimento: ${description}` },
+    );
+    opening.value = false;
+    if (answer === FAILED) return;
+    if (answer && typeof answer === 'object' && answer.valid === true) {
+      void loadAtendimentos();
+      void alerts.notice('Atendimento aberto !', text(answer.mensagem));
+    } else {
+      void alerts.error('Atenção !', 'Erro ao abrir atendimento !');
+    }
+  }
+
+  const marcada = markedIndex(unit);
+  /** The progress line, only while the App_Andamento switch is on. */
+  const status = computed(() =>
+    TelaOrganizacaoService.getTela('App_Andamento').fl_ativo !== false
+      ? `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`
+      : null,
+  );
+
+  const pronto = user
+    ? Promise.all([loadCategorias(), unit.open()]).then(() => undefined)
+    : Promise.resolve();
+
+  return {
+    texts: ATENDIMENTOS_TEXTS,
+    unit,
+    oEmpreendimento: unit.oEmpreendimento,
+    marcada,
+    status,
+    categorias,
+    escolhida,
+    descricao,
+    listaVisivel,
+    opening,
+    atendimento,
+    tickets: tickets.items,
+    estado: tickets.state,
+    busca: busca.query,
+    linhas: busca.rows,
+    encontrados: busca.count,
+    temMais: busca.hasMore,
+    selectUnidade: (u: Unidade) => variation.selectUnidade(u, unit),
+    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
+    abrirChooser: unit.openChooser,
+    fecharChooser: unit.closeChooser,
+    tocarUnidade(index: number): void {
+      const u = unit.lstUnidadesFilters.value[index];
+      if (u) unit.tapUnidade(u);
+    },
+    escolherCategoria(index: number): void {
+      escolhida.value = index >= 0 && index < categorias.value.length ? index : -1;
+    },
+    setDescricao(value: string | null | undefined): void {
+      descricao.value = value ?? '';
+    },
+    setBusca: busca.setQuery,
+    mostrarMais: busca.showMore,
+    loadAtendimentos,
+    /** Pull-to-refresh: the reload starts; the gesture ends at once. */
+    refresh(): void {
+      void loadAtendimentos();
+    },
+    openAtendimento,
+    /** Settles when the categories and the development fetch of the opening are handled. */
+    pronto,
+  };
+}

@@ -1,0 +1,173 @@
+/**
+ * The technical-assistance screen "app.servicos": the owner of a unit asks for a repair, with a service
+ * type where the organization offers one. Where the organization's assistance is integrated, no type is
+ * offered and the user's cases are listed with their stage, lateness and dates. Created afresh on every entry.
+ */
+import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
+import { AccountService, isSignedIn } from '../api/AccountService';
+import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { ServicosService } from '../api/ServicosService';
+import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
+import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
+import type { Empreendimento, Unidade } from '../api/records';
+import { alerts } from '../shell/alerts';
+import { busyCall, FAILED } from '../shell/busyCall';
+import { convertISOdate } from '../shell/filters';
+import { listLoad } from '../shell/loadState';
+import { createUnitContext, markedIndex, requestVariation } from '../shell/unitContext';
+import type { ControllerScope } from '../shell/velto';
+import { statusColor, useSearchList, type StatusRow } from './searchList';
+
+export const SERVICOS_TEXTS = {
+  heading: 'ASSISTÊNCIA TÉCNICA',
+  intro:
+    'Utilize o formulário abaixo para fazer sua requisição de assistência técnica. Todos os elementos e componentes de seu imóvel exigem manutenção periódica para que possam conservar suas características e seu perfeito funcionamento. Além disso, todo e qualquer componente danificado ou quebrado deve ser substituído imediatamente para que as garantias dos demais itens sejam mantidas, portanto, antes de realizar qualquer solicitação de assistência técnica, leia atentamente o manual do proprietário e verifique os itens e prazos de garantia.',
+  tipo: 'TIPO DE SERVIÇO',
+  descricao: 'DESCRIÇÃO',
+  hint: 'DESCREVA O PROBLEMA',
+  abrir: 'Abrir Assitência',
+  listagem: 'Listagem de Atendimentos',
+  vazio: 'Sem Atendimentos !',
+  semResultado: 'Nenhum atendimento encontrado para esta busca.',
+} as const;
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+function casoLinha(c: AtendimentoAT, i: number): StatusRow {
+  const linhas = [text(c.DS_PRODUTO_COMP), text(c.DS_CATEGORIA_ATENDIMENTO_COMP), text(c.DS_CASO)];
+  if (c.DT_INICIO) linhas.push(`Data de abertura: ${convertISOdate(c.DT_INICIO)}`);
+  if (c.DT_FIM) linhas.push(`Data de encerramento: ${convertISOdate(c.DT_FIM)}`);
+  return {
+    key: `${i}:${text(c.ID_CASO)}`,
+    titulo: text(c.ID_CASO),
+    status: `Status: ${text(c.DS_ETAPA)}`,
+    cor: statusColor(Number(c.NR_DIAS_ATRASADO) > 0),
+    linhas,
+  };
+}
+
+export function ServicosCtrl(_scope: ControllerScope) {
+  const user = AccountService.getUser();
+  const atendimento: AssistenciaRequest = reactive({ CodCateg_atd: 0 });
+  const variation = requestVariation('app.servicos', atendimento, () => AccountService.getUser());
+  const unit = createUnitContext(variation);
+
+  const lstTiposAssistencia = shallowRef<TipoAssistencia[]>([]);
+  /** The organization's assistance is integrated: no type choice, the case list shows. */
+  const isAsstEmpty = ref(false);
+  /** Position of the chosen type; -1 for "Nenhum"; null while untouched. */
+  const tipoEscolhido = ref<number | null>(null);
+  const sending = ref(false);
+
+  const casos = listLoad<AtendimentoAT>();
+  const busca = useSearchList(casos.items, casoLinha);
+  /** The case list counts as empty until an answer with valid true brought at least one case. */
+  const isATEmpty = computed(() => casos.items.value.length === 0);
+
+  async function loadTiposAssistencia(organization: string | undefined): Promise<void> {
+    const answer = await busyCall('loadTiposAssistencia', () =>
+      ServicosService.GetTiposAssistenciaByOrganizacao(organization),
+    );
+    if (answer === FAILED || !answer || typeof answer !== 'object') return;
+    lstTiposAssistencia.value = Array.isArray(answer.tipoServicos)
+      ? answer.tipoServicos.filter((t) => !!t && typeof t === 'object')
+      : [];
+    isAsstEmpty.value = answer.integracaoUau === true;
+  }
+
+  function carregarAtendimentosAT(): Promise<boolean> {
+    return casos.run(async () => {
+      const answer = await busyCall(
+        'getAtendimentosAT',
+        () => ServicosService.getAtendimentosAT(toRaw(AccountService.getUser())),
+        { quiet: true },
+      );
+      if (answer === FAILED) {
+        void alerts.error('Atenção!', 'Erro ao carregar atendimentos!');
+        return FAILED;
+      }
+      const ok = !!answer && typeof answer === 'object' && answer.valid === true;
+      return ok && Array.isArray(answer.atendimentos) ? answer.atendimentos : [];
+    });
+  }
+
+  /** Sends the request as it stands: no check beforehand; the answer decides what the user sees. */
+  async function openNovoAtendimento(): Promise<void> {
+    if (sending.value) return;
+    atendimento.user = AccountService.getUser();
+    const body = toRaw(atendimento);
+    sending.value = true;
+    const answer = await busyCall('openAssistencia', () =>
+      ServicosService.openAssistencia({ ...body, user: toRaw(body.user) }),
+    );
+    sending.value = false;
+    if (answer === FAILED) return;
+    if (!answer || typeof answer !== 'object') {
+      void alerts.error('Atenção !', 'Funcao openAssistencia erro !');
+    } else if (answer.valid === true) {
+      void carregarAtendimentosAT();
+      void alerts.notice('Sucesso !', 'Chamado aberto !');
+    } else {
+      void alerts.error('Atenção !', 'Funcao openAssistencia com problemas !');
+    }
+  }
+
+  const marcada = markedIndex(unit);
+  const status = computed(() =>
+    TelaOrganizacaoService.getTela('App_Andamento').fl_ativo !== false
+      ? `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`
+      : null,
+  );
+
+  const pronto = (async () => {
+    const steps: Promise<unknown>[] = [];
+    if (user) steps.push(loadTiposAssistencia(user.guid));
+    if (hasCodPredio(EmpreendimentosService.getEmpreendimento())) {
+      steps.push(unit.open());
+      // Without a signed-in user there are no cases to ask for (the portal API would refuse the call).
+      if (isSignedIn(user)) steps.push(carregarAtendimentosAT());
+    }
+    await Promise.all(steps);
+  })();
+
+  return {
+    texts: SERVICOS_TEXTS,
+    unit,
+    oEmpreendimento: unit.oEmpreendimento,
+    marcada,
+    status,
+    atendimento,
+    lstTiposAssistencia,
+    isAsstEmpty,
+    isATEmpty,
+    tipoEscolhido,
+    estado: casos.state,
+    busca: busca.query,
+    linhas: busca.rows,
+    encontrados: busca.count,
+    temMais: busca.hasMore,
+    loadTiposAssistencia,
+    carregarAtendimentosAT,
+    openNovoAtendimento,
+    selectUnidade: (u: Unidade) => variation.selectUnidade(u, unit),
+    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
+    abrirChooser: unit.openChooser,
+    fecharChooser: unit.closeChooser,
+    tocarUnidade(index: number): void {
+      const u = unit.lstUnidadesFilters.value[index];
+      if (u) unit.tapUnidade(u);
+    },
+    /** The type drop-down: a type sets its id_tipo_servico, "Nenhum" (-1) sets the field empty. */
+    escolherTipo(index: number): void {
+      const tipo = lstTiposAssistencia.value[index];
+      tipoEscolhido.value = tipo ? index : -1;
+      atendimento.CodCateg_atd = tipo ? tipo.id_tipo_servico : '';
+    },
+    setDescricao(value: string | null | undefined): void {
+      atendimento.Descr_atd = value ?? '';
+    },
+    setBusca: busca.setQuery,
+    mostrarMais: busca.showMore,
+    pronto,
+  };
+}

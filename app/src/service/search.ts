@@ -1,0 +1,43 @@
+/**
+ * The free-text search of the ticket and assistance-case lists: a record passes when any of its field
+ * values, written as text, contains the search text, letter case ignored. The searchable text of each
+ * record is built once when a list arrives, so a keystroke only runs one substring test per record.
+ */
+
+/** Separates field values in the searchable text; a search text never holds it, so no match spans two fields. */
+const SEP = '\u0000';
+
+function collect(value: unknown, out: string[], depth: number): void {
+  if (value == null) return;
+  if (typeof value === 'object') {
+    if (depth > 4) return;
+    for (const inner of Object.values(value)) collect(inner, out, depth + 1);
+    return;
+  }
+  out.push(String(value));
+}
+
+/** The searchable text of one record: every field value as text, lower-cased, each apart from the next. */
+export function searchText(record: object | null | undefined): string {
+  const out: string[] = [];
+  if (record) collect(record, out, 0);
+  return out.join(SEP).toLowerCase();
+}
+
+/** The searchable texts of a list, in its order. */
+export function searchIndex(records: readonly (object | null | undefined)[]): string[] {
+  return records.map(searchText);
+}
+
+/** The search text as compared: lower-cased; the separator cannot be searched for. */
+export function needleOf(query: string | null | undefined): string {
+  return (query ?? '').toLowerCase().replaceAll(SEP, '');
+}
+
+/** The positions of the records that pass the search, in list order; an empty search passes every one. */
+export function matching(index: readonly string[], query: string | null | undefined): number[] {
+  const needle = needleOf(query);
+  const out: number[] = [];
+  for (let i = 0; i < index.length; i++) if (needle === '' || index[i].includes(needle)) out.push(i);
+  return out;
+}

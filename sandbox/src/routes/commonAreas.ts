@@ -1,0 +1,154 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest } from '../errors.js';
+import { normalizeOrgId } from '../ids.js';
+import type { BookingRow } from '../repositories/service.js';
+import { accessChecks, orgQuerySchema, type OrgQuery } from './common.js';
+
+const P = '/api/apiAreaComum/';
+
+/** A booking date-time as the app writes it: local wall-clock time, seconds and one decimal of zeros. */
+const DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?$';
+const dateTime = { type: 'string', pattern: DATE_TIME } as const;
+const id = { type: ['integer', 'string'], pattern: '^\\d{1,9}$' } as const;
+
+interface BookingBody {
+  DT_AGENDAMENTO: string;
+  DT_INICIO: string;
+  DT_FIM: string;
+  COD_CLIENTE: number | string;
+  DS_NOME_CLIENTE: string;
+  ID_AREA_COMUM: number | string;
+  ID_ORGANIZACAO: string;
+}
+
+interface RemovalBody {
+  id_agendamento_area_comum: number | string;
+}
+
+/** "2025-06-05T14:30:00.0" → "2025-06-05T14:30:00", as stored. */
+const stored = (value: string) => value.slice(0, 19);
+
+/** A booking as the portal API lists it: lower-case names, date-times in ISO 8601 without zone. */
+const bookingRecord = (b: BookingRow) => ({
+  id_agendamento_area_comum: b.id,
+  id_organizacao: b.id_organizacao,
+  id_area_comum: b.id_area_comum,
+  ds_Area_comum: b.ds_area_comum,
+  dt_agendamento: b.dt_agendamento,
+  dt_inicio: b.dt_inicio,
+  dt_fim: b.dt_fim,
+});
+
+/**
+ * Common-area booking: the areas of a building, the client's bookings, a new booking (refused with
+ * `valid` false when it overlaps another booking of the same area) and the removal of one.
+ */
+export const commonAreaRoutes: FastifyPluginAsync = async (app) => {
+  const { service, users } = app.repos;
+  const { organization } = accessChecks(app.repos);
+
+  app.get<{ Querystring: { codPredio: string } }>(
+    `${P}BuscaAreaPorPredio/`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['codPredio'],
+          properties: { codPredio: { type: 'string', pattern: '^\\d{1,9}$' } },
+        },
+      },
+    },
+    async (req) =>
+      service.areas(Number(req.query.codPredio)).map((a) => ({
+        ID_AREA_COMUM: a.id_area_comum,
+        DS_AREA_COMUM: a.ds_area_comum,
+      })),
+  );
+
+  app.get<{ Querystring: { codCliente: string } }>(
+    `${P}BuscaAgendamentosPorCliente/`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['codCliente'],
+          properties: { codCliente: { type: 'string', pattern: '^\\d{1,9}$' } },
+        },
+      },
+    },
+    async (req) => service.bookings(Number(req.query.codCliente)).map(bookingRecord),
+  );
+
+  app.post<{ Querystring: OrgQuery; Body: BookingBody }>(
+    `${P}OpenNovoAgendamento/`,
+    {
+      schema: {
+        querystring: orgQuerySchema,
+        body: {
+          type: 'object',
+          required: [
+            'DT_AGENDAMENTO',
+            'DT_INICIO',
+            'DT_FIM',
+            'COD_CLIENTE',
+            'DS_NOME_CLIENTE',
+            'ID_AREA_COMUM',
+            'ID_ORGANIZACAO',
+          ],
+          properties: {
+            DT_AGENDAMENTO: dateTime,
+            DT_INICIO: dateTime,
+            DT_FIM: dateTime,
+            COD_CLIENTE: id,
+            DS_NOME_CLIENTE: { type: 'string', maxLength: 200 },
+            ID_AREA_COMUM: id,
+            ID_ORGANIZACAO: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const orgId = organization(req.query.idOrganizacao).id;
+      if (normalizeOrgId(b.ID_ORGANIZACAO) !== orgId) {
+        throw badRequest('requisição inválida: ID_ORGANIZACAO difere de idOrganizacao');
+      }
+      if (!users.findByCodigo(orgId, Number(b.COD_CLIENTE))) throw badRequest('cliente desconhecido');
+      if (!service.areaOfOrganization(Number(b.ID_AREA_COMUM), orgId))
+        throw badRequest('área comum desconhecida');
+      const dia = stored(b.DT_AGENDAMENTO);
+      const inicio = stored(b.DT_INICIO);
+      const fim = stored(b.DT_FIM);
+      if (!dia.endsWith('T00:00:00')) throw badRequest('requisição inválida: DT_AGENDAMENTO deve ser 00:00');
+      if (fim < inicio) throw badRequest('requisição inválida: DT_FIM anterior a DT_INICIO');
+      const valid = service.book({
+        orgId,
+        areaId: Number(b.ID_AREA_COMUM),
+        codCliente: Number(b.COD_CLIENTE),
+        nome: b.DS_NOME_CLIENTE,
+        dia,
+        inicio,
+        fim,
+      });
+      return { valid };
+    },
+  );
+
+  app.post<{ Querystring: OrgQuery; Body: RemovalBody }>(
+    `${P}DeletaAgendamento/`,
+    {
+      schema: {
+        querystring: orgQuerySchema,
+        body: {
+          type: 'object',
+          required: ['id_agendamento_area_comum'],
+          properties: { id_agendamento_area_comum: id },
+        },
+      },
+    },
+    async (req) => {
+      const orgId = organization(req.query.idOrganizacao).id;
+      return { valid: service.removeBooking(Number(req.body.id_agendamento_area_comum), orgId) };
+    },
+  );
+};

@@ -1,0 +1,111 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest } from '../errors.js';
+import { DEMO_ORG_ID, isOrgId } from '../ids.js';
+import { accessChecks, orgQuerySchema, type OrgQuery } from './common.js';
+
+const P = '/api/apiContato/';
+
+/**
+ * Where each organization's notification e-mail about a new contact goes; an organization without one
+ * stores the request and answers `emailEnviado` false.
+ */
+export const CONTACT_NOTIFICATION: Record<string, string> = {
+  [DEMO_ORG_ID]: 'relacionamento@quarvo.example',
+};
+
+const id = { type: ['integer', 'string'], pattern: '^\\d{1,9}$' } as const;
+const name = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const ddd = { type: 'string', pattern: '^\\d{1,3}$' } as const;
+const letters = { type: 'string', maxLength: 100, pattern: '^[A-Za-z\\s]*$' } as const;
+/** "6/5/2025, 2:30:00 PM": the call's day and time in the US English form, a plain space before AM or PM. */
+const US_DATE_TIME =
+  '^(1[0-2]|[1-9])/([1-9]|[12]\\d|3[01])/\\d{4}, (1[0-2]|[1-9]):[0-5]\\d:[0-5]\\d (AM|PM)$';
+
+/** The organization identifier as the contact records carry it: a GUID without its braces. */
+const ORG_WITHOUT_BRACES = '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$';
+
+const messageSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['ID_ORGANIZACAO', 'ID_TIPO_CONTATO', 'DS_NOME', 'DS_EMAIL', 'DS_MENSAGEM'],
+  properties: {
+    ID_ORGANIZACAO: { type: 'string', pattern: ORG_WITHOUT_BRACES },
+    ID_TIPO_CONTATO: id,
+    DS_TIPO_CONTATO: { type: 'string', maxLength: 200 },
+    DS_NOME: name,
+    DS_EMAIL: { type: 'string', maxLength: 200, pattern: '^[^\\s@]+@[^\\s@]+$' },
+    NR_DDD: ddd,
+    NR_TELEFONE: { type: 'string', pattern: '^\\d{8,9}$' },
+    DS_UF: letters,
+    DS_CIDADE: letters,
+    DS_MENSAGEM: { type: 'string', minLength: 1, maxLength: 4000 },
+    FL_CONTATO_EMAIL: { type: 'boolean' },
+    FL_CONTATO_TELEFONE: { type: 'boolean' },
+    FL_CONTATO_WHATSAPP: { type: 'boolean' },
+  },
+} as const;
+
+const callSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['ID_ORGANIZACAO', 'DS_NOME', 'NR_DDD', 'NR_TELEFONE', 'DT_LIGACAO', 'DS_HORARIO'],
+  properties: {
+    ID_ORGANIZACAO: { type: 'string', pattern: ORG_WITHOUT_BRACES },
+    ID_TIPO_CONTATO: id,
+    DS_TIPO_CONTATO: { type: 'string', maxLength: 200 },
+    DS_NOME: name,
+    NR_DDD: ddd,
+    NR_TELEFONE: { type: 'string', pattern: '^\\d{1,9}$' },
+    DT_LIGACAO: { type: 'string', pattern: US_DATE_TIME },
+    DS_HORARIO: { type: 'string', pattern: '^[0-2]\\d[:-][0-5]\\d$' },
+  },
+} as const;
+
+interface ContactBody {
+  ID_ORGANIZACAO: string;
+  ID_TIPO_CONTATO?: number | string;
+  DS_TIPO_CONTATO?: string;
+}
+
+/**
+ * Contact: the organization's contact types, the contact message and the call request. Both requests are
+ * stored as received, with whether the notification e-mail went out.
+ */
+export const contactRoutes: FastifyPluginAsync = async (app) => {
+  const { service } = app.repos;
+  const { organization } = accessChecks(app.repos);
+
+  /** The organization of a record, and its contact type when one is named (400 when it is not the org's). */
+  const checked = (b: ContactBody) => {
+    const braced = `{${b.ID_ORGANIZACAO}}`;
+    if (!isOrgId(braced)) throw badRequest('requisição inválida: ID_ORGANIZACAO');
+    const orgId = organization(braced).id;
+    if (b.ID_TIPO_CONTATO !== undefined) {
+      const tipo = service
+        .contactTypes(orgId)
+        .find((t) => String(t.id_tipo_contato) === String(b.ID_TIPO_CONTATO));
+      if (!tipo) throw badRequest('tipo de contato desconhecido');
+      if (b.DS_TIPO_CONTATO !== undefined && b.DS_TIPO_CONTATO !== tipo.des_tipo_contato) {
+        throw badRequest('DS_TIPO_CONTATO difere do tipo de contato');
+      }
+    }
+    return orgId;
+  };
+
+  app.get<{ Querystring: OrgQuery }>(
+    `${P}BuscaTiposContato/`,
+    { schema: { querystring: orgQuerySchema } },
+    async (req) => service.contactTypes(organization(req.query.idOrganizacao).id),
+  );
+
+  for (const [path, kind, schema] of [
+    ['EnviarMensagem', 'mensagem', messageSchema],
+    ['AgendarLigacao', 'ligacao', callSchema],
+  ] as const) {
+    app.post<{ Body: ContactBody }>(`${P}${path}`, { schema: { body: schema } }, async (req) => {
+      const orgId = checked(req.body);
+      const emailEnviado = service.storeContact(kind, orgId, req.body, CONTACT_NOTIFICATION[orgId]);
+      return { valid: true, emailEnviado };
+    });
+  }
+};

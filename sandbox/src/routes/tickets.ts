@@ -1,0 +1,155 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest } from '../errors.js';
+import type { TicketRow } from '../repositories/service.js';
+import {
+  accessChecks,
+  orgIdSchema,
+  orgQuerySchema,
+  sessionSchema,
+  type OrgQuery,
+  type SessionRecord,
+} from './common.js';
+
+const P = '/api/apiAtendimentos/';
+/** A code the app may send as a number or as the text of one, or leave empty. */
+const code = { type: ['integer', 'string', 'null'], maxLength: 20 } as const;
+const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+
+interface TicketBody {
+  cod_predio?: number | string | null;
+  nome_predio?: string | null;
+  empresa_ven?: number | string | null;
+  obra_ven?: number | string | null;
+  identificador_unid?: string | null;
+  CodCateg_atd?: number | string | null;
+  Desc_Categ?: string | null;
+  Descr_atd?: string | null;
+  CodPerson_Itv?: number | string | null;
+  Produto_Itv?: number | string | null;
+  user: SessionRecord;
+}
+
+export const TICKET_REFUSALS = {
+  badCategory: 'Categoria de atendimento inválida.',
+  noDescription: 'Descreva o atendimento.',
+} as const;
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+
+/** A ticket as the portal API lists it. */
+const ticketRecord = (t: TicketRow) => ({
+  Num_atd: t.id,
+  Descr_atd: t.descricao,
+  Status_atd: t.status,
+  Desc_status: t.desc_status,
+  nome_predio: t.nome_predio,
+  Desc_Categ: t.desc_categoria,
+  Desc_cger: t.desc_cger,
+  Identificador_unid: t.identificador_unid,
+  Data_atd: t.criado_em,
+});
+
+/**
+ * Service tickets: the categories (back-office categories where the organization keeps its tickets in its
+ * back-office system, else its contact types), the client's tickets (listed only there) and the opening.
+ */
+export const ticketRoutes: FastifyPluginAsync = async (app) => {
+  const { service, assistance, users } = app.repos;
+  const { organization, sessionUser } = accessChecks(app.repos);
+
+  const categoriesOf = (orgId: string, integrated: boolean) =>
+    integrated
+      ? service.categories(orgId).map((c) => ({ cod: c.codigo, descricao: c.descricao }))
+      : service.contactTypes(orgId).map((t) => ({ cod: t.id_tipo_contato, descricao: t.des_tipo_contato }));
+
+  app.get<{ Querystring: OrgQuery }>(
+    `${P}GetTiposAndCategorias/`,
+    { schema: { querystring: orgQuerySchema } },
+    async (req) => {
+      const orgId = organization(req.query.idOrganizacao).id;
+      const integrated = assistance.isIntegrated(orgId);
+      return {
+        integracaoUau: integrated,
+        categoriasUAU: integrated
+          ? service.categories(orgId).map((c) => ({
+              cod_categoria_atendimento_uau: c.codigo,
+              desc_categoria_atendimento_uau: c.descricao,
+            }))
+          : [],
+        tiposContato: service.contactTypes(orgId),
+      };
+    },
+  );
+
+  app.get<{ Querystring: { idCliente: string; idOrganizacao: string } }>(
+    `${P}GetAtendimentosUauByCliente/`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['idCliente', 'idOrganizacao'],
+          properties: { idCliente: { type: 'string', pattern: '^\\d{1,9}$' }, idOrganizacao: orgIdSchema },
+        },
+      },
+    },
+    async (req) => {
+      const orgId = organization(req.query.idOrganizacao).id;
+      if (!assistance.isIntegrated(orgId)) return [];
+      const user = users.findByCodigo(orgId, Number(req.query.idCliente));
+      return user ? service.tickets(user.id).map(ticketRecord) : [];
+    },
+  );
+
+  app.post<{ Body: TicketBody }>(
+    `${P}openAtendimento`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user'],
+          properties: {
+            cod_predio: code,
+            nome_predio: text(200),
+            empresa_ven: code,
+            obra_ven: code,
+            identificador_unid: text(100),
+            CodCateg_atd: code,
+            Desc_Categ: text(200),
+            Descr_atd: text(4000),
+            CodPerson_Itv: code,
+            Produto_Itv: code,
+            user: sessionSchema,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      const user = sessionUser(b.user);
+      const orgId = user.id_organizacao;
+      const predio = str(b.cod_predio);
+      if (predio !== '' && !/^\d{1,9}$/.test(predio)) throw badRequest('requisição inválida: cod_predio');
+      const categoria = categoriesOf(orgId, assistance.isIntegrated(orgId)).find(
+        (c) => String(c.cod) === str(b.CodCateg_atd),
+      );
+      if (!categoria) return { valid: false, mensagem: TICKET_REFUSALS.badCategory };
+      const descricao = str(b.Descr_atd);
+      if (!descricao) return { valid: false, mensagem: TICKET_REFUSALS.noDescription };
+      const id = service.openTicket({
+        orgId,
+        userId: user.id,
+        codCategoria: Number(categoria.cod),
+        descCategoria: categoria.descricao,
+        descricao,
+        cod_predio: predio === '' ? null : Number(predio),
+        nome_predio: str(b.nome_predio),
+        identificador_unid: str(b.identificador_unid),
+        empresa_ven: str(b.empresa_ven),
+        obra_ven: str(b.obra_ven),
+        cod_person_itv: str(b.CodPerson_Itv),
+        produto_itv: str(b.Produto_Itv),
+      });
+      return { valid: true, mensagem: `Atendimento nº ${id} aberto com sucesso.` };
+    },
+  );
+};
