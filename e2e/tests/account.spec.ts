@@ -60,6 +60,9 @@ async function register(request: APIRequestContext, form: Record<string, unknown
 }
 
 test.describe('registration and recovery', () => {
+  // One journey through two screens and back to the login: longer than most on a loaded machine.
+  test.setTimeout(45_000);
+
   test('a non-buyer client registers, recovers the password and signs in', async ({ page }) => {
     const cpf = generateCpf();
     const login = uniqueLogin('cliente');

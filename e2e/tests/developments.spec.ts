@@ -5,10 +5,10 @@ import {
   expectImageLoaded,
   menuEntry,
   openApp,
+  openAsBuyer,
   openFromMenu,
   openMenu,
   seriousViolations,
-  signIn,
 } from '../support/app';
 import { sandboxRows } from '../support/sandbox';
 
@@ -42,12 +42,7 @@ async function expectAlert(page: Page, text: string): Promise<void> {
 const viewer = (page: Page) => page.locator('ion-modal.photo-viewer');
 const loadedSlides = (page: Page) => viewer(page).locator('swiper-slide img');
 
-async function signInAs(page: Page, login = 'joao.silva', password = 'quarvo123'): Promise<void> {
-  await openApp(page, '/app/login');
-  await signIn(page, login, password);
-  await expectAddress(page, '/app/meuportal');
-}
-
+/** Opens an entry of the portal group of the menu once a buyer is signed in. */
 async function openPortalEntry(page: Page, caption: string, address: string): Promise<Locator> {
   await openMenu(page);
   // The portal group stays open from an earlier visit.
@@ -200,8 +195,9 @@ test.describe('a buyer follows his developments', () => {
     const before = sandboxRows<HistoryRow>(
       "SELECT * FROM historico_imagens WHERE login = 'joao.silva'",
     ).length;
-    await signInAs(page);
-    const screen = await openPortalEntry(page, 'Galeria', '/app/galeria');
+    await openAsBuyer(page, 'Galeria');
+    await expectAddress(page, '/app/galeria');
+    const screen = currentPage(page);
     await expect(screen.getByRole('heading', { level: 1 })).toHaveText('GALERIA DE IMAGENS');
     const cells = screen.locator('.grade-celula');
     // Five photos and the upper-case PNG; the documents are left out.
@@ -249,8 +245,9 @@ test.describe('a buyer follows his developments', () => {
 
   test('documents are listed by type and category, downloaded and opened', async ({ page }) => {
     await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/]|blob:)/, (route) => route.abort('blockedbyclient'));
-    await signInAs(page);
-    const screen = await openPortalEntry(page, 'Documentação', '/app/documentos');
+    await openAsBuyer(page, 'Documentação');
+    await expectAddress(page, '/app/documentos');
+    const screen = currentPage(page);
     await expect(screen.getByRole('heading', { level: 1 })).toHaveText('DOCUMENTOS');
     const cliente = screen.getByRole('list', { name: 'Documentos do cliente' });
     await expect(cliente.locator('h3')).toHaveText([
@@ -286,8 +283,12 @@ test.describe('a buyer follows his developments', () => {
     const download = page.waitForEvent('download');
     await cliente.getByRole('button', { name: 'Baixar Ficha cadastral' }).click();
     expect((await download).suggestedFilename()).toBe('ficha-cadastral-1001.docx');
+  });
 
-    const condominio = await openPortalEntry(page, 'Condomínio', '/app/documentosCustomizados');
+  test('the condominium screen lists the condominium documents of every type', async ({ page }) => {
+    await openAsBuyer(page, 'Condomínio');
+    await expectAddress(page, '/app/documentosCustomizados');
+    const condominio = currentPage(page);
     await expect(condominio.getByRole('list', { name: 'Documentos do condomínio' }).locator('h3')).toHaveText(
       [
         'Convenção de condomínio',

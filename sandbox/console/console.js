@@ -173,20 +173,16 @@ $('resposta').addEventListener('submit', (e) => {
   }).catch(report);
 });
 
-// Finishing removes the client's name; the conversation goes to "Historico" and leaves the room, so that
-// the next client of the room does not read it.
+// Finishing removes the client's name (the client's app then ends the conversation); then the
+// conversation goes to "Historico" and leaves the room, so that the next client of the room does not read it.
 $('finalizar').addEventListener('click', async () => {
   const k = openKey;
   const room = rooms[k];
   if (!k || !isObject(room)) return;
   try {
+    await write('PATCH', ['Chats', k], { DS_NOME_CLIENTE: null, DS_EMAIL_CLIENTE: null, DS_STATUS: null });
     await write('POST', ['Historico', k], { ...room, DT_FIM: new Date().toISOString() });
-    await write('PATCH', ['Chats', k], {
-      DS_NOME_CLIENTE: null,
-      DS_EMAIL_CLIENTE: null,
-      DS_STATUS: null,
-      MENSAGENS: null,
-    });
+    await write('DELETE', ['Chats', k, 'MENSAGENS']);
   } catch (err) {
     report(err);
   }

@@ -17,8 +17,11 @@ export interface RealtimeRef {
   readonly path: string;
   /** The location below this one (a path of one or more keys joined by "/"). */
   child(path: string): RealtimeRef;
-  /** The whole value (null when absent): once when known, then again after every change below. */
-  onValue(cb: (value: unknown) => void): Unsubscribe;
+  /**
+   * The whole value (null when absent): once when known, then again after every change below. `onStatus`
+   * hears whether the subscription is working: false when it failed (it keeps trying), true once it works.
+   */
+  onValue(cb: (value: unknown) => void, onStatus?: (online: boolean) => void): Unsubscribe;
   /** The live list of the children: every present child as added, then each insertion, change, removal. */
   onChildren(handlers: ChildHandlers): Unsubscribe;
   /** Tells the key of each child that is removed from here on. */

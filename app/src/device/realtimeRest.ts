@@ -97,6 +97,13 @@ export function restRealtime(opts: RestOptions): RealtimePort {
     let controller: AbortController | undefined;
     let retry: ReturnType<typeof setTimeout> | undefined;
     let failures = 0;
+    const watchers = new Set<Watcher>();
+    let online: boolean | undefined;
+    const status = (now: boolean) => {
+      if (now === online) return;
+      online = now;
+      for (const w of [...watchers]) w.onStatus?.(now);
+    };
 
     function apply(event: string, data: unknown) {
       if (event !== 'put' && event !== 'patch') return;
@@ -149,11 +156,13 @@ export function restRealtime(opts: RestOptions): RealtimePort {
             }
             apply(event, parsed);
             failures = 0;
+            status(true);
           }
         }
         void reader.cancel().catch(() => undefined);
       } catch {
         failures += 1;
+        if (!stopped) status(false);
       } finally {
         clearTimeout(silence);
       }
@@ -166,6 +175,7 @@ export function restRealtime(opts: RestOptions): RealtimePort {
     let started = false;
     return {
       watch(w: Watcher): Unsubscribe {
+        watchers.add(w);
         const remove = branch.watch(w);
         if (!started) {
           started = true;
@@ -173,6 +183,7 @@ export function restRealtime(opts: RestOptions): RealtimePort {
         }
         return () => {
           remove();
+          watchers.delete(w);
           if (branch.size === 0) {
             stopped = true;
             clearTimeout(retry);
@@ -190,7 +201,7 @@ export function restRealtime(opts: RestOptions): RealtimePort {
     return {
       path: path.join('/'),
       child: (p) => ref([...path, ...splitPath(p)]),
-      onValue: (cb) => listen(path, { onValue: cb }),
+      onValue: (cb, onStatus) => listen(path, { onValue: cb, onStatus }),
       onChildren: (handlers: ChildHandlers) => listen(path, { children: handlers }),
       onChildRemoved: (cb) => listen(path, { children: { removed: (key) => cb(key) } }),
       async push(value) {

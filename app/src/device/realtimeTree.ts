@@ -85,6 +85,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
 
 export interface Watcher {
   onValue?: (value: Json) => void;
+  onStatus?: (online: boolean) => void;
   children?: ChildHandlers;
 }
 

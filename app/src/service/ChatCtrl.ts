@@ -81,16 +81,21 @@ export function DadosChatCtrl(salas: RealtimeRef = chats()) {
   const entrando = ref(false);
   /** What the last claim that opened nothing has to say. */
   const aviso = ref('');
+  /** False while the rooms cannot be followed (no network, the service down); it keeps trying. */
+  const conectado = ref(true);
 
-  const parar = salas.onValue((value) => {
-    lstChatsAbertos.value = [];
-    numSalas.value = 0;
-    const livres = salasLivres(value);
-    numSalas.value = livres.length;
-    lstChatsAbertos.value = livres;
-    flVazio.value = numSalas.value === 0;
-    salasCarregadas.value = true;
-  });
+  const parar = salas.onValue(
+    (value) => {
+      lstChatsAbertos.value = [];
+      numSalas.value = 0;
+      const livres = salasLivres(value);
+      numSalas.value = livres.length;
+      lstChatsAbertos.value = livres;
+      flVazio.value = numSalas.value === 0;
+      salasCarregadas.value = true;
+    },
+    (online) => (conectado.value = online),
+  );
 
   /**
    * Claims the first free room as one conditional write (only while it still has no client's name) and
@@ -134,6 +139,7 @@ export function DadosChatCtrl(salas: RealtimeRef = chats()) {
     numSalas,
     flVazio,
     salasCarregadas,
+    conectado,
     entrando,
     aviso,
     goChat,
@@ -165,6 +171,9 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
   const paradas: (() => void)[] = [];
   let perguntando = false;
   const chave = chatId ? { chatId } : undefined;
+  const pararTudo = () => {
+    for (const parar of paradas.splice(0)) parar();
+  };
   const ehEstaTela = () =>
     nav.current.value?.name === 'app.chat' && nav.current.value.params['chatId'] === chatId;
 
@@ -195,6 +204,8 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
   async function finalizado(): Promise<void> {
     if (podeSair.value) return;
     permitirSair();
+    // The conversation is over: what the attendants' side clears next no longer shows.
+    pararTudo();
     await alerts.notice('Chat Finalizado', 'O atendimento foi finalizado!');
     if (!ehEstaTela()) return;
     if (nav.previous.value?.name === 'app.dadoschat') nav.back();
@@ -248,7 +259,7 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
     podeSair,
     enviar,
     dispose() {
-      for (const parar of paradas.splice(0)) parar();
+      pararTudo();
       if (!podeSair.value && chatId) nav.setLeaveGuard(undefined);
     },
   };

@@ -265,10 +265,13 @@ describe('the conversation', () => {
 
 describe('finishing and leaving', () => {
   it('the attendant removes the name: "Chat Finalizado" once, then the entry screen without the leave question', async () => {
-    const { room } = await inConversation();
+    const { room, conversa } = await inConversation();
     rt.set(`Chats/${room}/DS_NOME_CLIENTE`, null);
     rt.set(`Chats/${room}/DS_NOME_CLIENTE`, 'Outro');
     rt.set(`Chats/${room}/DS_NOME_CLIENTE`, null);
+    // The conversation has ended: the attendants' side clearing the room no longer shows.
+    rt.set(`Chats/${room}/MENSAGENS`, null);
+    expect(conversa.chatMessages).toHaveLength(1);
     await flush();
     expect(overlays.shown.map((a) => [a.title, a.html])).toEqual([
       ['Chat Finalizado', 'O atendimento foi finalizado!'],

@@ -2,6 +2,7 @@ import type { Db } from '../db.js';
 import { DEMO_ORG_ID } from '../ids.js';
 import { simpleRtf, simpleSpreadsheetXml } from '../legacyOffice.js';
 import { simplePdf } from '../pdf.js';
+import { developmentInserts } from './developmentRows.js';
 import type { SeedFamily, SeedFile } from './family.js';
 import { PHOTO, renderScene, type PictureSize, type SceneKind } from './scenes.js';
 
@@ -180,37 +181,15 @@ export function seedCatalogue(db: Db): void {
   const insertPlace = db.prepare('INSERT INTO lugares (id_lugar, lat, lng, endereco) VALUES (?, ?, ?, ?)');
   for (const p of PLACES) insertPlace.run(p.id, p.lat, p.lng, p.endereco);
 
-  const insertDev = db.prepare(
-    `INSERT INTO empreendimentos (cod_predio, id_organizacao, titulo, path, andamento, cidade, uf, descricao, ficha_tecnica, link_video, id_lugar, ordem)
-     VALUES (?, ?, ?, 'fachada.png', ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertDoc = db.prepare(
-    `INSERT INTO documentos_predio (id_organizacao, cod_predio, caminho_arquivo, observacao, data_insercao, categoria_imagem)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const insertProgress = db.prepare(
-    'INSERT INTO avancos_obra (cod_predio, ordem, des_tipo_avanco_obra, des_valor) VALUES (?, ?, ?, ?)',
-  );
+  const rows = developmentInserts(db);
   CATALOGUE.forEach((d, i) => {
-    insertDev.run(
-      d.cod_predio,
-      DEMO_ORG_ID,
-      d.titulo,
-      d.andamento,
-      d.cidade,
-      d.uf,
-      d.descricao,
-      d.ficha_tecnica,
-      d.link_video,
-      d.id_lugar,
-      10 + i,
-    );
+    rows.development({ ...d, org: DEMO_ORG_ID, path: 'fachada.png' }, 10 + i);
     d.photos.forEach((p, j) => {
       const day = String(1 + (j % 28)).padStart(2, '0');
-      insertDoc.run(DEMO_ORG_ID, d.cod_predio, p.file, p.observacao, `2025-07-${day}T09:00:00`, p.categoria);
+      rows.document(DEMO_ORG_ID, d.cod_predio, p.file, p.observacao, `2025-07-${day}T09:00:00`, p.categoria);
     });
     for (const doc of d.documents) {
-      insertDoc.run(
+      rows.document(
         DEMO_ORG_ID,
         d.cod_predio,
         doc.file,
@@ -219,10 +198,10 @@ export function seedCatalogue(db: Db): void {
         doc.categoria,
       );
     }
-    d.avancos.forEach(([stage, value], j) => insertProgress.run(d.cod_predio, j, stage, value));
+    rows.stages(d.cod_predio, d.avancos);
   });
   for (const doc of EXTRA_DOCUMENTS) {
-    insertDoc.run(DEMO_ORG_ID, 101, doc.file, doc.observacao, '2025-06-10T14:00:00', doc.categoria);
+    rows.document(DEMO_ORG_ID, 101, doc.file, doc.observacao, '2025-06-10T14:00:00', doc.categoria);
   }
 }
 

@@ -2,6 +2,7 @@ import type { Db } from '../db.js';
 import { simplePdf } from '../pdf.js';
 import { hashPasswordSync } from '../security.js';
 import { CPF_ORG_ID, DEMO_ORG_ID } from '../ids.js';
+import { developmentInserts } from './developmentRows.js';
 import type { SeedFamily, SeedFile } from './family.js';
 import { PHOTO, renderScene, type PictureFormat, type SceneKind } from './scenes.js';
 
@@ -461,38 +462,16 @@ export function seedDatabase(db: Db): boolean {
         SCREENS.forEach(([code], i) => insertSwitch.run(o.id, i + 1, o.off.includes(code) ? 0 : 1));
       }
 
-      const insertDev = db.prepare(
-        `INSERT INTO empreendimentos (cod_predio, id_organizacao, titulo, path, andamento, cidade, uf, descricao, ficha_tecnica, link_video, id_lugar, ordem)
-         VALUES (?, ?, ?, 'fachada.jpg', ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      const insertDoc = db.prepare(
-        `INSERT INTO documentos_predio (id_organizacao, cod_predio, caminho_arquivo, observacao, data_insercao, categoria_imagem)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      );
-      const insertProgress = db.prepare(
-        'INSERT INTO avancos_obra (cod_predio, ordem, des_tipo_avanco_obra, des_valor) VALUES (?, ?, ?, ?)',
-      );
+      const rows = developmentInserts(db);
       DEVELOPMENTS.forEach((d, i) => {
-        insertDev.run(
-          d.cod_predio,
-          d.org,
-          d.titulo,
-          d.andamento,
-          d.cidade,
-          d.uf,
-          d.descricao,
-          d.ficha_tecnica,
-          d.link_video,
-          d.id_lugar,
-          i,
-        );
+        rows.development({ ...d, path: 'fachada.jpg' }, i);
         d.photos.forEach((p, j) =>
-          insertDoc.run(d.org, d.cod_predio, p.file, p.observacao, `2025-0${1 + j}-15T10:30:00`, p.categoria),
+          rows.document(d.org, d.cod_predio, p.file, p.observacao, `2025-0${1 + j}-15T10:30:00`, p.categoria),
         );
         DOCUMENTS.forEach((doc) =>
-          insertDoc.run(d.org, d.cod_predio, doc.file, doc.observacao, '2025-03-02T09:00:00', doc.categoria),
+          rows.document(d.org, d.cod_predio, doc.file, doc.observacao, '2025-03-02T09:00:00', doc.categoria),
         );
-        d.avancos.forEach(([stage, value], j) => insertProgress.run(d.cod_predio, j, stage, value));
+        rows.stages(d.cod_predio, d.avancos);
       });
 
       const insertUnit = db.prepare(
