@@ -60,7 +60,6 @@ export function rtdbRepository(db: Db) {
 
   return {
     read,
-    etag: (path: Path) => etagOf(read(path)),
 
     /** Replaces the value; with `ifMatch`, only while the value still has that validator. */
     set(path: Path, value: Tree | null, ifMatch?: string): SetResult {

@@ -19,7 +19,15 @@ import { timingSafeEqual } from 'node:crypto';
 import { badRequest, HttpError, unauthorized } from '../errors.js';
 import { rtdbRepository } from '../repositories/rtdb.js';
 import { createHub, type Hub } from '../rtdb/hub.js';
-import { MAX_BODY_BYTES, normalize, parseBody, parsePath, type Path, type Tree } from '../rtdb/tree.js';
+import {
+  etagOf,
+  MAX_BODY_BYTES,
+  normalize,
+  parseBody,
+  parsePath,
+  type Path,
+  type Tree,
+} from '../rtdb/tree.js';
 
 /** The key of the sandbox's realtime database unless the sandbox is told another one. */
 export const DEFAULT_RTDB_KEY = 'QVsandbox-rtdb-key-00000000000000000000';
@@ -122,7 +130,7 @@ const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app,
     const path = pathOf(req);
     if (/\btext\/event-stream\b/.test(req.headers.accept ?? '')) return subscribe(req, reply, path);
     const value = store.read(path);
-    return sendJson(reply.header('ETag', store.etag(path)), value);
+    return sendJson(reply.header('ETag', etagOf(value)), value);
   });
 
   app.put(`${PREFIX}*`, async (req, reply) => {

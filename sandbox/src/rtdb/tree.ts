@@ -159,8 +159,3 @@ export function etagOf(value: Tree | null): string {
 export function isWithin(inner: Path, outer: Path): boolean {
   return outer.length <= inner.length && outer.every((key, i) => inner[i] === key);
 }
-
-/** The checks of a value written at a path: its depth counted from the root. */
-export function checkDepth(path: Path, value: unknown): Tree | null {
-  return normalize(value, path.length);
-}
