@@ -207,7 +207,7 @@ export function restRealtime(opts: RestOptions): RealtimePort {
       path: path.join('/'),
       child: (p) => ref([...path, ...splitPath(p)]),
       onValue: (cb, onStatus) => listen(path, { onValue: cb, onStatus }),
-      onChildren: (handlers: ChildHandlers) => listen(path, { children: handlers }),
+      onChildren: (handlers: ChildHandlers, onStatus) => listen(path, { children: handlers, onStatus }),
       onChildRemoved: (cb) => listen(path, { children: { removed: (key) => cb(key) } }),
       async push(value) {
         const answer = (await expectOk(await send('POST', path, value))) as { name?: unknown } | null;
