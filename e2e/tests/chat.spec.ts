@@ -46,6 +46,10 @@ async function claimRoom(page: Page, testInfo: TestInfo, tag: string) {
   await openApp(page, '/app/dadoschat');
   const screen = currentPage(page);
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Atendimento por chat');
+  // The organization's chat page, served by the sandbox, shows in the frame.
+  await expect(
+    screen.frameLocator('iframe').getByRole('heading', { name: 'Central de atendimento' }),
+  ).toBeVisible();
   await screen.getByLabel('Nome').fill(nome);
   await screen.getByLabel('E-mail').fill('cliente@example.com');
   await expect(screen.getByRole('button', { name: 'Iniciar chat' })).toBeVisible();
