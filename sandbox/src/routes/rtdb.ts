@@ -63,7 +63,7 @@ const rtdbSchema = {
   },
   headers: {
     type: 'object',
-    properties: { 'if-match': opaque(200), accept: opaque(1000) },
+    properties: { 'if-match': opaque(1000), accept: opaque(1000) },
   },
 } as const;
 const route = { schema: rtdbSchema };
