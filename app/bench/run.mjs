@@ -291,9 +291,9 @@ async function onePdf(browser, way) {
   }
 }
 
-/** A row another area's developer leaves in app/bench (a script whose last line printed is the figure). */
+/** A row another area's developer leaves in app/bench (a script, .ts run by tsx, whose last printed line is the figure). */
 async function otherRow(pattern) {
-  const file = readdirSync(here).find((f) => /\.(mjs|js)$/.test(f) && f !== 'run.mjs' && pattern.test(f));
+  const file = readdirSync(here).find((f) => /\.(mjs|js|ts)$/.test(f) && f !== 'run.mjs' && pattern.test(f));
   if (!file) return 'not built';
   const env = {
     ...process.env,
@@ -302,7 +302,11 @@ async function otherRow(pattern) {
     QUARVO_BENCH_RUNS: String(RUNS),
   };
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [path.join(here, file)], { cwd: root, env });
+    // TypeScript rows run through tsx, as the sandbox does.
+    const [command, args] = file.endsWith('.ts')
+      ? [path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(here, file)]]
+      : [process.execPath, [path.join(here, file)]];
+    const child = spawn(command, args, { cwd: root, env });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.pipe(process.stderr);

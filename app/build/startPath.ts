@@ -16,7 +16,7 @@ import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { addressOf } from '../src/api/transport.js';
 import { makeSettings } from '../src/shell/settings.js';
-import type { BootConfig } from '../src/boot.js';
+import { APP_SCRIPT_TYPE, type BootConfig } from '../src/boot.js';
 
 const BOOT_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/boot.ts');
 
@@ -66,6 +66,12 @@ export function bootFrame(raw: Record<string, string>): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!html.includes('<!--boot-->')) throw new Error('index.html lost its <!--boot--> marker');
+        // A built page leaves loading the app's main module to the boot script (see src/boot.ts).
+        if (ctx.bundle) {
+          const main = /<script type="module"( crossorigin src="\.\/assets\/index-[^"]+\.js")><\/script>/;
+          if (!main.test(html)) throw new Error("the app's main script was not found");
+          html = html.replace(main, `<script type="${APP_SCRIPT_TYPE}"$1></script>`);
+        }
         const page = html.replace('<!--boot-->', () => `<script>${bootScript(raw)}</script>`);
         const deferred = deferAppStyles(page);
         // The dev server injects styles from code; a build whose stylesheet link changed shape must be looked at.

@@ -7,7 +7,7 @@ import { NoticiasService } from '../src/api/NoticiasService';
 import { TelaOrganizacaoService } from '../src/api/TelaOrganizacaoService';
 import type { Noticia } from '../src/api/records';
 import { EARLY_KEY, request, setFetch, TransportError, type EarlyRequests } from '../src/api/transport';
-import { boot, BOOT_DONE, destaqueAddress, type BootConfig } from '../src/boot';
+import { APP_SCRIPT_TYPE, boot, BOOT_DONE, destaqueAddress, type BootConfig } from '../src/boot';
 import { Configuracoes } from '../src/shell/configuracoes';
 import { settings } from '../src/shell/settings';
 import { fakeFetch } from './api/fakeFetch';
@@ -80,7 +80,7 @@ describe('the boot script', () => {
   const item = { ID_ORGANIZACAO: '{ORG}', cod_noticia: 7, caminho_img_destaque: 'a b/../c.png' };
   let sent: string[];
 
-  function page(hash: string, stored?: object) {
+  function page(hash: string, stored?: object, app?: string) {
     document.body.innerHTML = '<div id="boot"></div><div id="app"></div>';
     window.location.hash = hash;
     if (stored) localStorage.setItem('apiData', JSON.stringify(stored));
@@ -92,10 +92,35 @@ describe('the boot script', () => {
         return Promise.resolve(Response.json(address === cfg.destaques ? [null, item] : {}));
       }),
     );
+    holdScripts();
+    appElement(app);
     boot(window, cfg);
   }
+  /** The built page's main script element, which the browser leaves to the boot script. */
+  const appElement = (app?: string) => {
+    document.head.querySelectorAll('script').forEach((s) => s.remove());
+    if (!app) return;
+    const el = document.createElement('script');
+    el.type = APP_SCRIPT_TYPE;
+    el.src = app;
+    document.head.prepend(el);
+  };
+  /** The module scripts the boot script adds to the head, kept instead of loaded. */
+  let added: HTMLScriptElement[] = [];
+  const holdScripts = () => {
+    added = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T) => {
+      added.push(node as unknown as HTMLScriptElement);
+      return node;
+    });
+  };
+  const appScript = () => added.find((s) => s.type === 'module');
+  const APP = './assets/index-A1.js';
   beforeEach(() => vi.unstubAllGlobals());
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   it('builds the picture address as the app does, names with "/" and ".." kept inside their folder', () => {
     Configuracoes.apiData = { DS_URL_IMAGEM_APP: 'https://files.example/' };
@@ -123,6 +148,37 @@ describe('the boot script', () => {
     page(hash, stored);
     expect(sent).toHaveLength(count);
     expect(Object.keys(early() ?? {}).sort()).toEqual(sent.map((a) => `GET ${a}`).sort());
+  });
+
+  it.each([
+    ['a first start', '', undefined],
+    ['another screen', '#/app/login', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }],
+  ])("on %s loads the app's code at once", (_case, hash, stored) => {
+    page(hash, stored, APP);
+    expect(appScript()?.getAttribute('src')).toBe(APP);
+  });
+
+  it("on a second start loads the app's code once the first picture is in, or has failed", async () => {
+    page('', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }, APP);
+    await vi.waitFor(() => expect(document.querySelector('#boot img')).not.toBeNull());
+    expect(appScript()).toBeUndefined();
+    document.querySelector<HTMLImageElement>('#boot img')!.onerror!(new Event('error'));
+    expect(appScript()?.getAttribute('src')).toBe(APP);
+    expect(added).toHaveLength(1);
+  });
+
+  it("a second start whose featured news fail loads the app's code", async () => {
+    document.body.innerHTML = '<div id="boot"></div>';
+    window.location.hash = '';
+    localStorage.setItem('apiData', JSON.stringify({ DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }));
+    holdScripts();
+    appElement(APP);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('offline'))),
+    );
+    boot(window, cfg);
+    await vi.waitFor(() => expect(appScript()).toBeDefined());
   });
 
   it('paints the first featured picture, and leaves once the app shows its own', async () => {

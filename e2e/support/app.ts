@@ -74,10 +74,15 @@ export async function openFromMenu(page: Page, caption: string): Promise<void> {
   await menuEntry(page, caption).click();
 }
 
-/** Signs the buyer joão.silva in from the login screen and opens an entry of the menu's portal group. */
-export async function openAsBuyer(page: Page, caption: string): Promise<void> {
+/** Signs a buyer (joão.silva unless named) in from the login screen and opens an entry of the menu's portal group. */
+export async function openAsBuyer(
+  page: Page,
+  caption: string,
+  login = 'joao.silva',
+  password = 'quarvo123',
+): Promise<void> {
   await openApp(page, '/app/login');
-  await signIn(page, 'joao.silva', 'quarvo123');
+  await signIn(page, login, password);
   await expectAddress(page, '/app/meuportal');
   await openMenu(page);
   await menuEntry(page, 'Portal do Cliente').click();

@@ -277,6 +277,8 @@ test.describe('a buyer follows his developments', () => {
     }, pdfPage.url());
     expect(head).toBe('%PDF-');
     await pdfPage.close();
+    // Back to the app's page, as the user returns to it.
+    await page.bringToFront();
     await expect(alertDialog(page)).toHaveCount(0);
 
     // An office file is offered as a download under its own name.

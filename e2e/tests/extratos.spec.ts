@@ -63,6 +63,7 @@ test('the statement lists the unit’s installments, opens one and produces its 
   await expect(popup).toContainText(`Vencimento: ${day(e.Vencimento)}`);
   await expectAlertShown(popup);
   expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
+  await expect(popup.getByRole('button')).toHaveText(['Fechar'], { useInnerText: true });
   await popup.getByRole('button', { name: 'Fechar' }).click();
   await expect(popup).toBeHidden();
 

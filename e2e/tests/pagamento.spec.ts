@@ -161,11 +161,13 @@ test('installments are anticipated with the discount the portal gives, confirmed
   );
   await expect(first).toContainText(`Desconto:${reais(value.desconto)}`);
   await expect(first).toContainText(`Valor a Pagar:${reais(value.reajuste)}`);
+  await expect(first.getByRole('button')).toHaveText(['Confirmar', 'Fechar'], { useInnerText: true });
   await first.getByRole('button', { name: 'Confirmar' }).click();
 
   const second = confirmation(page);
   await expect(second).toContainText(`Valor do Boleto:${reais(value.reajuste)}`);
-  await expect(second.getByRole('button')).toHaveText(['Gerar Boleto', 'Fechar']);
+  // As the user reads them (innerText follows the style's letter case).
+  await expect(second.getByRole('button')).toHaveText(['Gerar Boleto', 'Fechar'], { useInnerText: true });
   await second.getByRole('button', { name: 'Gerar Boleto' }).click();
   await expect(boletoPopup(page)).toContainText(`Valor: ${reais(value.reajuste)}`);
   await expectBoletoPdf(page);

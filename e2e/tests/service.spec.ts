@@ -2,27 +2,16 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   currentPage,
   expectAddress,
-  menuEntry,
+  expectAlertShown,
   openApp,
-  openFromMenu,
-  openMenu,
+  openAsBuyer,
   seriousViolations,
-  signIn,
 } from '../support/app';
 import { sandboxRows } from '../support/sandbox';
 
-async function signedIn(page: Page, login: string): Promise<void> {
-  await openApp(page);
-  await openFromMenu(page, 'Portal do Cliente');
-  await signIn(page, login, 'quarvo123');
-  await expectAddress(page, '/app/meuportal');
-}
-
-/** Opens a portal screen from the side menu's "Portal do Cliente" group. */
-async function openPortalEntry(page: Page, caption: string): Promise<Locator> {
-  await openMenu(page);
-  await menuEntry(page, 'Portal do Cliente').click();
-  await menuEntry(page, caption).click();
+/** Signs the buyer in and opens a portal entry; resolves with the screen on show. */
+async function openPortalEntry(page: Page, caption: string, login?: string): Promise<Locator> {
+  await openAsBuyer(page, caption, login);
   return currentPage(page);
 }
 
@@ -44,7 +33,6 @@ async function choose(page: Page, screen: Locator, label: string, option: string
 test.describe('service tickets', () => {
   test('a buyer opens a ticket and finds it first in the list, by search too', async ({ page }, info) => {
     const description = `Porta da varanda emperrada (${info.project.name} ${Date.now()})`;
-    await signedIn(page, 'joao.silva');
     const screen = await openPortalEntry(page, 'Atendimento');
     await expectAddress(page, '/app/atendimentos');
     await expect(screen.getByRole('heading', { level: 1 })).toHaveText('ATENDIMENTO');
@@ -72,8 +60,7 @@ test.describe('service tickets', () => {
   });
 
   test('the long history shows a page of rows and a search narrows it at once', async ({ page }) => {
-    await signedIn(page, 'paulo.lima');
-    const screen = await openPortalEntry(page, 'Atendimento');
+    const screen = await openPortalEntry(page, 'Atendimento', 'paulo.lima');
     const titles = screen.locator('.searchable-titulo');
     await expect(titles).toHaveCount(40);
     await screen.locator('ion-searchbar input').fill('(nº 4999)');
@@ -92,7 +79,6 @@ test.describe('common-area booking', () => {
     const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
     const shown = iso.split('-').reverse().join('/');
 
-    await signedIn(page, 'joao.silva');
     const screen = await openPortalEntry(page, 'Área Comum');
     await expectAddress(page, '/app/areacomum');
     await expect(screen.locator('.unit-header-titulo')).toHaveText(
@@ -128,6 +114,7 @@ test.describe('common-area booking', () => {
     await row.getByRole('button', { name: /^Excluir agendamento/ }).click();
     const confirm = page.getByRole('alertdialog').filter({ hasText: 'Confirmação' });
     await expect(confirm).toContainText('Tem certeza que deseja excluir este agendamento?');
+    await expectAlertShown(confirm);
     expect(await seriousViolations(page, 'ion-alert')).toEqual([]);
     await confirm.getByRole('button', { name: 'Sim' }).click();
     await closeAlert(page, 'Sucesso !', 'Agendamento excluído !');

@@ -70,6 +70,8 @@ describe('tickets', () => {
       cod_predio: 101,
       nome_predio: 'Residencial Jardim das Palmeiras - Torre A',
       identificador_unid: 'TA-1204',
+      empresa_ven: 2,
+      obra_ven: 'VMR',
       CodCateg_atd: 20,
       Desc_Categ: 'Financeiro',
       Descr_atd: 'Quero antecipar três parcelas.',

@@ -8,6 +8,7 @@ import type { Empreendimento } from '../api/records';
 import { device } from '../device';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
+import { nav } from '../shell/navigator';
 import { oneAtATime } from '../shell/oneAtATime';
 import { sanitizeHtml } from '../shell/sanitize';
 import type { ControllerScope } from '../shell/velto';
@@ -67,8 +68,8 @@ export function EmpreendimentoCtrl(scope: ControllerScope) {
   /**
    * Asks the geocoder for the place under the busy overlay, then opens the platform's map at its
    * coordinates outside the app; no usable answer, a failed lookup or a refused opening gives the alert.
+   * One lookup at a time: a second tap while it runs would open the map twice.
    */
-  /** One lookup at a time: a second tap while it runs would open the map twice. */
   const abrirLocalizacao = oneAtATime(async (placeId: string): Promise<void> => {
     BusyService.show();
     const coordinates = await geocode(placeId).catch(() => null);
@@ -97,6 +98,9 @@ export function EmpreendimentoCtrl(scope: ControllerScope) {
 
   return {
     emp,
+    /** Opened without a record (a reload, an address typed by hand): the screen offers the catalogue. */
+    semRegistro: emp === null,
+    verCatalogo: () => nav.openRoot('app.empreendimentos'),
     titulo: emp?.titulo ?? '',
     local: emp ? `${emp.cidade ?? ''}/${emp.uf ?? ''}` : '',
     /** Sanitised: the only texts the layout renders as HTML. */

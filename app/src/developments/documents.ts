@@ -124,6 +124,9 @@ export async function baixarDocumento(doc: Documento, options: { cliente?: boole
       await step('open', () => device.opener.openFile(location, type));
     } else {
       const data = await step('download', () => firstThatWorks(urls, (url) => fetchBlob(url, type)));
+      // The browser takes the file over (a new page, or its downloads): nothing is left to wait for, and
+      // the app's page may go to the background before an overlay there could finish closing.
+      BusyService.hide();
       await step('open', () =>
         type === 'application/pdf'
           ? device.opener.openFile(name, type, data)

@@ -137,7 +137,10 @@ export function capacitorPorts(): DevicePorts {
       },
       async download(url, dir, path) {
         const { Filesystem } = await filesystem();
-        await Filesystem.downloadFile({ url, directory: await directoryOf(dir), path, recursive: true });
+        const { uri } = await Filesystem.getUri({ directory: await directoryOf(dir), path });
+        // The transfer plugin rejects on a network failure and on an error status.
+        const { FileTransfer } = await import('@capacitor/file-transfer');
+        await FileTransfer.downloadFile({ url, path: uri });
       },
       async stat(dir, path) {
         const { Filesystem } = await filesystem();

@@ -1,6 +1,7 @@
 /**
  * Ionic's alert behind the finance popups: a dialog named by its title, focus kept inside, the lines
- * centred, the first button bold; closed by its buttons, the backdrop or the back key.
+ * centred, the buttons in their captions' own letter case (the first bold); closed by its buttons, the
+ * backdrop or the back key.
  */
 import { alertController } from '../shell/ionicAlertController';
 import { escapeHtml } from '../shell/alerts';
@@ -10,6 +11,7 @@ const STYLE = `
 .quarvo-info-popup .alert-message { text-align: center; }
 .quarvo-info-popup .alert-message p { margin: 2px 0; }
 .quarvo-info-popup .quarvo-info-destaque { font-weight: 700; color: var(--ion-color-primary-shade, #0a4a8f); }
+.quarvo-info-popup button.alert-button { text-transform: none; }
 .quarvo-info-popup button.quarvo-info-main { font-weight: 700; }
 `;
 

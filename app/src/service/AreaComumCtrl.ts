@@ -16,7 +16,7 @@ import { BusyService } from '../shell/busy';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
 import { settings } from '../shell/settings';
-import { areaComumVariation, createUnitContext } from '../shell/unitContext';
+import { areaComumVariation, createUnitContext, unitChoiceMembers } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { bookingDay, bookingHour, bookingTimes, isBeforeDay, isCompleteTime, parseDay } from './booking';
 
@@ -218,11 +218,9 @@ export function AreaComumCtrl(_scope: ControllerScope) {
 
   return {
     texts: AREA_TEXTS,
-    unit,
-    oEmpreendimento: unit.oEmpreendimento,
+    /** The development header; its progress line always shows here. */
+    ...unitChoiceMembers(unit),
     headerVisivel,
-    /** The progress line always shows here. */
-    status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
     areas: areas.items,
     estadoAreas: areas.state,
     areaEscolhida,
@@ -233,7 +231,6 @@ export function AreaComumCtrl(_scope: ControllerScope) {
     estadoBookings: bookings.state,
     linhas: computed(() => bookings.items.value.map(linhaDe)),
     booking,
-    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
     escolherArea(index: number): void {
       areaEscolhida.value = index >= 0 && index < areas.items.value.length ? index : -1;
     },

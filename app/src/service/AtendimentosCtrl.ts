@@ -3,11 +3,10 @@
  * description; where the organization's tickets live in its back-office system, the client's tickets are
  * listed below, searchable over every field and refreshed by pulling down. Created afresh on every entry.
  */
-import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
+import { reactive, ref, shallowRef, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { AtendimentosService } from '../api/AtendimentosService';
-import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
-import type { Empreendimento, Unidade } from '../api/records';
+import type { Unidade } from '../api/records';
 import type {
   Atendimento,
   AtendimentoRequest,
@@ -17,7 +16,7 @@ import type {
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext, markedIndex, requestVariation, unitValues } from '../shell/unitContext';
+import { createUnitContext, requestVariation, unitChoiceMembers, unitValues } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
 
@@ -142,24 +141,14 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     }
   }
 
-  const marcada = markedIndex(unit);
-  /** The progress line, only while the App_Andamento switch is on. */
-  const status = computed(() =>
-    TelaOrganizacaoService.getTela('App_Andamento').fl_ativo !== false
-      ? `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`
-      : null,
-  );
-
   const pronto = user
     ? Promise.all([loadCategorias(), unit.open()]).then(() => undefined)
     : Promise.resolve();
 
   return {
     texts: ATENDIMENTOS_TEXTS,
-    unit,
-    oEmpreendimento: unit.oEmpreendimento,
-    marcada,
-    status,
+    /** The development header (its progress line only while App_Andamento is on) and the unit list. */
+    ...unitChoiceMembers(unit, { switched: true }),
     categorias,
     escolhida,
     descricao,
@@ -173,13 +162,6 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     encontrados: busca.count,
     temMais: busca.hasMore,
     selectUnidade: (u: Unidade) => variation.selectUnidade(u, unit),
-    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
-    abrirChooser: unit.openChooser,
-    fecharChooser: unit.closeChooser,
-    tocarUnidade(index: number): void {
-      const u = unit.lstUnidadesFilters.value[index];
-      if (u) unit.tapUnidade(u);
-    },
     escolherCategoria(index: number): void {
       escolhida.value = index >= 0 && index < categorias.value.length ? index : -1;
     },

@@ -7,14 +7,13 @@ import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
-import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
-import type { Empreendimento, Unidade } from '../api/records';
+import type { Unidade } from '../api/records';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext, markedIndex, requestVariation } from '../shell/unitContext';
+import { createUnitContext, requestVariation, unitChoiceMembers } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
 
@@ -112,13 +111,6 @@ export function ServicosCtrl(_scope: ControllerScope) {
     }
   }
 
-  const marcada = markedIndex(unit);
-  const status = computed(() =>
-    TelaOrganizacaoService.getTela('App_Andamento').fl_ativo !== false
-      ? `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`
-      : null,
-  );
-
   const pronto = (async () => {
     const steps: Promise<unknown>[] = [];
     if (user) steps.push(loadTiposAssistencia(user.guid));
@@ -132,10 +124,8 @@ export function ServicosCtrl(_scope: ControllerScope) {
 
   return {
     texts: SERVICOS_TEXTS,
-    unit,
-    oEmpreendimento: unit.oEmpreendimento,
-    marcada,
-    status,
+    /** The development header (its progress line only while App_Andamento is on) and the unit list. */
+    ...unitChoiceMembers(unit, { switched: true }),
     atendimento,
     lstTiposAssistencia,
     isAsstEmpty,
@@ -150,13 +140,6 @@ export function ServicosCtrl(_scope: ControllerScope) {
     carregarAtendimentosAT,
     openNovoAtendimento,
     selectUnidade: (u: Unidade) => variation.selectUnidade(u, unit),
-    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
-    abrirChooser: unit.openChooser,
-    fecharChooser: unit.closeChooser,
-    tocarUnidade(index: number): void {
-      const u = unit.lstUnidadesFilters.value[index];
-      if (u) unit.tapUnidade(u);
-    },
     /** The type drop-down: a type sets its id_tipo_servico, "Nenhum" (-1) sets the field empty. */
     escolherTipo(index: number): void {
       const tipo = lstTiposAssistencia.value[index];

@@ -7,6 +7,7 @@
  */
 import {
   computed,
+  toRaw,
   reactive,
   ref,
   shallowRef,
@@ -17,6 +18,7 @@ import {
 } from 'vue';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
+import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
 import type { RequestUnitFields, UserUnidade } from '../api/financeRecords';
 import { busyCall, FAILED } from './busyCall';
@@ -295,6 +297,31 @@ export function markedIndex(ctx: UnitContext): ComputedRef<number> {
     const marked = ctx.markedUnit.value;
     return marked ? ctx.lstUnidadesFilters.value.indexOf(marked) : -1;
   });
+}
+
+/**
+ * What a layout's unit choice (`shell/UnitChoice.vue`) binds of a controller, built from its context. With
+ * `switched`, the header's progress line shows only while the `App_Andamento` switch is on.
+ */
+export function unitChoiceMembers(ctx: UnitContext, options: { switched?: boolean } = {}) {
+  return {
+    unit: ctx,
+    oEmpreendimento: ctx.oEmpreendimento,
+    marcada: markedIndex(ctx),
+    status: computed<string | null>(() =>
+      options.switched && TelaOrganizacaoService.getTela('App_Andamento').fl_ativo === false
+        ? null
+        : `Status: ${ctx.oEmpreendimento.value?.andamento ?? ''}%`,
+    ),
+    changeEmpreendimento: (emp: Empreendimento) => ctx.changeEmpreendimento(toRaw(emp)),
+    abrirChooser: ctx.openChooser,
+    fecharChooser: ctx.closeChooser,
+    /** A tap on the unit row at `index`. */
+    tocarUnidade(index: number): void {
+      const u = ctx.lstUnidadesFilters.value[index];
+      if (u) ctx.tapUnidade(u);
+    },
+  };
 }
 
 // --- the ticket and assistance screens' variation ----------------------------------------------------------

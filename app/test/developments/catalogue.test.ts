@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { Documento, Empreendimento } from '../../src/api/records';
 import { EmpreendimentoCtrl } from '../../src/developments/EmpreendimentoCtrl';
@@ -8,6 +8,7 @@ import { fotosDoEmpreendimento } from '../../src/developments/photos';
 import { embedAddress } from '../../src/developments/video';
 import type { PlatformId } from '../../src/device';
 import { BusyService } from '../../src/shell/busy';
+import { nav } from '../../src/shell/navigator';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
@@ -199,6 +200,14 @@ describe('the location', () => {
 });
 
 describe('the detail texts', () => {
+  it('opened without a record (a reload) offers the catalogue', () => {
+    const t = detail(null);
+    expect(t.vm.semRegistro).toBe(true);
+    const root = vi.spyOn(nav, 'openRoot').mockImplementation(() => ({}) as ReturnType<typeof nav.openRoot>);
+    t.vm.verCatalogo();
+    expect(root).toHaveBeenCalledWith('app.empreendimentos');
+  });
+
   it('shows the full title, the place and the sanitised rich texts', () => {
     const t = detail({
       titulo: 'Residencial A - Torre 2',

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
+import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { AtendimentosCtrl } from '../../src/service/AtendimentosCtrl';
 import { PAGE } from '../../src/service/searchList';
 import { resetUnitValues, setUnitValues } from '../../src/shell/unitContext';
@@ -84,6 +85,13 @@ describe('entry', () => {
       nome_predio: 'Torre Sol',
       identificador_unid: 'B-202',
     });
+  });
+
+  it('the progress line shows only while the App_Andamento switch is on', async () => {
+    const { vm } = await screen();
+    expect(vm.status).toBe('Status: 80%');
+    TelaOrganizacaoService.setListTelas([{ TELA: { id_link_code: 'App_Andamento' }, fl_ativo: false }]);
+    expect(vm.status).toBeNull();
   });
 
   it('not integrated: the contact types are the categories and no list is loaded', async () => {

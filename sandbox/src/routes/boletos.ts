@@ -149,6 +149,25 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
     return pricing(finance.openInstallments(sale.id), day);
   };
 
+  /**
+   * The request's user, sale and payment day, and the sent installments among those eligible that day:
+   * a Refusal when the day or the choice is refused.
+   */
+  const choice = (req: { query: PaymentQuery; body: InstallmentsBody }, pricing: Pricing) => {
+    const day = requestedDay(req.query.dataPagamento);
+    const user = sessionUser(req.body.dataUser);
+    const sale = saleOf(user, req.body.dataUser);
+    return {
+      day,
+      user,
+      sale,
+      pick: () => {
+        checkPaymentDay(day);
+        return chooseInstallments(eligible(sale, day, pricing), req.body.dataParcelas);
+      },
+    };
+  };
+
   const listing = (pricing: Pricing) => {
     return async (req: { query: PaymentQuery; body: UnitRequest }) => {
       const day = requestedDay(req.query.dataPagamento);
@@ -167,12 +186,9 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
 
   const generation = (origem: BoletoOrigin, pricing: Pricing) => {
     return async (req: { query: PaymentQuery; body: InstallmentsBody }) => {
-      const day = requestedDay(req.query.dataPagamento);
-      const user = sessionUser(req.body.dataUser);
-      const sale = saleOf(user, req.body.dataUser);
+      const { day, user, sale, pick } = choice(req, pricing);
       try {
-        checkPaymentDay(day);
-        const picked = chooseInstallments(eligible(sale, day, pricing), req.body.dataParcelas);
+        const picked = pick();
         const sum = totals(picked);
         const sent = centsOf(req.body.dataValor)!;
         if (sent !== sum.cents) throw new Refusal(PRICING_REFUSALS.value(sent, sum.cents));
@@ -284,12 +300,9 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const day = requestedDay(req.query.dataPagamento);
-      const user = sessionUser(req.body.dataUser);
-      const sale = saleOf(user, req.body.dataUser);
+      const { day, sale, pick } = choice(req, priceAnticipation);
       try {
-        checkPaymentDay(day);
-        const picked = chooseInstallments(eligible(sale, day, priceAnticipation), req.body.dataParcelas);
+        const picked = pick();
         const sum = totals(picked);
         return {
           valid: true,

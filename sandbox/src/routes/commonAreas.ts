@@ -2,14 +2,25 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { normalizeOrgId } from '../ids.js';
 import type { BookingRow } from '../repositories/service.js';
-import { accessChecks, orgQuerySchema, type OrgQuery } from './common.js';
+import { answer, answerList, integer, line, LIMITS, looseCode, out, record } from '../schemas.js';
+import { accessChecks, orgIdSchema, orgQuerySchema, type OrgQuery } from './common.js';
 
 const P = '/api/apiAreaComum/';
 
 /** A booking date-time as the app writes it: local wall-clock time, seconds and one decimal of zeros. */
 const DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?$';
-const dateTime = { type: 'string', pattern: DATE_TIME } as const;
-const id = { type: ['integer', 'string'], pattern: '^\\d{1,9}$' } as const;
+const dateTime = { type: 'string', maxLength: 30, pattern: DATE_TIME } as const;
+const id = { ...looseCode(), type: ['integer', 'string'], pattern: '^\\d{1,9}$' } as const;
+const validAnswer = { 200: answer({ valid: out.boolean }) };
+const bookingAnswer = answer({
+  id_agendamento_area_comum: out.integer,
+  id_organizacao: out.string,
+  id_area_comum: out.integer,
+  ds_Area_comum: out.string,
+  dt_agendamento: out.string,
+  dt_inicio: out.string,
+  dt_fim: out.string,
+});
 
 interface BookingBody {
   DT_AGENDAMENTO: string;
@@ -47,36 +58,38 @@ export const commonAreaRoutes: FastifyPluginAsync = async (app) => {
   const { service, users } = app.repos;
   const { organization } = accessChecks(app.repos);
 
-  app.get<{ Querystring: { codPredio: string } }>(
+  app.get<{ Querystring: { codPredio: number } }>(
     `${P}BuscaAreaPorPredio/`,
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['codPredio'],
-          properties: { codPredio: { type: 'string', pattern: '^\\d{1,9}$' } },
+          properties: { codPredio: integer() },
         },
+        response: { 200: answerList({ ID_AREA_COMUM: out.integer, DS_AREA_COMUM: out.string }) },
       },
     },
     async (req) =>
-      service.areas(Number(req.query.codPredio)).map((a) => ({
+      service.areas(req.query.codPredio).map((a) => ({
         ID_AREA_COMUM: a.id_area_comum,
         DS_AREA_COMUM: a.ds_area_comum,
       })),
   );
 
-  app.get<{ Querystring: { codCliente: string } }>(
+  app.get<{ Querystring: { codCliente: number } }>(
     `${P}BuscaAgendamentosPorCliente/`,
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['codCliente'],
-          properties: { codCliente: { type: 'string', pattern: '^\\d{1,9}$' } },
+          properties: { codCliente: integer() },
         },
+        response: { 200: { type: 'array', items: bookingAnswer } },
       },
     },
-    async (req) => service.bookings(Number(req.query.codCliente)).map(bookingRecord),
+    async (req) => service.bookings(req.query.codCliente).map(bookingRecord),
   );
 
   app.post<{ Querystring: OrgQuery; Body: BookingBody }>(
@@ -100,11 +113,12 @@ export const commonAreaRoutes: FastifyPluginAsync = async (app) => {
             DT_INICIO: dateTime,
             DT_FIM: dateTime,
             COD_CLIENTE: id,
-            DS_NOME_CLIENTE: { type: 'string', maxLength: 200 },
+            DS_NOME_CLIENTE: line(LIMITS.name),
             ID_AREA_COMUM: id,
-            ID_ORGANIZACAO: { type: 'string', maxLength: 40 },
+            ID_ORGANIZACAO: orgIdSchema,
           },
         },
+        response: validAnswer,
       },
     },
     async (req) => {
@@ -139,11 +153,9 @@ export const commonAreaRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         querystring: orgQuerySchema,
-        body: {
-          type: 'object',
-          required: ['id_agendamento_area_comum'],
-          properties: { id_agendamento_area_comum: id },
-        },
+        // The booking as the list gave it: its identifier is checked, its other fields travel along.
+        body: record({ id_agendamento_area_comum: id }, ['id_agendamento_area_comum'], 50),
+        response: validAnswer,
       },
     },
     async (req) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { DEMO_ORG_ID, isOrgId } from '../ids.js';
+import { answer, answerList, line, LIMITS, looseCode, out, paragraph } from '../schemas.js';
 import { accessChecks, orgQuerySchema, type OrgQuery } from './common.js';
 
 const P = '/api/apiContato/';
@@ -13,10 +14,11 @@ export const CONTACT_NOTIFICATION: Record<string, string> = {
   [DEMO_ORG_ID]: 'relacionamento@quarvo.example',
 };
 
-const id = { type: ['integer', 'string'], pattern: '^\\d{1,9}$' } as const;
-const name = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const id = { ...looseCode(), type: ['integer', 'string'], pattern: '^\\d{1,9}$' } as const;
+const name = line(LIMITS.name, 1);
 const ddd = { type: 'string', pattern: '^\\d{1,3}$' } as const;
-const letters = { type: 'string', maxLength: 100, pattern: '^[A-Za-z\\s]*$' } as const;
+const letters = { type: 'string', maxLength: 100, pattern: '^[A-Za-z ]*$' } as const;
+const contactAnswer = { 200: answer({ valid: out.boolean, emailEnviado: out.boolean }) };
 /** "6/5/2025, 2:30:00 PM": the call's day and time in the US English form, a plain space before AM or PM. */
 const US_DATE_TIME =
   '^(1[0-2]|[1-9])/([1-9]|[12]\\d|3[01])/\\d{4}, (1[0-2]|[1-9]):[0-5]\\d:[0-5]\\d (AM|PM)$';
@@ -31,14 +33,14 @@ const messageSchema = {
   properties: {
     ID_ORGANIZACAO: { type: 'string', pattern: ORG_WITHOUT_BRACES },
     ID_TIPO_CONTATO: id,
-    DS_TIPO_CONTATO: { type: 'string', maxLength: 200 },
+    DS_TIPO_CONTATO: line(),
     DS_NOME: name,
-    DS_EMAIL: { type: 'string', maxLength: 200, pattern: '^[^\\s@]+@[^\\s@]+$' },
+    DS_EMAIL: { type: 'string', maxLength: LIMITS.email, pattern: '^[^\\s@]+@[^\\s@]+$' },
     NR_DDD: ddd,
     NR_TELEFONE: { type: 'string', pattern: '^\\d{8,9}$' },
     DS_UF: letters,
     DS_CIDADE: letters,
-    DS_MENSAGEM: { type: 'string', minLength: 1, maxLength: 4000 },
+    DS_MENSAGEM: { ...paragraph(), minLength: 1 },
     FL_CONTATO_EMAIL: { type: 'boolean' },
     FL_CONTATO_TELEFONE: { type: 'boolean' },
     FL_CONTATO_WHATSAPP: { type: 'boolean' },
@@ -52,7 +54,7 @@ const callSchema = {
   properties: {
     ID_ORGANIZACAO: { type: 'string', pattern: ORG_WITHOUT_BRACES },
     ID_TIPO_CONTATO: id,
-    DS_TIPO_CONTATO: { type: 'string', maxLength: 200 },
+    DS_TIPO_CONTATO: line(),
     DS_NOME: name,
     NR_DDD: ddd,
     NR_TELEFONE: { type: 'string', pattern: '^\\d{1,9}$' },
@@ -94,7 +96,12 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: OrgQuery }>(
     `${P}BuscaTiposContato/`,
-    { schema: { querystring: orgQuerySchema } },
+    {
+      schema: {
+        querystring: orgQuerySchema,
+        response: { 200: answerList({ id_tipo_contato: out.integer, des_tipo_contato: out.string }) },
+      },
+    },
     async (req) => service.contactTypes(organization(req.query.idOrganizacao).id),
   );
 
@@ -102,10 +109,14 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
     ['EnviarMensagem', 'mensagem', messageSchema],
     ['AgendarLigacao', 'ligacao', callSchema],
   ] as const) {
-    app.post<{ Body: ContactBody }>(`${P}${path}`, { schema: { body: schema } }, async (req) => {
-      const orgId = checked(req.body);
-      const emailEnviado = service.storeContact(kind, orgId, req.body, CONTACT_NOTIFICATION[orgId]);
-      return { valid: true, emailEnviado };
-    });
+    app.post<{ Body: ContactBody }>(
+      `${P}${path}`,
+      { schema: { body: schema, response: contactAnswer } },
+      async (req) => {
+        const orgId = checked(req.body);
+        const emailEnviado = service.storeContact(kind, orgId, req.body, CONTACT_NOTIFICATION[orgId]);
+        return { valid: true, emailEnviado };
+      },
+    );
   }
 };

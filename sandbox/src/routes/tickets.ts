@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import type { TicketRow } from '../repositories/service.js';
+import { answer, answerList, integer, LIMITS, looseCode, optionalLine, out, paragraph } from '../schemas.js';
 import {
   accessChecks,
   orgIdSchema,
@@ -11,9 +12,20 @@ import {
 } from './common.js';
 
 const P = '/api/apiAtendimentos/';
-/** A code the app may send as a number or as the text of one, or leave empty. */
-const code = { type: ['integer', 'string', 'null'], maxLength: 20 } as const;
-const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+const code = looseCode();
+const description = { ...paragraph(), type: ['string', 'null'] } as const;
+
+const ticketAnswer = answer({
+  Num_atd: out.integer,
+  Descr_atd: out.string,
+  Status_atd: out.integer,
+  Desc_status: out.string,
+  nome_predio: out.string,
+  Desc_Categ: out.string,
+  Desc_cger: out.string,
+  Identificador_unid: out.string,
+  Data_atd: out.string,
+});
 
 interface TicketBody {
   cod_predio?: number | string | null;
@@ -64,7 +76,21 @@ export const ticketRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: OrgQuery }>(
     `${P}GetTiposAndCategorias/`,
-    { schema: { querystring: orgQuerySchema } },
+    {
+      schema: {
+        querystring: orgQuerySchema,
+        response: {
+          200: answer({
+            integracaoUau: out.boolean,
+            categoriasUAU: answerList({
+              cod_categoria_atendimento_uau: out.integer,
+              desc_categoria_atendimento_uau: out.string,
+            }),
+            tiposContato: answerList({ id_tipo_contato: out.integer, des_tipo_contato: out.string }),
+          }),
+        },
+      },
+    },
     async (req) => {
       const orgId = organization(req.query.idOrganizacao).id;
       const integrated = assistance.isIntegrated(orgId);
@@ -81,15 +107,16 @@ export const ticketRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { idCliente: string; idOrganizacao: string } }>(
+  app.get<{ Querystring: { idCliente: number; idOrganizacao: string } }>(
     `${P}GetAtendimentosUauByCliente/`,
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['idCliente', 'idOrganizacao'],
-          properties: { idCliente: { type: 'string', pattern: '^\\d{1,9}$' }, idOrganizacao: orgIdSchema },
+          properties: { idCliente: integer(), idOrganizacao: orgIdSchema },
         },
+        response: { 200: { type: 'array', items: ticketAnswer } },
       },
     },
     async (req) => {
@@ -109,18 +136,20 @@ export const ticketRoutes: FastifyPluginAsync = async (app) => {
           required: ['user'],
           properties: {
             cod_predio: code,
-            nome_predio: text(200),
+            nome_predio: optionalLine(),
             empresa_ven: code,
-            obra_ven: code,
-            identificador_unid: text(100),
+            // The works code is a text ("VMR").
+            obra_ven: optionalLine(20),
+            identificador_unid: optionalLine(LIMITS.name),
             CodCateg_atd: code,
-            Desc_Categ: text(200),
-            Descr_atd: text(4000),
+            Desc_Categ: optionalLine(),
+            Descr_atd: description,
             CodPerson_Itv: code,
             Produto_Itv: code,
             user: sessionSchema,
           },
         },
+        response: { 200: answer({ valid: out.boolean, mensagem: out.string }) },
       },
     },
     async (req) => {
