@@ -81,6 +81,8 @@ test.describe('the developments catalogue', () => {
     );
     await expect(cards.first()).toContainText('Obras: 78%');
     await expect(cards.first()).toContainText('São Paulo - SP');
+    // As the user reads it (innerText follows the style's letter case).
+    await expect(cards.first().locator('ion-button')).toHaveText('Saiba Mais', { useInnerText: true });
     await expectImageLoaded(cards.first().locator('img'));
     expect(await seriousViolations(page)).toEqual([]);
 
