@@ -8,3 +8,9 @@ export function waitForHttp(
   options?: { timeoutMs?: number; child?: ChildProcess },
 ): Promise<void>;
 export const npmCommand: string;
+export function startSandbox(options: {
+  cwd: string;
+  apiPort: number;
+  uploadPort: number;
+  data: string;
+}): ChildProcess;

@@ -61,3 +61,21 @@ export async function waitForHttp(url, { timeoutMs = 60000, child } = {}) {
 }
 
 export const npmCommand = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/**
+ * Starts the portal sandbox for a test or bench run: its API and upload ports on 127.0.0.1, a data folder
+ * of its own, file-server addresses on its API port; output other than errors is dropped.
+ */
+export function startSandbox({ cwd, apiPort, uploadPort, data }) {
+  return startChild(npmCommand, ['start', '--silent', '-w', 'quarvo-sandbox'], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      QUARVO_SANDBOX_PORT: String(apiPort),
+      QUARVO_SANDBOX_UPLOAD_PORT: String(uploadPort),
+      QUARVO_SANDBOX_DATA: data,
+      QUARVO_SANDBOX_PUBLIC_URL: `http://127.0.0.1:${apiPort}/`,
+    },
+  });
+}

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
-import { npmCommand, run, startChild, stopChild, waitForHttp } from '../../scripts/procs.mjs';
+import { npmCommand, run, startSandbox, stopChild, waitForHttp } from '../../scripts/procs.mjs';
 import { resolveInside } from '../../scripts/serve.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -393,20 +393,13 @@ async function main() {
                 ...process.env,
                 QUARVO_API_URL: API_URL,
                 QUARVO_UPLOAD_URL: `http://${HOST}:${UPLOAD_PORT}`,
+                // Every address the build knows stays on loopback.
+                QUARVO_GEOCODER_URL: `${API_URL}/geocode/`,
+                QUARVO_RTDB_URL: `${API_URL}/rtdb`,
               },
             },
           );
-    sandbox = startChild(npmCommand, ['start', '--silent', '-w', 'quarvo-sandbox'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        QUARVO_SANDBOX_PORT: String(API_PORT),
-        QUARVO_SANDBOX_UPLOAD_PORT: String(UPLOAD_PORT),
-        QUARVO_SANDBOX_DATA: data,
-        QUARVO_SANDBOX_PUBLIC_URL: `${API_URL}/`,
-      },
-    });
+    sandbox = startSandbox({ cwd: root, apiPort: API_PORT, uploadPort: UPLOAD_PORT, data });
     await Promise.all([build, waitForHttp(`${API_URL}/health`, { child: sandbox, timeoutMs: 60_000 })]);
     server = await serveBench(await buildPdfModule());
     browser = await chromium.launch({

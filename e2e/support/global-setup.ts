@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { serveStatic } from '../../scripts/serve.mjs';
-import { npmCommand, run, startChild, stopChild, waitForHttp } from '../../scripts/procs.mjs';
+import { npmCommand, run, startSandbox, stopChild, waitForHttp } from '../../scripts/procs.mjs';
 import { recordStartedDevice } from './device-state';
 import { API_PORT, API_URL, APP_PORT, HOST, UPLOAD_PORT, UPLOAD_URL } from './ports';
 import { SANDBOX_DATA_VARIABLE } from './sandbox';
@@ -66,17 +66,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
             },
           );
 
-    sandbox = startChild(npmCommand, ['start', '--silent', '-w', 'quarvo-sandbox'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        QUARVO_SANDBOX_PORT: String(API_PORT),
-        QUARVO_SANDBOX_UPLOAD_PORT: String(UPLOAD_PORT),
-        QUARVO_SANDBOX_DATA: data,
-        QUARVO_SANDBOX_PUBLIC_URL: `${API_URL}/`,
-      },
-    });
+    sandbox = startSandbox({ cwd: root, apiPort: API_PORT, uploadPort: UPLOAD_PORT, data });
 
     await Promise.all([build, waitForHttp(`${API_URL}/health`, { child: sandbox, timeoutMs: 60_000 })]);
     // The tests' workers inherit this: they read what the sandbox stored (support/sandbox.ts).

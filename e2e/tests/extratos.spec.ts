@@ -114,4 +114,10 @@ test('the income-tax statement of a chosen year is e-mailed to the buyer', async
     'SELECT ano, num_venda, situacao, resposta FROM solicitacoes_irpf ORDER BY id DESC LIMIT 1',
   );
   expect(stored).toEqual({ ano: years[1], num_venda: '6010', situacao: 'ENVIADO', resposta: answer });
+
+  // Another unit, whose years lack the one chosen: the field still shows the year that would be sent.
+  const otherYears = page.waitForResponse((r) => r.url().includes('/api/apiServicos/AnoVendaUAU/?'));
+  await screen.getByRole('radio', { name: /^TA-0101/ }).click();
+  expect(((await (await otherYears).json()) as number[]).map(String)).not.toContain(years[1]);
+  await expect(screen.locator('ion-select')).toContainText(years[1]);
 });

@@ -62,7 +62,8 @@ test.describe('service tickets', () => {
   test('the long history shows a page of rows and a search narrows it at once', async ({ page }) => {
     const screen = await openPortalEntry(page, 'Atendimento', 'paulo.lima');
     const titles = screen.locator('.searchable-titulo');
-    await expect(titles).toHaveCount(40);
+    // One page of rows is drawn (more follow on scrolling to the end).
+    await expect(titles).toHaveCount(20);
     await screen.locator('ion-searchbar input').fill('(nº 4999)');
     await expect(titles).toHaveCount(1);
     await expect(titles).toContainText('(nº 4999)');

@@ -116,6 +116,16 @@ describe('tickets', () => {
     expect(count('atendimentos')).toBe(before);
   });
 
+  it('a description as a number is a 400 and stores nothing', async () => {
+    const before = count('atendimentos');
+    const res = await post('/api/apiAtendimentos/openAtendimento', {
+      CodCateg_atd: 10,
+      Descr_atd: 7,
+      user: joao,
+    });
+    expect([res.statusCode, count('atendimentos')]).toEqual([400, before]);
+  });
+
   it('a record without a valid session is a 401', async () => {
     const res = await post('/api/apiAtendimentos/openAtendimento', {
       CodCateg_atd: 10,
@@ -191,6 +201,7 @@ describe('common-area booking', () => {
     ['an unknown client', { COD_CLIENTE: 4242 }],
     ['a client code as a word', { COD_CLIENTE: 'joao' }],
     ['a huge name', { DS_NOME_CLIENTE: 'x'.repeat(5000) }],
+    ['a name as a number', { DS_NOME_CLIENTE: 42 }],
     ['a body organization unlike the query', { ID_ORGANIZACAO: CPF_ORG }],
     ['a missing field', { DT_FIM: undefined }],
   ])('%s is a 400 and books nothing', async (_n, over) => {
@@ -259,7 +270,8 @@ describe('contact message and call request', () => {
   });
 
   it.each([
-    ['EnviarMensagem', 'a name of the wrong type', message({ DS_NOME: { first: 'Joao' } })],
+    ['EnviarMensagem', 'a name as a number', message({ DS_NOME: 12345 })],
+    ['EnviarMensagem', 'a switch as a text', message({ FL_CONTATO_EMAIL: 'true' })],
     ['EnviarMensagem', 'no message', message({ DS_MENSAGEM: undefined })],
     ['EnviarMensagem', 'a phone with its mask', message({ NR_TELEFONE: '98765-4321' })],
     ['EnviarMensagem', 'a huge message', message({ DS_MENSAGEM: 'x'.repeat(5000) })],

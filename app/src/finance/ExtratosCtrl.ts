@@ -194,6 +194,16 @@ export function ExtratosCtrl(scope: ControllerScope) {
     gerarPDFExtrato: oneAtATime(() => gerarPDFExtrato(unit.chosenUnit.value)),
 
     lstAnos,
+    /**
+     * The drop-down's years: `lstAnos`, and the chosen year after them when another unit's years lack it,
+     * so that the field shows the year "Enviar por E-mail" will send (the choice outlives a unit change).
+     */
+    anosOferecidos: computed(() => {
+      const chosen = ano.value;
+      const years = lstAnos.value;
+      if (chosen === undefined || years.some((y) => String(y) === String(chosen))) return years;
+      return [...years, chosen];
+    }),
     ano,
     updateAno(year: number | string | undefined): void {
       ano.value = year;

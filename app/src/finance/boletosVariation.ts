@@ -37,8 +37,8 @@ export interface BoletosHooks {
 
 /**
  * The unit-context variation of the boleto screens. On the second copy a tap loads the tapped unit's
- * boletos while the chosen unit and the app-wide values stay those of the pre-selection; on the other two
- * screens a tap runs `setUnidade`. A development tapped in the chooser empties the lists before the fetch.
+ * boletos while the chosen unit and the app-wide values stay those of the pre-selection (a tap on the
+ * marked unit loads again, a retry); on the other two screens a tap on another unit runs `setUnidade`. A development tapped in the chooser empties the lists before the fetch.
  */
 export function boletosVariation(
   screen: BoletosScreen,
@@ -60,6 +60,8 @@ export function boletosVariation(
     hasUnitList: true,
     initialUnit: {},
     tapChoosesUnit: !segundaVia,
+    // A tap on the unit already chosen would only throw away the installments on show and their ticks.
+    tapOnChangeOnly: !segundaVia,
     onPreselect: setUnidade,
     onUnitTap: segundaVia ? (unit) => hooks.geraBoleto(unit) : setUnidade,
     onChooserTap: () => clearBoletosLists(lists),

@@ -7,7 +7,7 @@ import { computed, ref, type Ref, type ShallowRef } from 'vue';
 import { matching, searchIndex } from './search';
 
 /** Rows drawn at first and added on each scroll to the end. */
-export const PAGE = 40;
+export const PAGE = 20;
 
 /** Red (#ef473a) for a late or open status, green (#28a54c) otherwise. */
 export function statusColor(late: boolean): string {

@@ -218,9 +218,12 @@ describe('the income-tax statement', () => {
     const t = await screen('app.receita', { EnviarExtratoIRPFEmail: { json: text } });
     await vi.waitFor(() => expect(t.vm.lstAnos).toEqual([2025, 2024]));
     t.vm.updateAno(2024);
+    expect(t.vm.anosOferecidos).toEqual([2025, 2024]);
     t.vm.tocarUnidade(0);
     await vi.waitFor(() => expect(t.vm.lstAnos).toEqual([2023]));
     expect(t.vm.ano).toBe(2024);
+    // The field still shows the year that goes out, though this unit's years lack it.
+    expect(t.vm.anosOferecidos).toEqual([2023, 2024]);
     await t.vm.EnviarExtratoEmail();
     const [sent] = t.calls('EnviarExtratoIRPFEmail');
     expect([sent.method, sent.init.body]).toEqual(['POST', undefined]);

@@ -256,12 +256,17 @@ describe('the overdue update', () => {
     expect(t.pagamento.vazio).toBe(true);
   });
 
-  it('a unit tap keeps the date, empties the list and asks for nothing until the date changes', async () => {
+  it('another unit keeps the date, empties the list and asks for nothing until the date changes', async () => {
     const t = await screen('app.atualizacaoboletos', { GetParcelasVencidas: listed(rows) });
     vi.useFakeTimers();
     t.pagamento.escolherData(MAY_10);
     await vi.advanceTimersByTimeAsync(750);
     expect(t.pagamento.vazio).toBe(false);
+
+    // The unit already chosen, tapped again: the rows and their ticks stay.
+    t.pagamento.marcar(0, true);
+    t.vm.tocarUnidade(1);
+    expect([t.pagamento.vazio, t.pagamento.linhas[0].marcada]).toEqual([false, true]);
 
     t.vm.tocarUnidade(0);
     expect(t.vm.unidadeSelecionada).toEqual(A);

@@ -3,6 +3,7 @@ import { badRequest } from '../errors.js';
 import { normalizeOrgId } from '../ids.js';
 import type { BookingRow } from '../repositories/service.js';
 import { answer, answerList, integer, line, LIMITS, looseCode, out, record } from '../schemas.js';
+import { strictBodyTypes } from './strictTypes.js';
 import { accessChecks, orgIdSchema, orgQuerySchema, type OrgQuery } from './common.js';
 
 const P = '/api/apiAreaComum/';
@@ -35,6 +36,28 @@ interface BookingBody {
 interface RemovalBody {
   id_agendamento_area_comum: number | string;
 }
+
+const bookingBody = {
+  type: 'object',
+  required: [
+    'DT_AGENDAMENTO',
+    'DT_INICIO',
+    'DT_FIM',
+    'COD_CLIENTE',
+    'DS_NOME_CLIENTE',
+    'ID_AREA_COMUM',
+    'ID_ORGANIZACAO',
+  ],
+  properties: {
+    DT_AGENDAMENTO: dateTime,
+    DT_INICIO: dateTime,
+    DT_FIM: dateTime,
+    COD_CLIENTE: id,
+    DS_NOME_CLIENTE: line(LIMITS.name),
+    ID_AREA_COMUM: id,
+    ID_ORGANIZACAO: orgIdSchema,
+  },
+} as const;
 
 /** "2025-06-05T14:30:00.0" → "2025-06-05T14:30:00", as stored. */
 const stored = (value: string) => value.slice(0, 19);
@@ -95,29 +118,10 @@ export const commonAreaRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Querystring: OrgQuery; Body: BookingBody }>(
     `${P}OpenNovoAgendamento/`,
     {
+      preValidation: strictBodyTypes(bookingBody),
       schema: {
         querystring: orgQuerySchema,
-        body: {
-          type: 'object',
-          required: [
-            'DT_AGENDAMENTO',
-            'DT_INICIO',
-            'DT_FIM',
-            'COD_CLIENTE',
-            'DS_NOME_CLIENTE',
-            'ID_AREA_COMUM',
-            'ID_ORGANIZACAO',
-          ],
-          properties: {
-            DT_AGENDAMENTO: dateTime,
-            DT_INICIO: dateTime,
-            DT_FIM: dateTime,
-            COD_CLIENTE: id,
-            DS_NOME_CLIENTE: line(LIMITS.name),
-            ID_AREA_COMUM: id,
-            ID_ORGANIZACAO: orgIdSchema,
-          },
-        },
+        body: bookingBody,
         response: validAnswer,
       },
     },

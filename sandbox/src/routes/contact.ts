@@ -3,6 +3,7 @@ import { badRequest } from '../errors.js';
 import { DEMO_ORG_ID, isOrgId } from '../ids.js';
 import { answer, answerList, line, LIMITS, looseCode, out, paragraph } from '../schemas.js';
 import { accessChecks, orgQuerySchema, type OrgQuery } from './common.js';
+import { strictBodyTypes } from './strictTypes.js';
 
 const P = '/api/apiContato/';
 
@@ -111,7 +112,7 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
   ] as const) {
     app.post<{ Body: ContactBody }>(
       `${P}${path}`,
-      { schema: { body: schema, response: contactAnswer } },
+      { preValidation: strictBodyTypes(schema), schema: { body: schema, response: contactAnswer } },
       async (req) => {
         const orgId = checked(req.body);
         const emailEnviado = service.storeContact(kind, orgId, req.body, CONTACT_NOTIFICATION[orgId]);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import type { TicketRow } from '../repositories/service.js';
+import { strictBodyTypes } from './strictTypes.js';
 import { answer, answerList, integer, LIMITS, looseCode, optionalLine, out, paragraph } from '../schemas.js';
 import {
   accessChecks,
@@ -40,6 +41,25 @@ interface TicketBody {
   Produto_Itv?: number | string | null;
   user: SessionRecord;
 }
+
+const ticketBody = {
+  type: 'object',
+  required: ['user'],
+  properties: {
+    cod_predio: code,
+    nome_predio: optionalLine(),
+    empresa_ven: code,
+    // The works code is a text ("VMR").
+    obra_ven: optionalLine(20),
+    identificador_unid: optionalLine(LIMITS.name),
+    CodCateg_atd: code,
+    Desc_Categ: optionalLine(),
+    Descr_atd: description,
+    CodPerson_Itv: code,
+    Produto_Itv: code,
+    user: sessionSchema,
+  },
+} as const;
 
 export const TICKET_REFUSALS = {
   badCategory: 'Categoria de atendimento inválida.',
@@ -130,25 +150,9 @@ export const ticketRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: TicketBody }>(
     `${P}openAtendimento`,
     {
+      preValidation: strictBodyTypes(ticketBody),
       schema: {
-        body: {
-          type: 'object',
-          required: ['user'],
-          properties: {
-            cod_predio: code,
-            nome_predio: optionalLine(),
-            empresa_ven: code,
-            // The works code is a text ("VMR").
-            obra_ven: optionalLine(20),
-            identificador_unid: optionalLine(LIMITS.name),
-            CodCateg_atd: code,
-            Desc_Categ: optionalLine(),
-            Descr_atd: description,
-            CodPerson_Itv: code,
-            Produto_Itv: code,
-            user: sessionSchema,
-          },
-        },
+        body: ticketBody,
         response: { 200: answer({ valid: out.boolean, mensagem: out.string }) },
       },
     },
