@@ -151,6 +151,18 @@ describe('conditional writes', () => {
     expect(await get('T/room')).toEqual({ owner: 'a' });
   });
 
+  it.each([
+    ['"*" while a value exists', 'T/room', () => '*', 200],
+    ['"*" where there is none', 'T/absent', () => '*', 412],
+    ['a list holding the tag', 'T/room', (etag: string) => `"outra", ${etag}`, 200],
+    ['a list without it', 'T/room', () => '"outra", "mais uma"', 412],
+    ['the tag marked weak', 'T/room', (etag: string) => `W/${etag}`, 412],
+  ])('read If-Match as HTTP does: %s', async (_, path, header, status) => {
+    await call('PUT', 'T/room', { free: true });
+    const { etag } = await call('GET', 'T/room');
+    expect((await call('PUT', path, { n: 1 }, { 'If-Match': header(etag!) })).status).toBe(status);
+  });
+
   it('give one of many racing writers the value', async () => {
     await call('PUT', 'T/race', { free: true });
     const { etag } = await call('GET', 'T/race');

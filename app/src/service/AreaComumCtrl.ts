@@ -147,22 +147,17 @@ export function AreaComumCtrl(_scope: ControllerScope) {
       ID_ORGANIZACAO: entrada.ID_ORGANIZACAO,
     };
     booking.value = true;
-    let answer: unknown;
-    try {
-      answer = await AreaComumService.openAgendamento(request, request.ID_ORGANIZACAO);
-    } catch (err) {
-      answer = FAILED;
-      BusyService.hide();
-      void alerts.failure('openAgendamento', err);
-    }
+    // The overlay shown before the checks stays up until the answer comes.
+    const answer = await busyCall('openAgendamento', () =>
+      AreaComumService.openAgendamento(request, request.ID_ORGANIZACAO),
+    );
     booking.value = false;
     if (answer === FAILED) return;
-    BusyService.hide();
     if (!answer || typeof answer !== 'object') {
       void alerts.error('Atenção !', 'Funcao openNovoAgendamento erro!');
       return;
     }
-    const valid = (answer as { valid?: unknown }).valid;
+    const valid: unknown = answer.valid;
     if (valid === true) {
       void alerts.notice('Sucesso !', 'Agendamento realizado!');
       void loadBookings();

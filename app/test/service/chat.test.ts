@@ -228,6 +228,26 @@ describe('the conversation', () => {
     expect(conversa.chatMessages.at(-1)).toMatchObject({ texto: 'Preciso da segunda via', autor: 'cliente' });
   });
 
+  it('while the service is out says so; a text that could not be stored comes back into the field', async () => {
+    const { conversa } = await inConversation();
+    const vm = conversa as typeof conversa & { conectado: boolean };
+    rt.online(false);
+    expect(vm.conectado).toBe(false);
+    rt.refuse();
+    conversa.setResposta('Ainda está aí?');
+    conversa.enviar();
+    expect(conversa.chat.resposta).toBe('');
+    await flush();
+    expect(conversa.chat.resposta).toBe('Ainda está aí?');
+    // Something typed meanwhile is not overwritten.
+    conversa.enviar();
+    conversa.setResposta('Outra coisa');
+    await flush();
+    expect(conversa.chat.resposta).toBe('Outra coisa');
+    rt.online(true);
+    expect(vm.conectado).toBe(true);
+  });
+
   it('returning to the kept conversation writes no second opening; a new claim of the room does', async () => {
     const { room } = await inConversation();
     const openings = () => messages(room).filter((m) => 'FL_SISTEMA' in m).length;

@@ -9,7 +9,10 @@ export interface ConsoleRoutesOptions {
 
 const DIR = fileURLToPath(new URL('../../console/', import.meta.url));
 
-/** The attendants' console: three fixed files under "/console/", read once at start. */
+/**
+ * The attendants' console: three fixed files under "/console/", read once at start; and the organizations'
+ * demo web chat page, which the app shows in a frame, under "/atendimento/".
+ */
 export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (app, opts) => {
   const read = (name: string) => readFileSync(`${DIR}${name}`, 'utf8');
   const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -18,6 +21,10 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     'console.js': ['text/javascript; charset=utf-8', read('console.js')],
     'console.css': ['text/css; charset=utf-8', read('console.css')],
   };
+  const chatPage = read('atendimento.html');
+  app.get('/atendimento/', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(chatPage),
+  );
   app.get('/console', async (_req, reply) => reply.redirect('/console/'));
   for (const [name, [type, body]] of Object.entries(files)) {
     app.get(`/console/${name}`, async (_req, reply) =>
