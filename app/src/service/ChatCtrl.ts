@@ -236,8 +236,16 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
         },
         (online) => (conectado.value = online),
       ),
-      sala.onChildRemoved((key) => {
-        if (key === 'DS_NOME_CLIENTE') void finalizado();
+      // The attendant finishes by removing the client's name. A name that changes means the same: the room
+      // was finished and claimed by someone else while this screen was not hearing (a dropped stream resumes
+      // with the room as it is now).
+      sala.onChildren({
+        removed(key) {
+          if (key === 'DS_NOME_CLIENTE') void finalizado();
+        },
+        changed(key) {
+          if (key === 'DS_NOME_CLIENTE') void finalizado();
+        },
       }),
     );
     void lista.push(mensagemSistema(CHAT_ABERTO, new Date())).catch(noop);

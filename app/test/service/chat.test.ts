@@ -304,6 +304,17 @@ describe('finishing and leaving', () => {
     expect(rt.listeners).toBe(1); // only the entry form's: the conversation was discarded
   });
 
+  it('a room finished and claimed by another client while unheard ends the conversation as a finish', async () => {
+    const { room } = await inConversation();
+    rt.set(`Chats/${room}/DS_NOME_CLIENTE`, 'Outra Pessoa'); // what a resumed stream would show at once
+    await flush();
+    expect(overlays.shown.map((a) => a.title)).toEqual(['Chat Finalizado']);
+    overlays.closeAll();
+    await flush();
+    expect(names()).toEqual(['app.meuportal', 'app.dadoschat']);
+    expect(rt.read(`Chats/${room}/DS_NOME_CLIENTE`)).toBe('Outra Pessoa');
+  });
+
   it('a side-menu entry asks "Você deseja sair do chat?"; "Cancelar" stays and writes nothing', async () => {
     await inConversation();
     const app = createAppCtrl({
