@@ -46,6 +46,10 @@ async function claimRoom(page: Page, testInfo: TestInfo, tag: string) {
   await openApp(page, '/app/dadoschat');
   const screen = currentPage(page);
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Atendimento por chat');
+  // The organization's chat page, served by the sandbox, shows in the frame.
+  await expect(
+    screen.frameLocator('iframe').getByRole('heading', { name: 'Central de atendimento' }),
+  ).toBeVisible();
   await screen.getByLabel('Nome').fill(nome);
   await screen.getByLabel('E-mail').fill('cliente@example.com');
   await expect(screen.getByRole('button', { name: 'Iniciar chat' })).toBeVisible();
@@ -158,6 +162,41 @@ test.describe('the chat', () => {
     await expect(attendant.getByRole('listitem').filter({ hasText: nome })).toContainText(
       'Deixada pelo cliente',
     );
+    await attendant.context().close();
+  });
+
+  test('the console finishes a room claimed without a name and clears only the finished conversation', async ({
+    browser,
+  }, testInfo) => {
+    const key = `e2e-sem-nome-${testInfo.project.name}`;
+    const at = (path: string) => `${API_URL}/rtdb/${path}.json?key=${KEY}`;
+    const attendant = await openConsole(browser, `Sala Apoio ${testInfo.project.name}`);
+    const api = attendant.request;
+    await api.put(at(`Chats/${key}`), {
+      data: {
+        DS_NOME_SALA: `Sala Sem Nome ${testInfo.project.name}`,
+        DS_NOME_CLIENTE: '',
+        DS_STATUS: 'Aberto',
+        MENSAGENS: { '00000000000000000000000001': { DS_DESCRICAO: 'Conversa antiga', FL_CLIENTE: true } },
+      },
+    });
+    // The next client claims the room while the console is still archiving the finished conversation.
+    await attendant.route(`${API_URL}/rtdb/Historico/**`, async (route) => {
+      await api.patch(at(`Chats/${key}`), { data: { DS_NOME_CLIENTE: 'Nova Cliente', DS_STATUS: 'Aberto' } });
+      await api.post(at(`Chats/${key}/MENSAGENS`), {
+        data: { DS_DESCRICAO: 'Conversa nova', FL_CLIENTE: true },
+      });
+      await route.continue();
+    });
+    const row = attendant.getByRole('listitem').filter({ hasText: `Sala Sem Nome ${testInfo.project.name}` });
+    await expect(row).toContainText('Em atendimento');
+    await row.getByRole('button', { name: /^Abrir/ }).click();
+    await attendant.getByRole('button', { name: 'Finalizar atendimento' }).click();
+    await expect(row).toContainText('Nova Cliente');
+    await expect(attendant.locator('#mensagens li')).toHaveText(['Cliente: Conversa nova']);
+    const room = (await rooms(attendant))[key];
+    expect(Object.values(room.MENSAGENS ?? {}).map((m) => m.DS_DESCRICAO)).toEqual(['Conversa nova']);
+    expect(await seriousViolations(attendant)).toEqual([]);
     await attendant.context().close();
   });
 

@@ -81,6 +81,8 @@ test.describe('the developments catalogue', () => {
     );
     await expect(cards.first()).toContainText('Obras: 78%');
     await expect(cards.first()).toContainText('São Paulo - SP');
+    // As the user reads it (innerText follows the style's letter case).
+    await expect(cards.first().locator('ion-button')).toHaveText('Saiba Mais', { useInnerText: true });
     await expectImageLoaded(cards.first().locator('img'));
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -300,5 +302,31 @@ test.describe('a buyer follows his developments', () => {
       ],
     );
     expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+test.describe('the photo viewer on a desktop browser', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false });
+
+  test('moves between photos with its previous and next buttons', async ({ page }) => {
+    await recordOpenedPages(page);
+    // The side menu stays open beside the screens: there is no menu button to wait for.
+    await page.goto('./#/app/empreendimentos');
+    await currentPage(page).getByRole('button', { name: 'Saiba Mais sobre Mirante do Vale' }).click();
+    await currentPage(page).getByRole('button', { name: 'OBRA' }).click();
+    await expect(viewer(page).locator('.swiper-pagination-bullet')).toHaveCount(20);
+    const anterior = viewer(page).getByRole('button', { name: 'Foto anterior' });
+    const proxima = viewer(page).getByRole('button', { name: 'Próxima foto' });
+    const atual = viewer(page).locator('swiper-slide.swiper-slide-active');
+    await expect(anterior).toBeDisabled();
+    await proxima.click();
+    await proxima.click();
+    await expect(atual).toHaveAttribute('aria-label', 'Foto 3 de 20');
+    await expect(anterior).toBeEnabled();
+    await anterior.click();
+    await expect(atual).toHaveAttribute('aria-label', 'Foto 2 de 20');
+    // The buttons move the slides; they do not close the viewer as a tap on a photo does.
+    await expect(viewer(page)).toBeVisible();
+    expect(await seriousViolations(page, 'ion-modal.photo-viewer')).toEqual([]);
   });
 });

@@ -66,8 +66,13 @@ const entries = (value) =>
 
 // --- rooms ------------------------------------------------------------------------------------------------
 
+/** Whether a client holds the room: any name, even an empty one, until the attendant removes it. */
+const hasClient = (room) => room.DS_NOME_CLIENTE !== undefined && room.DS_NOME_CLIENTE !== null;
+const clientOf = (room) =>
+  `${room.DS_NOME_CLIENTE || '(sem nome)'} (${room.DS_EMAIL_CLIENTE || 'sem e-mail'})`;
+
 function roomState(room) {
-  if (room.DS_NOME_CLIENTE === undefined || room.DS_NOME_CLIENTE === null) return ['livre', 'Livre'];
+  if (!hasClient(room)) return ['livre', 'Livre'];
   if (room.DS_STATUS === 'Fechado') return ['deixada', 'Deixada pelo cliente'];
   return ['atendimento', 'Em atendimento'];
 }
@@ -90,9 +95,7 @@ function showRooms() {
   list.replaceChildren(
     ...all.map(([k, room]) => {
       const [kind, label] = roomState(room);
-      const who = room.DS_NOME_CLIENTE
-        ? `${room.DS_NOME_CLIENTE} (${room.DS_EMAIL_CLIENTE ?? 'sem e-mail'})`
-        : '';
+      const who = hasClient(room) ? clientOf(room) : '';
       const button = element('button', {
         type: 'button',
         className: 'abrir',
@@ -113,14 +116,16 @@ function showRooms() {
   );
 }
 
+let shownRoom = {};
+let finishing = false;
+
 function showRoom(room) {
   const r = isObject(room) ? room : {};
+  shownRoom = r;
   const [, label] = roomState(r);
   $('titulo-conversa').textContent = `Conversa: ${r.DS_NOME_SALA ?? openKey}`;
-  $('cliente').textContent = r.DS_NOME_CLIENTE
-    ? `${label}: ${r.DS_NOME_CLIENTE} (${r.DS_EMAIL_CLIENTE ?? 'sem e-mail'})`
-    : `${label}: nenhum cliente na sala.`;
-  $('finalizar').disabled = !r.DS_NOME_CLIENTE;
+  $('cliente').textContent = hasClient(r) ? `${label}: ${clientOf(r)}` : `${label}: nenhum cliente na sala.`;
+  $('finalizar').disabled = finishing || !hasClient(r);
   $('mensagens').replaceChildren(
     ...entries(r.MENSAGENS).map(([, m]) => {
       const kind =
@@ -155,10 +160,13 @@ function report(err) {
 $('nova-sala').addEventListener('submit', (e) => {
   e.preventDefault();
   const nome = $('nome-sala').value.trim();
-  if (!nome) return;
+  const button = e.target.querySelector('button');
+  if (!nome || button.disabled) return;
+  button.disabled = true; // a double press makes one room
   write('POST', ['Chats'], { DS_NOME_SALA: nome, DT_CRIACAO: new Date().toISOString() })
     .then(() => ($('nome-sala').value = ''))
-    .catch(report);
+    .catch(report)
+    .finally(() => (button.disabled = false));
 });
 
 $('resposta').addEventListener('submit', (e) => {
@@ -174,17 +182,26 @@ $('resposta').addEventListener('submit', (e) => {
 });
 
 // Finishing removes the client's name (the client's app then ends the conversation); then the
-// conversation goes to "Historico" and leaves the room, so that the next client of the room does not read it.
+// conversation goes to "Historico" and its messages leave the room, so that the next client of the room
+// does not read it. Only those messages go: a client who claims the room meanwhile keeps their own.
 $('finalizar').addEventListener('click', async () => {
   const k = openKey;
   const room = rooms[k];
-  if (!k || !isObject(room)) return;
+  if (!k || !isObject(room) || finishing) return;
+  finishing = true;
+  $('finalizar').disabled = true;
   try {
     await write('PATCH', ['Chats', k], { DS_NOME_CLIENTE: null, DS_EMAIL_CLIENTE: null, DS_STATUS: null });
     await write('POST', ['Historico', k], { ...room, DT_FIM: new Date().toISOString() });
-    await write('DELETE', ['Chats', k, 'MENSAGENS']);
+    const finished = Object.keys(isObject(room.MENSAGENS) ? room.MENSAGENS : {});
+    if (finished.length) {
+      await write('PATCH', ['Chats', k, 'MENSAGENS'], Object.fromEntries(finished.map((m) => [m, null])));
+    }
   } catch (err) {
     report(err);
+  } finally {
+    finishing = false;
+    if (openKey === k) $('finalizar').disabled = !hasClient(shownRoom);
   }
 });
 

@@ -49,12 +49,17 @@ describe('configuration endpoints', () => {
     expect(res.json()).toBe(kind);
   });
 
-  it('PegarLinkChat answers the chat page address', async () => {
+  it("PegarLinkChat answers the demo chat page on the sandbox's own address, a page a frame can show", async () => {
     const res = await s.app.inject({
       method: 'GET',
       url: `/api/ApiAutenticacao/PegarLinkChat/?${q({ idOrganizacao: ORG })}`,
     });
-    expect(res.json()).toMatch(/^https:\/\//);
+    expect(res.json()).toBe(`${PUBLIC_URL}atendimento/`);
+    const page = await s.app.inject({ method: 'GET', url: new URL(res.json() as string).pathname });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.headers['x-frame-options']).toBeUndefined();
+    expect(page.body).toMatch(/<html lang="pt-BR">/);
   });
 
   it('GetSocialMidia answers the three links in their demo forms', async () => {

@@ -151,6 +151,18 @@ describe('conditional writes', () => {
     expect(await get('T/room')).toEqual({ owner: 'a' });
   });
 
+  it.each([
+    ['"*" while a value exists', 'T/room', () => '*', 200],
+    ['"*" where there is none', 'T/absent', () => '*', 412],
+    ['a list holding the tag', 'T/room', (etag: string) => `"outra", ${etag}`, 200],
+    ['a list without it', 'T/room', () => '"outra", "mais uma"', 412],
+    ['the tag marked weak', 'T/room', (etag: string) => `W/${etag}`, 412],
+  ])('read If-Match as HTTP does: %s', async (_, path, header, status) => {
+    await call('PUT', 'T/room', { free: true });
+    const { etag } = await call('GET', 'T/room');
+    expect((await call('PUT', path, { n: 1 }, { 'If-Match': header(etag!) })).status).toBe(status);
+  });
+
   it('give one of many racing writers the value', async () => {
     await call('PUT', 'T/race', { free: true });
     const { etag } = await call('GET', 'T/race');
@@ -204,6 +216,18 @@ describe('refusals', () => {
     expect(JSON.parse(body).error).toMatch(/segmento/);
     expect(await get('T')).toBeNull();
     expect(await get('x')).toBeNull();
+  });
+
+  const extra = Array.from({ length: 30 }, (_, i) => `&v${i}=1`).join('');
+  it.each([
+    ['an If-Match of 2 000 characters', 'T/x', '', { 'If-Match': `"${'e'.repeat(2000)}"` }, /if-match/],
+    ['a path of 5 000 characters', `T/${'p'.repeat(5000)}`, '', {}, /params/],
+    ['thirty query values', 'T/x', extra, {}, /querystring/],
+  ])('answers 400 for %s and writes nothing', async (_, path, query, headers, message) => {
+    const res = await fetch(`${url(path)}${query}`, { method: 'PUT', headers, body: '1' });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(message);
+    expect(await get('T')).toBeNull();
   });
 
   it('accepts a value 32 levels deep', async () => {

@@ -36,6 +36,8 @@ const CAMPOS: CampoCadastro[] = [
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const SENHA_TAMANHO = 6;
 export const USUARIO_MINIMO = 9;
+/** The line under a login name shorter than that. */
+export const LINHA_USUARIO = '* O campo usuário deve ter pelo menos 9 dígitos! ';
 
 /** The checks of each field on its typed text (required everywhere). */
 const VALIDO: Record<CampoCadastro, (t: string) => boolean> = {
@@ -191,7 +193,7 @@ export function CadastroCtrl(_scope?: ControllerScope) {
     const shown = (pairs: [boolean, string][]) => pairs.filter(([on]) => on).map(([, text]) => text);
     return {
       cpf: shown([[e.cpf, '* CPF/CNPJ inválido! ']]),
-      usuario: shown([[e.usuario, '* O campo usuário deve ter pelo menos 9 dígitos! ']]),
+      usuario: shown([[e.usuario, LINHA_USUARIO]]),
       senha: shown([[e.senha, '* O campo senha deve ter 6 dígitos! ']]),
       confsenha: shown([
         [e.confsenhaTamanho, '* O campo confirma senha deve ter 6 dígitos! '],

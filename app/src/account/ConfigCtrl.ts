@@ -174,8 +174,13 @@ export function ConfigCtrl(_scope?: ControllerScope) {
       userData.senha = novasenha;
       const answer = await busyCall('alterarSenha', () => AccountService.alterarSenha(userData));
       if (answer === FAILED) return;
-      if (answer?.valid === true) void alerts.notice('Atenção !', 'Senha Alterada !');
-      else void alerts.error('Atenção !', 'Ocorreu algum problema com o serviço de alterar a senha !');
+      // Either outcome is told under the same title in the error style.
+      void alerts.error(
+        'Atenção !',
+        answer?.valid === true
+          ? 'Senha Alterada !'
+          : 'Ocorreu algum problema com o serviço de alterar a senha !',
+      );
     } finally {
       alterando = false;
     }

@@ -12,7 +12,7 @@ import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
 import type { ControllerScope } from '../shell/velto';
 import { busyQuiet } from './busyQuiet';
-import { USUARIO_MINIMO } from './CadastroCtrl';
+import { LINHA_USUARIO, USUARIO_MINIMO } from './CadastroCtrl';
 
 export function RecuperarSenhaCtrl(_scope?: ControllerScope) {
   const pedido = reactive<RecuperarRequest>({ guid: settings.orgId, usuario: '' });
@@ -20,6 +20,7 @@ export function RecuperarSenhaCtrl(_scope?: ControllerScope) {
   let enviando = false;
 
   const valido = computed(() => pedido.usuario.length >= USUARIO_MINIMO);
+  const invalido = computed(() => editado.value && !valido.value);
 
   async function recuperar(): Promise<void> {
     if (!valido.value || enviando) return;
@@ -42,7 +43,9 @@ export function RecuperarSenhaCtrl(_scope?: ControllerScope) {
     pedido,
     valido,
     /** The field's error look: it fails its check after an edit. */
-    invalido: computed(() => editado.value && !valido.value),
+    invalido,
+    /** Why "Recuperar Senha" stays disabled, under the field: the registration's words for the same check. */
+    linha: computed(() => (invalido.value ? LINHA_USUARIO : '')),
     setUsuario(value: unknown) {
       pedido.usuario = value == null ? '' : String(value);
       editado.value = true;

@@ -29,6 +29,8 @@ export const DETALHE_TEXTS = {
   erroLocal: 'Ocorreu um erro ao abrir localização!',
 } as const;
 
+const LINHAS_CATEGORIAS = [CATEGORIAS.slice(0, 2), CATEGORIAS.slice(2)];
+
 function recordOf(value: unknown): Empreendimento | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Empreendimento) : null;
 }
@@ -107,8 +109,15 @@ export function EmpreendimentoCtrl(scope: ControllerScope) {
     descricao: sanitizeHtml(emp?.descricao),
     fichaTecnica: sanitizeHtml(emp?.ficha_tecnica),
     andamento: `Andamento: ${emp?.andamento ?? ''}%`,
-    /** The category buttons, in two rows of two, each present only with a photo of exactly its name. */
+    /** The category buttons present, each only with a photo of exactly its name. */
     categorias: computed(() => CATEGORIAS.filter(verificarSePossuiImagem)),
+    /**
+     * The same buttons in their two rows of two, "DESTAQUE" and "OBRA" above "PERSPECTIVA" and "PLANTA":
+     * a missing button leaves its row shorter, never moves a button to the other row.
+     */
+    linhasCategorias: computed(() =>
+      LINHAS_CATEGORIAS.map((linha) => linha.filter(verificarSePossuiImagem)).filter((l) => l.length),
+    ),
     videoUrl: temVideo(emp) ? (emp as Empreendimento).link_video! : '',
     DocsFotos,
     slides,

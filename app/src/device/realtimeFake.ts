@@ -26,7 +26,7 @@ const nextKey = () => `F${String(++pushed).padStart(12, '0')}`;
 
 export function fakeRealtime(initial: unknown = null) {
   let root: Json = normalize(initial);
-  const branches = new Set<{ path: string[]; branch: ReturnType<typeof createBranch> }>();
+  const branches = new Set<{ path: string[]; branch: ReturnType<typeof createBranch>; w: Watcher }>();
   const writes: FakeWrite[] = [];
   let held: (() => void)[] | null = null;
   let refusing = false;
@@ -44,7 +44,7 @@ export function fakeRealtime(initial: unknown = null) {
   }
 
   function listen(path: string[], w: Watcher) {
-    const entry = { path, branch: createBranch() };
+    const entry = { path, branch: createBranch(), w };
     branches.add(entry);
     entry.branch.next(valueAt(root, path));
     const remove = entry.branch.watch(w);
@@ -59,8 +59,8 @@ export function fakeRealtime(initial: unknown = null) {
     return {
       path: joined,
       child: (p) => ref([...path, ...splitPath(p)]),
-      onValue: (cb) => listen(path, { onValue: cb }),
-      onChildren: (handlers: ChildHandlers) => listen(path, { children: handlers }),
+      onValue: (cb, onStatus) => listen(path, { onValue: cb, onStatus }),
+      onChildren: (handlers: ChildHandlers, onStatus) => listen(path, { children: handlers, onStatus }),
       onChildRemoved: (cb) => listen(path, { children: { removed: (key) => cb(key) } }),
       async push(value) {
         const key = nextKey();
@@ -104,6 +104,10 @@ export function fakeRealtime(initial: unknown = null) {
     /** From now on the code's writes fail (true) or go through again (false). */
     refuse(on = true) {
       refusing = on;
+    },
+    /** The subscriptions lose (false) or regain (true) the service: their status listeners hear it. */
+    online(on: boolean) {
+      for (const b of [...branches]) b.w.onStatus?.(on);
     },
     /** How many listeners are open. */
     get listeners() {

@@ -22,8 +22,11 @@ export interface RealtimeRef {
    * hears whether the subscription is working: false when it failed (it keeps trying), true once it works.
    */
   onValue(cb: (value: unknown) => void, onStatus?: (online: boolean) => void): Unsubscribe;
-  /** The live list of the children: every present child as added, then each insertion, change, removal. */
-  onChildren(handlers: ChildHandlers): Unsubscribe;
+  /**
+   * The live list of the children: every present child as added, then each insertion, change, removal.
+   * `onStatus` as for `onValue`.
+   */
+  onChildren(handlers: ChildHandlers, onStatus?: (online: boolean) => void): Unsubscribe;
   /** Tells the key of each child that is removed from here on. */
   onChildRemoved(cb: (key: string) => void): Unsubscribe;
   /** Adds the value under a generated key that sorts after every earlier one; resolves with the key. */

@@ -133,11 +133,16 @@ export function restRealtime(opts: RestOptions): RealtimePort {
         if (!res.ok || !res.body) throw new RealtimeError(res.status, `${res.status} ${res.statusText}`);
         const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
         let buffer = '';
+        // A CR that ends a chunk may be the first half of a CRLF split across two chunks.
+        let carry = '';
         for (;;) {
           const { value, done } = await reader.read();
           if (done || stopped) break;
           awake();
-          buffer += value.replace(/\r\n?/g, '\n');
+          let text = carry + value;
+          carry = text.endsWith('\r') ? '\r' : '';
+          if (carry) text = text.slice(0, -1);
+          buffer += text.replace(/\r\n?/g, '\n');
           let end: number;
           while ((end = buffer.indexOf('\n\n')) >= 0) {
             const block = buffer.slice(0, end);
@@ -202,7 +207,7 @@ export function restRealtime(opts: RestOptions): RealtimePort {
       path: path.join('/'),
       child: (p) => ref([...path, ...splitPath(p)]),
       onValue: (cb, onStatus) => listen(path, { onValue: cb, onStatus }),
-      onChildren: (handlers: ChildHandlers) => listen(path, { children: handlers }),
+      onChildren: (handlers: ChildHandlers, onStatus) => listen(path, { children: handlers, onStatus }),
       onChildRemoved: (cb) => listen(path, { children: { removed: (key) => cb(key) } }),
       async push(value) {
         const answer = (await expectOk(await send('POST', path, value))) as { name?: unknown } | null;

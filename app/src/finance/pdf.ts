@@ -99,12 +99,11 @@ export async function saveFile(data: Blob, fileName: PdfFileName): Promise<void>
  */
 async function deliver(data: Blob, fileName: PdfFileName): Promise<void> {
   try {
-    await ensureAppFolder();
+    await saveFile(data, fileName);
   } catch (err) {
-    void alerts.error(PDF_ALERTS.title, PDF_ALERTS.folder + describeError(err));
-    return;
+    if (err instanceof PdfFolderError)
+      void alerts.error(PDF_ALERTS.title, PDF_ALERTS.folder + describeError(err.cause));
   }
-  await writeAndOpen(data, fileName).catch(() => undefined);
 }
 
 /** Decodes once the native layer is ready; undefined when the text is no usable Base64 (nothing is shown). */

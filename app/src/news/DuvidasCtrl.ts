@@ -1,8 +1,9 @@
 /**
  * The FAQ's question types "app.duvidas": the organization's types, each carrying its questions. A kept
- * screen: the list loads once, when the screen is created.
+ * screen: the list loads once, when the screen is created, or, on a screen a visitor opened, once a user
+ * has signed in.
  */
-import { computed } from 'vue';
+import { computed, watch, type WatchStopHandle } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { DuvidasService } from '../api/DuvidasService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
@@ -20,7 +21,7 @@ export interface TipoLinha {
 
 export function DuvidasCtrl(_scope?: ControllerScope) {
   const tipos = listLoad<TipoQuestao>();
-  const user = AccountService.getUser();
+  let user = AccountService.getUser();
 
   const linhas = computed<TipoLinha[]>(() =>
     tipos.items.value.map((t, i) => ({
@@ -33,12 +34,13 @@ export function DuvidasCtrl(_scope?: ControllerScope) {
   async function load(): Promise<void> {
     // Signed out (no record after a sign-out, or a record without a login before the first sign-in): nothing
     // is asked, since the portal API answers only for a user.
-    if (!isSignedIn(user)) return;
+    const u = user;
+    if (!isSignedIn(u)) return;
     const obra = EmpreendimentosService.getEmpreendimento()?.titulo ?? '';
     await tipos.run(
       async () => {
         const answer = await busyCall('getTipoQuestoes', () =>
-          DuvidasService.getTipoQuestoes(user.guid ?? '', user.nome ?? '', user.usuario ?? '', obra),
+          DuvidasService.getTipoQuestoes(u.guid ?? '', u.nome ?? '', u.usuario, obra),
         );
         if (answer === FAILED) return FAILED;
         // An answer without a list leaves the list as it was.
@@ -49,18 +51,36 @@ export function DuvidasCtrl(_scope?: ControllerScope) {
     );
   }
 
-  const ready = load();
+  let ready = load();
+  // Kept screens outlive a sign-in: the screen a visitor opened asks as soon as a user is signed in.
+  let stop: WatchStopHandle | undefined;
+  if (!isSignedIn(user)) {
+    stop = watch(AccountService.getUser, (u) => {
+      if (!isSignedIn(u)) return;
+      stop?.();
+      stop = undefined;
+      user = u;
+      ready = load();
+    });
+  }
 
   return {
     heading: 'DÚVIDAS',
     lstTipos: tipos.items,
     linhas,
     estado: tipos.state,
+    /** No user is signed in: nothing loads, and the screen says why. */
+    visitante: computed(() => !isSignedIn(AccountService.getUser())),
     /** Settles when the list has loaded (or failed, or nothing was asked). */
-    ready,
+    get ready() {
+      return ready;
+    },
     goQuestao(tipo: TipoQuestao) {
       DuvidasService.setTipo(tipo);
       nav.open('app.questao', { tipoId: tipo.TipoQuestoesID });
+    },
+    dispose() {
+      stop?.();
     },
   };
 }

@@ -168,6 +168,8 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
   const chatMessages = shallowRef<Bolha[]>([]);
   const chat = reactive({ resposta: '' });
   const podeSair = ref(false);
+  /** False while the messages cannot be followed (no network, the service down); it keeps trying. */
+  const conectado = ref(true);
   const paradas: (() => void)[] = [];
   let perguntando = false;
   const chave = chatId ? { chatId } : undefined;
@@ -216,23 +218,34 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
     const sala = salas.child(chatId);
     const lista = sala.child('MENSAGENS');
     paradas.push(
-      lista.onChildren({
-        added(key, value) {
-          const list = [...chatMessages.value];
-          let at = list.length;
-          while (at > 0 && compareKeys(list[at - 1].key, key) > 0) at--;
-          list.splice(at, 0, bolha(key, value));
-          chatMessages.value = list;
+      lista.onChildren(
+        {
+          added(key, value) {
+            const list = [...chatMessages.value];
+            let at = list.length;
+            while (at > 0 && compareKeys(list[at - 1].key, key) > 0) at--;
+            list.splice(at, 0, bolha(key, value));
+            chatMessages.value = list;
+          },
+          changed(key, value) {
+            chatMessages.value = chatMessages.value.map((b) => (b.key === key ? bolha(key, value) : b));
+          },
+          removed(key) {
+            chatMessages.value = chatMessages.value.filter((b) => b.key !== key);
+          },
         },
-        changed(key, value) {
-          chatMessages.value = chatMessages.value.map((b) => (b.key === key ? bolha(key, value) : b));
-        },
+        (online) => (conectado.value = online),
+      ),
+      // The attendant finishes by removing the client's name. A name that changes means the same: the room
+      // was finished and claimed by someone else while this screen was not hearing (a dropped stream resumes
+      // with the room as it is now).
+      sala.onChildren({
         removed(key) {
-          chatMessages.value = chatMessages.value.filter((b) => b.key !== key);
+          if (key === 'DS_NOME_CLIENTE') void finalizado();
         },
-      }),
-      sala.onChildRemoved((key) => {
-        if (key === 'DS_NOME_CLIENTE') void finalizado();
+        changed(key) {
+          if (key === 'DS_NOME_CLIENTE') void finalizado();
+        },
       }),
     );
     void lista.push(mensagemSistema(CHAT_ABERTO, new Date())).catch(noop);
@@ -243,12 +256,21 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
     });
   }
 
-  /** Sends the typed text as the client's message; an empty field sends nothing. */
+  /**
+   * Sends the typed text as the client's message; an empty field sends nothing. A text that could not be
+   * stored comes back into the field (unless something else was typed meanwhile), to be sent again.
+   */
   function enviar(): void {
     const texto = chat.resposta;
     if (!chatId || texto.trim() === '') return;
     chat.resposta = '';
-    void salas.child(chatId).child('MENSAGENS').push(mensagemCliente(texto, new Date())).catch(noop);
+    void salas
+      .child(chatId)
+      .child('MENSAGENS')
+      .push(mensagemCliente(texto, new Date()))
+      .catch(() => {
+        if (chat.resposta === '') chat.resposta = texto;
+      });
   }
 
   return {
@@ -257,6 +279,7 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
     chat,
     setResposta: (v: string) => void (chat.resposta = v),
     podeSair,
+    conectado,
     enviar,
     dispose() {
       pararTudo();

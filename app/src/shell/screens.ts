@@ -191,7 +191,7 @@ const rows: Row[] = [
     'Notícia',
     [address('noticiaId'), memory('empreendimento')],
   ],
-  ['app.duvidas', '/duvidas', 'duvidas', 'DuvidasCtrl', true, 'shown', 'first', 'Dúvidas'],
+  ['app.duvidas', '/duvidas', 'duvidas', 'DuvidasCtrl', true, 'shown', 'first-signed-in', 'Dúvidas'],
   [
     'app.questao',
     '/duvidas/:tipoId',

@@ -235,6 +235,7 @@ describe('password recovery', () => {
     const t = await recuperar({ json: { valid: true, emailEnviado: 'x@example.com' } }, 'joao.sil');
     expect(t.vm.valido).toBe(false);
     expect(t.vm.invalido).toBe(true);
+    expect(t.vm.linha).toBe('* O campo usuário deve ter pelo menos 9 dígitos! ');
     expect(t.calls('RecuperarSenha')).toHaveLength(0);
   });
 });

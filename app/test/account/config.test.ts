@@ -160,7 +160,7 @@ describe('the password popup', () => {
     });
     expect(t.calls('AlterarSenhaUsuario')[0].json).toEqual({ ...joao(), senha: 'nova1234' });
     expect(t.vm.senhaAberta).toBe(false);
-    expect(t.overlays.shown).toEqual([{ title: 'Atenção !', html: 'Senha Alterada !', style: 'notice' }]);
+    expect(t.overlays.shown).toEqual([{ title: 'Atenção !', html: 'Senha Alterada !', style: 'error' }]);
     // the confirming sign-in leaves the held user (and its session) and the stored state alone
     expect(AccountService.getUser()).toBe(t.user);
     expect(t.user.tokenAuth).toBe('tok-joao');

@@ -111,6 +111,21 @@ describe('photos', () => {
   });
 
   it.each([
+    [
+      ['OBRA', 'PLANTA'],
+      [['OBRA'], ['PLANTA']],
+    ],
+    [
+      ['DESTAQUE', 'PERSPECTIVA', 'PLANTA'],
+      [['DESTAQUE'], ['PERSPECTIVA', 'PLANTA']],
+    ],
+    [['PERSPECTIVA'], [['PERSPECTIVA']]],
+  ])('with photos of %j the buttons keep their own rows: %j', (present, rows) => {
+    const DOCS_PREDIO = present.map((categoria) => doc(`${categoria}.jpg`, categoria));
+    expect(detail({ titulo: 'X', DOCS_PREDIO }).vm.linhasCategorias).toEqual(rows);
+  });
+
+  it.each([
     ['only PDF files', [doc('a.pdf', 'OBRA')]],
     ['an empty list', []],
     ['no list at all', undefined],

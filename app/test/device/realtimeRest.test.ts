@@ -53,4 +53,21 @@ describe('the event-stream subscription', () => {
     stop();
     expect(asked[1].signal?.aborted).toBe(true);
   });
+
+  it('reads CRLF lines whose CR and LF come in different chunks', async () => {
+    const live = stream();
+    const port = restRealtime({
+      url: 'http://db.test/rtdb',
+      credentials: apiKeyCredentials('k'),
+      fetch: () => Promise.resolve(live.response),
+    });
+    const values: unknown[] = [];
+    const stop = port.ref('Chats').onValue((v) => values.push(v));
+    live.send('event: put\r');
+    live.send('\ndata: {"path":"/","data":{"a":1}}\r\n\r');
+    live.send('\nevent: put\r\ndata: {"path":"/b","data":2}\r\n\r\n');
+    await settle();
+    expect(values).toEqual([{ a: 1 }, { a: 1, b: 2 }]);
+    stop();
+  });
 });

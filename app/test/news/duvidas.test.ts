@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // (jsdom: the answers go through DOMPurify, which needs a DOM it can read.)
 import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
 import { AccountService } from '../../src/api/AccountService';
 import { DuvidasService } from '../../src/api/DuvidasService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
@@ -70,6 +71,24 @@ describe('question types', () => {
     expect(t.calls('GetTipoQuestoes')).toHaveLength(0);
     expect(vm.lstTipos.value).toEqual([]);
     expect(t.overlays.shown).toEqual([]);
+    vm.dispose();
+  });
+
+  it('a screen a visitor opened asks once a user has signed in', async () => {
+    const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro] } });
+    const vm = DuvidasCtrl();
+    await vm.ready;
+    expect(vm.visitante.value).toBe(true);
+    AccountService.setUser(user);
+    await nextTick();
+    await vm.ready;
+    expect(t.calls('GetTipoQuestoes')).toHaveLength(1);
+    expect(vm.linhas.value.map((l) => l.nome)).toEqual(['Financeiro']);
+    expect(vm.visitante.value).toBe(false);
+    // one sign-in, one request: the screen stops watching once it has asked
+    AccountService.setUser({ ...user });
+    await nextTick();
+    expect(t.calls('GetTipoQuestoes')).toHaveLength(1);
   });
 
   it('shows the failure as "Funcao getTipoQuestoes: " and its text', async () => {

@@ -228,6 +228,26 @@ describe('the conversation', () => {
     expect(conversa.chatMessages.at(-1)).toMatchObject({ texto: 'Preciso da segunda via', autor: 'cliente' });
   });
 
+  it('while the service is out says so; a text that could not be stored comes back into the field', async () => {
+    const { conversa } = await inConversation();
+    const vm = conversa as typeof conversa & { conectado: boolean };
+    rt.online(false);
+    expect(vm.conectado).toBe(false);
+    rt.refuse();
+    conversa.setResposta('Ainda está aí?');
+    conversa.enviar();
+    expect(conversa.chat.resposta).toBe('');
+    await flush();
+    expect(conversa.chat.resposta).toBe('Ainda está aí?');
+    // Something typed meanwhile is not overwritten.
+    conversa.enviar();
+    conversa.setResposta('Outra coisa');
+    await flush();
+    expect(conversa.chat.resposta).toBe('Outra coisa');
+    rt.online(true);
+    expect(vm.conectado).toBe(true);
+  });
+
   it('returning to the kept conversation writes no second opening; a new claim of the room does', async () => {
     const { room } = await inConversation();
     const openings = () => messages(room).filter((m) => 'FL_SISTEMA' in m).length;
@@ -282,6 +302,17 @@ describe('finishing and leaving', () => {
     expect(names()).toEqual(['app.meuportal', 'app.dadoschat']);
     expect(overlays.questions).toEqual([]);
     expect(rt.listeners).toBe(1); // only the entry form's: the conversation was discarded
+  });
+
+  it('a room finished and claimed by another client while unheard ends the conversation as a finish', async () => {
+    const { room } = await inConversation();
+    rt.set(`Chats/${room}/DS_NOME_CLIENTE`, 'Outra Pessoa'); // what a resumed stream would show at once
+    await flush();
+    expect(overlays.shown.map((a) => a.title)).toEqual(['Chat Finalizado']);
+    overlays.closeAll();
+    await flush();
+    expect(names()).toEqual(['app.meuportal', 'app.dadoschat']);
+    expect(rt.read(`Chats/${room}/DS_NOME_CLIENTE`)).toBe('Outra Pessoa');
   });
 
   it('a side-menu entry asks "Você deseja sair do chat?"; "Cancelar" stays and writes nothing', async () => {

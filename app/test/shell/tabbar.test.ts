@@ -48,6 +48,8 @@ describe('bottom tab bar', () => {
     ['news item signed out: no tab', 'app.noticia', signedOut, [], []],
     ['news item, buyer', 'app.noticia', buyer, [], ['PERFIL', 'DÚVIDAS', 'INÍCIO', 'EXTRATOS', 'BOLETOS']],
     ['news list, non-buyer', 'app.noticias', nonBuyer, [], ['INÍCIO']],
+    ['FAQ list signed out: no bar', 'app.duvidas', signedOut, [], []],
+    ['FAQ list, buyer', 'app.duvidas', buyer, [], ['PERFIL', 'DÚVIDAS', 'INÍCIO', 'EXTRATOS', 'BOLETOS']],
     ['no bar on the start screen', 'app.principal', buyer, [], []],
     ['no bar on the chat data screen', 'app.dadoschat', buyer, [], []],
     [

@@ -1,6 +1,6 @@
 import { monotonicFactory } from 'ulid';
 import type { Db } from '../db.js';
-import { assemble, etagOf, leaves, type Leaf, type Path, type Tree } from '../rtdb/tree.js';
+import { assemble, etagOf, ifMatchAllows, leaves, type Leaf, type Path, type Tree } from '../rtdb/tree.js';
 
 interface LeafRow {
   caminho: string;
@@ -61,14 +61,14 @@ export function rtdbRepository(db: Db) {
   return {
     read,
 
-    /** Replaces the value; with `ifMatch`, only while the value still has that validator. */
+    /** Replaces the value; with `ifMatch` (an If-Match header), only while it matches the value. */
     set(path: Path, value: Tree | null, ifMatch?: string): SetResult {
       return db
         .transaction((): SetResult => {
           if (ifMatch !== undefined) {
             const current = read(path);
             const etag = etagOf(current);
-            if (etag !== ifMatch) return { stored: false, current, etag };
+            if (!ifMatchAllows(ifMatch, current, etag)) return { stored: false, current, etag };
           }
           replace(path, value);
           return { stored: true, etag: etagOf(value) };

@@ -58,11 +58,14 @@ export const configurationRoutes: FastifyPluginAsync<ConfigurationRoutesOptions>
       sendJsonText(reply, organizations.find(normalizeOrgId(req.query.idOrganizacao))?.tipo_login ?? ''),
   );
 
+  // A link without a scheme is a page of the sandbox itself (the demo chat page), on its own address.
   app.get<{ Querystring: OrgQuery }>(
     '/api/ApiAutenticacao/PegarLinkChat/',
     { schema: textAnswer },
-    async (req, reply) =>
-      sendJsonText(reply, organizations.find(normalizeOrgId(req.query.idOrganizacao))?.link_chat ?? ''),
+    async (req, reply) => {
+      const link = organizations.find(normalizeOrgId(req.query.idOrganizacao))?.link_chat ?? '';
+      return sendJsonText(reply, link && !/^[a-z][a-z0-9+.-]*:/i.test(link) ? opts.publicUrl + link : link);
+    },
   );
 
   app.get<{ Querystring: OrgQuery }>(

@@ -9,7 +9,13 @@ export interface ConsoleRoutesOptions {
 
 const DIR = fileURLToPath(new URL('../../console/', import.meta.url));
 
-/** The attendants' console: three fixed files under "/console/", read once at start. */
+// The pages take no input; a query (a cache-buster) is ignored, bounded in number. The answers are text.
+const schema = { querystring: { type: 'object', maxProperties: 20 } } as const;
+
+/**
+ * The attendants' console: three fixed files under "/console/", read once at start; and the organizations'
+ * demo web chat page, which the app shows in a frame, under "/atendimento/".
+ */
 export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (app, opts) => {
   const read = (name: string) => readFileSync(`${DIR}${name}`, 'utf8');
   const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -18,9 +24,13 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     'console.js': ['text/javascript; charset=utf-8', read('console.js')],
     'console.css': ['text/css; charset=utf-8', read('console.css')],
   };
-  app.get('/console', async (_req, reply) => reply.redirect('/console/'));
+  const chatPage = read('atendimento.html');
+  app.get('/atendimento/', { schema }, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(chatPage),
+  );
+  app.get('/console', { schema }, async (_req, reply) => reply.redirect('/console/'));
   for (const [name, [type, body]] of Object.entries(files)) {
-    app.get(`/console/${name}`, async (_req, reply) =>
+    app.get(`/console/${name}`, { schema }, async (_req, reply) =>
       reply.type(type).header('Cache-Control', 'no-cache').send(body),
     );
   }

@@ -155,6 +155,15 @@ export function etagOf(value: Tree | null): string {
   return `"${digest.slice(0, 22)}"`;
 }
 
+/**
+ * Whether an If-Match header lets a write replace `current` (whose validator is `etag`): "*" while there is
+ * a value, otherwise one of the listed tags compared strongly (a weak "W/" tag never matches).
+ */
+export function ifMatchAllows(header: string, current: Tree | null, etag: string): boolean {
+  const tags = header.split(',').map((tag) => tag.trim());
+  return tags.includes('*') ? current !== null : tags.includes(etag);
+}
+
 /** Whether `inner` is `outer` itself or lies below it. */
 export function isWithin(inner: Path, outer: Path): boolean {
   return outer.length <= inner.length && outer.every((key, i) => inner[i] === key);

@@ -91,10 +91,11 @@ export const CATALOGUE: CatalogueDevelopment[] = [
     cidade: 'Jundiaí',
     uf: 'SP',
     andamento: 50,
-    // Markup the app must not run: a script and an event handler.
+    // Markup the app must not run: a script and an event handler. The image is missing on purpose (its
+    // handler would run); with an empty text alternative the browser draws nothing for it.
     descricao:
       '<p>Apartamentos com <strong>vista para a serra</strong>.</p><script>alert("descricao")</script>' +
-      '<img src="nao-existe.png" onerror="alert(\'onerror\')" alt="Vista">',
+      '<img src="nao-existe.png" onerror="alert(\'onerror\')" alt="">',
     ficha_tecnica:
       '<ul><li>2 torres de 12 andares</li><li>Lazer no rooftop</li></ul><a href="javascript:alert(1)">ver</a>',
     // Further parameters after the video id.

@@ -48,7 +48,7 @@ export const ORGANIZATIONS: SeedOrganization[] = [
     id: DEMO_ORG_ID,
     nome: 'Quarvo Incorporadora',
     tipoLogin: 'Login',
-    linkChat: 'https://chat.quarvo.example/atendimento',
+    linkChat: 'atendimento/',
     redes: {
       facebook: '@quarvo imoveis',
       instagram: 'www.instagram.com/quarvoimoveis',
@@ -61,7 +61,7 @@ export const ORGANIZATIONS: SeedOrganization[] = [
     id: CPF_ORG_ID,
     nome: 'Quarvo Litoral',
     tipoLogin: 'CPF',
-    linkChat: 'https://chat.quarvo.example/litoral',
+    linkChat: 'atendimento/',
     redes: { facebook: 'quarvolitoral', instagram: '@quarvolitoral', site: 'https://litoral.quarvo.example' },
     mensagemIndisponivel: 'Opção indisponível para os empreendimentos do litoral. Ligue para (48) 3000-0000.',
     off: ['App_Boletos', 'App_Area_Comum', 'App_Antecipacao_Parcelas', 'App_Duvidas'],

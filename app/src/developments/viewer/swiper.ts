@@ -27,8 +27,16 @@ export interface ViewerOptions {
   onTap(): void;
 }
 
-/** Starts the viewer on a `swiper-container` rendered with `init="false"`; returns its teardown. */
-export function startViewer(el: HTMLElement, options: ViewerOptions): () => void {
+export interface ViewerHandle {
+  /** Moves to the previous slide (nothing on the first). */
+  prev(): void;
+  /** Moves to the next slide (nothing on the last). */
+  next(): void;
+  stop(): void;
+}
+
+/** Starts the viewer on a `swiper-container` rendered with `init="false"`. */
+export function startViewer(el: HTMLElement, options: ViewerOptions): ViewerHandle {
   if (!registered) {
     register();
     registered = true;
@@ -59,9 +67,13 @@ export function startViewer(el: HTMLElement, options: ViewerOptions): () => void
   container.addEventListener('swiperslidechange', changed);
   container.addEventListener('swiperclick', tapped);
   container.initialize();
-  return () => {
-    container.removeEventListener('swiperslidechange', changed);
-    container.removeEventListener('swiperclick', tapped);
-    container.swiper?.destroy(true, false);
+  return {
+    prev: () => container.swiper?.slidePrev(),
+    next: () => container.swiper?.slideNext(),
+    stop() {
+      container.removeEventListener('swiperslidechange', changed);
+      container.removeEventListener('swiperclick', tapped);
+      container.swiper?.destroy(true, false);
+    },
   };
 }
