@@ -169,6 +169,9 @@ describe('the construction progress', () => {
     expect(t.vm.oEmpreendimento.titulo).toBe('Torre Sol');
     expect(t.vm.linhas.map((l) => l.etapa)).toEqual(['FUNDAÇÃO']);
     expect(t.alerts()).toEqual([expect.stringMatching(/^Funcao loadAvancosByEmpreendimento: .*500/)]);
+    t.answers['GetAvancos'] = { json: '' };
+    await t.vm.changeEmpreendimento(ipe);
+    expect(t.vm.linhas.map((l) => l.etapa)).toEqual(['FUNDAÇÃO']);
     t.answers['GetAvancos'] = stages([]);
     await t.vm.changeEmpreendimento(ipe);
     expect(t.vm.linhas).toEqual([]);
