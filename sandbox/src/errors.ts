@@ -30,7 +30,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 };
 
 /** The first schema violation, in Portuguese: "requisição inválida: body/nome não deve ser maior que …". */
-function validationMessage(errors: FastifySchemaValidationError[], context = 'body'): string {
+export function validationMessage(errors: FastifySchemaValidationError[], context = 'body'): string {
   const [first] = errors;
   if (!first) return 'requisição inválida';
   const list = [{ ...first }] as Parameters<typeof localize>[0];

@@ -246,3 +246,165 @@ describe('documents', () => {
     await expectRefused({ ...call, url: `/api/apiDocumentos/${call.url}` }, 400, ['historico_imagens']);
   });
 });
+
+describe('tickets', () => {
+  const ticket = (over: Json) => ({ CodCateg_atd: 10, Descr_atd: 'Porta emperrada', user: joao, ...over });
+  it.each([
+    ['a description of 10 000 characters', () => ticket({ Descr_atd: big(10_000) })],
+    ['a description nested 20 deep', () => ticket({ Descr_atd: nested(20) })],
+    ['a building name with NUL', () => ticket({ nome_predio: 'Residencial\u0000' })],
+    [
+      'a category of 1e400',
+      () => JSON.stringify(ticket({})).replace('"CodCateg_atd":10', '"CodCateg_atd":1e400'),
+    ],
+    ['a building code of 1e400 as text', () => ticket({ cod_predio: '1e400' })],
+    ['a user record that is a list', () => ticket({ user: [joao] })],
+  ])('openAtendimento refuses %s', async (_, body) => {
+    await expectRefused({ url: '/api/apiAtendimentos/openAtendimento', body: body() }, 400, ['atendimentos']);
+  });
+
+  it('GetAtendimentosUauByCliente refuses a client code of 1e400', async () => {
+    const query = { idCliente: '1e400', idOrganizacao: ORG };
+    await expectRefused(
+      { method: 'GET', url: '/api/apiAtendimentos/GetAtendimentosUauByCliente/', query },
+      400,
+      [],
+    );
+  });
+});
+
+describe('common areas', () => {
+  const P = '/api/apiAreaComum/';
+  const booking = (over: Json) => ({
+    DT_AGENDAMENTO: '2031-03-10T00:00:00.0',
+    DT_INICIO: '2031-03-10T22:00:00.0',
+    DT_FIM: '2031-03-10T23:00:00.0',
+    COD_CLIENTE: 1001,
+    DS_NOME_CLIENTE: 'João Carlos da Silva',
+    ID_AREA_COMUM: 1,
+    ID_ORGANIZACAO: ORG,
+    ...over,
+  });
+  const writes = ['agendamentos_area_comum'];
+
+  it.each([
+    ['a name with NUL', () => booking({ DS_NOME_CLIENTE: 'João\u0000' })],
+    ['a nested area', () => booking({ ID_AREA_COMUM: nested(20) })],
+    [
+      'a client code of 1e400',
+      () => JSON.stringify(booking({})).replace('"COD_CLIENTE":1001', '"COD_CLIENTE":1e400'),
+    ],
+    [
+      'a day that does not exist',
+      () =>
+        booking({
+          DT_AGENDAMENTO: '2031-02-31T00:00:00.0',
+          DT_INICIO: '2031-02-31T22:00:00.0',
+          DT_FIM: '2031-02-31T23:00:00.0',
+        }),
+    ],
+    ['an hour past 23', () => booking({ DT_FIM: '2031-03-10T25:00:00.0' })],
+  ])('OpenNovoAgendamento refuses %s', async (_, body) => {
+    await expectRefused(
+      { url: `${P}OpenNovoAgendamento/`, query: { idOrganizacao: ORG }, body: body() },
+      400,
+      writes,
+    );
+  });
+
+  it.each([
+    ['a booking code of 1e400', '{"id_agendamento_area_comum":1e400}'],
+    [
+      'a booking of 60 fields',
+      {
+        id_agendamento_area_comum: 1,
+        ...Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`f${i}`, i])),
+      },
+    ],
+  ])('DeletaAgendamento refuses %s', async (_, body) => {
+    await expectRefused({ url: `${P}DeletaAgendamento/`, query: { idOrganizacao: ORG }, body }, 400, writes);
+  });
+
+  it.each([
+    ['BuscaAreaPorPredio/', { codPredio: '1e400' }],
+    ['BuscaAgendamentosPorCliente/', { codCliente: '-1' }],
+  ])('%s refuses a code out of range', async (url, query) => {
+    await expectRefused({ method: 'GET', url: `${P}${url}`, query }, 400, []);
+  });
+});
+
+describe('contact', () => {
+  const P = '/api/apiContato/';
+  const message = (over: Json) => ({
+    ID_ORGANIZACAO: ORG.slice(1, -1),
+    ID_TIPO_CONTATO: 1,
+    DS_NOME: 'Joao Silva',
+    DS_EMAIL: 'joao@example.com',
+    DS_MENSAGEM: 'Quero saber da entrega.',
+    ...over,
+  });
+  const call = (over: Json) => ({
+    ID_ORGANIZACAO: ORG.slice(1, -1),
+    DS_NOME: 'Joao',
+    NR_DDD: '11',
+    NR_TELEFONE: '987654321',
+    DT_LIGACAO: '6/5/2031, 2:30:00 PM',
+    DS_HORARIO: '14:30',
+    ...over,
+  });
+  const writes = ['mensagens_contato', 'ligacoes_agendadas', 'emails_enviados'];
+
+  it.each([
+    ['EnviarMensagem', 'a message of 10 000 characters', () => message({ DS_MENSAGEM: big(10_000) })],
+    ['EnviarMensagem', 'a name with NUL', () => message({ DS_NOME: 'Joao\u0000' })],
+    [
+      'EnviarMensagem',
+      'an e-mail address with a control character',
+      () => message({ DS_EMAIL: 'joao\u0007@example.com' }),
+    ],
+    ['EnviarMensagem', 'a nested message', () => message({ DS_MENSAGEM: nested(20) })],
+    [
+      'EnviarMensagem',
+      'a contact type of 1e400',
+      () => JSON.stringify(message({})).replace('"ID_TIPO_CONTATO":1', '"ID_TIPO_CONTATO":1e400'),
+    ],
+    ['AgendarLigacao', 'a day that does not exist', () => call({ DT_LIGACAO: '2/31/2031, 2:30:00 PM' })],
+    ['AgendarLigacao', 'an hour past 23', () => call({ DS_HORARIO: '29:30' })],
+    ['AgendarLigacao', 'a name of 1 000 characters', () => call({ DS_NOME: big(1000) })],
+  ])('%s refuses %s', async (path, _, body) => {
+    await expectRefused({ url: `${P}${path}`, body: body() }, 400, writes);
+  });
+});
+
+describe('developments and the geocoder', () => {
+  const E = '/api/apiEmpreendimentos/';
+  it.each([
+    [
+      'the own developments with a nested code',
+      { url: `${E}GetEmpreendimentos`, body: { guid: ORG, codigo: nested(20) } },
+    ],
+    [
+      'the own developments with NUL in the organization',
+      { url: `${E}GetEmpreendimentos`, body: { guid: `${ORG}\u0000`, codigo: 1001 } },
+    ],
+    ['a development code of 1e400', { url: `${E}GetEmpreendimentoById/`, query: { codigoPredio: '1e400' } }],
+    [
+      'a catalogue of a malformed organization',
+      { url: `${E}ListaEmpreendimentos`, query: { idOrganizacao: 'x'.repeat(500) } },
+    ],
+    [
+      'a progress list with a name of 1 000 characters',
+      {
+        method: 'GET' as const,
+        url: `${E}GetAvancos/`,
+        query: { idOrganizacao: ORG, idPredio: 101, nome: big(1000) },
+      },
+    ],
+    [
+      'a place of 1 000 characters',
+      { method: 'GET' as const, url: '/geocode/json', query: { place_id: big(1000), key: 'k' } },
+    ],
+  ])('refuses %s', async (_, call) => {
+    await expectRefused(call, 400, []);
+  });
+});

@@ -218,6 +218,18 @@ describe('refusals', () => {
     expect(await get('x')).toBeNull();
   });
 
+  const extra = Array.from({ length: 30 }, (_, i) => `&v${i}=1`).join('');
+  it.each([
+    ['an If-Match of 2 000 characters', 'T/x', '', { 'If-Match': `"${'e'.repeat(2000)}"` }, /if-match/],
+    ['a path of 5 000 characters', `T/${'p'.repeat(5000)}`, '', {}, /params/],
+    ['thirty query values', 'T/x', extra, {}, /querystring/],
+  ])('answers 400 for %s and writes nothing', async (_, path, query, headers, message) => {
+    const res = await fetch(`${url(path)}${query}`, { method: 'PUT', headers, body: '1' });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(message);
+    expect(await get('T')).toBeNull();
+  });
+
   it('accepts a value 32 levels deep', async () => {
     expect((await call('PUT', 'T', deep(31))).status).toBe(200);
   });

@@ -10,7 +10,8 @@ const P = '/api/apiAreaComum/';
 
 /** A booking date-time as the app writes it: local wall-clock time, seconds and one decimal of zeros. */
 const DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?$';
-const dateTime = { type: 'string', maxLength: 30, pattern: DATE_TIME } as const;
+/** The pattern fixes the form; the format refuses a day or an hour that does not exist ("2031-02-31", "25:00"). */
+const dateTime = { type: 'string', maxLength: 30, pattern: DATE_TIME, format: 'iso-date-time' } as const;
 const id = { ...looseCode(), type: ['integer', 'string'], pattern: '^\\d{1,9}$' } as const;
 const validAnswer = { 200: answer({ valid: out.boolean }) };
 const bookingAnswer = answer({

@@ -9,6 +9,9 @@ export interface ConsoleRoutesOptions {
 
 const DIR = fileURLToPath(new URL('../../console/', import.meta.url));
 
+// The pages take no input; a query (a cache-buster) is ignored, bounded in number. The answers are text.
+const schema = { querystring: { type: 'object', maxProperties: 20 } } as const;
+
 /**
  * The attendants' console: three fixed files under "/console/", read once at start; and the organizations'
  * demo web chat page, which the app shows in a frame, under "/atendimento/".
@@ -22,12 +25,12 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     'console.css': ['text/css; charset=utf-8', read('console.css')],
   };
   const chatPage = read('atendimento.html');
-  app.get('/atendimento/', async (_req, reply) =>
+  app.get('/atendimento/', { schema }, async (_req, reply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(chatPage),
   );
-  app.get('/console', async (_req, reply) => reply.redirect('/console/'));
+  app.get('/console', { schema }, async (_req, reply) => reply.redirect('/console/'));
   for (const [name, [type, body]] of Object.entries(files)) {
-    app.get(`/console/${name}`, async (_req, reply) =>
+    app.get(`/console/${name}`, { schema }, async (_req, reply) =>
       reply.type(type).header('Cache-Control', 'no-cache').send(body),
     );
   }

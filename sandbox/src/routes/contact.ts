@@ -18,6 +18,12 @@ export const CONTACT_NOTIFICATION: Record<string, string> = {
 const id = { ...looseCode(), type: ['integer', 'string'], pattern: '^\\d{1,9}$' } as const;
 const name = line(LIMITS.name, 1);
 const ddd = { type: 'string', pattern: '^\\d{1,3}$' } as const;
+/** An e-mail address: one "@", no spaces or control characters. */
+const email = {
+  type: 'string',
+  maxLength: LIMITS.email,
+  pattern: '^[^\\s@\\u0000-\\u001F\\u007F]+@[^\\s@\\u0000-\\u001F\\u007F]+$',
+} as const;
 const letters = { type: 'string', maxLength: 100, pattern: '^[A-Za-z ]*$' } as const;
 const contactAnswer = { 200: answer({ valid: out.boolean, emailEnviado: out.boolean }) };
 /** "6/5/2025, 2:30:00 PM": the call's day and time in the US English form, a plain space before AM or PM. */
@@ -36,7 +42,7 @@ const messageSchema = {
     ID_TIPO_CONTATO: id,
     DS_TIPO_CONTATO: line(),
     DS_NOME: name,
-    DS_EMAIL: { type: 'string', maxLength: LIMITS.email, pattern: '^[^\\s@]+@[^\\s@]+$' },
+    DS_EMAIL: email,
     NR_DDD: ddd,
     NR_TELEFONE: { type: 'string', pattern: '^\\d{8,9}$' },
     DS_UF: letters,
@@ -60,7 +66,7 @@ const callSchema = {
     NR_DDD: ddd,
     NR_TELEFONE: { type: 'string', pattern: '^\\d{1,9}$' },
     DT_LIGACAO: { type: 'string', pattern: US_DATE_TIME },
-    DS_HORARIO: { type: 'string', pattern: '^[0-2]\\d[:-][0-5]\\d$' },
+    DS_HORARIO: { type: 'string', pattern: '^([01]\\d|2[0-3])[:-][0-5]\\d$' },
   },
 } as const;
 
@@ -68,6 +74,15 @@ interface ContactBody {
   ID_ORGANIZACAO: string;
   ID_TIPO_CONTATO?: number | string;
   DS_TIPO_CONTATO?: string;
+  DT_LIGACAO?: string;
+}
+
+/** Whether the day of "6/5/2025, 2:30:00 PM" exists (the pattern lets "2/31" through). */
+function isRealDay(usDateTime: string): boolean {
+  const [month, day, year] = usDateTime.split(',')[0].split('/').map(Number);
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 /**
@@ -82,6 +97,9 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
   const checked = (b: ContactBody) => {
     const braced = `{${b.ID_ORGANIZACAO}}`;
     if (!isOrgId(braced)) throw badRequest('requisição inválida: ID_ORGANIZACAO');
+    if (b.DT_LIGACAO !== undefined && !isRealDay(b.DT_LIGACAO)) {
+      throw badRequest('requisição inválida: DT_LIGACAO não é um dia do calendário');
+    }
     const orgId = organization(braced).id;
     if (b.ID_TIPO_CONTATO !== undefined) {
       const tipo = service

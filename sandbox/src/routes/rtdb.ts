@@ -13,12 +13,13 @@
  * Every request carries the database key as the query value `key` (401 otherwise). Bad input is a 400 and
  * writes nothing.
  */
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { timingSafeEqual } from 'node:crypto';
-import { badRequest, HttpError, unauthorized } from '../errors.js';
+import { badRequest, HttpError, unauthorized, validationMessage } from '../errors.js';
 import { rtdbRepository } from '../repositories/rtdb.js';
 import { createHub, type Hub } from '../rtdb/hub.js';
+import { LIMITS, opaque } from '../schemas.js';
 import {
   etagOf,
   MAX_BODY_BYTES,
@@ -47,6 +48,30 @@ declare module 'fastify' {
 }
 
 const PREFIX = '/rtdb/';
+
+// What the validator can check of a request: the path (its segments are checked by parsePath), the query
+// with the key (other query values are let through unread, bounded in number) and the headers the routes
+// read. The body is any JSON value, read as text and checked by parseBody and normalize, so it has no
+// schema; nor have the answers, which are any stored value, sent already serialized.
+const rtdbSchema = {
+  params: { type: 'object', properties: { '*': opaque(4000) } },
+  querystring: {
+    type: 'object',
+    required: ['key'],
+    properties: { key: opaque(LIMITS.token) },
+    maxProperties: 20,
+  },
+  headers: {
+    type: 'object',
+    properties: { 'if-match': opaque(1000), accept: opaque(1000) },
+  },
+} as const;
+const route = { schema: rtdbSchema };
+
+interface RtdbRequest {
+  Querystring: { key: string };
+  Headers: { 'if-match'?: string; accept?: string };
+}
 
 function sameKey(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
@@ -126,25 +151,23 @@ const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app,
     req.log.debug({ path: path.join('/') }, 'assinatura aberta');
   }
 
-  app.get(`${PREFIX}*`, async (req, reply) => {
+  app.get<RtdbRequest>(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     if (/\btext\/event-stream\b/.test(req.headers.accept ?? '')) return subscribe(req, reply, path);
     const value = store.read(path);
     return sendJson(reply.header('ETag', etagOf(value)), value);
   });
 
-  app.put(`${PREFIX}*`, async (req, reply) => {
+  app.put<RtdbRequest>(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     const value = normalize(parseBody(req.body), path.length);
-    const ifMatch = req.headers['if-match'];
-    if (Array.isArray(ifMatch)) throw badRequest('If-Match repetido');
-    const result = store.set(path, value, ifMatch);
+    const result = store.set(path, value, req.headers['if-match']);
     if (!result.stored) return sendJson(reply.code(412).header('ETag', result.etag), result.current);
     hub.afterSet(path, value);
     return sendJson(reply.header('ETag', result.etag), value);
   });
 
-  app.patch(`${PREFIX}*`, async (req, reply) => {
+  app.patch<RtdbRequest>(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     const fields = fieldsOf(path, parseBody(req.body));
     store.update(path, fields);
@@ -152,7 +175,7 @@ const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app,
     return sendJson(reply, Object.fromEntries(fields.map(([rel, v]) => [rel.join('/'), v])));
   });
 
-  app.post(`${PREFIX}*`, async (req, reply) => {
+  app.post<RtdbRequest>(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     const value = normalize(parseBody(req.body), path.length + 1);
     const key = store.push(path, value);
@@ -160,14 +183,17 @@ const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app,
     return sendJson(reply, { name: key });
   });
 
-  app.delete(`${PREFIX}*`, async (req, reply) => {
+  app.delete<RtdbRequest>(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     store.set(path, null);
     hub.afterSet(path, null);
     return sendJson(reply, null);
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply.code(400).send({ error: validationMessage(err.validation, err.validationContext) });
+    }
     if (err instanceof HttpError || (err.statusCode && err.statusCode < 500)) {
       const message =
         err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
