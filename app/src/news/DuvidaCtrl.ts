@@ -3,6 +3,7 @@
  * when the screen is set up. The address's type only tells one type's screen from another's; nothing loads.
  */
 import { DuvidasService } from '../api/DuvidasService';
+import { nav } from '../shell/navigator';
 import { sanitizeHtml } from '../shell/sanitize';
 import type { ControllerScope } from '../shell/velto';
 
@@ -24,5 +25,10 @@ export function DuvidaCtrl(_scope?: ControllerScope) {
     aQuestao,
     titulo: aQuestao.DescricaoTipo ?? '',
     cards,
+    /** No type was chosen in this run (the address opened directly, after a reload): nothing to show. */
+    semTema: aQuestao.TipoQuestoesID === undefined,
+    abrirTemas() {
+      nav.open('app.duvidas');
+    },
   };
 }

@@ -8,7 +8,7 @@ import { reactive, ref, shallowRef } from 'vue';
 import { AccountService } from '../api/AccountService';
 import type { RealtimeRef } from '../device/realtimePort';
 import { compareKeys } from '../device/realtimeTree';
-import { alerts } from '../shell/alerts';
+import { alerts, closeTopOverlay } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { latest } from '../shell/loadState';
 import { safeWebAddress } from '../shell/NavegadorCtrl';
@@ -208,6 +208,8 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
     permitirSair();
     // The conversation is over: what the attendants' side clears next no longer shows.
     pararTudo();
+    // A leave question still open has nothing left to ask (it would stay over the entry screen).
+    if (perguntando) await closeTopOverlay().catch(noop);
     await alerts.notice('Chat Finalizado', 'O atendimento foi finalizado!');
     if (!ehEstaTela()) return;
     if (nav.previous.value?.name === 'app.dadoschat') nav.back();

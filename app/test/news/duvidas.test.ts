@@ -120,4 +120,15 @@ describe('questions of a type', () => {
     DuvidasService.setTipo(condominio);
     expect(DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' } }).cards).toEqual([]);
   });
+
+  it('opened by its address before any type was chosen, it says so and leads to the types', () => {
+    const t = setUpPortal();
+    DuvidasService.setTipo({});
+    const vm = DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' } });
+    expect([vm.semTema, vm.cards]).toEqual([true, []]);
+    vm.abrirTemas();
+    expect(t.screens()).toEqual(['app.duvidas']);
+    DuvidasService.setTipo(condominio);
+    expect(DuvidaCtrl({ name: 'app.questao', params: { tipoId: '4' } }).semTema).toBe(false);
+  });
 });

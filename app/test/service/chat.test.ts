@@ -304,6 +304,20 @@ describe('finishing and leaving', () => {
     expect(rt.listeners).toBe(1); // only the entry form's: the conversation was discarded
   });
 
+  it('a finish while the leave question is open closes the question; nothing is written', async () => {
+    const { room } = await inConversation();
+    nav.back();
+    const writes = rt.writes.length;
+    rt.set(`Chats/${room}/DS_NOME_CLIENTE`, null);
+    await flush();
+    expect(overlays.questions.map((q) => q.open)).toEqual([false]);
+    expect(overlays.shown.map((a) => a.title)).toEqual(['Chat Finalizado']);
+    overlays.closeAll();
+    await flush();
+    expect(names()).toEqual(['app.meuportal', 'app.dadoschat']);
+    expect(rt.writes).toHaveLength(writes);
+  });
+
   it('a room finished and claimed by another client while unheard ends the conversation as a finish', async () => {
     const { room } = await inConversation();
     rt.set(`Chats/${room}/DS_NOME_CLIENTE`, 'Outra Pessoa'); // what a resumed stream would show at once
