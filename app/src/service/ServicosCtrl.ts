@@ -3,7 +3,7 @@
  * type where the organization offers one. Where the organization's assistance is integrated, no type is
  * offered and the user's cases are listed with their stage, lateness and dates. Created afresh on every entry.
  */
-import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
+import { reactive, ref, shallowRef, toRaw } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
@@ -60,8 +60,11 @@ export function ServicosCtrl(_scope: ControllerScope) {
 
   const casos = listLoad<AtendimentoAT>();
   const busca = useSearchList(casos.items, casoLinha);
-  /** The case list counts as empty until an answer with valid true brought at least one case. */
-  const isATEmpty = computed(() => casos.items.value.length === 0);
+  /**
+   * The case list counts as empty once an answer brought no case (or was refused); until the first answer,
+   * and after a failed load, it keeps its value, so "Sem Atendimentos !" never shows before anything is known.
+   */
+  const isATEmpty = ref(false);
 
   async function loadTiposAssistencia(organization: string | undefined): Promise<void> {
     const answer = await busyCall('loadTiposAssistencia', () =>
@@ -74,8 +77,8 @@ export function ServicosCtrl(_scope: ControllerScope) {
     isAsstEmpty.value = answer.integracaoUau === true;
   }
 
-  function carregarAtendimentosAT(): Promise<boolean> {
-    return casos.run(async () => {
+  async function carregarAtendimentosAT(): Promise<boolean> {
+    const taken = await casos.run(async () => {
       const answer = await busyCall(
         'getAtendimentosAT',
         () => ServicosService.getAtendimentosAT(toRaw(AccountService.getUser())),
@@ -88,6 +91,8 @@ export function ServicosCtrl(_scope: ControllerScope) {
       const ok = !!answer && typeof answer === 'object' && answer.valid === true;
       return ok && Array.isArray(answer.atendimentos) ? answer.atendimentos : [];
     });
+    if (taken && casos.state.value !== 'failed') isATEmpty.value = casos.items.value.length === 0;
+    return taken;
   }
 
   /** Sends the request as it stands: no check beforehand; the answer decides what the user sees. */

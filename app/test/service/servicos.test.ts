@@ -107,11 +107,31 @@ describe('failures and refusals', () => {
     expect(overlays.shown.at(-1)!.html).toMatch(text);
   });
 
-  it('a failed case load: "Atenção!" with its own text and the empty row', async () => {
+  it('a failed case load: "Atenção!" with its own text, and no claim that there are no cases', async () => {
     const { vm, overlays } = await screen({ GetAtendimentos: { status: 500 } });
     expect(overlays.shown.map((a) => [a.title, a.html])).toEqual([
       ['Atenção!', 'Erro ao carregar atendimentos!'],
     ]);
+    expect(vm.isATEmpty).toBe(false);
+  });
+
+  it('"Sem Atendimentos !" waits for an answer: not while loading, then for no case or a refusal', async () => {
+    let release: (a: Answer) => void = () => {};
+    const pending = new Promise<Answer>((r) => (release = r));
+    const t = setUpPortal({
+      GetTipoServico: { json: { tipoServicos: [], integracaoUau: true } },
+      GetAtendimentos: () => pending,
+      GetEmpreendimentoById: porCodigo,
+    });
+    AccountService.setUser(ana);
+    EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
+    EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
+    const vm = reactive(ServicosCtrl({ name: 'app.servicos', params: {} }));
+    await flush();
+    expect(vm.isATEmpty).toBe(false);
+    release({ json: { valid: false } });
+    await vm.pronto;
     expect(vm.isATEmpty).toBe(true);
+    expect(t.calls('GetAtendimentos')).toHaveLength(1);
   });
 });
