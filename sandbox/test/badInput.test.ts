@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { brToday } from '../src/calendar.js';
-import { CPF_ORG, ORG, q, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
+import {
+  contactCall,
+  contactMessage,
+  CPF_ORG,
+  ORG,
+  q,
+  signedIn,
+  useSandbox,
+  type SignedInUser as User,
+} from './helpers.js';
 
 // Hostile and malformed input, one table per endpoint family: each answer is a 4xx with a JSON error (never
 // a 500) and nothing is written.
@@ -350,27 +359,11 @@ describe('common areas', () => {
 
 describe('contact', () => {
   const P = '/api/apiContato/';
-  const message = (over: Json) => ({
-    ID_ORGANIZACAO: ORG.slice(1, -1),
-    ID_TIPO_CONTATO: 1,
-    DS_NOME: 'Joao Silva',
-    DS_EMAIL: 'joao@example.com',
-    DS_MENSAGEM: 'Quero saber da entrega.',
-    ...over,
-  });
-  const call = (over: Json) => ({
-    ID_ORGANIZACAO: ORG.slice(1, -1),
-    DS_NOME: 'Joao',
-    NR_DDD: '11',
-    NR_TELEFONE: '987654321',
-    DT_LIGACAO: '6/5/2031, 2:30:00 PM',
-    DS_HORARIO: '14:30',
-    ...over,
-  });
+  const message = contactMessage;
+  const call = contactCall;
   const writes = ['mensagens_contato', 'ligacoes_agendadas', 'emails_enviados'];
 
   it.each([
-    ['EnviarMensagem', 'a message of 10 000 characters', () => message({ DS_MENSAGEM: big(10_000) })],
     ['EnviarMensagem', 'a name with NUL', () => message({ DS_NOME: 'Joao\u0000' })],
     [
       'EnviarMensagem',

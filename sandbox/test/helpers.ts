@@ -16,6 +16,30 @@ export const ORG = DEMO_ORG_ID;
 export const CPF_ORG = CPF_ORG_ID;
 export const PUBLIC_URL = 'http://127.0.0.1:3999/';
 
+/** A contact message of the demo organization as the app sends it, with `over` changed. */
+export const contactMessage = (over: Record<string, unknown> = {}) => ({
+  ID_ORGANIZACAO: ORG.slice(1, -1),
+  ID_TIPO_CONTATO: 1,
+  DS_TIPO_CONTATO: 'Dúvidas sobre o imóvel',
+  DS_NOME: 'Joao Silva',
+  DS_EMAIL: 'joao@example.com',
+  NR_TELEFONE: '987654321',
+  DS_MENSAGEM: 'Quero saber da entrega.',
+  FL_CONTATO_EMAIL: true,
+  ...over,
+});
+
+/** A call request of the demo organization as the app sends it, with `over` changed. */
+export const contactCall = (over: Record<string, unknown> = {}) => ({
+  ID_ORGANIZACAO: ORG.slice(1, -1),
+  DS_NOME: 'Joao',
+  NR_DDD: '11',
+  NR_TELEFONE: '987654321',
+  DT_LIGACAO: '6/5/2031, 2:30:00 PM',
+  DS_HORARIO: '14:30',
+  ...over,
+});
+
 export interface Sandbox {
   app: FastifyInstance;
   dataDir: string;

@@ -1,7 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LONG_HISTORY_TICKETS, LONG_HISTORY_USER } from '../src/seed/service.js';
 import { TICKET_REFUSALS } from '../src/routes/tickets.js';
-import { CPF_ORG, ORG, q, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
+import {
+  contactCall,
+  contactMessage,
+  CPF_ORG,
+  ORG,
+  q,
+  signedIn,
+  useSandbox,
+  type SignedInUser as User,
+} from './helpers.js';
 
 type Json = Record<string, unknown>;
 const s = useSandbox('all');
@@ -214,26 +223,8 @@ describe('common-area booking', () => {
 });
 
 describe('contact message and call request', () => {
-  const message = (over: Json = {}) => ({
-    ID_ORGANIZACAO: bare(ORG),
-    ID_TIPO_CONTATO: 1,
-    DS_TIPO_CONTATO: 'Dúvidas sobre o imóvel',
-    DS_NOME: 'Joao Silva',
-    DS_EMAIL: 'joao@example.com',
-    NR_TELEFONE: '987654321',
-    DS_MENSAGEM: 'Quero saber da entrega.',
-    FL_CONTATO_EMAIL: true,
-    ...over,
-  });
-  const call = (over: Json = {}) => ({
-    ID_ORGANIZACAO: bare(ORG),
-    DS_NOME: 'Joao',
-    NR_DDD: '11',
-    NR_TELEFONE: '987654321',
-    DT_LIGACAO: '6/5/2031, 2:30:00 PM',
-    DS_HORARIO: '14:30',
-    ...over,
-  });
+  const message = contactMessage;
+  const call = contactCall;
 
   it('stores a message as sent and e-mails the organization that has a notification address', async () => {
     const emails = count('emails_enviados');
