@@ -135,7 +135,8 @@ describe('generated keys', () => {
     expect([...keys].sort()).toEqual(keys);
     expect(new Set(keys).size).toBe(keys.length);
     expect(Object.values((await get('T/k')) as object)).toEqual(keys.map((_, i) => i));
-  });
+    // Two hundred durable writes one after the other: slow on a busy machine, though each is quick.
+  }, 15_000);
 });
 
 describe('conditional writes', () => {

@@ -37,7 +37,8 @@ export function AndamentoCtrl(_scope?: ControllerScope) {
           EmpreendimentosService.GetSelectedAvancoEmpreendimento(emp, AccountService.getUser()),
         );
         if (answer === FAILED) return FAILED;
-        return Array.isArray(answer) ? (answer as AvancoEntry[]) : [];
+        // Only a list (an empty one included) replaces the stages; an empty body leaves them.
+        return Array.isArray(answer) ? (answer as AvancoEntry[]) : avancos.items.value;
       },
       // The former development's stages stay on show until the new answer replaces them.
       { keepItems: true },

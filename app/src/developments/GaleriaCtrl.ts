@@ -38,9 +38,12 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
     return history;
   }
 
+  /** Counts the developments whose photos were shown after a fetch. */
+  let mostrados = 0;
   const unit = createUnitContext({
     hasUnitList: false,
     onFetched: (emp) => {
+      mostrados++;
       aImages.value = [];
       if (Array.isArray(emp.DOCS_PREDIO)) void loadImages();
     },
@@ -93,8 +96,18 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
     },
     closeModal,
     getSelectedEmpreendimento: unit.getSelectedEmpreendimento,
-    /** The chooser's action; resolves once the fetched development's history call has been handled. */
-    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)).then(() => history),
+    /**
+     * The chooser's action; resolves once the fetched development's history call has been handled. A fetch
+     * that fails or answers without a record leaves the former development in the header, over the photos
+     * that stay on show.
+     */
+    async changeEmpreendimento(emp: Empreendimento): Promise<unknown> {
+      const former = unit.oEmpreendimento.value;
+      const before = mostrados;
+      await unit.changeEmpreendimento(toRaw(emp));
+      if (mostrados === before) unit.oEmpreendimento.value = former;
+      return history;
+    },
     abrirChooser: unit.openChooser,
     fecharChooser: unit.closeChooser,
     /** Settles once the entry's history call has been handled. */

@@ -95,13 +95,19 @@ describe('the gallery', () => {
     ]);
   });
 
-  it('a refused history record alerts and leaves the photos; a failed switch leaves the former photos', async () => {
+  it('a refused history record alerts and leaves the photos; a failed switch leaves the former development', async () => {
     const t = screen(() => GaleriaCtrl(), { InsereHistoricoImagens: { status: 500 } });
     await t.vm.pronto;
     expect(t.vm.aImages).toHaveLength(9);
     t.answers['GetEmpreendimentoById'] = { status: 502 };
     await t.vm.changeEmpreendimento(sol);
     expect(t.vm.aImages).toHaveLength(9);
+    // The header still names the development whose photos are on show.
+    expect(t.vm.oEmpreendimento.titulo).toBe('Ed. Ipê');
+    expect(t.vm.status).toBe('Status: 80%');
+    t.answers['GetEmpreendimentoById'] = { json: '' };
+    await t.vm.changeEmpreendimento(sol);
+    expect(t.vm.oEmpreendimento.titulo).toBe('Ed. Ipê');
     expect(t.alerts()).toEqual([
       expect.stringMatching(/^Funcao InsereHistoricoImagens: .*500/),
       expect.stringMatching(/^Funcao getSelectedEmpreendimento: .*502/),
@@ -163,6 +169,9 @@ describe('the construction progress', () => {
     expect(t.vm.oEmpreendimento.titulo).toBe('Torre Sol');
     expect(t.vm.linhas.map((l) => l.etapa)).toEqual(['FUNDAÇÃO']);
     expect(t.alerts()).toEqual([expect.stringMatching(/^Funcao loadAvancosByEmpreendimento: .*500/)]);
+    t.answers['GetAvancos'] = { json: '' };
+    await t.vm.changeEmpreendimento(ipe);
+    expect(t.vm.linhas.map((l) => l.etapa)).toEqual(['FUNDAÇÃO']);
     t.answers['GetAvancos'] = stages([]);
     await t.vm.changeEmpreendimento(ipe);
     expect(t.vm.linhas).toEqual([]);
