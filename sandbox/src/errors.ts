@@ -92,10 +92,18 @@ export function jsonDepth(text: string): number {
   return deepest;
 }
 
+/** Whether a parsed JSON value holds a number too large to be one (1e400 reads as Infinity). */
+function holdsInfinity(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (value === null || typeof value !== 'object') return false;
+  return Object.values(value).some(holdsInfinity);
+}
+
 /**
  * Accepts an empty JSON body (some clients send the content type on an empty POST) as no body at all; any
  * other body goes through Fastify's own parser, which refuses prototype poisoning. A body nested deeper than
- * MAX_JSON_DEPTH is refused before it is parsed, so that no handler recurses through it.
+ * MAX_JSON_DEPTH is refused before it is parsed, so that no handler recurses through it. A number that
+ * overflows (1e400) is refused once here: a field that also takes text would otherwise hold "Infinity".
  */
 export function installLenientJson(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
@@ -107,6 +115,7 @@ export function installLenientJson(app: FastifyInstance): void {
       return done(badRequest('requisição inválida: JSON aninhado demais'));
     parse(req, text, (err, value) => {
       if (err) return done(badRequest(INVALID_JSON));
+      if (holdsInfinity(value)) return done(badRequest('requisição inválida: número grande demais'));
       done(null, value);
     });
   });

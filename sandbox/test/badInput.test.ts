@@ -62,6 +62,21 @@ describe('account', () => {
     ['a name of 300 000 characters', () => form({ nome: big(300_000) }), 400],
     ['a name with NUL', () => form({ nome: 'Pedro\u0000Almeida' }), 400],
     ['an e-mail address with a control character', () => form({ email: 'pedro\u0007@example.com' }), 400],
+    [
+      'a phone number of 1e400',
+      () => JSON.stringify(form({ UsuarioTelefones: [{ numero: 7 }] })).replace(':7', ':1e400'),
+      400,
+    ],
+    [
+      'eleven addresses',
+      () => form({ UsuarioEnderecos: Array.from({ length: 11 }, () => ({ cep: '01001000' })) }),
+      400,
+    ],
+    [
+      'a postcode with a control character',
+      () => form({ UsuarioEnderecos: [{ cep: '01001\u0008000' }] }),
+      400,
+    ],
     ['a body of 2 MB', () => form({ nome: big(2_000_000) }), 413],
   ])('CadastrarUsuario refuses %s', async (_, body, status) => {
     await expectRefused({ url: `${A}CadastrarUsuario`, body: body() }, status, writes);
