@@ -3,7 +3,7 @@
  * description; where the organization's tickets live in its back-office system, the client's tickets are
  * listed below, searchable over every field and refreshed by pulling down. Created afresh on every entry.
  */
-import { reactive, ref, shallowRef, toRaw } from 'vue';
+import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { AtendimentosService } from '../api/AtendimentosService';
 import type { Unidade } from '../api/records';
@@ -157,6 +157,8 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     atendimento,
     tickets: tickets.items,
     estado: tickets.state,
+    /** "Sem Atendimentos !": the list holds no ticket and no load of it is under way. */
+    semAtendimentos: computed(() => tickets.items.value.length === 0 && tickets.state.value !== 'loading'),
     busca: busca.query,
     linhas: busca.rows,
     encontrados: busca.count,

@@ -207,6 +207,15 @@ describe('the ticket search', () => {
     expect([vm.encontrados, vm.linhas.length]).toEqual([2500, PAGE]);
   });
 
+  it.each([
+    ['hidden while the first load is under way', 'never' as const, false],
+    ['shown once an answer brought no ticket', { json: [] }, true],
+  ])('"Sem Atendimentos !" %s', async (_when, answer, shown) => {
+    const { vm } = await screen({ GetAtendimentosUauByCliente: answer });
+    expect(vm.listaVisivel).toBe(true);
+    expect(vm.semAtendimentos).toBe(shown);
+  });
+
   it('pull-to-refresh keeps the rows while reloading; an answer without a body changes nothing', async () => {
     const { vm, answers } = await screen();
     answers['GetAtendimentosUauByCliente'] = { json: '' };
