@@ -20,6 +20,10 @@ interface Room {
   MENSAGENS?: Record<string, { DS_DESCRICAO: string }>;
 }
 
+/** Names this run of a test by its phone (and its repetition, when repeated), so runs side by side never share a name. */
+const runTag = (testInfo: TestInfo) =>
+  testInfo.repeatEachIndex ? `${testInfo.repeatEachIndex} ${testInfo.project.name}` : testInfo.project.name;
+
 /** The rooms as the sandbox holds them now. */
 async function rooms(page: Page): Promise<Record<string, Room>> {
   const res = await page.request.get(`${API_URL}/rtdb/Chats.json?key=${KEY}`);
@@ -41,7 +45,7 @@ async function openConsole(browser: Browser, room: string): Promise<Page> {
 
 /** Opens the chat start screen, fills the form and claims a room; names are unique per test and phone. */
 async function claimRoom(page: Page, testInfo: TestInfo, tag: string) {
-  const nome = `Cliente ${tag} ${testInfo.project.name}`;
+  const nome = `Cliente ${tag} ${runTag(testInfo)}`;
   await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
   await openApp(page, '/app/dadoschat');
   const screen = currentPage(page);
@@ -54,8 +58,13 @@ async function claimRoom(page: Page, testInfo: TestInfo, tag: string) {
   await screen.getByLabel('E-mail').fill('cliente@example.com');
   await expect(screen.getByRole('button', { name: 'Iniciar chat' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
-  await screen.getByRole('button', { name: 'Iniciar chat' }).click();
-  await expectAddress(page, '/app/chat');
+  // Journeys on both phones run side by side and may reach for the same free room: the one that loses is
+  // told "Outro cliente entrou nessa sala antes. Tente novamente." and, like a user, presses again.
+  await expect(async () => {
+    if (currentAddress(page) === '/app/chat') return;
+    await screen.getByRole('button', { name: 'Iniciar chat' }).click({ timeout: 2_000 });
+    await expect.poll(() => currentAddress(page), { timeout: 3_000 }).toBe('/app/chat');
+  }).toPass({ timeout: 20_000 });
   const conversa = currentPage(page);
   const today = new Date().toLocaleDateString('pt-BR', { timeZone: 'America/Sao_Paulo' });
   await expect(conversa.locator('.bolha--sistema')).toHaveText([`Aviso: Chat aberto em ${today}`]);
@@ -84,7 +93,7 @@ test.describe('the chat', () => {
     page,
     browser,
   }, testInfo) => {
-    const attendant = await openConsole(browser, `Sala E2E ${testInfo.project.name}`);
+    const attendant = await openConsole(browser, `Sala E2E ${runTag(testInfo)}`);
     expect(await seriousViolations(attendant)).toEqual([]);
     const { nome, room, conversa } = await claimRoom(page, testInfo, 'conversa');
 
@@ -147,7 +156,7 @@ test.describe('the chat', () => {
     page,
     browser,
   }, testInfo) => {
-    const attendant = await openConsole(browser, `Sala Saída ${testInfo.project.name}`);
+    const attendant = await openConsole(browser, `Sala Saída ${runTag(testInfo)}`);
     const { nome, key, today } = await claimRoom(page, testInfo, 'saida');
     await openFromMenu(page, 'Notícias');
     const question = dialog(page, 'Você deseja sair do chat?');
@@ -168,13 +177,13 @@ test.describe('the chat', () => {
   test('the console finishes a room claimed without a name and clears only the finished conversation', async ({
     browser,
   }, testInfo) => {
-    const key = `e2e-sem-nome-${testInfo.project.name}`;
+    const key = `e2e-sem-nome-${runTag(testInfo).replace(' ', '-')}`;
     const at = (path: string) => `${API_URL}/rtdb/${path}.json?key=${KEY}`;
-    const attendant = await openConsole(browser, `Sala Apoio ${testInfo.project.name}`);
+    const attendant = await openConsole(browser, `Sala Apoio ${runTag(testInfo)}`);
     const api = attendant.request;
     await api.put(at(`Chats/${key}`), {
       data: {
-        DS_NOME_SALA: `Sala Sem Nome ${testInfo.project.name}`,
+        DS_NOME_SALA: `Sala Sem Nome ${runTag(testInfo)}`,
         DS_NOME_CLIENTE: '',
         DS_STATUS: 'Aberto',
         MENSAGENS: { '00000000000000000000000001': { DS_DESCRICAO: 'Conversa antiga', FL_CLIENTE: true } },
@@ -188,7 +197,7 @@ test.describe('the chat', () => {
       });
       await route.continue();
     });
-    const row = attendant.getByRole('listitem').filter({ hasText: `Sala Sem Nome ${testInfo.project.name}` });
+    const row = attendant.getByRole('listitem').filter({ hasText: `Sala Sem Nome ${runTag(testInfo)}` });
     await expect(row).toContainText('Em atendimento');
     await row.getByRole('button', { name: /^Abrir/ }).click();
     await attendant.getByRole('button', { name: 'Finalizar atendimento' }).click();
