@@ -21,7 +21,9 @@ export default defineConfig({
   expect: { timeout: 5_000 },
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // On CI a journey that fails once is run once more and, if it then passes, listed as "flaky": a fault
+  // that is real fails twice, and a flaky listing is a race of the journey to mend, not to live with.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 2 : undefined,
   reporter: [['list']],
   use: {
