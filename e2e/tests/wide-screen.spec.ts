@@ -72,4 +72,22 @@ test.describe('a phone, 390x844', () => {
     const col = await box(column(page));
     expect([col.x, col.width]).toEqual([0, 390]);
   });
+
+  test('the longest screen names show whole in the top bar', async ({ page }) => {
+    await signedInPortal(page);
+    const title = page.locator('#quarvo-main ion-title .top-title');
+    for (const [address, name] of [
+      ['/app/atualizacaoboletos', '2ª Via de Boleto Vencido'],
+      ['/app/antecipacaoparcelas', 'Antecipação de Parcelas'],
+      ['/app/home', 'Meus Empreendimentos'],
+    ]) {
+      await page.goto(`./#${address}`);
+      await expect(title).toHaveText(name);
+      // Cut text overflows its box: what is drawn must fit in it.
+      const fits = await title.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+      );
+      expect(fits, name).toBe(true);
+    }
+  });
 });
