@@ -206,6 +206,11 @@ describe('registration', () => {
     ]);
   });
 
+  it('registers a company by its CNPJ', async () => {
+    const res = await post('CadastrarUsuario', form({ cpf: '11222333000181', usuario: 'empresa' }));
+    expect(res.json()).toEqual({ valid: true, emailEnviado: true });
+  });
+
   it('in the CPF organization the CPF becomes the login', async () => {
     await post('CadastrarUsuario', form({ guid: CPF_ORG, usuario: undefined, cpf: '28410987619' }));
     expect((await signIn(s.app, '284.109.876-19', 'segura1', CPF_ORG)).userData).toMatchObject({
@@ -218,6 +223,9 @@ describe('registration', () => {
     ['a CPF already registered', { cpf: '52998224725' }],
     ['passwords that differ', { confsenha: 'outra12' }],
     ['a short password', { senha: '123', confsenha: '123' }],
+    ['a CPF with a wrong check digit', { cpf: '71460238002' }],
+    ['a CPF of one repeated digit', { cpf: '11111111111' }],
+    ['a CNPJ with a wrong check digit', { cpf: '11222333000180' }],
   ])('refuses %s with valid false and creates nobody', async (_, over) => {
     const res = await post('CadastrarUsuario', form(over));
     expect(res.json()).toMatchObject({ valid: false, emailEnviado: false, mensagem: expect.any(String) });

@@ -1,3 +1,4 @@
+import { isValidCnpj, isValidCpf } from '@brazilian-utils/brazilian-utils';
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { onlyDigits } from '../ids.js';
@@ -229,6 +230,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
       if (!EMAIL_RE.test(email)) throw badRequest('requisição inválida: e-mail inválido');
       if (!usuario) throw badRequest('requisição inválida: informe o usuario');
       const refuse = (mensagem: string) => ({ valid: false, emailEnviado: false, mensagem });
+      // Eleven digits are a CPF and fourteen a CNPJ; either must carry its own check digits.
+      if (!(f.cpf.length === 11 ? isValidCpf(f.cpf) : isValidCnpj(f.cpf)))
+        return refuse('CPF/CNPJ inválido.');
       if (f.senha.length < MIN_PASSWORD)
         return refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
       if (f.senha !== f.confsenha) return refuse('As senhas não conferem.');
