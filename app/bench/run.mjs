@@ -86,8 +86,8 @@ function pdfAnswer() {
 async function serveBench(pdfModule) {
   const dist = path.resolve(DIST);
   const pdf = Buffer.from(pdfAnswer());
-  const send = (res, status, type, body, gzip) => {
-    const headers = { 'content-type': type, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' };
+  const send = (res, status, type, body, gzip, cache = 'no-cache') => {
+    const headers = { 'content-type': type, 'cache-control': cache, 'access-control-allow-origin': '*' };
     if (gzip) {
       headers['content-encoding'] = 'gzip';
       body = gzipSync(body);
@@ -111,7 +111,16 @@ async function serveBench(pdfModule) {
       file = path.join(dist, 'index.html');
     }
     const ext = path.extname(file);
-    send(res, 200, TYPES[ext] ?? 'application/octet-stream', await readFile(file), COMPRESSED.has(ext));
+    // Like a production host: the build's hashed assets never change under their names, the rest is asked again.
+    const cache = urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    send(
+      res,
+      200,
+      TYPES[ext] ?? 'application/octet-stream',
+      await readFile(file),
+      COMPRESSED.has(ext),
+      cache,
+    );
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
