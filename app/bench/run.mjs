@@ -6,7 +6,7 @@
 // Ports: QUARVO_BENCH_API_PORT, QUARVO_BENCH_UPLOAD_PORT, QUARVO_BENCH_APP_PORT (3300, 3301, 8400).
 // QUARVO_BENCH_RUNS (at least 5), QUARVO_BENCH_SKIP_BUILD=1 (reuse app/dist-bench),
 // QUARVO_BENCH_SKIP_LIGHTHOUSE=1 (or _LIGHTHOUSE_ONLY=1), QUARVO_CHROMIUM (the browser; else chromium on PATH).
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { npmCommand, run, startSandbox, stopChild, waitForHttp } from '../../scripts/procs.mjs';
 import { resolveInside } from '../../scripts/serve.mjs';
+import { findChromium, median } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -53,26 +54,8 @@ const TYPES = {
 };
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (x) => `${Math.round(x)} ms`;
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} KB`;
-
-function findChromium() {
-  if (process.env.QUARVO_CHROMIUM) return process.env.QUARVO_CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No chromium found: put chromium on PATH or set QUARVO_CHROMIUM.');
-}
 
 /** The 10 MB PDF answer of row (f): `{ valid, pdfBuffer }` with the PDF as Base64, as the portal sends it. */
 function pdfAnswer() {
