@@ -62,7 +62,12 @@ export function startViewer(el: HTMLElement, options: ViewerOptions): ViewerHand
     },
     injectStyles: options.pager ? [paginationCss, a11yCss, ownCss] : [a11yCss, ownCss],
   });
-  const changed = () => options.onChange(container.swiper?.activeIndex ?? 0);
+  // The engine passes itself with each event: the first change (to the initial slide) comes while the
+  // element is still building it, before `container.swiper` is set.
+  const changed = (event: Event) => {
+    const engine = (event as CustomEvent<[{ activeIndex?: number }?]>).detail?.[0] ?? container.swiper;
+    options.onChange(engine?.activeIndex ?? options.initialSlide);
+  };
   const tapped = () => options.onTap();
   container.addEventListener('swiperslidechange', changed);
   container.addEventListener('swiperclick', tapped);
