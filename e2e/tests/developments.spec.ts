@@ -245,6 +245,59 @@ test.describe('a buyer follows his developments', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  test('a gallery of 300 photos draws the rows near the view; a scroll, a tap and Tab reach any photo', async ({
+    page,
+  }) => {
+    await recordOpenedPages(page);
+    // The development's record comes back with its photos repeated to 300, each with a caption of its own.
+    await page.route(/\/api\/apiEmpreendimentos\/GetEmpreendimentoById\//, async (route) => {
+      const response = await route.fetch();
+      const record = (await response.json()) as { DOCS_PREDIO: { caminho_arquivo: string }[] };
+      const photos = record.DOCS_PREDIO.filter((d) => /\.(jpe?g|png)$/i.test(d.caminho_arquivo));
+      const many = Array.from({ length: 300 }, (_, i) => ({
+        ...photos[i % photos.length],
+        observacao: `Foto ${i + 1}`,
+      }));
+      await route.fulfill({ response, json: { ...record, DOCS_PREDIO: many } });
+    });
+    // Its showings are not recorded, so the journey that counts them is left alone.
+    await page.route(/\/api\/apiDocumentos\/InsereHistoricoImagens\//, (route) =>
+      route.fulfill({ json: true }),
+    );
+    await openAsBuyer(page, 'Galeria');
+    const screen = currentPage(page);
+    const cells = screen.locator('.grade-celula');
+    await expect(cells.first()).toHaveAccessibleName('Abrir foto 1 de 300: Foto 1');
+    const drawn = async () => {
+      const n = await cells.count();
+      expect(n).toBeGreaterThan(20);
+      expect(n).toBeLessThan(150);
+    };
+    await drawn();
+
+    // Scrolled to the end, the last row is drawn where the whole grid would have it.
+    const body = screen.locator('.screen-body');
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = screen.getByRole('button', { name: 'Abrir foto 300 de 300: Foto 300' });
+    await expect(last).toBeInViewport();
+    await drawn();
+    await last.click();
+    await expect(viewer(page)).toBeVisible();
+    await expect(loadedSlides(page)).toHaveCount(2);
+    await expect(loadedSlides(page).last()).toHaveAttribute('alt', 'Foto 300');
+    await page.keyboard.press('Escape');
+    await expect(viewer(page)).toBeHidden();
+    await expect(last).toBeFocused();
+
+    // From the first photo, Tab goes on photo by photo past the rows drawn at first.
+    await body.evaluate((el) => el.scrollTo(0, 0));
+    await screen.getByRole('button', { name: 'Abrir foto 1 de 300: Foto 1' }).focus();
+    for (let i = 0; i < 90; i++) await page.keyboard.press('Tab');
+    await expect(screen.getByRole('button', { name: 'Abrir foto 91 de 300: Foto 91' })).toBeFocused();
+    await drawn();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   test('documents are listed by type and category, downloaded and opened', async ({ page }) => {
     await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/]|blob:)/, (route) => route.abort('blockedbyclient'));
     await openAsBuyer(page, 'Documentação');

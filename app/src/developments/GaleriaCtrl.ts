@@ -17,12 +17,39 @@ import type { ControllerScope } from '../shell/velto';
 import { fotosDoEmpreendimento, linhasDaGrade, slideCarregado, type Foto } from './photos';
 
 export const COLUNAS = 4;
+/** Rows drawn before the grid has been measured: a phone's screen of them and more. */
+export const LINHAS_INICIAIS = 16;
+/** Rows drawn beyond each edge of the visible part, so a scroll or a focus step finds them drawn. */
+export const LINHAS_FORA = 8;
+/** The drawn rows move in steps of this many rows, not at every row scrolled. */
+const PASSO = 4;
+
+/** The rows `[primeira, ultima)` of the grid that are drawn; the others only keep their height. */
+export interface Trecho {
+  primeira: number;
+  ultima: number;
+}
+
+/**
+ * The rows to draw for a view `altura` pixels high whose top lies `topo` pixels below the grid's top,
+ * rows being `linha` pixels high, of `total` rows.
+ */
+export function trechoVisivel(topo: number, altura: number, linha: number, total: number): Trecho {
+  if (!(linha > 0)) return { primeira: 0, ultima: Math.min(total, LINHAS_INICIAIS) };
+  const de = Math.floor(Math.max(0, topo) / linha) - LINHAS_FORA;
+  const primeira = Math.max(0, Math.floor(de / PASSO) * PASSO);
+  const ate = Math.ceil(Math.max(0, topo + altura) / linha) + LINHAS_FORA;
+  const ultima = Math.min(total, Math.ceil(ate / PASSO) * PASSO);
+  return { primeira: Math.min(primeira, ultima), ultima };
+}
 
 export function GaleriaCtrl(_scope?: ControllerScope) {
   const aImages = shallowRef<Foto[]>([]);
   const viewerOpen = ref(false);
   const slideAtual = ref(0);
   const abertura = ref(0);
+  const trecho = shallowRef<Trecho>(trechoVisivel(0, 0, 0, 0));
+  const totalLinhas = computed(() => Math.ceil(aImages.value.length / COLUNAS));
   let history: Promise<unknown> = Promise.resolve();
 
   /**
@@ -32,6 +59,7 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
   function loadImages(): Promise<unknown> {
     const emp = unit.oEmpreendimento.value;
     aImages.value = fotosDoEmpreendimento(emp);
+    trecho.value = trechoVisivel(0, 0, 0, totalLinhas.value);
     history = busyCall('InsereHistoricoImagens', () =>
       DocumentosService.InsereHistoricoImagens(AccountService.getUser(), emp.titulo),
     );
@@ -76,13 +104,27 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
     oEmpreendimento: unit.oEmpreendimento,
     status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
     aImages,
-    /** The grid's rows of four photos, each photo with its position in the whole list. */
-    linhas: computed(() =>
-      linhasDaGrade(
-        aImages.value.map((foto, index) => ({ foto, index })),
+    /**
+     * The grid's drawn rows of four photos, each photo with its position in the whole list: only the rows
+     * near the visible part are drawn, the ones above and below keep their room empty.
+     */
+    linhas: computed(() => {
+      const { primeira, ultima } = trecho.value;
+      const de = primeira * COLUNAS;
+      return linhasDaGrade(
+        aImages.value.slice(de, ultima * COLUNAS).map((foto, i) => ({ foto, index: de + i })),
         COLUNAS,
-      ),
-    ),
+      );
+    }),
+    /** The number of the first drawn row (as many rows above it are left undrawn), and those below. */
+    primeiraLinha: computed(() => trecho.value.primeira),
+    linhasDepois: computed(() => Math.max(0, totalLinhas.value - trecho.value.ultima)),
+    /** The grid was scrolled or resized: see {@link trechoVisivel}. */
+    mostrarTrecho(topo: number, altura: number, linha: number): void {
+      const next = trechoVisivel(topo, altura, linha, totalLinhas.value);
+      const now = trecho.value;
+      if (next.primeira !== now.primeira || next.ultima !== now.ultima) trecho.value = next;
+    },
     viewerOpen,
     slideAtual,
     abertura,

@@ -4,7 +4,7 @@ import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Documento, Empreendimento, UserData } from '../../src/api/records';
 import { AndamentoCtrl } from '../../src/developments/AndamentoCtrl';
-import { GaleriaCtrl } from '../../src/developments/GaleriaCtrl';
+import { GaleriaCtrl, trechoVisivel } from '../../src/developments/GaleriaCtrl';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
@@ -120,6 +120,48 @@ describe('the gallery', () => {
     expect(t.vm.oEmpreendimento.titulo).toBe('Ed. Ipê');
     expect(t.vm.aImages).toHaveLength(9);
     expect(t.calls('InsereHistoricoImagens')).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the grid is measured: the first 16 rows', 0, 0, 0, 250, { primeira: 0, ultima: 16 }],
+    ['unmeasured, fewer rows than that', 0, 0, 0, 3, { primeira: 0, ultima: 3 }],
+    [
+      'at the top: the rows in sight and 8 more, to a step of 4',
+      0,
+      844,
+      90.5,
+      250,
+      { primeira: 0, ultima: 20 },
+    ],
+    ['in the middle: 8 rows each side, to steps of 4', 11393, 844, 90.5, 250, { primeira: 116, ultima: 144 }],
+    ['at the end', 21941, 844, 90.5, 250, { primeira: 232, ultima: 250 }],
+    ['the view below the grid: nothing', 30000, 844, 90.5, 250, { primeira: 250, ultima: 250 }],
+    ['the grid below the view top (header in sight)', -300, 844, 90.5, 250, { primeira: 0, ultima: 16 }],
+  ])('draws %s', (_case, topo, altura, linha, total, trecho) => {
+    expect(trechoVisivel(topo, altura, linha, total)).toEqual(trecho);
+  });
+
+  it('of 1,000 photos draws only the rows near the view, by their place in the whole list', async () => {
+    const mil = { ...ipe, DOCS_PREDIO: fotos(1000) };
+    const t = screen(() => GaleriaCtrl(), {}, mil);
+    await t.vm.pronto;
+    expect(t.vm.linhas).toHaveLength(16);
+    expect(t.vm.linhas[15][3].index).toBe(63);
+    expect(t.vm.linhasDepois).toBe(234);
+
+    t.vm.mostrarTrecho(11393, 844, 90.5);
+    expect([t.vm.primeiraLinha, t.vm.linhas.length, t.vm.linhasDepois]).toEqual([116, 28, 106]);
+    expect(t.vm.linhas[0][0].index).toBe(464);
+    // The label's number and the viewer's photo are the cell's place in the whole list.
+    t.vm.tocarFoto(t.vm.primeiraLinha + 1, 2);
+    expect(t.vm.slideAtual).toBe(470);
+    expect(t.vm.aImages[470].src).toMatch(/f471\.jpg$/);
+
+    // Another development's photos start again from the top rows.
+    server[30] = { ...mil, cod_predio: 30, titulo: 'Mil' };
+    await t.vm.changeEmpreendimento(server[30]);
+    expect([t.vm.primeiraLinha, t.vm.linhas.length]).toEqual([0, 16]);
+    delete server[30];
   });
 
   it('without any development there are no photos and no history record', async () => {
