@@ -209,10 +209,14 @@ test.describe('a buyer follows his developments', () => {
     await expect(cells.first().locator('img')).toHaveAttribute('loading', 'lazy');
     expect(await seriousViolations(page)).toEqual([]);
 
+    // Opened at the last photo: once the slide engine has started, that photo and its neighbour are shown.
     await cells.nth(5).click();
     await expect(viewer(page)).toBeVisible();
+    const atual = viewer(page).locator('swiper-slide.swiper-slide-active');
+    await expect(atual).toHaveAttribute('aria-label', 'Foto 6 de 6');
     await expect(loadedSlides(page)).toHaveCount(2);
-    await expect(loadedSlides(page).last()).toHaveAttribute('src', /PLANTA-COBERTURA\.PNG$/);
+    await expect(atual.locator('img')).toHaveAttribute('src', /PLANTA-COBERTURA\.PNG$/);
+    await expectImageLoaded(atual.locator('img'));
     expect(await seriousViolations(page, 'ion-modal.photo-viewer')).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(viewer(page)).toBeHidden();

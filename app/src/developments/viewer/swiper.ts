@@ -62,7 +62,12 @@ export function startViewer(el: HTMLElement, options: ViewerOptions): ViewerHand
     },
     injectStyles: options.pager ? [paginationCss, a11yCss, ownCss] : [a11yCss, ownCss],
   });
-  const changed = () => options.onChange(container.swiper?.activeIndex ?? 0);
+  // The engine reports the move to the first slide shown while it starts, before the element holds it:
+  // the slide is read from the event's own engine.
+  const changed = (event: Event) => {
+    const engine = (event as CustomEvent<[SwiperContainer['swiper']?]>).detail?.[0];
+    if (engine) options.onChange(engine.activeIndex);
+  };
   const tapped = () => options.onTap();
   container.addEventListener('swiperslidechange', changed);
   container.addEventListener('swiperclick', tapped);
