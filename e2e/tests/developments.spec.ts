@@ -94,6 +94,8 @@ test.describe('the developments catalogue', () => {
     await expect(detail).toContainText('Andamento: 50%');
     await expect(detail.locator('.descricao strong')).toHaveText('vista para a serra');
     await expect(detail.locator('script, [onerror], a[href^="javascript"]')).toHaveCount(0);
+    // The hostile markup's picture is a real one: without its handler it shows.
+    await expectImageLoaded(detail.locator('.descricao img'));
     await expect(detail.locator('.categorias ion-button')).toHaveText([
       'DESTAQUE',
       'OBRA',

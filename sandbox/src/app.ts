@@ -113,15 +113,13 @@ export async function baseServer(
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const orgId = opts.orgId ?? DEMO_ORG_ID;
   if (!isOrgId(orgId)) throw new Error(`identificador de organização inválido: ${orgId}`);
+  const publicUrl = withSlash(opts.publicUrl ?? DEFAULT_PUBLIC_URL);
   const app = await baseServer(opts.logger);
   await app.register(databasePlugin, { dataDir: opts.dataDir, image: opts.databaseImage });
   await app.register(repositoriesPlugin, { ttlMs: opts.sessionTtlMs, now: opts.now });
-  await app.register(configurationRoutes, {
-    publicUrl: withSlash(opts.publicUrl ?? DEFAULT_PUBLIC_URL),
-    orgId: normalizeOrgId(orgId),
-  });
+  await app.register(configurationRoutes, { publicUrl, orgId: normalizeOrgId(orgId) });
   await app.register(accountRoutes, { throttle: { now: opts.now, ...opts.throttle } });
-  await app.register(developmentRoutes);
+  await app.register(developmentRoutes, { publicUrl });
   await app.register(newsRoutes);
   await app.register(documentRoutes);
   await app.register(faqRoutes);
