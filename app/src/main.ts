@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
@@ -19,7 +19,7 @@ import { afterFirstScreen } from './shell/firstScreen';
 import { menuEntries } from './shell/menu';
 import { nav, prefetchScreen } from './shell/navigator';
 import { TelaOrganizacaoService } from './api/TelaOrganizacaoService';
-import { AccountService } from './api/AccountService';
+import { AccountService, isSignedIn } from './api/AccountService';
 import { registerServiceWorker, takeWaitingUpdate } from './shell/serviceWorker';
 import { startUp } from './shell/startup';
 import { installWebHistory } from './shell/webHistory';
@@ -54,21 +54,30 @@ function stylesApplied(): Promise<void> {
   });
 }
 
-/** Once the first screen has drawn and the page is idle, the code of the screens the menu offers. */
+/**
+ * Once the first screen has drawn and the page is idle, the code of the screens the menu offers; again
+ * when a user signs in, for the portal's entries (code already fetched is not fetched twice).
+ */
 function prefetchMenuScreens() {
   const later = (work: () => void) =>
     'requestIdleCallback' in window
       ? window.requestIdleCallback(work, { timeout: 3000 })
       : setTimeout(work, 1000);
-  afterFirstScreen(() =>
+  const fetchOffered = () =>
     later(() => {
       const offered = menuEntries(AccountService.getUser(), (n) => TelaOrganizacaoService.getTela(n), {
         portal: true,
         contato: true,
       });
       for (const item of offered) if (item.action.kind === 'open') prefetchScreen(item.action.screen);
-    }),
-  );
+    });
+  afterFirstScreen(() => {
+    fetchOffered();
+    watch(
+      () => isSignedIn(AccountService.getUser()),
+      (signedIn) => signedIn && fetchOffered(),
+    );
+  });
 }
 
 async function main() {

@@ -94,6 +94,8 @@ test.describe('the developments catalogue', () => {
     await expect(detail).toContainText('Andamento: 50%');
     await expect(detail.locator('.descricao strong')).toHaveText('vista para a serra');
     await expect(detail.locator('script, [onerror], a[href^="javascript"]')).toHaveCount(0);
+    // The hostile markup's picture is a real one: without its handler it shows.
+    await expectImageLoaded(detail.locator('.descricao img'));
     await expect(detail.locator('.categorias ion-button')).toHaveText([
       'DESTAQUE',
       'OBRA',
@@ -109,13 +111,20 @@ test.describe('the developments catalogue', () => {
     await expectImageLoaded(loadedSlides(page).first());
     // The pager shows once the slide engine has started.
     await expect(viewer(page).locator('.swiper-pagination-bullet')).toHaveCount(20);
+    // A phone swipes: the previous and next buttons are for a mouse.
+    await expect(viewer(page).locator('.swiper-button-next')).toHaveCSS('display', 'none');
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('ArrowRight');
       await expect(loadedSlides(page)).toHaveCount(3);
     }
     expect(await seriousViolations(page, 'ion-modal.photo-viewer')).toEqual([]);
-    // A tap anywhere closes it.
-    await viewer(page).locator('swiper-slide').nth(5).click();
+    // A tap on a dot of the pager moves to that photo; a tap on a photo closes the viewer.
+    await viewer(page).getByRole('button', { name: 'Ir para a foto 8', exact: true }).click();
+    await expect(viewer(page).locator('swiper-slide.swiper-slide-active')).toHaveAttribute(
+      'aria-label',
+      'Foto 8 de 20',
+    );
+    await viewer(page).locator('swiper-slide').nth(7).click();
     await expect(viewer(page)).toBeHidden();
 
     // The video: the watch link's id in the embed address, its other parameters dropped.
@@ -209,10 +218,14 @@ test.describe('a buyer follows his developments', () => {
     await expect(cells.first().locator('img')).toHaveAttribute('loading', 'lazy');
     expect(await seriousViolations(page)).toEqual([]);
 
+    // Opened at the last photo: once the slide engine has started, that photo and its neighbour are shown.
     await cells.nth(5).click();
     await expect(viewer(page)).toBeVisible();
+    const atual = viewer(page).locator('swiper-slide.swiper-slide-active');
+    await expect(atual).toHaveAttribute('aria-label', 'Foto 6 de 6');
     await expect(loadedSlides(page)).toHaveCount(2);
-    await expect(loadedSlides(page).last()).toHaveAttribute('src', /PLANTA-COBERTURA\.PNG$/);
+    await expect(atual.locator('img')).toHaveAttribute('src', /PLANTA-COBERTURA\.PNG$/);
+    await expectImageLoaded(atual.locator('img'));
     expect(await seriousViolations(page, 'ion-modal.photo-viewer')).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(viewer(page)).toBeHidden();
@@ -371,13 +384,23 @@ test.describe('the photo viewer on a desktop browser', () => {
     const anterior = viewer(page).getByRole('button', { name: 'Foto anterior' });
     const proxima = viewer(page).getByRole('button', { name: 'Próxima foto' });
     const atual = viewer(page).locator('swiper-slide.swiper-slide-active');
+    const bolinha = (n: number) =>
+      viewer(page).getByRole('button', { name: `Ir para a foto ${n}`, exact: true });
+    await expect(anterior).toBeVisible();
     await expect(anterior).toBeDisabled();
     await proxima.click();
+    await expect(atual).toHaveAttribute('aria-label', 'Foto 2 de 20');
+    await expect(bolinha(2)).toHaveAttribute('aria-current', 'true');
+    await expectImageLoaded(atual.locator('img'));
     await proxima.click();
     await expect(atual).toHaveAttribute('aria-label', 'Foto 3 de 20');
     await expect(anterior).toBeEnabled();
     await anterior.click();
     await expect(atual).toHaveAttribute('aria-label', 'Foto 2 de 20');
+    // The slides do not loop: on the last photo there is no next one.
+    await bolinha(20).click();
+    await expect(atual).toHaveAttribute('aria-label', 'Foto 20 de 20');
+    await expect(proxima).toBeDisabled();
     // The buttons move the slides; they do not close the viewer as a tap on a photo does.
     await expect(viewer(page)).toBeVisible();
     expect(await seriousViolations(page, 'ion-modal.photo-viewer')).toEqual([]);

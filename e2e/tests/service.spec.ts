@@ -32,7 +32,8 @@ async function choose(page: Page, screen: Locator, label: string, option: string
 
 test.describe('service tickets', () => {
   test('a buyer opens a ticket and finds it first in the list, by search too', async ({ page }, info) => {
-    const description = `Porta da varanda emperrada (${info.project.name} ${Date.now()})`;
+    const stamp = `${info.project.name} ${Date.now()}`;
+    const description = `Porta da varanda emperrada (${stamp})`;
     const screen = await openPortalEntry(page, 'Atendimento');
     await expectAddress(page, '/app/atendimentos');
     await expect(screen.getByRole('heading', { level: 1 })).toHaveText('ATENDIMENTO');
@@ -47,7 +48,16 @@ test.describe('service tickets', () => {
     await screen.locator('ion-textarea textarea').fill(description);
     await screen.getByRole('button', { name: 'Abrir Atendimento' }).click();
     await closeAlert(page, 'Atendimento aberto !', /Atendimento nº \d+ aberto com sucesso\./);
-    await expect(screen.locator('.searchable-titulo').first()).toHaveText(description);
+    // Newest first. Other runs of this journey side by side (the other phone's) may open their tickets
+    // just after this one: their rows are left out of the comparison.
+    const otherRun = (t: string) => /^Porta da varanda emperrada \(\S+ \d+\)$/.test(t) && t !== description;
+    await expect
+      .poll(async () =>
+        (await screen.locator('.searchable-titulo').allTextContents())
+          .map((t) => t.trim())
+          .find((t) => !otherRun(t)),
+      )
+      .toBe(description);
 
     const [row] = sandboxRows<{ desc_categoria: string; identificador_unid: string }>(
       'SELECT desc_categoria, identificador_unid FROM atendimentos WHERE descricao = ?',
@@ -55,7 +65,7 @@ test.describe('service tickets', () => {
     );
     expect(row).toEqual({ desc_categoria: 'Financeiro', identificador_unid: 'VM-0804' });
 
-    await screen.locator('ion-searchbar input').fill(info.project.name.toUpperCase());
+    await screen.locator('ion-searchbar input').fill(stamp.toUpperCase());
     await expect(screen.locator('.searchable-titulo')).toHaveText([description]);
   });
 

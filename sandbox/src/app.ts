@@ -43,6 +43,8 @@ export interface AppOptions {
   /** The realtime database's key (default: the sandbox's) and keep-alive period in milliseconds. */
   rtdbKey?: string;
   rtdbKeepAliveMs?: number;
+  /** The server's time-outs (tests shorten them). */
+  timeouts?: Partial<Timeouts>;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000/';
@@ -73,18 +75,21 @@ export async function baseServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    connectionTimeout: timeouts.idleMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
     // Node checks request time-outs every `connectionsCheckingInterval` (30 s by default): check each second.
-    serverFactory: (handler) =>
-      createServer(
+    // Fastify leaves a server it did not create alone, so the idle and keep-alive time-outs are set here too.
+    serverFactory: (handler) => {
+      const server = createServer(
         {
           requestTimeout: timeouts.requestMs,
           headersTimeout: timeouts.headersMs,
           connectionsCheckingInterval: Math.min(1000, timeouts.requestMs),
         },
         handler,
-      ),
+      );
+      server.setTimeout(timeouts.idleMs);
+      server.keepAliveTimeout = timeouts.keepAliveMs;
+      return server;
+    },
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     ajv: { customOptions: { allowUnionTypes: true }, plugins: [finiteKeyword] },
     // Requests the router cannot even parse (a malformed percent-encoding) get the same JSON error shape.
@@ -113,15 +118,13 @@ export async function baseServer(
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const orgId = opts.orgId ?? DEMO_ORG_ID;
   if (!isOrgId(orgId)) throw new Error(`identificador de organização inválido: ${orgId}`);
-  const app = await baseServer(opts.logger);
+  const publicUrl = withSlash(opts.publicUrl ?? DEFAULT_PUBLIC_URL);
+  const app = await baseServer(opts.logger, { ...DEFAULT_TIMEOUTS, ...opts.timeouts });
   await app.register(databasePlugin, { dataDir: opts.dataDir, image: opts.databaseImage });
   await app.register(repositoriesPlugin, { ttlMs: opts.sessionTtlMs, now: opts.now });
-  await app.register(configurationRoutes, {
-    publicUrl: withSlash(opts.publicUrl ?? DEFAULT_PUBLIC_URL),
-    orgId: normalizeOrgId(orgId),
-  });
+  await app.register(configurationRoutes, { publicUrl, orgId: normalizeOrgId(orgId) });
   await app.register(accountRoutes, { throttle: { now: opts.now, ...opts.throttle } });
-  await app.register(developmentRoutes);
+  await app.register(developmentRoutes, { publicUrl });
   await app.register(newsRoutes);
   await app.register(documentRoutes);
   await app.register(faqRoutes);

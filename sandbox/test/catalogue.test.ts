@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UNKNOWN_PLACE } from '../src/seed/catalogue.js';
-import { decodePng, ORG, q, useSandbox } from './helpers.js';
+import { decodePng, ORG, PUBLIC_URL, q, useSandbox } from './helpers.js';
 
 const s = useSandbox('all');
 
@@ -72,6 +72,22 @@ describe('the catalogue for the developments screens', () => {
     expect(byCode[105].link_video).not.toMatch(/watch\?v=/);
     expect(byCode[103].link_video).toBe('');
     expect(byCode[105].id_lugar).toBe('');
+  });
+
+  it("gives the hostile description's picture on the public address, where the file server has it", async () => {
+    const listed = (await catalogue()).find((d) => d.cod_predio === 104)!;
+    const detail = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/apiEmpreendimentos/GetEmpreendimentoById/?codigoPredio=104',
+      })
+    ).json() as Dev;
+    expect(detail.descricao).toBe(listed.descricao);
+    const src = /<img [^>]*src="([^"]+)"/.exec(listed.descricao)?.[1] ?? '';
+    expect(src).toMatch(new RegExp(`^${PUBLIC_URL}Data/Empresa/[^/]+/Imagens/104/`));
+    const res = await s.app.inject({ method: 'GET', url: src.slice(PUBLIC_URL.length - 1) });
+    expect(res.statusCode).toBe(200);
+    expect(decodePng(res.rawPayload).width).toBeGreaterThan(0);
   });
 
   it('has a development with eighty photos in all four categories, each a real picture', async () => {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppOptions } from '../src/app.js';
 import { DEFAULT_RTDB_KEY } from '../src/routes/rtdb.js';
 
 const KEY = DEFAULT_RTDB_KEY;
@@ -12,8 +12,8 @@ let dataDir: string;
 let app: FastifyInstance;
 let base: string;
 
-async function start(): Promise<void> {
-  app = await buildApp({ dataDir, rtdbKeepAliveMs: 200 });
+async function start(options: Partial<AppOptions> = {}): Promise<void> {
+  app = await buildApp({ dataDir, rtdbKeepAliveMs: 200, ...options });
   base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
 }
 
@@ -279,6 +279,17 @@ describe('subscriptions', () => {
     }
     expect((await subs[0].next(false)).event).toBe('keep-alive');
     for (const s of subs) s.close();
+  });
+
+  it('keep a quiet stream open past the server’s idle time-out', async () => {
+    await app.close();
+    await start({ timeouts: { idleMs: 400 }, rtdbKeepAliveMs: 150 });
+    const s = await subscribe('T');
+    await s.next();
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await call('PUT', 'T', { ainda: 'aqui' });
+    expect(await s.next()).toEqual({ event: 'put', data: { path: '/', data: { ainda: 'aqui' } } });
+    s.close();
   });
 
   it('forget subscribers whose connection dropped', async () => {

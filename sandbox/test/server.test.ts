@@ -58,4 +58,21 @@ describe('time-outs', () => {
       await app.close();
     }
   });
+
+  it('closes a connection that stays idle', async () => {
+    const app = await baseServer(false, { requestMs: 5000, headersMs: 5000, idleMs: 300, keepAliveMs: 5000 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as { port: number };
+    try {
+      const closed = await new Promise<boolean>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1');
+        const guard = setTimeout(() => (socket.destroy(), resolve(false)), 3000);
+        socket.on('close', () => (clearTimeout(guard), resolve(true)));
+        socket.on('error', reject);
+      });
+      expect(closed).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
 });

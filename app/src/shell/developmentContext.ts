@@ -16,15 +16,17 @@ const isRecord = (v: unknown): v is Empreendimento =>
 /**
  * The signed-in user's developments. A non-empty answer becomes the context's development list; an empty
  * one leaves the context as it was. Resolves with the list (possibly empty), or null after a failure, which
- * has been reported with the "Funcao GetEmpreendimentos: " alert.
+ * has been reported with the "Funcao GetEmpreendimentos: " alert. An answer that arrives once the user who
+ * asked has signed out belongs to nobody: it is neither stored nor returned.
  */
 export async function carregarEmpreendimentos(): Promise<Empreendimento[] | null> {
-  const query = queryFromUser(AccountService.getUser());
+  const user = AccountService.getUser();
+  const query = queryFromUser(user);
   const answer: unknown = await busyCall('GetEmpreendimentos', () =>
     EmpreendimentosService.GetEmpreendimentos(query),
   );
   if (answer === FAILED) return null;
-  if (!Array.isArray(answer) || answer.length === 0) return [];
+  if (!Array.isArray(answer) || answer.length === 0 || AccountService.getUser() !== user) return [];
   const list = answer as Empreendimento[];
   EmpreendimentosService.setListEmpreendimentos(list);
   return list;

@@ -99,7 +99,10 @@ describe('carregarContexto', () => {
     AccountService.setUser(undefined);
     EmpreendimentosService.clearContext();
     t.release();
-    await loading;
+    expect(await loading).toEqual([]);
     expect(EmpreendimentosService.getEmpreendimento()).toEqual({});
+    // Nor does the signed-out user's list come back for the next one to see.
+    expect(EmpreendimentosService.getListEmpreendimentos()).toEqual([]);
+    expect(t.calls('GetEmpreendimentoById')).toHaveLength(0);
   });
 });

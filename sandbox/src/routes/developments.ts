@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors.js';
 import { isOrgId, normalizeOrgId } from '../ids.js';
+import type { DevelopmentRecord } from '../repositories/developments.js';
 import { answer, answerList, documentAnswer, integer, LIMITS, line, out, record } from '../schemas.js';
 import { orgIdSchema, orgQuerySchema, type OrgQuery } from './common.js';
 
@@ -31,12 +32,29 @@ interface DevelopmentQuery {
   unidadesCompradas?: string;
 }
 
+export interface DevelopmentRoutesOptions {
+  /** The sandbox's own public address, ending with "/". */
+  publicUrl: string;
+}
+
+/** A picture of the sandbox's file server in a development's HTML, written with its path only. */
+const OWN_PICTURE = /(<img\b[^>]*?\ssrc=")(Data\/)/gi;
+
 /**
  * Developments: the signed-in user's developments, one development's detail, its construction progress
  * and the organization's catalogue.
  */
-export const developmentRoutes: FastifyPluginAsync = async (app) => {
+export const developmentRoutes: FastifyPluginAsync<DevelopmentRoutesOptions> = async (app, opts) => {
   const { developments, users } = app.repos;
+  // The demo descriptions name their pictures by path; they are answered on the sandbox's public address,
+  // whichever it is, as the portal answers its own files.
+  const onPublicAddress = (html: string) =>
+    html.replace(OWN_PICTURE, (_, tag: string, path: string) => tag + opts.publicUrl + path);
+  const withPictures = (d: DevelopmentRecord): DevelopmentRecord => ({
+    ...d,
+    descricao: onPublicAddress(d.descricao),
+    ficha_tecnica: onPublicAddress(d.ficha_tecnica),
+  });
 
   // The body is the development query record copied from the signed-in user; an empty one (nobody signed
   // in) names no user and gets an empty list.
@@ -81,7 +99,7 @@ export const developmentRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const development = developments.byId(req.query.codigoPredio);
       if (!development) throw notFound(`empreendimento ${req.query.codigoPredio} não encontrado`);
-      return development;
+      return withPictures(development);
     },
   );
 
@@ -118,6 +136,6 @@ export const developmentRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: { querystring: orgQuerySchema, response: { 200: { type: 'array', items: developmentAnswer } } },
     },
-    async (req) => developments.catalogue(normalizeOrgId(req.query.idOrganizacao)),
+    async (req) => developments.catalogue(normalizeOrgId(req.query.idOrganizacao)).map(withPictures),
   );
 };

@@ -67,6 +67,10 @@ const MANY_PHOTOS: CataloguePhoto[] = Array.from({ length: 80 }, (_, i) => {
   };
 });
 
+/** The file-server path of a development's picture, as a description written by the portal names it. */
+const ownPicture = (codPredio: number, file: string) =>
+  `Data/Empresa/${encodeURIComponent(DEMO_ORG_ID)}/Imagens/${codPredio}/${file}`;
+
 interface CatalogueDevelopment {
   cod_predio: number;
   titulo: string;
@@ -91,11 +95,12 @@ export const CATALOGUE: CatalogueDevelopment[] = [
     cidade: 'Jundiaí',
     uf: 'SP',
     andamento: 50,
-    // Markup the app must not run: a script and an event handler. The image is missing on purpose (its
-    // handler would run); with an empty text alternative the browser draws nothing for it.
+    // Markup the app must not run: a script and an event handler. The picture is the development's own
+    // front view on the file server, named by its path (answered on the sandbox's public address): once
+    // the handler is gone a real picture stays.
     descricao:
       '<p>Apartamentos com <strong>vista para a serra</strong>.</p><script>alert("descricao")</script>' +
-      '<img src="nao-existe.png" onerror="alert(\'onerror\')" alt="">',
+      `<img src="${ownPicture(104, 'fachada.png')}" onerror="alert('onerror')" alt="Fachada do Mirante do Vale">`,
     ficha_tecnica:
       '<ul><li>2 torres de 12 andares</li><li>Lazer no rooftop</li></ul><a href="javascript:alert(1)">ver</a>',
     // Further parameters after the video id.
