@@ -1,4 +1,4 @@
-// What the bench scripts share: the browser they drive and the median they print.
+// What the bench scripts share: the browser they drive, the phone they drive it as, and the median they print.
 import { execFileSync } from 'node:child_process';
 
 /** Debian's chromium (or QUARVO_CHROMIUM), for playwright to drive. */
@@ -20,3 +20,32 @@ export const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+
+/** A mid-range phone's screen. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/**
+ * The storage of a phone on which the app at `appUrl` has started once (configuration stored, first-start
+ * restart done). `prepare` sets up the context first (its routes).
+ */
+export async function startedDevice(browser, appUrl, prepare = async () => {}) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    await prepare(context);
+    const page = await context.newPage();
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.goto(`${appUrl}/`);
+    const deadline = Date.now() + 15_000;
+    while (loads < 2 && Date.now() < deadline) await page.waitForTimeout(100);
+    await page.waitForLoadState('networkidle');
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}

@@ -11,14 +11,13 @@
 //
 // (run by `npm run bench`, which builds the app against its sandbox and serves it at those addresses).
 import { chromium } from 'playwright';
-import { findChromium, median } from './chromium.mjs';
+import { findChromium, median, PHONE, startedDevice } from './chromium.mjs';
 
 const API_URL = (process.env.QUARVO_BENCH_API_URL ?? 'http://127.0.0.1:3300').replace(/\/$/, '');
 const APP_URL = (process.env.QUARVO_BENCH_APP_URL ?? 'http://127.0.0.1:8400/').replace(/\/$/, '');
 const RUNS = Math.max(1, Number(process.env.QUARVO_BENCH_RUNS ?? 5) || 5);
 const PHOTOS = 1000;
 const CPU_SLOWDOWN = 4;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 /** The demo buyer and the development the gallery opens with (the first of theirs). */
 const LOGIN = 'joao.silva';
 const PASSWORD = 'quarvo123';
@@ -137,24 +136,6 @@ async function picturesInSight(page, timeoutMs = 15_000) {
     });
 }
 
-/** The storage of a phone on which the app has started once (configuration stored, first restart done). */
-async function startedDevice(browser) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  try {
-    await routes(context);
-    const page = await context.newPage();
-    let loads = 0;
-    page.on('load', () => loads++);
-    await page.goto(`${APP_URL}/`);
-    const deadline = Date.now() + 15_000;
-    while (loads < 2 && Date.now() < deadline) await page.waitForTimeout(100);
-    await page.waitForLoadState('networkidle');
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
-}
-
 async function oneRun(browser, storageState) {
   const context = await browser.newContext({ ...PHONE, storageState, serviceWorkers: 'block' });
   try {
@@ -253,7 +234,7 @@ const browser = await chromium.launch({
 });
 const runs = [];
 try {
-  const state = await startedDevice(browser);
+  const state = await startedDevice(browser, APP_URL, routes);
   for (let i = 0; i < RUNS; i++) {
     const r = await oneRun(browser, state);
     runs.push(r);

@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { npmCommand, run, startSandbox, stopChild, waitForHttp } from '../../scripts/procs.mjs';
 import { resolveInside } from '../../scripts/serve.mjs';
-import { findChromium, median } from './chromium.mjs';
+import { findChromium, median, PHONE, startedDevice } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -174,23 +174,6 @@ async function throttle(page, network) {
     await cdp.send('Network.emulateNetworkConditions', network);
   }
   return cdp;
-}
-
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-/** The storage of a device on which the app has started once (configuration stored, first restart done). */
-async function startedDevice(browser) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  let loads = 0;
-  page.on('load', () => loads++);
-  await page.goto(`${APP_URL}/`);
-  const deadline = Date.now() + 15_000;
-  while (loads < 2 && Date.now() < deadline) await page.waitForTimeout(100);
-  await page.waitForLoadState('networkidle');
-  const state = await context.storageState();
-  await context.close();
-  return state;
 }
 
 /** One start of `url` on the slow phone: when its first featured picture was painted and what came before. */
@@ -404,7 +387,7 @@ async function main() {
       printTable([], await lighthouse());
       return;
     }
-    const state = await startedDevice(browser);
+    const state = await startedDevice(browser, APP_URL);
     const bare = `${APP_URL}/bench/bare.html?api=${encodeURIComponent(API_URL)}&org=${encodeURIComponent(ORG)}`;
 
     const starts = { app: [], bare: [] };
