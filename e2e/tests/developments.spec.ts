@@ -203,9 +203,14 @@ test.describe('a buyer follows his developments', () => {
     page,
   }) => {
     await recordOpenedPages(page);
-    const before = sandboxRows<HistoryRow>(
-      "SELECT * FROM historico_imagens WHERE login = 'joao.silva'",
-    ).length;
+    // The other phone's run of this journey records its showings for the same buyer meanwhile: what this
+    // page asked for is counted at the page, and found among the rows stored since it began.
+    const [{ last }] = sandboxRows<{ last: number | null }>('SELECT MAX(id) AS last FROM historico_imagens');
+    const recorded: (string | null)[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.endsWith('/InsereHistoricoImagens/')) recorded.push(url.searchParams.get('obra'));
+    });
     await openAsBuyer(page, 'Galeria');
     await expectAddress(page, '/app/galeria');
     const screen = currentPage(page);
@@ -232,18 +237,16 @@ test.describe('a buyer follows his developments', () => {
 
     await chooseDevelopment(page, screen, VISTA_MAR);
     await expect(cells).toHaveCount(4);
-    await expect
-      .poll(
-        () => sandboxRows<HistoryRow>("SELECT * FROM historico_imagens WHERE login = 'joao.silva'").length,
-      )
-      .toBe(before + 2);
-    const rows = sandboxRows<HistoryRow>(
-      "SELECT login, obra, nome FROM historico_imagens WHERE login = 'joao.silva' ORDER BY id DESC LIMIT 2",
-    );
-    expect(rows).toEqual([
-      { login: 'joao.silva', obra: VISTA_MAR, nome: 'João Carlos da Silva' },
-      { login: 'joao.silva', obra: JARDIM, nome: 'João Carlos da Silva' },
-    ]);
+    // One record per development shown, in the order shown.
+    await expect.poll(() => recorded).toEqual([JARDIM, VISTA_MAR]);
+    const stored = () =>
+      sandboxRows<HistoryRow>(
+        'SELECT login, obra, nome FROM historico_imagens WHERE id > ? ORDER BY id',
+        last ?? 0,
+      );
+    await expect.poll(() => stored().length).toBeGreaterThanOrEqual(2);
+    for (const obra of [JARDIM, VISTA_MAR])
+      expect(stored()).toContainEqual({ login: 'joao.silva', obra, nome: 'João Carlos da Silva' });
 
     const progress = await openPortalEntry(page, 'Andamento de Obras', '/app/andamento');
     await expect(progress.getByRole('heading', { level: 1 })).toHaveText('ANDAMENTO DE OBRAS');
