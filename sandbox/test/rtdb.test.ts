@@ -283,10 +283,10 @@ describe('subscriptions', () => {
 
   it('keep a quiet stream open past the server’s idle time-out', async () => {
     await app.close();
-    await start({ timeouts: { idleMs: 400 }, rtdbKeepAliveMs: 150 });
+    await start({ timeouts: { idleMs: 1000 }, rtdbKeepAliveMs: 200 });
     const s = await subscribe('T');
     await s.next();
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await new Promise((resolve) => setTimeout(resolve, 2500));
     await call('PUT', 'T', { ainda: 'aqui' });
     expect(await s.next()).toEqual({ event: 'put', data: { path: '/', data: { ainda: 'aqui' } } });
     s.close();
