@@ -54,8 +54,8 @@ test.describe('the side menu signed out', () => {
     const cases: [label: string, address: string][] = [
       // the site link has no scheme
       ['Site', 'https://www.quarvo.example'],
-      // a "www" address is used as it is
-      ['Instagram', 'www.instagram.com/quarvoimoveis'],
+      // a "www" address is kept as it is, and opens as a web page
+      ['Instagram', 'https://www.instagram.com/quarvoimoveis'],
       // "@quarvo imoveis": the profile name without its "@" and its blank
       ['Facebook', 'https://www.facebook.com/quarvoimoveis'],
     ];

@@ -13,6 +13,7 @@ import { DEFAULT_AVATAR, photoSrc } from './photo';
 import { device } from '../device';
 import {
   footerAddresses,
+  footerTarget,
   menuEntries,
   menuHeader,
   NOWHERE,
@@ -216,10 +217,10 @@ export function createAppCtrl(deps: AppCtrlDeps) {
     closeMenu,
     isMenuOpen: () => menuOpen.value,
 
-    /** A footer icon: opens its address outside the app; an address the organization lacks leads nowhere. */
+    /** A footer icon: opens its web page outside the app; an address the organization lacks leads nowhere. */
     openFooter(link: FooterLink) {
-      if (link.address === NOWHERE || link.address === '') return;
-      void device.links.openExternal(link.address).catch(noop);
+      const target = footerTarget(link.address);
+      if (target) void device.links.openExternal(target).catch(noop);
     },
 
     /** The top bar's back button. */

@@ -22,6 +22,7 @@ import {
 import { isBuyer, isNonBuyer, isSignedIn } from '../api/AccountService';
 import type { SocialLinks, UserData } from '../api/records';
 import { firstWord } from './filters';
+import { safeWebAddress } from './webAddress';
 
 export type GetTela = (name: string) => { fl_ativo: boolean };
 
@@ -262,6 +263,19 @@ export function footerAddresses(
     instagram: profileAddress(redes.DS_LINK_INSTAGRAM, bases.instagramBase),
     facebook: profileAddress(redes.DS_LINK_FACEBOOK, bases.facebookBase),
   };
+}
+
+/**
+ * The web page a footer address opens. A link kept unchanged because it holds "www" may have no scheme
+ * ("www.social.example/quarvo"): opened as it is, it would be read as a path of the app's own page, so it
+ * gets "https://" in front. Only web pages open; another scheme ("javascript:") leads nowhere, as "#" does.
+ */
+export function footerTarget(address: string): string | null {
+  const text = address.trim();
+  if (text === '' || text === NOWHERE) return null;
+  // a scheme is letters, digits, "+" or "-" before a colon; "www.x.example:8080" has none
+  const withScheme = /^[a-z][a-z\d+-]*:/i.test(text) ? text : `https://${text.replace(/^\/+/, '')}`;
+  return safeWebAddress(withScheme) ? withScheme : null;
 }
 
 // --- unread news ---------------------------------------------------------------------------------------

@@ -226,7 +226,14 @@ describe('the side menu', () => {
   it('creation stores a non-empty configuration and forms the footer from valid links', async () => {
     portal({
       url: { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://files.example/' },
-      links: { valid: true, redes: { DS_LINK_FACEBOOK: '@quarvo imoveis', DS_LINK_SITE: 'quarvo.example' } },
+      links: {
+        valid: true,
+        redes: {
+          DS_LINK_FACEBOOK: '@quarvo imoveis',
+          DS_LINK_INSTAGRAM: 'www.social.example/quarvo',
+          DS_LINK_SITE: 'quarvo.example',
+        },
+      },
     });
     const { app } = setup();
     await app.start();
@@ -236,12 +243,16 @@ describe('the side menu', () => {
     });
     expect(app.footer.value).toEqual([
       { key: 'site', label: 'Site', address: 'https://quarvo.example' },
-      { key: 'instagram', label: 'Instagram', address: '#' },
+      { key: 'instagram', label: 'Instagram', address: 'www.social.example/quarvo' },
       { key: 'facebook', label: 'Facebook', address: `${settings.facebookBase}quarvoimoveis` },
     ]);
-    app.openFooter(app.footer.value![0]);
-    app.openFooter(app.footer.value![1]);
-    expect(dev.openedLinks).toEqual(['https://quarvo.example']);
+    for (const link of app.footer.value!) app.openFooter(link);
+    // the "www" link without scheme opens as a web page, not as a path of the app's own page
+    expect(dev.openedLinks).toEqual([
+      'https://quarvo.example',
+      'https://www.social.example/quarvo',
+      `${settings.facebookBase}quarvoimoveis`,
+    ]);
   });
 
   it('creation fetches once; failed fetches show nothing and leave the footer leading nowhere', async () => {

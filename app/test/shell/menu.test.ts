@@ -3,6 +3,7 @@ import type { UserData } from '../../src/api/records';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import {
   footerAddresses,
+  footerTarget,
   menuEntries,
   menuHeader,
   profileAddress,
@@ -249,6 +250,28 @@ describe('footer addresses', () => {
     ['valid without redes', { valid: true }],
   ])('%s leads nowhere', (_name, answer) => {
     expect(footerAddresses(answer, bases)).toEqual({ site: '#', instagram: '#', facebook: '#' });
+  });
+});
+
+describe('opening a footer address', () => {
+  it.each<[string, string, string | null]>([
+    ['a web address opens as it is', 'https://www.quarvo.example', 'https://www.quarvo.example'],
+    [
+      'a "www" link without scheme opens as a web page',
+      'www.social.example/quarvo',
+      'https://www.social.example/quarvo',
+    ],
+    [
+      'with a port, still without scheme',
+      'www.social.example:8080/quarvo',
+      'https://www.social.example:8080/quarvo',
+    ],
+    ['a script address holding "https" leads nowhere', "javascript:alert('https')", null],
+    ['a data address leads nowhere', 'data:text/html,www', null],
+    ['nowhere', '#', null],
+    ['empty', '', null],
+  ])('%s', (_name, address, expected) => {
+    expect(footerTarget(address)).toBe(expected);
   });
 });
 
