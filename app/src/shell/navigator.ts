@@ -150,16 +150,17 @@ export function createNavigator(options: NavigatorOptions = {}) {
       ready: Promise.resolve(),
     });
     scopes.set(inst.id, scope);
-    inst.ready = controllers.get(def.controller).then(
-      (factory) => {
+    inst.ready = controllers
+      .get(def.controller)
+      .then((factory) => {
         if (!scopes.has(inst.id)) return; // discarded before its code arrived
         const vm = scope.run(() => factory({ name: entry.name, params: entry.params }));
         inst.vm = reactive(vm ?? {});
-      },
-      (err: unknown) => {
+      })
+      // Code that did not arrive, or a controller that threw: the screen says so instead of staying blank.
+      .catch((err: unknown) => {
         inst.failed = err;
-      },
-    );
+      });
     live.push(inst);
     return inst;
   }
@@ -185,6 +186,11 @@ export function createNavigator(options: NavigatorOptions = {}) {
       const def = screenDef(entry.name)!;
       if (def.kept) {
         next = kept.get(entry.key);
+        // A kept screen that could not be set up was never created: the next entry tries again.
+        if (next?.failed) {
+          discard(next);
+          next = undefined;
+        }
         if (!next) {
           next = create(entry);
           kept.set(entry.key, next);

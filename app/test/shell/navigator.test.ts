@@ -160,6 +160,43 @@ describe('stack steps', () => {
   });
 });
 
+describe('a screen that could not be set up', () => {
+  /** A navigator whose login controller fails as told, once, then works. */
+  function failingOnce(how: 'load' | 'run') {
+    const controllers = createControllerRegistry();
+    for (const s of screens) controllers.register(s.controller, () => () => ({ ok: true }));
+    let failures = 1;
+    controllers.register('LoginCtrl', () => {
+      if (how === 'load' && failures-- > 0) return Promise.reject(new Error('chunk failed to load'));
+      return () => {
+        if (how === 'run' && failures-- > 0) throw new Error('controller failed');
+        return { ok: true };
+      };
+    });
+    return createNavigator({ controllers, signedIn: () => true });
+  }
+
+  it.each(['load', 'run'] as const)(
+    'a kept screen whose controller failed to %s shows the failure, and is set up anew on the next entry',
+    async (how) => {
+      const nav = failingOnce(how);
+      nav.openRoot('app.login');
+      const failed = nav.currentInstance.value!;
+      await failed.ready;
+      expect(failed.failed).toBeInstanceOf(Error);
+      expect(failed.vm).toBeNull();
+
+      nav.openRoot('app.principal');
+      nav.openRoot('app.login');
+      const again = nav.currentInstance.value!;
+      await again.ready;
+      expect(again).not.toBe(failed);
+      expect(again.vm).toEqual({ ok: true });
+      expect(nav.live.filter((i) => i.name === 'app.login')).toEqual([again]);
+    },
+  );
+});
+
 describe('addresses', () => {
   it.each([
     ['#/app/nada', 'app.principal'],
