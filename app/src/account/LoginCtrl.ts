@@ -3,7 +3,7 @@
  * values stay until sign-out discards it.
  */
 import { computed, reactive, ref } from 'vue';
-import { AccountService } from '../api/AccountService';
+import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
 import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
@@ -69,6 +69,12 @@ export function LoginCtrl(_scope?: ControllerScope) {
 
   async function loginFailed(description: string): Promise<void> {
     await quietly(stored.remove('userImage'));
+    // A user left signed in here (a record without a unit list stays on this screen) is signed out with
+    // the photo: the menu would otherwise greet them with the photo gone and their units still held.
+    if (isSignedIn(AccountService.getUser())) {
+      AccountService.setUser();
+      EmpreendimentosService.clearContext();
+    }
     BusyService.hide();
     signingIn.value = false;
     void alerts.error('Atenção !', 'Erro ao logar, verifique usuario e senha: ' + description);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
+import { AccountService, isSignedIn } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { LoginCtrl } from '../../src/account/LoginCtrl';
@@ -172,6 +172,28 @@ describe('sign-in outcomes', () => {
     expect(t.screens()).toEqual([]);
     expect(t.vm.user).toMatchObject({ username: '123.456.789-09', password: 'segredo' });
     expect(BusyService.state.value).toBe('hidden');
+  });
+});
+
+describe('a failed sign-in after a sign-in that stayed on the login screen', () => {
+  it('signs the earlier user out, as the removed photo already says', async () => {
+    const { UnidadesDetalhadas: _none, ...semUnidades } = ana;
+    EmpreendimentosService.setListUnidades(unidades);
+    let attempt = 0;
+    const t = signIn({
+      LoginUser: () => (++attempt === 1 ? { json: { userData: semUnidades } } : { status: 401 }),
+      CheckHistoryLogin: { json: { Acesso: false } },
+    });
+    await t.vm.doLogin();
+    expect(AccountService.getUser()?.usuario).toBe('ana.s');
+
+    t.vm.user.username = 'outro';
+    await t.vm.doLogin();
+    expect(t.overlays.shown.at(-1)?.html).toMatch(/^Erro ao logar, verifique usuario e senha: /);
+    expect(t.device.store.has('userImage')).toBe(false);
+    expect(isSignedIn(AccountService.getUser())).toBe(false);
+    expect(EmpreendimentosService.getListUnidades()).toEqual([]);
+    expect(t.screens()).toEqual([]);
   });
 });
 
