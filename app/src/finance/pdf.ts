@@ -106,11 +106,15 @@ async function deliver(data: Blob, fileName: PdfFileName): Promise<void> {
   }
 }
 
-/** Decodes once the native layer is ready; undefined when the text is no usable Base64 (nothing is shown). */
+/**
+ * Decodes once the native layer is ready; undefined when the text is no usable Base64 or holds no bytes at
+ * all (an empty PDF would only make the viewer fail), so nothing is written or shown.
+ */
 async function decodeWhenReady(decode: () => Blob): Promise<Blob | undefined> {
   try {
     await device.platform.ready();
-    return decode();
+    const data = decode();
+    return data.size > 0 ? data : undefined;
   } catch {
     return undefined;
   }

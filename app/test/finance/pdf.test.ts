@@ -169,6 +169,7 @@ describe('boleto PDF', () => {
     ['no valid', Response.json({ pdfBuffer: b64(pdfBytes(8)) })],
     ['an empty answer', new Response('')],
     ['valid but not Base64', Response.json({ valid: true, pdfBuffer: '%%%' })],
+    ['valid but an empty pdfBuffer', Response.json({ valid: true, pdfBuffer: '' })],
   ])('%s: nothing is written or shown', async (_case, answer) => {
     fakeFetch(answer);
     await getPDFBoleto(boleto, user);
@@ -240,6 +241,8 @@ describe('statement PDF', () => {
     ['no pdf', Response.json({ valid: true })],
     ['a pdf that is not Base64', Response.json({ pdf: '"%%%"' })],
     ['a text answer', new Response('erro')],
+    ['a pdf of only the quotes', Response.json({ pdf: '""' })],
+    ['a pdf of only a data prefix', Response.json({ pdf: '"data:application/pdf;base64,"' })],
   ])('%s: nothing is written or shown', async (_case, answer) => {
     fakeFetch(answer);
     await gerarPDFExtrato(unit, user);
