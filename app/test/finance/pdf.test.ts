@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   b64toBlob,
   base64Slices,
@@ -149,6 +149,25 @@ describe('boleto PDF', () => {
     expect(dev.fileMap.size).toBe(0);
     dev.fireReady();
     await done;
+    expect(dev.fileMap.has('cache:boleto.pdf')).toBe(true);
+  });
+
+  it('the overlay stays up while the native layer and the APP folder are awaited', async () => {
+    dev.autoReady = false;
+    let folderMade: (() => void) | undefined;
+    const mkdir = dev.files.mkdir.bind(dev.files);
+    dev.files.mkdir = (dir, path) =>
+      new Promise<void>((resolve) => (folderMade = resolve)).then(() => mkdir(dir, path));
+    fakeFetch(Response.json({ valid: true, pdfBuffer: b64(pdfBytes(8)) }));
+    const done = getPDFBoleto(boleto, user);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(BusyService.state.value).not.toBe('hidden');
+    dev.fireReady();
+    await vi.waitFor(() => expect(folderMade).toBeDefined());
+    expect(BusyService.state.value).not.toBe('hidden');
+    folderMade!();
+    await done;
+    expect(BusyService.state.value).toBe('hidden');
     expect(dev.fileMap.has('cache:boleto.pdf')).toBe(true);
   });
 
