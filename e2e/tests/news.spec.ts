@@ -61,4 +61,22 @@ test.describe('the news and the unread bubble', () => {
     expect(JSON.parse((await storedItem(page, 'noticiasLidas')) ?? 'null')).toEqual(['0', '6']);
     await expect(bubble(page)).toHaveText('4');
   });
+
+  test('an organization without news: the list is empty, with no text in its place', async ({ page }) => {
+    let asked = 0;
+    await page.route('**/api/apiNoticias/GetNewsTop5Geral/**', (route) => {
+      asked += 1;
+      return route.fulfill({ contentType: 'application/json', body: '[]' });
+    });
+    await openApp(page, '/app/noticias');
+    const list = currentPage(page);
+    await expect(list.getByRole('heading', { level: 1 })).toHaveText('NOTÍCIAS');
+    // The frame's unread count and the list both ask; once both answers are in, the list has been drawn.
+    await expect.poll(() => asked).toBe(2);
+    await page.waitForLoadState('networkidle');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(list.locator('ion-item')).toHaveCount(0);
+    await expect(list.locator('.screen-body')).toHaveText('NOTÍCIAS');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 });

@@ -7,6 +7,7 @@ import { AccountService, isSignedIn } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Unidade, UserData } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
+import { BusyService } from '../shell/busy';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { alerts, describeError } from '../shell/alerts';
 
@@ -93,24 +94,36 @@ export async function saveFile(data: Blob, fileName: PdfFileName): Promise<void>
 }
 
 /**
- * Shared tail of both deliveries, once the answer is in and the busy overlay has ended: "APP" made sure (a
- * failure is alerted and nothing is written), then the file written and opened; a failed write or open
- * shows nothing. Never rejects.
+ * Shared tail of both deliveries, once the answer is decoded: "APP" made sure (a failure is alerted and
+ * nothing is written), then the file written and opened; a failed write or open shows nothing. `started`
+ * runs once the save has started, or just before the folder's alert. Never rejects.
  */
-async function deliver(data: Blob, fileName: PdfFileName): Promise<void> {
+async function deliver(
+  data: Blob,
+  fileName: PdfFileName,
+  started: () => void = () => undefined,
+): Promise<void> {
   try {
-    await saveFile(data, fileName);
+    await ensureAppFolder();
   } catch (err) {
-    if (err instanceof PdfFolderError)
-      void alerts.error(PDF_ALERTS.title, PDF_ALERTS.folder + describeError(err.cause));
+    started();
+    void alerts.error(PDF_ALERTS.title, PDF_ALERTS.folder + describeError((err as PdfFolderError).cause));
+    return;
   }
+  const saving = writeAndOpen(data, fileName);
+  started();
+  await saving.catch(() => undefined);
 }
 
-/** Decodes once the native layer is ready; undefined when the text is no usable Base64 (nothing is shown). */
+/**
+ * Decodes once the native layer is ready; undefined when the text is no usable Base64 or holds no bytes at
+ * all (an empty PDF would only make the viewer fail), so nothing is written or shown.
+ */
 async function decodeWhenReady(decode: () => Blob): Promise<Blob | undefined> {
   try {
     await device.platform.ready();
-    return decode();
+    const data = decode();
+    return data.size > 0 ? data : undefined;
   } catch {
     return undefined;
   }
@@ -118,7 +131,9 @@ async function decodeWhenReady(decode: () => Blob): Promise<Blob | undefined> {
 
 /**
  * The boleto popup's "Gerar PDF": asks the portal API for the boleto's PDF and delivers it as "boleto.pdf".
- * An answer whose `valid` is not true ends quietly. Resolves when the delivery has finished; never rejects.
+ * The busy overlay stays up through the native layer's readiness, the decoding and the "APP" folder, and
+ * ends as soon as the save has started. An answer whose `valid` is not true ends quietly. Resolves when
+ * the delivery has finished; never rejects.
  */
 export async function getPDFBoleto(
   boleto: Boleto,
@@ -126,10 +141,21 @@ export async function getPDFBoleto(
 ): Promise<void> {
   const answer = await busyCall('GetPDFBoleto', () => ServicosService.GetPDFBoleto(user?.guid, boleto), {
     failureText: (description) => PDF_ALERTS.boleto + description,
+    keepShown: true,
   });
-  if (answer === FAILED || !answer || answer.valid !== true) return;
-  const data = await decodeWhenReady(() => b64toBlob(answer.pdfBuffer as string, PDF_TYPE));
-  if (data) await deliver(data, 'boleto.pdf');
+  if (answer === FAILED) return;
+  let shown = true;
+  const hide = () => {
+    if (shown) BusyService.hide();
+    shown = false;
+  };
+  try {
+    if (!answer || answer.valid !== true) return;
+    const data = await decodeWhenReady(() => b64toBlob(answer.pdfBuffer as string, PDF_TYPE));
+    if (data) await deliver(data, 'boleto.pdf', hide);
+  } finally {
+    hide();
+  }
 }
 
 /** No unit counts as chosen: none at all, or the empty record a screen starts with. */

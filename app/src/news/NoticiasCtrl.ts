@@ -54,7 +54,6 @@ export function NoticiasCtrl(_scope: ControllerScope) {
     heading: 'NOTÍCIAS',
     rows: list.items,
     estado: list.state,
-    emptyText: 'Nenhuma notícia publicada.',
     failedText: 'Não foi possível carregar as notícias.',
     /** Settles when the list has loaded (or failed). */
     ready,

@@ -12,6 +12,11 @@ export interface BusyCallOptions {
   failureText?(description: string): string;
   /** A failure shows nothing (a call whose failure the screen passes over in silence). */
   quiet?: boolean;
+  /**
+   * A successful answer leaves the overlay up: the caller goes on with work the user still waits for and
+   * hides it itself. A failure hides it as always.
+   */
+  keepShown?: boolean;
 }
 
 /**
@@ -28,7 +33,7 @@ export async function busyCall<T>(
   BusyService.show();
   try {
     const answer = await call();
-    BusyService.hide();
+    if (!options.keepShown) BusyService.hide();
     return answer;
   } catch (err) {
     BusyService.hide();

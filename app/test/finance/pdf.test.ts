@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   b64toBlob,
   base64Slices,
@@ -152,6 +152,25 @@ describe('boleto PDF', () => {
     expect(dev.fileMap.has('cache:boleto.pdf')).toBe(true);
   });
 
+  it('the overlay stays up while the native layer and the APP folder are awaited', async () => {
+    dev.autoReady = false;
+    let folderMade: (() => void) | undefined;
+    const mkdir = dev.files.mkdir.bind(dev.files);
+    dev.files.mkdir = (dir, path) =>
+      new Promise<void>((resolve) => (folderMade = resolve)).then(() => mkdir(dir, path));
+    fakeFetch(Response.json({ valid: true, pdfBuffer: b64(pdfBytes(8)) }));
+    const done = getPDFBoleto(boleto, user);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(BusyService.state.value).not.toBe('hidden');
+    dev.fireReady();
+    await vi.waitFor(() => expect(folderMade).toBeDefined());
+    expect(BusyService.state.value).not.toBe('hidden');
+    folderMade!();
+    await done;
+    expect(BusyService.state.value).toBe('hidden');
+    expect(dev.fileMap.has('cache:boleto.pdf')).toBe(true);
+  });
+
   it('the overlay ends once the save has started, before the viewer returns', async () => {
     let viewerClosed!: () => void;
     dev.opener.openFile = () => new Promise<void>((resolve) => (viewerClosed = resolve));
@@ -169,6 +188,7 @@ describe('boleto PDF', () => {
     ['no valid', Response.json({ pdfBuffer: b64(pdfBytes(8)) })],
     ['an empty answer', new Response('')],
     ['valid but not Base64', Response.json({ valid: true, pdfBuffer: '%%%' })],
+    ['valid but an empty pdfBuffer', Response.json({ valid: true, pdfBuffer: '' })],
   ])('%s: nothing is written or shown', async (_case, answer) => {
     fakeFetch(answer);
     await getPDFBoleto(boleto, user);
@@ -240,6 +260,8 @@ describe('statement PDF', () => {
     ['no pdf', Response.json({ valid: true })],
     ['a pdf that is not Base64', Response.json({ pdf: '"%%%"' })],
     ['a text answer', new Response('erro')],
+    ['a pdf of only the quotes', Response.json({ pdf: '""' })],
+    ['a pdf of only a data prefix', Response.json({ pdf: '"data:application/pdf;base64,"' })],
   ])('%s: nothing is written or shown', async (_case, answer) => {
     fakeFetch(answer);
     await gerarPDFExtrato(unit, user);
