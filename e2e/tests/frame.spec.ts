@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { currentPage, expectAddress, openApp, visible } from '../support/app';
+import { currentPage, expectAddress, openApp, seriousViolations, visible } from '../support/app';
 
 test.describe('the frame and the default screen', () => {
   test('the app opens on the start screen inside the frame', async ({ page }) => {
@@ -46,5 +46,26 @@ test.describe('the first start of a device', () => {
     // No second restart.
     await page.waitForLoadState('networkidle');
     expect(loads).toBe(2);
+  });
+
+  test('opened on the login screen, restarts once the configuration is stored', async ({ page }) => {
+    let loads = 0;
+    page.on('load', () => loads++);
+    // The configuration answers slowly on the first run: the login screen's check comes before it.
+    let slowed = false;
+    await page.route('**/api/ApiServicos/GetConfigApp', async (route) => {
+      if (!slowed) {
+        slowed = true;
+        await new Promise((r) => setTimeout(r, 1500));
+      }
+      await route.continue();
+    });
+    await page.goto('./#/app/login');
+    await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
+    await expectAddress(page, '/app/login');
+    // The restarted app read the stored configuration: the login field gets its kind.
+    await expect(visible(page, 'main ion-input input').first()).toHaveAttribute('placeholder', /\S/);
+    expect(loads).toBe(2);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

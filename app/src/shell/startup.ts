@@ -50,8 +50,9 @@ const fetchApiData = async () => void (await refreshApiData());
 /**
  * The login-field kind, asked only when the configuration this run started with is usable, and once per
  * run (a failed answer is asked again by the next caller). Without a usable configuration (a first start)
- * nothing is asked: the app makes its one bounded restart (restart.ts), so that the freshly stored
- * configuration takes effect, and the promise never settles.
+ * nothing is asked: once this run's configuration fetch has stored its answer (or failed), the app makes
+ * its one bounded restart (restart.ts), so that the freshly stored configuration takes effect, and the
+ * promise never settles.
  */
 export function verificarValorOuReiniciar(): Promise<string> {
   const data = Configuracoes.apiData;
@@ -65,7 +66,11 @@ export function verificarValorOuReiniciar(): Promise<string> {
     }
     return loginKind;
   }
-  requestRestart();
+  // The restart is for reading the configuration stored meanwhile: it waits until the fetch of this run
+  // has stored it (or failed), as a screen shown first on a first start (the login) would not.
+  void refreshApiData()
+    .catch(() => undefined)
+    .then(() => requestRestart());
   return new Promise<string>(() => {});
 }
 

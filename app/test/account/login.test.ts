@@ -6,7 +6,11 @@ import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { LoginCtrl } from '../../src/account/LoginCtrl';
 import { DEFAULT_AVATAR } from '../../src/shell/photo';
 import { BusyService } from '../../src/shell/busy';
+import { Configuracoes } from '../../src/shell/configuracoes';
+import { resetRestartState } from '../../src/shell/restart';
 import { settings } from '../../src/shell/settings';
+import { refreshApiData } from '../../src/shell/startup';
+import { memoryStorage } from '../device/memoryStorage';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 
 afterEach(tearDownPortal);
@@ -194,6 +198,35 @@ describe('a failed sign-in after a sign-in that stayed on the login screen', () 
     expect(isSignedIn(AccountService.getUser())).toBe(false);
     expect(EmpreendimentosService.getListUnidades()).toEqual([]);
     expect(t.screens()).toEqual([]);
+  });
+});
+
+describe('a first start on the login screen', () => {
+  it('restarts once the configuration fetched meanwhile is stored, so that the restart can read it', async () => {
+    vi.stubGlobal('sessionStorage', memoryStorage());
+    resetRestartState();
+    const config = { DS_URL_API_APP: 'http://api/', DS_URL_IMAGEM_APP: 'http://files/' };
+    let configAnswered!: () => void;
+    const t = setUpPortal({
+      GetConfigApp: new Promise<Answer>((resolve) => (configAnswered = () => resolve({ json: config }))),
+    });
+    let storedAtRestart: string | undefined;
+    t.device.lifecycle.restart = () => {
+      storedAtRestart = t.device.store.get('apiData') ?? 'nothing stored';
+    };
+    // the very first run: nothing usable in memory, and the frame's fetch of the configuration under way
+    Configuracoes.apiData = '';
+    void refreshApiData().catch(() => {});
+    LoginCtrl();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(storedAtRestart).toBeUndefined();
+
+    configAnswered();
+    await vi.waitFor(() => expect(storedAtRestart).toBeDefined());
+    expect(JSON.parse(storedAtRestart!)).toEqual(config);
+    expect(t.calls('VerificarValor')).toHaveLength(0);
+    vi.unstubAllGlobals();
+    resetRestartState();
   });
 });
 

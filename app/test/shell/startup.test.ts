@@ -178,7 +178,7 @@ describe('verificarValorOuReiniciar', () => {
     ['no configuration', ''],
     ['a configuration without DS_URL_API_APP', { DS_URL_IMAGEM_APP: 'x/' }],
     ['DS_URL_API_APP null', { DS_URL_API_APP: null }],
-  ] as const)('with %s: no request, one restart, no result ever', async (_case, apiData) => {
+  ] as const)('with %s: no check, one restart, no result ever', async (_case, apiData) => {
     Configuracoes.apiData = apiData;
     const f = fakeFetch();
     let settled = false;
@@ -189,7 +189,8 @@ describe('verificarValorOuReiniciar', () => {
     void verificarValorOuReiniciar();
     await new Promise((r) => setTimeout(r, 10));
     expect(settled).toBe(false);
-    expect(f.seen).toHaveLength(0);
+    // only the configuration is fetched (the restart waits for it), never the check itself
+    expect(f.seen.map((s) => s.url.pathname)).toEqual(['/api/ApiServicos/GetConfigApp']);
     expect(dev.restarts).toBe(1);
   });
 });
