@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { APP_URL } from '../support/ports';
-import { currentPage, expectAddress, openApp, visible } from '../support/app';
+import { currentPage, expectAddress, openApp, seriousViolations, visible } from '../support/app';
 
 const menuButton = (page: Page) => page.getByRole('button', { name: /menu/i }).filter({ visible: true });
 
@@ -89,6 +89,28 @@ test.describe('navigation and the back key', () => {
     await openApp(page);
     await openFromMenu(page, 'Portal do Cliente');
     await expectAddress(page, '/app/login');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/health');
+  });
+});
+
+test.describe('the screens opened from the login screen', () => {
+  test('the top-bar back button returns to the login screen; the back key leaves the app', async ({
+    page,
+  }) => {
+    await page.goto(new URL('health', APP_URL).href);
+    await openApp(page, '/app/login');
+    const voltar = page.getByRole('button', { name: 'Voltar' }).filter({ visible: true });
+    // the login screen itself has no back button
+    await expect(voltar).toHaveCount(0);
+    await currentPage(page).getByRole('button', { name: 'Quero me cadastrar!' }).click();
+    await expectAddress(page, '/app/cadastro');
+    await voltar.click();
+    await expectAddress(page, '/app/login');
+
+    await currentPage(page).getByRole('button', { name: 'Esqueci minha senha!' }).click();
+    await expectAddress(page, '/app/recuperarsenha');
+    expect(await seriousViolations(page)).toEqual([]);
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/health');
   });
