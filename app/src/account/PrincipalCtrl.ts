@@ -5,7 +5,7 @@ import { loadTelas } from '../api/TelaOrganizacaoService';
 import type { ApiData, Noticia } from '../api/records';
 import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
-import { refreshApiData, verificarValorOuReiniciar } from '../shell/startup';
+import { refreshApiData, restartPending, verificarValorOuReiniciar } from '../shell/startup';
 import type { ControllerScope } from '../shell/velto';
 import { loadableImage } from '../shell/imageSource';
 
@@ -61,8 +61,10 @@ export function PrincipalCtrl(_scope?: ControllerScope) {
       return;
     }
     if (!isRecord(config)) return;
-    // On a first start this restarts the app; otherwise its answer is not used here.
+    // On a first start this restarts the app before anything else is asked; otherwise its answer is not
+    // used here.
     verificarValorOuReiniciar().catch(() => {});
+    if (restartPending()) return;
     try {
       slides.value = destaques(await NoticiasService.getNoticiaDestaque(settings.orgId));
       ativo.value = 0;

@@ -31,6 +31,11 @@ export function readRestartMarker(): boolean {
   return startedByRestart;
 }
 
+/** Whether `requestRestart` would restart now: no restart began this run or is under way, and a session store is there to mark the next run. */
+export function restartAllowed(): boolean {
+  return !readRestartMarker() && !requested && session() !== undefined;
+}
+
 /**
  * Restarts the app unless this run was started by such a restart (or one is already under way). Without
  * a session store nothing could mark the next run, so no restart is made at all. Returns whether it did.

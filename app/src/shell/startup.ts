@@ -2,7 +2,7 @@ import { device } from '../device';
 import { AccountService } from '../api/AccountService';
 import type { ApiData } from '../api/records';
 import { Configuracoes, loadConfiguracoes } from './configuracoes';
-import { readRestartMarker, requestRestart } from './restart';
+import { readRestartMarker, requestRestart, restartAllowed } from './restart';
 import { settings } from './settings';
 import { stored } from './storage';
 
@@ -38,11 +38,19 @@ export function refreshApiData(): Promise<ApiData | ''> {
 }
 
 let loginKind: Promise<string> | undefined;
+/** True once the configuration check has decided on the restart of a first start. */
+let restarting = false;
+
+/** Whether the app is about to restart (a first start): a screen then asks for nothing more. */
+export function restartPending(): boolean {
+  return restarting;
+}
 
 /** Forgets this run's configuration requests (tests; startUp does it for each run). */
 export function resetConfigApp(): void {
   configApp = undefined;
   loginKind = undefined;
+  restarting = false;
 }
 
 const fetchApiData = async () => void (await refreshApiData());
@@ -68,6 +76,7 @@ export function verificarValorOuReiniciar(): Promise<string> {
   }
   // The restart is for reading the configuration stored meanwhile: it waits until the fetch of this run
   // has stored it (or failed), as a screen shown first on a first start (the login) would not.
+  restarting ||= restartAllowed();
   void refreshApiData()
     .catch(() => undefined)
     .then(() => requestRestart());

@@ -102,8 +102,24 @@ describe('the start screen when it is created', () => {
 
     expect(dev.restarts).toBe(1);
     expect(JSON.parse(storedAtRestart!)).toEqual(CONFIG);
-    // without a usable configuration in memory the check makes no request
+    // without a usable configuration in memory the check makes no request, and the restart comes first
     expect(f.calls()).not.toContain('VerificarValor');
+    expect(f.calls()).not.toContain('GetNoticiaDestaque');
+  });
+
+  it('a run that a restart began and still has no configuration shows the featured news anyway', async () => {
+    Configuracoes.apiData = '';
+    sessionStorage.setItem('quarvo.restarted', '1');
+    const f = portal({
+      GetConfigApp: () => Response.json(CONFIG),
+      GetNoticiaDestaque: () => Response.json([{ cod_noticia: 7, ID_ORGANIZACAO: '{O}' }]),
+    });
+
+    const vm = await created();
+
+    expect(dev.restarts).toBe(0);
+    expect(f.calls()).toContain('GetNoticiaDestaque');
+    expect(vm.slides.value).toHaveLength(1);
   });
 
   it.each([
