@@ -10,6 +10,7 @@ import {
   openMenu,
   seriousViolations,
 } from '../support/app';
+import { expectPdfOpened } from '../support/finance';
 import { sandboxRows } from '../support/sandbox';
 
 const JARDIM = 'Residencial Jardim das Palmeiras - Torre A';
@@ -339,15 +340,10 @@ test.describe('a buyer follows his developments', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     // A client document found only in its development's folder opens with no alert.
-    const opened = page.waitForEvent('popup');
-    await cliente.getByRole('button', { name: 'Baixar Termo de vistoria - Apto 1502' }).click();
-    const pdfPage = await opened;
-    const head = await page.evaluate(async (url) => {
-      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-      return String.fromCharCode(...bytes.subarray(0, 5));
-    }, pdfPage.url());
-    expect(head).toBe('%PDF-');
-    await pdfPage.close();
+    await expectPdfOpened(
+      page,
+      cliente.getByRole('button', { name: 'Baixar Termo de vistoria - Apto 1502' }),
+    );
     // Back to the app's page, as the user returns to it.
     await page.bringToFront();
     await expect(alertDialog(page)).toHaveCount(0);
