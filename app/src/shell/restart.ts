@@ -41,11 +41,9 @@ export function restartAllowed(): boolean {
  * a session store nothing could mark the next run, so no restart is made at all. Returns whether it did.
  */
 export function requestRestart(): boolean {
-  if (readRestartMarker() || requested) return false;
-  const s = session();
-  if (!s) return false;
+  if (!restartAllowed()) return false;
   try {
-    s.setItem(MARKER, '1');
+    session()!.setItem(MARKER, '1');
   } catch {
     return false;
   }
