@@ -3,7 +3,8 @@ import { openDatabase } from './db.js';
 import { CPF_ORG_ID, DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
 import { dataDirFromEnv } from './paths.js';
 import { createRepositories } from './repositories/index.js';
-import { SEEDS } from './seed/index.js';
+import { clockFromSetting } from './clock.js';
+import { seedsAt } from './seed/index.js';
 
 // Small maintenance commands on the sandbox's database; a running sandbox sees the change on its next request.
 const USAGE = `uso: npm run admin -w quarvo-sandbox -- <comando>
@@ -26,7 +27,11 @@ function main(args: string[]): number {
     console.log(USAGE);
     return command ? 0 : 1;
   }
-  const { db } = openDatabase(join(dataDirFromEnv(), 'quarvo.sqlite'), undefined, SEEDS);
+  const { db } = openDatabase(
+    join(dataDirFromEnv(), 'quarvo.sqlite'),
+    undefined,
+    seedsAt(clockFromSetting(process.env.QUARVO_SANDBOX_NOW)()),
+  );
   try {
     const { organizations, assistance } = createRepositories(db);
     const org = orgArg(rest[0]);

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import { createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import type { Clock } from './clock.js';
 import { installErrorHandling, installLenientJson } from './errors.js';
 import { DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
 import { answer, finiteKeyword, out } from './schemas.js';
@@ -37,8 +38,11 @@ export interface AppOptions {
   sessionTtlMs?: number;
   /** Sign-in throttling settings (tests shorten or switch them). */
   throttle?: Partial<ThrottleOptions>;
-  /** The clock of sessions and throttling (tests move it). */
-  now?: () => number;
+  /**
+   * The sandbox's clock (default: the real one): the day of every date answered and of the demo data, and
+   * the time of sessions and throttling. `QUARVO_SANDBOX_NOW` sets it for a whole run; tests move it.
+   */
+  now?: Clock;
   logger?: FastifyServerOptions['logger'];
   /** The realtime database's key (default: the sandbox's) and keep-alive period in milliseconds. */
   rtdbKey?: string;
@@ -119,11 +123,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const orgId = opts.orgId ?? DEMO_ORG_ID;
   if (!isOrgId(orgId)) throw new Error(`identificador de organização inválido: ${orgId}`);
   const publicUrl = withSlash(opts.publicUrl ?? DEFAULT_PUBLIC_URL);
+  const now = opts.now ?? Date.now;
   const app = await baseServer(opts.logger, { ...DEFAULT_TIMEOUTS, ...opts.timeouts });
-  await app.register(databasePlugin, { dataDir: opts.dataDir, image: opts.databaseImage });
-  await app.register(repositoriesPlugin, { ttlMs: opts.sessionTtlMs, now: opts.now });
+  app.decorate('clock', now);
+  await app.register(databasePlugin, { dataDir: opts.dataDir, image: opts.databaseImage, now });
+  await app.register(repositoriesPlugin, { ttlMs: opts.sessionTtlMs, now });
   await app.register(configurationRoutes, { publicUrl, orgId: normalizeOrgId(orgId) });
-  await app.register(accountRoutes, { throttle: { now: opts.now, ...opts.throttle } });
+  await app.register(accountRoutes, { throttle: { now, ...opts.throttle } });
   await app.register(developmentRoutes, { publicUrl });
   await app.register(newsRoutes);
   await app.register(documentRoutes);

@@ -7,9 +7,14 @@ const BR_OFFSET_MS = -3 * 3_600_000;
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const dayMs = (day: string) => Date.parse(`${day}T00:00:00Z`);
 
-/** The organization's calendar day at an instant (now by default). */
-export function brToday(now = Date.now()): string {
+/** The organization's calendar day at an instant (the sandbox's clock's reading). */
+export function brToday(now: number): string {
   return dayText(now + BR_OFFSET_MS);
+}
+
+/** The organization's clock at an instant as an ISO 8601 date-time without zone, as tickets and cases carry it. */
+export function brNow(now: number): string {
+  return new Date(now + BR_OFFSET_MS).toISOString().slice(0, 19);
 }
 
 export function addDays(day: string, n: number): string {

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { clockFromSetting, type Clock } from './clock.js';
 import { dataDirFromEnv } from './paths.js';
 import { buildUploadApp } from './upload.js';
 
@@ -34,15 +35,25 @@ if (!(sessionHours > 0)) {
   process.exit(1);
 }
 
+// The demo follows the real clock; QUARVO_SANDBOX_NOW starts it at another instant (tests pin their day).
+let now: Clock;
+try {
+  now = clockFromSetting(env.QUARVO_SANDBOX_NOW);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+
 const api = await buildApp({
   dataDir,
   publicUrl,
   orgId: env.QUARVO_SANDBOX_ORG_ID || undefined,
   sessionTtlMs: sessionHours * 3_600_000,
+  now,
   rtdbKey: env.QUARVO_SANDBOX_RTDB_KEY || undefined,
   logger,
 });
-const upload = await buildUploadApp({ dataDir, logger });
+const upload = await buildUploadApp({ dataDir, now, logger });
 const apiAddress = await api.listen({ host, port });
 const uploadAddress = await upload.listen({ host, port: uploadPort });
 console.log(

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { baseServer } from './app.js';
+import type { Clock } from './clock.js';
 import jpeg from 'jpeg-js';
 import { badRequest, HttpError, notFound, unauthorized } from './errors.js';
 import { isOrgId, normalizeOrgId } from './ids.js';
@@ -9,6 +10,8 @@ import { repositoriesPlugin } from './plugins/repositories.js';
 
 export interface UploadAppOptions {
   dataDir: string;
+  /** The sandbox's clock (default: the real one), which dates the demo data of a new database. */
+  now?: Clock;
   /** Largest photo accepted, in bytes (default 512 KB; the app's camera makes a 225-pixel JPEG). */
   maxPhotoBytes?: number;
   logger?: FastifyServerOptions['logger'];
@@ -48,8 +51,9 @@ const LIMIT_ERRORS: Record<string, string> = {
 export async function buildUploadApp(opts: UploadAppOptions): Promise<FastifyInstance> {
   const maxBytes = opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES;
   const app = await baseServer(opts.logger);
-  await app.register(databasePlugin, { dataDir: opts.dataDir });
-  await app.register(repositoriesPlugin);
+  const now = opts.now ?? Date.now;
+  await app.register(databasePlugin, { dataDir: opts.dataDir, now });
+  await app.register(repositoriesPlugin, { now });
   await app.register(multipart, {
     limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
   });

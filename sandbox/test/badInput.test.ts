@@ -111,7 +111,7 @@ describe('account', () => {
 
 describe('finance', () => {
   const P = '/api/apiServicos/';
-  const today = `${brToday()}T03:00:00.000Z`;
+  const today = `${brToday(Date.now())}T03:00:00.000Z`;
   const unitReq = () => ({ ...joao, foto: null, UnidadesDetalhadas: [joao.UnidadesDetalhadas.at(-1)] });
   const generation = (dataParcelas: string, dataValor: string) =>
     `{"dataUser":${JSON.stringify(unitReq())},"dataParcelas":${dataParcelas},"dataValor":${dataValor}}`;

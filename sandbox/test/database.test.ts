@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadMigrations, openDatabase, type Db } from '../src/db.js';
-import { SEEDS } from '../src/seed/index.js';
+import { seedsAt } from '../src/seed/index.js';
 import { signIn } from './helpers.js';
 
 const dirs: string[] = [];
@@ -120,7 +120,11 @@ describe('database', () => {
 
   it('brings a data folder of the first migration up to date with the content rows, keeping its own rows', async () => {
     const dataDir = tempDir();
-    const old = openDatabase(join(dataDir, 'quarvo.sqlite'), loadMigrations().slice(0, 1), SEEDS).db;
+    const old = openDatabase(
+      join(dataDir, 'quarvo.sqlite'),
+      loadMigrations().slice(0, 1),
+      seedsAt(Date.now()),
+    ).db;
     old.prepare("UPDATE empreendimentos SET titulo = 'Renomeado' WHERE cod_predio = 101").run();
     old.close();
 

@@ -16,7 +16,7 @@ const s = useSandbox('each', async (app) => {
 let joao: User;
 let maria: User;
 let carla: User;
-const today = brToday();
+const today = brToday(Date.now());
 /** The wire form of a day as a device at UTC−3 sends it. */
 const wire = (day: string) => `${day}T03:00:00.000Z`;
 

@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import { join } from 'node:path';
 import { openDatabase, type Db } from '../db.js';
-import { SEEDS, writeSeedFiles } from '../seed/index.js';
+import type { Clock } from '../clock.js';
+import { seedsAt, writeSeedFiles } from '../seed/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,11 +17,17 @@ export interface DatabaseOptions {
   dataDir: string;
   /** A serialized database to open in memory in place of the data folder's file (tests). */
   image?: Buffer;
+  /** The clock the demo data of a new database is dated from. */
+  now: Clock;
 }
 
 export const databasePlugin = fp<DatabaseOptions>(
   async (app, opts) => {
-    const { db } = openDatabase(opts.image ?? join(opts.dataDir, 'quarvo.sqlite'), undefined, SEEDS);
+    const { db } = openDatabase(
+      opts.image ?? join(opts.dataDir, 'quarvo.sqlite'),
+      undefined,
+      seedsAt(opts.now()),
+    );
     const filesRoot = join(opts.dataDir, 'files');
     try {
       await writeSeedFiles(filesRoot);

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
-import { addDays, brToday, daysBetween } from '../calendar.js';
+import { addDays, brNow, brToday, daysBetween } from '../calendar.js';
+import type { Clock } from '../clock.js';
 
 export interface ServiceTypeRow {
   id_tipo_servico: number;
@@ -40,10 +41,7 @@ export interface AssistanceRequest {
   identificador_unid: string;
 }
 
-/** The organization's clock as an ISO 8601 date-time without zone, as the cases carry their dates. */
-const brNow = () => new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 19);
-
-export function assistanceRepository(db: Db) {
+export function assistanceRepository(db: Db, now: Clock) {
   const integrated = db.prepare<[string], { integracao_uau: number }>(
     'SELECT integracao_uau FROM organizacoes WHERE id = ?',
   );
@@ -93,7 +91,8 @@ export function assistanceRepository(db: Db) {
     },
 
     /** The user's cases, newest first; a case still open after its deadline counts the days late. */
-    cases(userId: number, today = brToday()): Record<string, unknown>[] {
+    cases(userId: number): Record<string, unknown>[] {
+      const today = brToday(now());
       return cases.all(userId).map((c) => ({
         ID_CASO: c.id_caso,
         DS_ETAPA: c.etapa,
@@ -129,8 +128,8 @@ export function assistanceRepository(db: Db) {
               produto: `${r.identificador_unid} - ${r.nome_predio}`,
               categoria: category ? `${DEFAULT_CATEGORY} - ${category}` : DEFAULT_CATEGORY,
               descricao: r.descricao,
-              prazo: addDays(brToday(), NEW_CASE_DEADLINE_DAYS),
-              inicio: brNow(),
+              prazo: addDays(brToday(now()), NEW_CASE_DEADLINE_DAYS),
+              inicio: brNow(now()),
               fim: null,
             })
           : undefined;

@@ -10,7 +10,9 @@ import { serviceRepository } from './service.js';
 import { placesRepository } from './places.js';
 import { usersRepository, type SessionOptions } from './users.js';
 
+/** The repositories of one database; `now` is the sandbox's clock (sessions, cases and tickets read it). */
 export function createRepositories(db: Db, sessions: Partial<SessionOptions> = {}) {
+  const now = sessions.now ?? Date.now;
   return {
     organizations: organizationsRepository(db),
     users: usersRepository(db, sessions),
@@ -19,8 +21,8 @@ export function createRepositories(db: Db, sessions: Partial<SessionOptions> = {
     documents: documentsRepository(db),
     faq: faqRepository(db),
     finance: financeRepository(db),
-    assistance: assistanceRepository(db),
-    service: serviceRepository(db),
+    assistance: assistanceRepository(db, now),
+    service: serviceRepository(db, now),
     places: placesRepository(db),
   };
 }

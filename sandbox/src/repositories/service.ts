@@ -1,3 +1,5 @@
+import { brNow } from '../calendar.js';
+import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
 
 export interface TicketRow {
@@ -55,10 +57,7 @@ export interface NewBooking {
 /** A ticket just opened waits for the organization's first answer. */
 export const NEW_TICKET_STATUS: [number, string] = [1, 'Em andamento'];
 
-/** The organization's clock as a local date-time without zone. */
-const brNow = () => new Date(Date.now() - 3 * 3_600_000).toISOString().slice(0, 19);
-
-export function serviceRepository(db: Db) {
+export function serviceRepository(db: Db, now: Clock) {
   const categories = db.prepare<[string], { codigo: number; descricao: string }>(
     'SELECT codigo, descricao FROM categorias_atendimento WHERE id_organizacao = ? ORDER BY ordem, codigo',
   );
@@ -117,7 +116,7 @@ export function serviceRepository(db: Db) {
           status: NEW_TICKET_STATUS[0],
           descStatus: NEW_TICKET_STATUS[1],
           cger: '',
-          criado: brNow(),
+          criado: brNow(now()),
         }).lastInsertRowid,
       );
       return id;

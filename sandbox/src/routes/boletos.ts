@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { pdfAssembly } from '../boleto/assemble.js';
 import { barcodeFromLine, isValidLine } from '../boleto/febraban.js';
-import { PAYMENT_DATE_PATTERN } from '../calendar.js';
+import { brToday, PAYMENT_DATE_PATTERN } from '../calendar.js';
 import { centsOf, reais } from '../money.js';
 import { amount, answer, integer, line, list, out, record } from '../schemas.js';
 import { boletoRecord, type BoletoOrigin, type SaleRow } from '../repositories/finance.js';
@@ -146,7 +146,7 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
   /** The eligible installments of the request's sale on the payment day, priced. */
   const eligible = (sale: SaleRow | undefined, day: string, pricing: Pricing) => {
     if (!sale) return [];
-    return pricing(finance.openInstallments(sale.id), day);
+    return pricing(finance.openInstallments(sale.id), day, brToday(app.clock()));
   };
 
   /**
@@ -162,7 +162,7 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
       user,
       sale,
       pick: () => {
-        checkPaymentDay(day);
+        checkPaymentDay(day, brToday(app.clock()));
         return chooseInstallments(eligible(sale, day, pricing), req.body.dataParcelas);
       },
     };
@@ -174,7 +174,7 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
       const user = sessionUser(req.body);
       const sale = saleOf(user, req.body);
       try {
-        checkPaymentDay(day);
+        checkPaymentDay(day, brToday(app.clock()));
       } catch (err) {
         if (err instanceof Refusal) return { resposta: { valid: false, lstBoletos: [], erro: err.message } };
         throw err;

@@ -67,7 +67,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
   /** Why there is no income-tax statement of `ano` for the sale, or undefined when there is one. */
   const noStatement = (sale: SaleRow | undefined, ano: string): string | undefined => {
     if (!sale) return IRPF_TEXTS.noSale;
-    if (ano >= brToday().slice(0, 4)) return IRPF_TEXTS.openYear(ano);
+    if (ano >= brToday(app.clock()).slice(0, 4)) return IRPF_TEXTS.openYear(ano);
     const paidInYear = finance.installments(sale.id).some((p) => p.pago_em?.startsWith(`${ano}-`));
     if (!paidInYear) return IRPF_TEXTS.noPayments(ano);
     return undefined;
@@ -123,7 +123,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
         saleId: sale?.id ?? null,
       });
       if (!sale) return [];
-      const today = brToday();
+      const today = brToday(app.clock());
       return finance.installments(sale.id).map((p) => statementEntry(p, sale, today));
     },
   );
@@ -140,7 +140,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       organization(req.query.idOrganizacao);
       // The years closed so far in which the statement shows a payment, newest first.
-      const current = Number(brToday().slice(0, 4));
+      const current = Number(brToday(app.clock()).slice(0, 4));
       const years = new Set<number>();
       for (const e of req.body) {
         const m = typeof e.DataPagamento === 'string' ? /^(\d{4})-/.exec(e.DataPagamento) : null;
@@ -212,7 +212,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
       const orgId = organization(q.idOrganizacao).id;
       const sale = finance.saleByKeys(orgId, q.empresaVenda, q.obraVenda, q.numVenda);
       if (!sale) throw notFound('venda não encontrada');
-      const pdf = await pdfs.statement(sale, brToday());
+      const pdf = await pdfs.statement(sale, brToday(app.clock()));
       // This answer wraps the Base64 in one pair of double quotes.
       return { pdf: `"${pdf.toString('base64')}"` };
     },

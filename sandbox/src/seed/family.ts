@@ -13,6 +13,7 @@ export interface SeedFile {
  */
 export interface SeedFamily {
   migration: number;
-  rows: (db: Db) => unknown;
+  /** Writes the rows; `now` is the sandbox's clock reading, from which the demo's dates are drawn. */
+  rows: (db: Db, now: number) => unknown;
   files?: () => SeedFile[];
 }

@@ -213,9 +213,10 @@ function schedule(
 }
 
 /** Seeds the finance and assistance data of migration 003 (inside the migration's transaction). */
-export function seedFinance(db: Db, today = brToday()): void {
+export function seedFinance(db: Db, now: number): void {
+  const today = brToday(now);
   const finance = financeRepository(db);
-  const assistance = assistanceRepository(db);
+  const assistance = assistanceRepository(db, () => now);
 
   const insertBeneficiary = db.prepare(
     `INSERT INTO beneficiarios (id_organizacao, nome, cnpj, endereco, banco, agencia, carteira, conta)
@@ -316,4 +317,4 @@ export function seedFinance(db: Db, today = brToday()): void {
   }
 }
 
-export const financeSeed: SeedFamily = { migration: 3, rows: (db) => seedFinance(db) };
+export const financeSeed: SeedFamily = { migration: 3, rows: seedFinance };

@@ -21,18 +21,21 @@ export const FAMILIES: SeedFamily[] = [
   serviceSeed,
 ];
 
-/** The seed rows of a list of families, by migration number; two families of one migration are a mistake. */
-export function seedsOf(families: SeedFamily[]): Seeds {
+/**
+ * The seed rows of a list of families, by migration number, dated from the clock reading `now`; two
+ * families of one migration are a mistake.
+ */
+export function seedsOf(families: SeedFamily[], now: number): Seeds {
   const seeds: Seeds = {};
   for (const f of families) {
     if (seeds[f.migration]) throw new Error(`duas sementes para a migração ${f.migration}`);
-    seeds[f.migration] = (db) => void f.rows(db);
+    seeds[f.migration] = (db) => void f.rows(db, now);
   }
   return seeds;
 }
 
-/** The seed rows of each migration, by migration number. */
-export const SEEDS: Seeds = seedsOf(FAMILIES);
+/** The seed rows of each migration, by migration number, dated from the clock reading `now`. */
+export const seedsAt = (now: number): Seeds => seedsOf(FAMILIES, now);
 
 /** The files of the seed, as paths below the file-server root ("Data/Empresa/..."), with their content. */
 export function seedFiles(): SeedFile[] {

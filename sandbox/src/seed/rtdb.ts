@@ -7,7 +7,7 @@ import type { SeedFamily } from './family.js';
  * three free rooms, "sala-02" to "sala-04". The messages' keys are fixed identifiers of the same form as
  * generated ones, dated before any key the sandbox generates.
  */
-export function demoChats(now = new Date()): Record<string, unknown> {
+export function demoChats(now: Date): Record<string, unknown> {
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
   const created = at(120);
   const day = (iso: string) => {
@@ -47,7 +47,7 @@ export function demoChats(now = new Date()): Record<string, unknown> {
 }
 
 /** Writes the demo rooms into the tree's table. */
-export function seedRtdb(db: Db, now = new Date()): void {
+export function seedRtdb(db: Db, now: Date): void {
   const insert = db.prepare('INSERT INTO rtdb_folhas (caminho, valor) VALUES (?, ?)');
   for (const [path, leaf] of leaves(['Chats'], normalize(demoChats(now), 1))) {
     insert.run(path.join('/'), JSON.stringify(leaf));
@@ -55,4 +55,4 @@ export function seedRtdb(db: Db, now = new Date()): void {
 }
 
 /** The realtime database's demo data, written with migration 005. */
-export const rtdbSeed: SeedFamily = { migration: 5, rows: (db) => seedRtdb(db) };
+export const rtdbSeed: SeedFamily = { migration: 5, rows: (db, now) => seedRtdb(db, new Date(now)) };

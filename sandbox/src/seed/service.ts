@@ -78,8 +78,7 @@ interface Ticket {
 /** The scrypt hash of the demo password "quarvo123", made once here so the seed spends no time on it. */
 const LONG_HISTORY_HASH = 'scrypt$kVRYq9Ho2ZfIuA0fZHJY+A==$b25VvNVMpbwblXxnmeTd7mzytzQ03nMsrxZqZUW0B0U=';
 
-function seedService(db: Db): void {
-  const today = brToday();
+function seedService(db: Db, today: string): void {
   const insertCategory = db.prepare(
     'INSERT INTO categorias_atendimento (id_organizacao, codigo, descricao, ordem) VALUES (?, ?, ?, ?)',
   );
@@ -223,4 +222,4 @@ function seedService(db: Db): void {
   );
 }
 
-export const serviceSeed: SeedFamily = { migration: 6, rows: (db) => seedService(db) };
+export const serviceSeed: SeedFamily = { migration: 6, rows: (db, now) => seedService(db, brToday(now)) };

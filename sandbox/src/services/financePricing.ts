@@ -2,7 +2,7 @@
 // payment day, what each costs on that day, and which choices of the buyer are refused. Amounts are in
 // cents; days are "YYYY-MM-DD" texts.
 
-import { addDays, brDate, brToday, daysBetween, isoDay, paymentDay } from '../calendar.js';
+import { addDays, brDate, daysBetween, isoDay, paymentDay } from '../calendar.js';
 import { badRequest } from '../errors.js';
 import { brl, reais } from '../money.js';
 import type { InstallmentRow, SaleRow } from '../repositories/finance.js';
@@ -60,11 +60,11 @@ export interface PricedInstallment {
   cents: number;
 }
 
-/** How a list of open installments is priced for a payment day. */
-export type Pricing = (open: InstallmentRow[], payDay: string) => PricedInstallment[];
+/** How a list of open installments is priced for a payment day, on the organization's day `today`. */
+export type Pricing = (open: InstallmentRow[], payDay: string, today: string) => PricedInstallment[];
 
 /** Open installments already due before today, priced with fine and interest for the payment day. */
-export function priceOverdue(open: InstallmentRow[], payDay: string, today = brToday()): PricedInstallment[] {
+export function priceOverdue(open: InstallmentRow[], payDay: string, today: string): PricedInstallment[] {
   return open
     .filter((p) => p.vencimento < today)
     .map((row) => {
@@ -91,7 +91,7 @@ export function requestedDay(dataPagamento: string): string {
 }
 
 /** Payment days from today to MAX_UPDATE_DAYS ahead; other days are refused. */
-export function checkPaymentDay(day: string, today = brToday()): void {
+export function checkPaymentDay(day: string, today: string): void {
   const last = addDays(today, MAX_UPDATE_DAYS);
   if (day < today) throw new Refusal(PRICING_REFUSALS.pastDate);
   if (day > last) throw new Refusal(PRICING_REFUSALS.farDate(last));
