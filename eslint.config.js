@@ -62,5 +62,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Journeys take `test` from support/test.ts, whose pages run on the run's clock, never the plain one.
+    files: ['e2e/tests/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: 'Import test and expect from ../support/test: its pages run on the journeys’ clock.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

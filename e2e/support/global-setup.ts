@@ -6,6 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { serveStatic } from '../../scripts/serve.mjs';
 import { npmCommand, run, startSandbox, stopChild, waitForHttp } from '../../scripts/procs.mjs';
+import { RUN_CLOCK_VARIABLE, runStart } from './clock';
 import { recordStartedDevice } from './device-state';
 import { API_PORT, API_URL, APP_PORT, HOST, UPLOAD_PORT, UPLOAD_URL } from './ports';
 import { SANDBOX_DATA_VARIABLE } from './sandbox';
@@ -66,6 +67,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
             },
           );
 
+    // The run's day (support/clock.ts): the sandbox and, through the workers, every page start from it.
+    const start = runStart();
+    process.env[RUN_CLOCK_VARIABLE] = `${start}:${Date.now()}`;
+    process.env.QUARVO_SANDBOX_NOW = new Date(start).toISOString();
     sandbox = startSandbox({ cwd: root, apiPort: API_PORT, uploadPort: UPLOAD_PORT, data });
 
     await Promise.all([build, waitForHttp(`${API_URL}/health`, { child: sandbox, timeoutMs: 60_000 })]);

@@ -1,5 +1,6 @@
 import { generateCpf } from '@brazilian-utils/brazilian-utils';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import {
   currentPage,
   expectAddress,

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { expectAddress, openApp, seriousViolations, signIn } from '../support/app';
 
 test.describe('a portal answer that is not valid JSON', () => {

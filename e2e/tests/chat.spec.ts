@@ -1,4 +1,6 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { expect, test } from '../support/test';
+import { journeyToday, pinClock } from '../support/clock';
 import {
   currentAddress,
   currentPage,
@@ -33,6 +35,7 @@ async function rooms(page: Page): Promise<Record<string, Room>> {
 /** The attendants' console in a browser context of its own; it starts by creating a room. */
 async function openConsole(browser: Browser, room: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
+  await pinClock(context);
   const page = await context.newPage();
   await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
   await page.goto(`${API_URL}/console/`);
@@ -66,7 +69,7 @@ async function claimRoom(page: Page, testInfo: TestInfo, tag: string) {
     await expect.poll(() => currentAddress(page), { timeout: 3_000 }).toBe('/app/chat');
   }).toPass({ timeout: 20_000 });
   const conversa = currentPage(page);
-  const today = new Date().toLocaleDateString('pt-BR', { timeZone: 'America/Sao_Paulo' });
+  const today = journeyToday().text;
   await expect(conversa.locator('.bolha--sistema')).toHaveText([`Aviso: Chat aberto em ${today}`]);
   const [key, room] = Object.entries(await rooms(page)).find(([, r]) => r.DS_NOME_CLIENTE === nome)!;
   expect(room).toMatchObject({ DS_EMAIL_CLIENTE: 'cliente@example.com', DS_STATUS: 'Aberto' });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import {
   currentPage,
   expectAlertShown,
@@ -89,21 +90,23 @@ test('the income-tax statement of a chosen year is e-mailed to the buyer', async
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 
-  // The years of the unit's statement, as the portal API gave them.
+  // The years of the unit's statement, as the portal API gave them. The oldest is chosen: the unit bought
+  // latest began paying after it, so its years lack it whatever the day of the run.
   const years = ((await (await yearsAnswer).json()) as number[]).map(String);
   expect(years.length).toBeGreaterThanOrEqual(2);
+  const chosen = years.at(-1)!;
   await screen.locator('ion-select').click();
   const options = page.getByRole('radio').filter({ hasText: /^\d{4}$/ });
   await expect(options).toHaveText(years);
-  await options.filter({ hasText: years[1] }).click();
-  await expect(screen.locator('ion-select')).toContainText(years[1]);
+  await options.filter({ hasText: chosen }).click();
+  await expect(screen.locator('ion-select')).toContainText(chosen);
 
   const sent = page.waitForResponse((r) => r.url().includes('/api/apiServicos/EnviarExtratoIRPFEmail/?'));
   await screen.getByRole('button', { name: 'Enviar por E-mail' }).click();
   const answer = (await (await sent).json()) as string;
   // One answer whether or not the address is the buyer's; the sandbox's row says it was sent.
   expect(answer).toBe(
-    `O extrato de IRPF de ${years[1]} será enviado ao e-mail informado, se for o e-mail cadastrado do comprador.`,
+    `O extrato de IRPF de ${chosen} será enviado ao e-mail informado, se for o e-mail cadastrado do comprador.`,
   );
   await expect(alert).toContainText(answer);
   await expectAlertShown(alert);
@@ -113,11 +116,17 @@ test('the income-tax statement of a chosen year is e-mailed to the buyer', async
   const [stored] = sandboxRows<{ ano: string; num_venda: string; situacao: string; resposta: string }>(
     'SELECT ano, num_venda, situacao, resposta FROM solicitacoes_irpf ORDER BY id DESC LIMIT 1',
   );
-  expect(stored).toEqual({ ano: years[1], num_venda: '6010', situacao: 'ENVIADO', resposta: answer });
+  expect(stored).toEqual({ ano: chosen, num_venda: '6010', situacao: 'ENVIADO', resposta: answer });
 
-  // Another unit, whose years lack the one chosen: the field still shows the year that would be sent.
-  const otherYears = page.waitForResponse((r) => r.url().includes('/api/apiServicos/AnoVendaUAU/?'));
-  await screen.getByRole('radio', { name: /^TA-0101/ }).click();
-  expect(((await (await otherYears).json()) as number[]).map(String)).not.toContain(years[1]);
-  await expect(screen.locator('ion-select')).toContainText(years[1]);
+  // The other units, as the portal API gives their years: on each the field still shows the year that would
+  // be sent, also where the unit's years lack it (at least one does: see above).
+  let lacking = 0;
+  for (const unit of ['TA-0101', 'TA-1502']) {
+    const otherYears = page.waitForResponse((r) => r.url().includes('/api/apiServicos/AnoVendaUAU/?'));
+    await screen.getByRole('radio', { name: new RegExp(`^${unit}`) }).click();
+    await expect(screen.getByRole('radio', { name: new RegExp(`^${unit}`) })).toBeChecked();
+    if (!((await (await otherYears).json()) as number[]).map(String).includes(chosen)) lacking++;
+    await expect(screen.locator('ion-select')).toContainText(chosen);
+  }
+  expect(lacking).toBeGreaterThan(0);
 });

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { currentPage, expectAddress, openApp, seriousViolations, visible } from '../support/app';
 
 test.describe('the frame and the default screen', () => {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { APP_URL } from '../support/ports';
 import { currentPage, expectAddress, openApp, seriousViolations, visible } from '../support/app';
 

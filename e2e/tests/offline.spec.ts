@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { expectAddress, heading, openApp, seriousViolations, visible } from '../support/app';
 
 // The browser tests block service workers; this file is about the installed app, so it lets them run.

@@ -1,4 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/test';
+import { journeyToday } from '../support/clock';
 import {
   currentPage,
   expectAlertShown,
@@ -22,13 +24,8 @@ interface Parcela {
 
 const EMPTY = 'Não existem boletos vencidos.';
 
-/** Today in the organization's (and the browser profile's) zone, UTC−3. */
-function today(): { y: number; m: number; d: number; text: string } {
-  const now = new Date(Date.now() - 3 * 3_600_000);
-  const [y, m, d] = [now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate()];
-  const two = (n: number) => String(n).padStart(2, '0');
-  return { y, m, d, text: `${two(d)}/${two(m)}/${y}` };
-}
+/** Today in the organization's (and the browser profile's) zone, UTC−3, on the journeys' clock. */
+const today = journeyToday;
 
 async function signedInTo(page: Page, entry: string, address: string): Promise<Locator> {
   await openApp(page, '/app/login');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { expectAddress, heading, openApp, seriousViolations } from '../support/app';
 
 /** Every screen of the app: its address and the heading its top bar shows, opened by a visitor. */

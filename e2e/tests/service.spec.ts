@@ -1,4 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/test';
+import { journeyDay } from '../support/clock';
 import {
   currentPage,
   expectAddress,
@@ -86,8 +88,7 @@ test.describe('common-area booking', () => {
   test('a booking past midnight is made, a clashing one refused, then removed', async ({ page }, info) => {
     // Each browser project books its own day, so parallel runs never clash with each other.
     const offset = info.project.name === 'android' ? 400 : 500;
-    const day = new Date(Date.now() + offset * 86_400_000);
-    const iso = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const iso = journeyDay(offset);
     const shown = iso.split('-').reverse().join('/');
 
     const screen = await openPortalEntry(page, 'Área Comum');

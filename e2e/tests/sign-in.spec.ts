@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { expectAddress, heading, openApp, visible } from '../support/app';
 import { APP_URL } from '../support/ports';
 

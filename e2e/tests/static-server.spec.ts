@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/test';
 import { APP_PORT, HOST } from '../support/ports';
 
 /** A GET with the path sent exactly as written (no URL normalisation on the way). */
