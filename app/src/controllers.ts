@@ -53,8 +53,8 @@ register('EnviarMensagemCtrl', () =>
 register('AgendarLigacaoCtrl', () =>
   import('./service/AgendarLigacaoCtrl').then((m) => m.AgendarLigacaoCtrl),
 );
-// Both chat screens: the chat page with the entry form, and the conversation of one room.
-register('ChatCtrl', () => import('./service/ChatCtrl').then((m) => m.ChatScreens));
+register('DadosChatCtrl', () => import('./service/DadosChatCtrl').then((m) => m.DadosChatCtrl));
+register('ConversaCtrl', () => import('./service/ConversaCtrl').then((m) => m.ConversaCtrl));
 
 // --- news ----------------------------------------------------------------------------------------------------
 register('NoticiasCtrl', () => import('./news/NoticiasCtrl').then((m) => m.NoticiasCtrl));

@@ -177,8 +177,8 @@ const rows: Row[] = [
     'none',
     'Agendar Ligação',
   ],
-  ['app.dadoschat', '/dadoschat', 'dadoschat', 'ChatCtrl', true, 'shown', 'none', 'Dados do Chat'],
-  ['app.chat', '/chat', 'chat', 'ChatCtrl', true, 'hidden', 'none', 'Chat', [memory('chatId')]],
+  ['app.dadoschat', '/dadoschat', 'dadoschat', 'DadosChatCtrl', true, 'shown', 'none', 'Dados do Chat'],
+  ['app.chat', '/chat', 'chat', 'ConversaCtrl', true, 'hidden', 'none', 'Chat', [memory('chatId')]],
   ['app.noticias', '/noticias', 'noticias', 'NoticiasCtrl', false, 'hidden', 'first-signed-in', 'Notícias'],
   [
     'app.noticia',

@@ -4,7 +4,9 @@ import { AccountService } from '../../src/api/AccountService';
 import { resetDevice, useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { fakeRealtime, type FakeRealtime } from '../../src/device/realtimeFake';
-import { ChatCtrl, ChatScreens, DadosChatCtrl } from '../../src/service/ChatCtrl';
+import { chatPage } from '../../src/service/chatPage';
+import { ConversaCtrl } from '../../src/service/ConversaCtrl';
+import { DadosChatCtrl, roomClaim } from '../../src/service/DadosChatCtrl';
 import { salasLivres, useRealtime } from '../../src/service/chatRooms';
 import { createAppCtrl } from '../../src/shell/AppCtrl';
 import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
@@ -41,7 +43,8 @@ beforeEach(() => {
   overlays = fakeOverlayPresenter();
   setOverlayPresenter(overlays);
   portal = fakeFetch(() => Response.json('https://chat.example/atendimento'));
-  velto.controllers.register('ChatCtrl', () => ChatScreens);
+  velto.controllers.register('DadosChatCtrl', () => DadosChatCtrl);
+  velto.controllers.register('ConversaCtrl', () => ConversaCtrl);
   velto.controllers.fallback(() => () => ({}));
   AccountService.setUser({ usuario: 'joao', nome: 'João' });
   setup();
@@ -67,7 +70,7 @@ async function screenVm<T>(): Promise<T> {
   await nav.currentInstance.value!.ready;
   return nav.currentInstance.value!.vm as T;
 }
-type Form = ReturnType<typeof DadosChatCtrl>;
+type Form = ReturnType<typeof roomClaim>;
 type Conversa = { chatMessages: { key: string; texto: string; autor: string }[] } & Record<string, never>;
 
 /** A client on the entry screen (opened from the portal) who claims a room and is now in its conversation. */
@@ -104,7 +107,7 @@ describe('the free-room table', () => {
 
   it('the form follows the rooms live: numSalas, flVazio and each room with its key', () => {
     setup({ 'sala-1': claimed('1'), 'sala-2': free('Sala 2') });
-    const form = reactive(DadosChatCtrl());
+    const form = reactive(roomClaim());
     expect(form.lstChatsAbertos).toEqual([{ DS_NOME_SALA: 'Sala 2', DS_KEY: 'sala-2' }]);
     expect([form.numSalas, form.flVazio]).toEqual([1, false]);
     rt.set('Chats/sala-2/DS_NOME_CLIENTE', 'Alguém');
@@ -138,7 +141,7 @@ describe('claiming a room', () => {
     ['every room is claimed', { a: claimed('A') }],
   ])('opens nothing and writes nothing when %s', async (_, chats) => {
     setup(chats);
-    const form = reactive(DadosChatCtrl());
+    const form = reactive(roomClaim());
     await form.goChat();
     expect([form.flVazio, form.numSalas]).toEqual([true, 0]);
     expect(names()).toEqual([]);
@@ -146,7 +149,7 @@ describe('claiming a room', () => {
   });
 
   it('a room taken first by another client opens nothing; the list then offers the next room', async () => {
-    const form = reactive(DadosChatCtrl());
+    const form = reactive(roomClaim());
     form.setNome('Maria');
     rt.hold();
     const claim = form.goChat();
@@ -160,7 +163,7 @@ describe('claiming a room', () => {
   });
 
   it('a room removed meanwhile is not made again', async () => {
-    const form = reactive(DadosChatCtrl());
+    const form = reactive(roomClaim());
     rt.hold();
     const claim = form.goChat();
     rt.set('Chats/sala-1', null);
@@ -171,7 +174,7 @@ describe('claiming a room', () => {
   });
 
   it('a double tap claims once', async () => {
-    const form = reactive(DadosChatCtrl());
+    const form = reactive(roomClaim());
     await Promise.all([form.goChat(), form.goChat()]);
     expect(rt.writes).toHaveLength(1);
   });
@@ -403,7 +406,7 @@ describe('finishing and leaving', () => {
 
 describe('the chat page', () => {
   it('fetches the link once at setup behind the busy overlay and holds it for the frame', async () => {
-    const page = reactive(ChatCtrl());
+    const page = reactive(chatPage());
     expect(BusyService.state.value).not.toBe('hidden');
     await page.pronto;
     expect(BusyService.state.value).toBe('hidden');
@@ -417,7 +420,7 @@ describe('the chat page', () => {
     ['a link that is no web address', () => Response.json('javascript:alert(1)')],
   ])('after %s no address is stored and the overlay is hidden', async (_, answer) => {
     fakeFetch(answer);
-    const page = reactive(ChatCtrl());
+    const page = reactive(chatPage());
     await page.pronto;
     expect([page.urlSistema, page.paginaEstado, BusyService.state.value]).toEqual([null, 'falhou', 'hidden']);
   });
@@ -425,7 +428,7 @@ describe('the chat page', () => {
   it('"Logout": "Sim" removes the stored photo and clears the history, the screen and user stay', async () => {
     nav.openRoot('app.meuportal');
     nav.open('app.dadoschat');
-    const vm = await screenVm<ReturnType<typeof ChatCtrl>>();
+    const vm = await screenVm<ReturnType<typeof chatPage>>();
     void vm.logOut();
     expect(overlays.questions[0].spec).toEqual({
       title: 'Logout',

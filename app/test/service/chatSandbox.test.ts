@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { reactive } from 'vue';
 import type { RealtimePort } from '../../src/device/realtimePort';
 import { apiKeyCredentials, restRealtime } from '../../src/device/realtimeRest';
-import { DadosChatCtrl } from '../../src/service/ChatCtrl';
+import { roomClaim } from '../../src/service/DadosChatCtrl';
 import { nav } from '../../src/shell/navigator';
 import { runningSandbox } from './runningSandbox';
 
@@ -46,7 +46,7 @@ describe('the claim, against the sandbox', () => {
       opened.push(String(params?.['chatId']));
       return undefined;
     });
-    const forms = Array.from({ length: 50 }, () => reactive(DadosChatCtrl(client().ref('Corrida/Chats'))));
+    const forms = Array.from({ length: 50 }, () => reactive(roomClaim(client().ref('Corrida/Chats'))));
     for (const f of forms) stops.push(f.dispose);
     await until(() => forms.every((f) => f.numSalas === 10), 'every form sees ten free rooms');
 

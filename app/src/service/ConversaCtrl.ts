@@ -1,19 +1,12 @@
 /**
- * The chat screens. "app.dadoschat" runs the chat-page routine (`ChatCtrl`: the organization's web chat
- * page for an embedded frame, its reload and the sign-out question) and the entry form (`DadosChatCtrl`),
- * which claims the first free room; "app.chat" runs the conversation of the room whose key it is given
- * (`ConversaCtrl`).
+ * The conversation "app.chat": the live message list of the room whose key it is given, sending, the
+ * attendant's finish and the client's leaving.
  */
 import { reactive, ref, shallowRef } from 'vue';
-import { AccountService } from '../api/AccountService';
 import type { RealtimeRef } from '../device/realtimePort';
 import { compareKeys } from '../device/realtimeTree';
 import { alerts, closeTopOverlay } from '../shell/alerts';
-import { busyCall, FAILED } from '../shell/busyCall';
-import { latest } from '../shell/loadState';
-import { safeWebAddress } from '../shell/NavegadorCtrl';
 import { nav } from '../shell/navigator';
-import { stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import {
   autorDe,
@@ -22,130 +15,11 @@ import {
   chats,
   mensagemCliente,
   mensagemSistema,
-  salasLivres,
   type Autor,
   type MensagemChat,
-  type SalaChat,
-  type SalaLivre,
 } from './chatRooms';
 
 const noop = () => undefined;
-
-export type PaginaEstado = 'carregando' | 'pronto' | 'falhou';
-
-/** The chat-page routine: the link of the organization's web chat page, for a frame of the screen. */
-export function ChatCtrl() {
-  /** The chat page link, when it is an address a frame may load; null until `LinkChat` answers. */
-  const urlSistema = ref<string | null>(null);
-  const paginaEstado = ref<PaginaEstado>('carregando');
-  const pedido = latest();
-
-  /** Fetches the chat page link (again). */
-  async function trocarPlace(): Promise<void> {
-    const atual = pedido.begin();
-    paginaEstado.value = 'carregando';
-    const answer = await busyCall('LinkChat', () => AccountService.LinkChat());
-    if (!atual()) return;
-    if (answer === FAILED) {
-      paginaEstado.value = 'falhou';
-      return;
-    }
-    urlSistema.value = safeWebAddress(answer);
-    paginaEstado.value = urlSistema.value ? 'pronto' : 'falhou';
-  }
-
-  /**
-   * "Logout": on "Sim" the stored photo goes and the screen history and kept screens are cleared; the
-   * screen stays and the user stays signed in.
-   */
-  async function logOut(): Promise<void> {
-    const sim = await alerts.confirm('Logout', 'Tem certeza que deseja sair?', 'Não', 'Sim');
-    if (!sim) return;
-    void stored.remove('userImage').catch(noop);
-    nav.clearHistory();
-  }
-
-  const pronto = trocarPlace();
-  return { urlSistema, paginaEstado, trocarPlace, logOut, pronto };
-}
-
-/** The chat entry form: follows the free rooms and claims the first one. */
-export function DadosChatCtrl(salas: RealtimeRef = chats()) {
-  const dadosChat = reactive({ DS_NOME: '', DS_EMAIL: '' });
-  const lstChatsAbertos = shallowRef<SalaLivre[]>([]);
-  const numSalas = ref(0);
-  const flVazio = ref(true);
-  /** False until the first value of "Chats" has come. */
-  const salasCarregadas = ref(false);
-  /** True while a claim is under way (the button waits for it). */
-  const entrando = ref(false);
-  /** What the last claim that opened nothing has to say. */
-  const aviso = ref('');
-  /** False while the rooms cannot be followed (no network, the service down); it keeps trying. */
-  const conectado = ref(true);
-
-  const parar = salas.onValue(
-    (value) => {
-      lstChatsAbertos.value = [];
-      numSalas.value = 0;
-      const livres = salasLivres(value);
-      numSalas.value = livres.length;
-      lstChatsAbertos.value = livres;
-      flVazio.value = numSalas.value === 0;
-      salasCarregadas.value = true;
-    },
-    (online) => (conectado.value = online),
-  );
-
-  /**
-   * Claims the first free room as one conditional write (only while it still has no client's name) and
-   * opens its conversation once stored. A room taken first by another client opens nothing. Resolves
-   * whether the conversation opened.
-   */
-  async function goChat(): Promise<boolean> {
-    const sala = lstChatsAbertos.value[0];
-    if (!sala || entrando.value) return false;
-    const nome = dadosChat.DS_NOME;
-    const email = dadosChat.DS_EMAIL;
-    entrando.value = true;
-    aviso.value = '';
-    try {
-      const ganhou = await salas.child(sala.DS_KEY).transaction((atual) => {
-        // A room that is gone is not made again: the app never creates rooms.
-        if (!atual || typeof atual !== 'object') return undefined;
-        const room = atual as SalaChat;
-        if (room.DS_NOME_CLIENTE !== undefined && room.DS_NOME_CLIENTE !== null) return undefined;
-        return { ...room, DS_NOME_CLIENTE: nome, DS_EMAIL_CLIENTE: email, DS_STATUS: 'Aberto' };
-      });
-      if (ganhou) nav.open('app.chat', { chatId: sala.DS_KEY });
-      else aviso.value = 'Outro cliente entrou nessa sala antes. Tente novamente.';
-      return ganhou;
-    } catch {
-      void alerts.error(
-        'Atenção !',
-        'Não foi possível entrar no chat. Verifique sua conexão e tente novamente.',
-      );
-      return false;
-    } finally {
-      entrando.value = false;
-    }
-  }
-
-  return {
-    dadosChat,
-    setNome: (v: string) => void (dadosChat.DS_NOME = v),
-    setEmail: (v: string) => void (dadosChat.DS_EMAIL = v),
-    lstChatsAbertos,
-    numSalas,
-    flVazio,
-    salasCarregadas,
-    conectado,
-    entrando,
-    aviso,
-    goChat,
-    dispose: parar,
-  };
-}
 
 /** One bubble of the conversation. */
 export interface Bolha {
@@ -164,7 +38,7 @@ function bolha(key: string, value: unknown): Bolha {
  * leaving. Without a room key it sets up nothing. Every change of screen is held back until leaving is
  * allowed ("Sair", or the attendant's finish).
  */
-export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()) {
+export function conversation(chatId: string | null, salas: RealtimeRef = chats()) {
   const chatMessages = shallowRef<Bolha[]>([]);
   const chat = reactive({ resposta: '' });
   const podeSair = ref(false);
@@ -290,21 +164,9 @@ export function ConversaCtrl(chatId: string | null, salas: RealtimeRef = chats()
   };
 }
 
-/** "app.dadoschat": the chat page and the entry form. */
-export function dadosChatScreen() {
-  const pagina = ChatCtrl();
-  const form = DadosChatCtrl();
-  return { ...pagina, ...form };
-}
-
 /** "app.chat": the conversation of the room named by `chatId` (its layout shows no chat page). */
-export function chatScreen(scope: ControllerScope) {
+export function ConversaCtrl(scope: ControllerScope) {
   const chatId =
     typeof scope.params['chatId'] === 'string' && scope.params['chatId'] ? scope.params['chatId'] : null;
-  return ConversaCtrl(chatId);
-}
-
-/** The controller the screen table names for both chat screens. */
-export function ChatScreens(scope: ControllerScope) {
-  return scope.name === 'app.chat' ? chatScreen(scope) : dadosChatScreen();
+  return conversation(chatId);
 }

@@ -1,0 +1,94 @@
+/**
+ * The chat start screen "app.dadoschat": the chat-page routine (the organization's web chat page for a
+ * frame, its reload and the sign-out question) and the entry form, which claims the first free room.
+ */
+import { reactive, ref, shallowRef } from 'vue';
+import type { RealtimeRef } from '../device/realtimePort';
+import { alerts } from '../shell/alerts';
+import { nav } from '../shell/navigator';
+import type { ControllerScope } from '../shell/velto';
+import { chatPage } from './chatPage';
+import { chats, salasLivres, type SalaChat, type SalaLivre } from './chatRooms';
+
+/** The chat entry form: follows the free rooms and claims the first one. */
+export function roomClaim(salas: RealtimeRef = chats()) {
+  const dadosChat = reactive({ DS_NOME: '', DS_EMAIL: '' });
+  const lstChatsAbertos = shallowRef<SalaLivre[]>([]);
+  const numSalas = ref(0);
+  const flVazio = ref(true);
+  /** False until the first value of "Chats" has come. */
+  const salasCarregadas = ref(false);
+  /** True while a claim is under way (the button waits for it). */
+  const entrando = ref(false);
+  /** What the last claim that opened nothing has to say. */
+  const aviso = ref('');
+  /** False while the rooms cannot be followed (no network, the service down); it keeps trying. */
+  const conectado = ref(true);
+
+  const parar = salas.onValue(
+    (value) => {
+      lstChatsAbertos.value = [];
+      numSalas.value = 0;
+      const livres = salasLivres(value);
+      numSalas.value = livres.length;
+      lstChatsAbertos.value = livres;
+      flVazio.value = numSalas.value === 0;
+      salasCarregadas.value = true;
+    },
+    (online) => (conectado.value = online),
+  );
+
+  /**
+   * Claims the first free room as one conditional write (only while it still has no client's name) and
+   * opens its conversation once stored. A room taken first by another client opens nothing. Resolves
+   * whether the conversation opened.
+   */
+  async function goChat(): Promise<boolean> {
+    const sala = lstChatsAbertos.value[0];
+    if (!sala || entrando.value) return false;
+    const nome = dadosChat.DS_NOME;
+    const email = dadosChat.DS_EMAIL;
+    entrando.value = true;
+    aviso.value = '';
+    try {
+      const ganhou = await salas.child(sala.DS_KEY).transaction((atual) => {
+        // A room that is gone is not made again: the app never creates rooms.
+        if (!atual || typeof atual !== 'object') return undefined;
+        const room = atual as SalaChat;
+        if (room.DS_NOME_CLIENTE !== undefined && room.DS_NOME_CLIENTE !== null) return undefined;
+        return { ...room, DS_NOME_CLIENTE: nome, DS_EMAIL_CLIENTE: email, DS_STATUS: 'Aberto' };
+      });
+      if (ganhou) nav.open('app.chat', { chatId: sala.DS_KEY });
+      else aviso.value = 'Outro cliente entrou nessa sala antes. Tente novamente.';
+      return ganhou;
+    } catch {
+      void alerts.error(
+        'Atenção !',
+        'Não foi possível entrar no chat. Verifique sua conexão e tente novamente.',
+      );
+      return false;
+    } finally {
+      entrando.value = false;
+    }
+  }
+
+  return {
+    dadosChat,
+    setNome: (v: string) => void (dadosChat.DS_NOME = v),
+    setEmail: (v: string) => void (dadosChat.DS_EMAIL = v),
+    lstChatsAbertos,
+    numSalas,
+    flVazio,
+    salasCarregadas,
+    conectado,
+    entrando,
+    aviso,
+    goChat,
+    dispose: parar,
+  };
+}
+
+/** "app.dadoschat": the chat page and the entry form. */
+export function DadosChatCtrl(_scope?: ControllerScope) {
+  return { ...chatPage(), ...roomClaim() };
+}
