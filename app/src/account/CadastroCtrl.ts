@@ -10,12 +10,11 @@ import { AccountService } from '../api/AccountService';
 import type { CadastroAnswer, CadastroForm, Endereco, Telefone } from '../api/records';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
-import { FAILED } from '../shell/busyCall';
 import type { PasswordVerifyState } from '../shell/directives';
 import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
+import { FAILED, screenActions } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
-import { busyQuiet } from './busyQuiet';
 import { cpfCnpjValido, CPF_CNPJ_MASK, digitos, digitsMask, mascarar } from './masks';
 
 export type CampoCadastro =
@@ -138,6 +137,8 @@ export const FORMULARIO: readonly CampoForm[] = [
 ];
 
 export function CadastroCtrl(_scope?: ControllerScope) {
+  const actions = screenActions;
+  const overlay = BusyService;
   const guid = settings.orgId;
   /** What each field holds as typed (the CPF in its mask's form). */
   const campos = reactive<Record<CampoCadastro, string>>(
@@ -150,7 +151,6 @@ export function CadastroCtrl(_scope?: ControllerScope) {
   const flags = reactive({ naoComprador: false, loginTomado: false, mostraUsuario: false });
   /** The confirmation check's view of the confirmation field (written by `v-password-verify`). */
   const confirmacao = reactive<PasswordVerifyState>({ myPwdInvalid: false });
-  let enviando = false;
 
   const valido = (c: CampoCadastro) => VALIDO[c](campos[c]);
 
@@ -243,21 +243,31 @@ export function CadastroCtrl(_scope?: ControllerScope) {
 
   /** On leaving the CPF field: does a sale exist for it? */
   async function sairCpf(): Promise<void> {
-    const answer = await busyQuiet(() => AccountService.verificarVendaCPF(registro()));
+    const answer = await actions.call(
+      'verificarVendaCPF',
+      () => AccountService.verificarVendaCPF(registro()),
+      {
+        quiet: true,
+      },
+    );
     if (answer !== FAILED && answer?.valid === true) flags.naoComprador = !answer.existeVenda;
   }
 
   /** On leaving the login-name field: is the name taken? */
   async function sairUsuario(): Promise<void> {
-    const answer = await busyQuiet(() => AccountService.verificarLogin(registro()));
+    const answer = await actions.call('verificarLogin', () => AccountService.verificarLogin(registro()), {
+      quiet: true,
+    });
     if (answer === FAILED || answer?.valid !== true) return;
     flags.loginTomado = answer.existeLogin === true;
-    if (flags.loginTomado) BusyService.showText('Usuário já existente!');
+    if (flags.loginTomado) overlay.showText('Usuário já existente!');
   }
 
-  /** "Cadastrar": the two length checks, then the registration; nothing is sent while the passwords differ. */
-  async function cadastrar(): Promise<void> {
-    if (enviando) return;
+  /**
+   * "Cadastrar": the two length checks, then the registration; nothing is sent while the passwords differ.
+   * A second tap while the registration is under way sends nothing more.
+   */
+  const cadastrar = actions.action(async (): Promise<void> => {
     const form = registro();
     const login = flags.mostraUsuario ? (form.usuario ?? '') : (form.cpf ?? '');
     if ((form.senha ?? '').length < SENHA_TAMANHO) {
@@ -274,24 +284,22 @@ export function CadastroCtrl(_scope?: ControllerScope) {
       confirmacao.myPwdInvalid = true;
       return;
     }
-    enviando = true;
-    let answer: CadastroAnswer | typeof FAILED;
-    try {
-      answer = await busyQuiet(() => AccountService.cadastrarUsuario(form));
-    } finally {
-      enviando = false;
-    }
+    const answer: CadastroAnswer | typeof FAILED = await actions.call(
+      'cadastrarUsuario',
+      () => AccountService.cadastrarUsuario(form),
+      { quiet: true },
+    );
     if (answer === FAILED || answer?.valid !== true) {
       void alerts.error('Erro !', 'Ocorreu um erro ao cadastrar');
       return;
     }
-    BusyService.showText(
+    overlay.showText(
       answer.emailEnviado === true
         ? 'Um link para confirmação de cadastro foi enviado para ' + campos.email
         : 'Cadastro realizado com sucesso!',
     );
     nav.open('app.login');
-  }
+  });
 
   return {
     heading: 'CADASTRO',

@@ -8,11 +8,10 @@ import { AccountService } from '../api/AccountService';
 import type { Endereco, Telefone, UserData } from '../api/records';
 import { device, type PictureSource } from '../device';
 import { alerts } from '../shell/alerts';
-import { busyCall, FAILED } from '../shell/busyCall';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import { PHOTO_PREFIX, stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
-import { busyQuiet } from './busyQuiet';
 import { CPF_CNPJ_MASK, mascarar, TELEFONE_MASK } from './masks';
 import { useUserPhoto } from '../shell/photo';
 
@@ -75,6 +74,7 @@ const texto = (value: unknown): string => (value == null ? '' : String(value));
 const hasText = (a: Endereco) => Object.values(a).some((v) => typeof v === 'string' && v.trim() !== '');
 
 export function ConfigCtrl(_scope?: ControllerScope) {
+  const actions = screenActions;
   /** The record held since sign-in: this screen changes only its `senha`, on a password change. */
   const userData: UserData = AccountService.getUser() ?? {};
   const userNewData = reactive<UserData>(JSON.parse(JSON.stringify(userData)) as UserData);
@@ -93,8 +93,6 @@ export function ConfigCtrl(_scope?: ControllerScope) {
   const erroSenha = ref('');
   const fonteAberta = ref(false);
   const photo = useUserPhoto();
-  let enviando = false;
-  let alterando = false;
 
   /** The phone texts as the fields show them, "(11)98765-4321". */
   const telefoneTexto = computed<Record<TipoTelefone, string>>(() => ({
@@ -103,8 +101,8 @@ export function ConfigCtrl(_scope?: ControllerScope) {
     outro: mascarar(telefone.outro, TELEFONE_MASK),
   }));
 
-  async function enviarAtualizacao(): Promise<void> {
-    if (enviando) return;
+  /** A second tap while the changes are on their way sends nothing more. */
+  const enviarAtualizacao = actions.action(async (): Promise<void> => {
     endereco.uf = estado.uf;
     const telefones: Telefone[] = [];
     if (telefone.residencial !== '')
@@ -115,11 +113,9 @@ export function ConfigCtrl(_scope?: ControllerScope) {
     // A user without an address who filled none in sends none.
     if (!tinhaEndereco && !hasText(endereco)) copia.UsuarioEnderecos = [];
 
-    enviando = true;
-    const answer = await busyCall('enviarAtualizacao', () =>
+    const answer = await actions.call('enviarAtualizacao', () =>
       AccountService.alterarDadosUsuario(copia, userData),
     );
-    enviando = false;
     if (answer === FAILED) return;
     if (answer?.valid === true) {
       void alerts.notice('Atenção !', 'Seus dados foram enviados para validação !');
@@ -130,7 +126,7 @@ export function ConfigCtrl(_scope?: ControllerScope) {
         'Não foi possível enviar os seus dados para validação' + (motivo ? `: ${motivo}` : '.'),
       );
     }
-  }
+  });
 
   function doResetPass(): void {
     updSenha.atualsenha = '';
@@ -144,47 +140,47 @@ export function ConfigCtrl(_scope?: ControllerScope) {
    * Its answer is dropped: the held user and the stored state stay as they are.
    */
   async function senhaConfirmada(atual: string): Promise<boolean | typeof FAILED> {
-    const answer = await busyQuiet(() =>
-      AccountService.doLogin({ username: userData.usuario ?? '', password: atual, guid: settings.orgId }),
+    const answer = await actions.call(
+      'doLogin',
+      () =>
+        AccountService.doLogin({ username: userData.usuario ?? '', password: atual, guid: settings.orgId }),
+      { quiet: true },
     );
     if (answer === FAILED) return FAILED;
     const record: unknown = answer && typeof answer === 'object' ? answer.userData : undefined;
     return !!record && typeof record === 'object' && !Array.isArray(record);
   }
 
-  /** "Alterar": the change is sent only with a new password and a confirmed current one. */
-  async function alterarSenha(): Promise<void> {
-    if (alterando) return;
+  /**
+   * "Alterar": the change is sent only with a new password and a confirmed current one. A second tap while
+   * the check or the change is under way sends nothing more.
+   */
+  const alterarSenha = actions.action(async (): Promise<void> => {
     const { atualsenha, novasenha } = updSenha;
     if (novasenha === '' || atualsenha === '') {
       erroSenha.value = 'Preencha a senha atual e a nova senha.';
       return;
     }
-    alterando = true;
-    try {
-      const confirmada = await senhaConfirmada(atualsenha);
-      if (confirmada !== true) {
-        erroSenha.value =
-          confirmada === FAILED
-            ? 'Não foi possível conferir a senha atual. Tente novamente.'
-            : 'A senha atual não confere.';
-        return;
-      }
-      senhaAberta.value = false;
-      userData.senha = novasenha;
-      const answer = await busyCall('alterarSenha', () => AccountService.alterarSenha(userData));
-      if (answer === FAILED) return;
-      // Either outcome is told under the same title in the error style.
-      void alerts.error(
-        'Atenção !',
-        answer?.valid === true
-          ? 'Senha Alterada !'
-          : 'Ocorreu algum problema com o serviço de alterar a senha !',
-      );
-    } finally {
-      alterando = false;
+    const confirmada = await senhaConfirmada(atualsenha);
+    if (confirmada !== true) {
+      erroSenha.value =
+        confirmada === FAILED
+          ? 'Não foi possível conferir a senha atual. Tente novamente.'
+          : 'A senha atual não confere.';
+      return;
     }
-  }
+    senhaAberta.value = false;
+    userData.senha = novasenha;
+    const answer = await actions.call('alterarSenha', () => AccountService.alterarSenha(userData));
+    if (answer === FAILED) return;
+    // Either outcome is told under the same title in the error style.
+    void alerts.error(
+      'Atenção !',
+      answer?.valid === true
+        ? 'Senha Alterada !'
+        : 'Ocorreu algum problema com o serviço de alterar a senha !',
+    );
+  });
 
   /** A picture from the source becomes the stored photo at once, then is uploaded; failures show nothing. */
   async function trocarFoto(source: PictureSource): Promise<void> {

@@ -7,10 +7,10 @@ import { NoticiasService, noticiasDoEmpreendimento } from '../api/NoticiasServic
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento, Noticia } from '../api/records';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { latest, listLoad, type LoadState } from '../shell/loadState';
 import { nav } from '../shell/navigator';
+import { FAILED, screenActions } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 import { carregarEmpreendimentos, selecionarEmpreendimento } from '../shell/developmentContext';
 
@@ -21,6 +21,7 @@ export interface NoticiaLinha {
 }
 
 export function HomeCtrl(_scope?: ControllerScope) {
+  const actions = screenActions;
   /** The user's developments as this screen loaded them, for its chooser. */
   const empreendimentos = shallowRef<Empreendimento[]>([]);
   /** The development the card shows; null until one has been selected. */
@@ -41,7 +42,7 @@ export function HomeCtrl(_scope?: ControllerScope) {
 
   async function carregarNoticias(emp: Empreendimento): Promise<void> {
     await noticias.run(async () => {
-      const answer: unknown = await busyCall('getNewsTop5ByPredioAndOrg', () =>
+      const answer: unknown = await actions.call('getNewsTop5ByPredioAndOrg', () =>
         NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO),
       );
       return answer === FAILED ? FAILED : noticiasDoEmpreendimento(answer, emp);

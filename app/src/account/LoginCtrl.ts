@@ -7,10 +7,8 @@ import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
 import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
-import { alerts, describeError } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
 import { nav } from '../shell/navigator';
-import { oneAtATime } from '../shell/oneAtATime';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import { verificarValorOuReiniciar } from '../shell/startup';
 import { NO_PHOTO, PHOTO_PREFIX, stored } from '../shell/storage';
@@ -46,6 +44,7 @@ async function quietly(write: Promise<void>): Promise<void> {
 }
 
 export function LoginCtrl(_scope?: ControllerScope) {
+  const actions = screenActions;
   /** The sign-in request record; `guid` is set when sign-in starts. */
   const user = reactive<LoginRequest>({ username: '', password: '', guid: '' });
   /** The login-field kind ("CPF" or the organization's caption); empty until verificarValor answers. */
@@ -67,17 +66,17 @@ export function LoginCtrl(_scope?: ControllerScope) {
     },
   );
 
-  async function loginFailed(description: string): Promise<void> {
+  /**
+   * A sign-in that failed or was refused leaves nobody signed in here and no photo stored. A user left
+   * signed in (a record without a unit list stays on this screen) is signed out with the photo: the menu
+   * would otherwise greet them with the photo gone and their units still held.
+   */
+  async function signedOut(): Promise<void> {
     await quietly(stored.remove('userImage'));
-    // A user left signed in here (a record without a unit list stays on this screen) is signed out with
-    // the photo: the menu would otherwise greet them with the photo gone and their units still held.
     if (isSignedIn(AccountService.getUser())) {
       AccountService.setUser();
       EmpreendimentosService.clearContext();
     }
-    BusyService.hide();
-    signingIn.value = false;
-    void alerts.error('Atenção !', 'Erro ao logar, verifique usuario e senha: ' + description);
   }
 
   /** Hands the units to the development context; false when the record has no unit list. */
@@ -87,40 +86,51 @@ export function LoginCtrl(_scope?: ControllerScope) {
     return true;
   }
 
+  /** The signed-in user record of the answer; an answer without one is refused with its own text. */
+  async function signIn(request: LoginRequest): Promise<UserData> {
+    try {
+      const answer: LoginAnswer = await AccountService.doLogin(request);
+      const record = answer && typeof answer === 'object' ? answer.userData : undefined;
+      if (!record || typeof record !== 'object' || Array.isArray(record))
+        throw new Error(refusalText(answer));
+      return record;
+    } catch (err) {
+      // Before the overlay goes and the alert shows.
+      await signedOut();
+      throw err;
+    }
+  }
+
   async function doLogin(): Promise<void> {
     if (!canSubmit.value) return;
     signingIn.value = true;
-    BusyService.show();
     user.guid = settings.orgId;
     const request: LoginRequest = { username: user.username, password: user.password, guid: user.guid };
 
-    let answer: LoginAnswer;
-    try {
-      answer = await AccountService.doLogin(request);
-    } catch (err) {
-      return loginFailed(describeError(err));
+    // One overlay from the press until the first-access check has answered.
+    const record = await actions.call('doLogin', () => signIn(request), {
+      keepShown: true,
+      failureText: (description) => 'Erro ao logar, verifique usuario e senha: ' + description,
+    });
+    if (record === FAILED) {
+      signingIn.value = false;
+      return;
     }
-    const record = answer && typeof answer === 'object' ? answer.userData : undefined;
-    if (!record || typeof record !== 'object' || Array.isArray(record))
-      return loginFailed(refusalText(answer));
 
     await quietly(stored.set('userImage', userImageOf(record)));
     void loadTelas();
     AccountService.setUser(record);
 
-    let acesso: boolean;
-    try {
-      const check = await AccountService.primeiroAcesso(record);
-      acesso = !!check && typeof check === 'object' && check.Acesso === true;
-    } catch (err) {
-      BusyService.hide();
-      signingIn.value = false;
-      void alerts.error('Atenção !', 'Erro ao verificar primeiro acesso: ' + describeError(err));
+    const check = await actions.call('primeiroAcesso', () => AccountService.primeiroAcesso(record), {
+      overlay: 'kept',
+      failureText: (description) => 'Erro ao verificar primeiro acesso: ' + description,
+    });
+    signingIn.value = false;
+    if (check === FAILED) {
       if (storeUnits(record)) nav.open('app.meuportal');
       return;
     }
-    BusyService.hide();
-    signingIn.value = false;
+    const acesso = !!check && typeof check === 'object' && check.Acesso === true;
     await quietly(stored.set('primeiroAcesso', acesso ? 'true' : 'false'));
     if (storeUnits(record)) nav.open(acesso ? 'app.configuracao' : 'app.meuportal');
   }
@@ -133,7 +143,7 @@ export function LoginCtrl(_scope?: ControllerScope) {
     canSubmit,
     signingIn,
     /** A second press of "ENTRAR" (or Enter) while signing in sends nothing more. */
-    doLogin: oneAtATime(doLogin),
+    doLogin: actions.action(doLogin),
     /** The form's fields report what was typed. */
     setUsername(value: unknown) {
       user.username = value == null ? '' : String(value);

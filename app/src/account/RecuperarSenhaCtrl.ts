@@ -7,36 +7,37 @@ import { AccountService } from '../api/AccountService';
 import type { RecuperarRequest } from '../api/records';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
-import { FAILED } from '../shell/busyCall';
 import { nav } from '../shell/navigator';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import type { ControllerScope } from '../shell/velto';
-import { busyQuiet } from './busyQuiet';
 import { LINHA_USUARIO, USUARIO_MINIMO } from './CadastroCtrl';
 
 export function RecuperarSenhaCtrl(_scope?: ControllerScope) {
+  const actions = screenActions;
+  const overlay = BusyService;
   const pedido = reactive<RecuperarRequest>({ guid: settings.orgId, usuario: '' });
   const editado = ref(false);
-  let enviando = false;
 
   const valido = computed(() => pedido.usuario.length >= USUARIO_MINIMO);
   const invalido = computed(() => editado.value && !valido.value);
 
-  async function recuperar(): Promise<void> {
-    if (!valido.value || enviando) return;
-    enviando = true;
-    const answer = await busyQuiet(() =>
-      AccountService.recuperarSenha({ guid: pedido.guid, usuario: pedido.usuario }),
+  /** A second tap while the request is under way sends nothing more. */
+  const recuperar = actions.action(async (): Promise<void> => {
+    if (!valido.value) return;
+    const answer = await actions.call(
+      'recuperarSenha',
+      () => AccountService.recuperarSenha({ guid: pedido.guid, usuario: pedido.usuario }),
+      { quiet: true },
     );
-    enviando = false;
     const email = answer !== FAILED && answer?.valid === true ? answer.emailEnviado : undefined;
     if (typeof email !== 'string' || email === '') {
       void alerts.error('Erro !', 'Ocorreu um erro ao recuperar a senha');
       return;
     }
-    BusyService.showText('Um link para recuperação foi enviado para ' + email);
+    overlay.showText('Um link para recuperação foi enviado para ' + email);
     nav.open('app.login');
-  }
+  });
 
   return {
     heading: 'RECUPERAR SENHA',

@@ -6,8 +6,8 @@ import { computed, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { AvancoEntry, Empreendimento } from '../api/records';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { createUnitContext } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 
@@ -27,13 +27,14 @@ const toNumber = (v: unknown) => {
 };
 
 export function AndamentoCtrl(_scope?: ControllerScope) {
+  const actions = screenActions;
   const avancos = listLoad<AvancoEntry>();
 
   /** Requests the progress of a development and, when an answer comes, replaces the list with it. */
   function loadAvancosByEmpreendimento(emp: Empreendimento): Promise<boolean> {
     return avancos.run(
       async () => {
-        const answer: unknown = await busyCall('loadAvancosByEmpreendimento', () =>
+        const answer: unknown = await actions.call('loadAvancosByEmpreendimento', () =>
           EmpreendimentosService.GetSelectedAvancoEmpreendimento(emp, AccountService.getUser()),
         );
         if (answer === FAILED) return FAILED;

@@ -10,11 +10,10 @@ import { DocumentosService, isDocumentoCondominio } from '../api/DocumentosServi
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import type { Documento, Empreendimento } from '../api/records';
 import { imagemEmpreendimento } from '../api/fileServer';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { contextoPendente, contextoPronto } from '../shell/developmentContext';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
-import { oneAtATime } from '../shell/oneAtATime';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { createUnitContext, docsVariation } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { baixarDocumento, documentosAceitos } from './documents';
@@ -36,6 +35,7 @@ const linhasDe = (docs: readonly Documento[]): DocumentoLinha[] =>
   }));
 
 export function DocsCtrl(scope: ControllerScope) {
+  const actions = screenActions;
   const condominio = scope.name === 'app.documentosCustomizados';
   const user = AccountService.getUser();
   /** The development selected when the screen opened (once the user's developments have arrived). */
@@ -45,7 +45,7 @@ export function DocsCtrl(scope: ControllerScope) {
 
   function loadDocumentosByUser(): Promise<boolean> {
     return cliente.run(async () => {
-      const answer: unknown = await busyCall('loadDocumentosByUser', () =>
+      const answer: unknown = await actions.call('loadDocumentosByUser', () =>
         DocumentosService.GetDocumentosByUser(user, selected.titulo),
       );
       return answer === FAILED ? FAILED : documentosAceitos(answer);
@@ -55,7 +55,7 @@ export function DocsCtrl(scope: ControllerScope) {
   /** Empties the development's documents and fills them with the accepted records of `emp`'s answer. */
   function loadDocumentosByEmpreendimento(emp: Empreendimento): Promise<boolean> {
     return predio.run(async () => {
-      const answer: unknown = await busyCall('loadDocumentosByEmpreendimento', () =>
+      const answer: unknown = await actions.call('loadDocumentosByEmpreendimento', () =>
         DocumentosService.GetDocumentosByPredio(emp),
       );
       return answer === FAILED ? FAILED : documentosAceitos(answer);
@@ -92,7 +92,7 @@ export function DocsCtrl(scope: ControllerScope) {
   })();
 
   /** One download at a time: a double tap on a download icon fetches the file once. */
-  const baixar = oneAtATime((doc: Documento, cliente: boolean) => baixarDocumento(doc, { cliente }));
+  const baixar = actions.action((doc: Documento, cliente: boolean) => baixarDocumento(doc, { cliente }));
 
   return {
     heading: 'DOCUMENTOS',

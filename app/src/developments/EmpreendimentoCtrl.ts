@@ -7,9 +7,8 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Empreendimento } from '../api/records';
 import { device } from '../device';
 import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
 import { nav } from '../shell/navigator';
-import { oneAtATime } from '../shell/oneAtATime';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { sanitizeHtml } from '../shell/sanitize';
 import type { ControllerScope } from '../shell/velto';
 import { geocode, mapAddress } from './location';
@@ -36,6 +35,7 @@ function recordOf(value: unknown): Empreendimento | null {
 }
 
 export function EmpreendimentoCtrl(scope: ControllerScope) {
+  const actions = screenActions;
   const emp = recordOf(scope.params['empreendimento']);
   if (emp) prepararVideo(emp);
   const DocsFotos: Foto[] = fotosDoEmpreendimento(emp);
@@ -72,12 +72,10 @@ export function EmpreendimentoCtrl(scope: ControllerScope) {
    * coordinates outside the app; no usable answer, a failed lookup or a refused opening gives the alert.
    * One lookup at a time: a second tap while it runs would open the map twice.
    */
-  const abrirLocalizacao = oneAtATime(async (placeId: string): Promise<void> => {
-    BusyService.show();
-    const coordinates = await geocode(placeId).catch(() => null);
-    BusyService.hide();
+  const abrirLocalizacao = actions.action(async (placeId: string): Promise<void> => {
+    const coordinates = await actions.call('geocode', () => geocode(placeId), { quiet: true });
     try {
-      if (!coordinates) throw new Error('sem coordenadas');
+      if (coordinates === FAILED || !coordinates) throw new Error('sem coordenadas');
       await device.links.openExternal(mapAddress(device.platform.id(), coordinates));
     } catch {
       void alerts.error('Atenção !', DETALHE_TEXTS.erroLocal);

@@ -6,10 +6,10 @@ import { computed, toRaw } from 'vue';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento } from '../api/records';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { nomeEmp } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
 import { nav } from '../shell/navigator';
+import { FAILED, screenActions } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 
 export interface EmpreendimentoLinha {
@@ -22,6 +22,7 @@ export interface EmpreendimentoLinha {
 }
 
 export function EmpreendimentosCtrl(_scope?: ControllerScope) {
+  const actions = screenActions;
   const lista = listLoad<Empreendimento>();
 
   const linhas = computed<EmpreendimentoLinha[]>(() =>
@@ -35,7 +36,7 @@ export function EmpreendimentosCtrl(_scope?: ControllerScope) {
   );
 
   const pronto = lista.run(async () => {
-    const answer: unknown = await busyCall('GetEmpreendimentos', () =>
+    const answer: unknown = await actions.call('GetEmpreendimentos', () =>
       EmpreendimentosService.ListaEmpreendimentos(),
     );
     if (answer === FAILED) return FAILED;

@@ -10,8 +10,8 @@ import { DocumentosService } from '../api/DocumentosService';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento } from '../api/records';
-import { busyCall } from '../shell/busyCall';
 import { contextoPendente, contextoPronto } from '../shell/developmentContext';
+import { screenActions } from '../shell/screenAction';
 import { createUnitContext } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { fotosDoEmpreendimento, linhasDaGrade, slideCarregado, type Foto } from './photos';
@@ -44,6 +44,7 @@ export function trechoVisivel(topo: number, altura: number, linha: number, total
 }
 
 export function GaleriaCtrl(_scope?: ControllerScope) {
+  const actions = screenActions;
   const aImages = shallowRef<Foto[]>([]);
   const viewerOpen = ref(false);
   const slideAtual = ref(0);
@@ -60,7 +61,7 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
     const emp = unit.oEmpreendimento.value;
     aImages.value = fotosDoEmpreendimento(emp);
     trecho.value = trechoVisivel(0, 0, 0, totalLinhas.value);
-    history = busyCall('InsereHistoricoImagens', () =>
+    history = actions.call('InsereHistoricoImagens', () =>
       DocumentosService.InsereHistoricoImagens(AccountService.getUser(), emp.titulo),
     );
     return history;

@@ -8,8 +8,8 @@ import { tipoArquivo } from '../api/DocumentosService';
 import { currentFetch, reasonOf } from '../api/transport';
 import type { Documento } from '../api/records';
 import { device, type AppFolder } from '../device';
-import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
+import { alerts, describeError } from '../shell/alerts';
+import { FAILED, screenActions } from '../shell/screenAction';
 
 /** The accepted file types and, at the same position, the media type each is opened with. */
 export const validFormats: readonly string[] = ['pdf', 'doc', 'docx', 'xls', 'xlsx'];
@@ -100,12 +100,19 @@ async function fetchBlob(url: string, type: string): Promise<Blob> {
   return new Blob([await response.blob()], { type });
 }
 
+/** The alert text of a native download's failure: "Funcao <step>: " and the failed step's description. */
+function stepFailureText(failure: unknown): string {
+  const failed = failure instanceof StepError ? failure : new StepError('download', failure);
+  return `Funcao ${DOWNLOAD_STEPS[failed.step]}: ${describeError(failed.cause)}`;
+}
+
 /**
  * Downloads a document and hands it to the system; `cliente` takes a client document from "DOC_CLIENTE"
  * first and, when that fails, from its development's folder, with no alert for the first failure. Each
  * failure hides the busy overlay and shows its alert; nothing else changes. Never rejects.
  */
 export async function baixarDocumento(doc: Documento, options: { cliente?: boolean } = {}): Promise<void> {
+  const actions = screenActions;
   const urls = options.cliente ? [documentoUrl(doc, true), documentoUrl(doc)] : [documentoUrl(doc)];
   const folder = folderOf(device.platform.id());
   const name = nomeLocal(doc.caminho_arquivo);
@@ -115,28 +122,31 @@ export async function baixarDocumento(doc: Documento, options: { cliente?: boole
     return;
   }
 
-  BusyService.show();
+  if (folder) {
+    await actions.call(
+      DOWNLOAD_STEPS.download,
+      async () => {
+        await step('download', () => firstThatWorks(urls, (url) => device.files.download(url, folder, name)));
+        await step('details', () => device.files.stat(folder, name));
+        const location = await step('resolve', () => device.files.resolve(folder, name));
+        await step('open', () => device.opener.openFile(location, type));
+      },
+      { failureText: (_description, failure) => stepFailureText(failure) },
+    );
+    return;
+  }
+  // The browser takes the file over (a new page, or its downloads): the overlay ends with the download,
+  // since nothing is left to wait for and the app's page may go to the background before an overlay there
+  // could finish closing.
+  const data = await actions.call(DOWNLOAD_STEPS.download, () =>
+    firstThatWorks(urls, (url) => fetchBlob(url, type)),
+  );
+  if (data === FAILED) return;
   try {
-    if (folder) {
-      await step('download', () => firstThatWorks(urls, (url) => device.files.download(url, folder, name)));
-      await step('details', () => device.files.stat(folder, name));
-      const location = await step('resolve', () => device.files.resolve(folder, name));
-      await step('open', () => device.opener.openFile(location, type));
-    } else {
-      const data = await step('download', () => firstThatWorks(urls, (url) => fetchBlob(url, type)));
-      // The browser takes the file over (a new page, or its downloads): nothing is left to wait for, and
-      // the app's page may go to the background before an overlay there could finish closing.
-      BusyService.hide();
-      await step('open', () =>
-        type === 'application/pdf'
-          ? device.opener.openFile(name, type, data)
-          : device.opener.offerDownload(data, name),
-      );
-    }
-    BusyService.hide();
+    await (type === 'application/pdf'
+      ? device.opener.openFile(name, type, data)
+      : device.opener.offerDownload(data, name));
   } catch (err) {
-    BusyService.hide();
-    const failed = err instanceof StepError ? err : new StepError('download', err);
-    void alerts.failure(DOWNLOAD_STEPS[failed.step], failed.cause);
+    void alerts.failure(DOWNLOAD_STEPS.open, err);
   }
 }

@@ -10,9 +10,8 @@ import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, Unidade } from '../api/records';
 import type { Boleto, BoletoGeradoAnswer, Parcela, UserUnidade } from '../api/financeRecords';
 import { alerts } from '../shell/alerts';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
-import { oneAtATime } from '../shell/oneAtATime';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { buildUserUnidade, createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { closeBoletoPopup, openBoleto } from './boletoPopup';
@@ -73,6 +72,7 @@ const texts = (list: unknown): string[] =>
   Array.isArray(list) ? list.map((t) => (t == null ? '' : String(t))) : [];
 
 export function BoletosCtrl(scope: ControllerScope) {
+  const actions = screenActions;
   const screen = asScreen(scope.name);
   const lists = createBoletosLists();
   const unit = createUnitContext(boletosVariation(screen, lists, { geraBoleto: (u) => void geraBoleto(u) }));
@@ -91,7 +91,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     }
     const body = buildUserUnidade(user, chosen);
     await lists.boletos.run(async () => {
-      const answer = await busyCall('GetAllBoletos', () => ServicosService.GetAllBoletos(body));
+      const answer = await actions.call('GetAllBoletos', () => ServicosService.GetAllBoletos(body));
       if (answer === FAILED) return FAILED;
       return Array.isArray(answer) ? answer : [];
     });
@@ -144,7 +144,7 @@ export function BoletosCtrl(scope: ControllerScope) {
       botoes: ['Gerar Boleto', 'Fechar'],
     });
     if (tapped !== 'Gerar Boleto') return;
-    const answer = await busyCall('GetBoletosVencidos', () =>
+    const answer = await actions.call('GetBoletosVencidos', () =>
       ServicosService.GetBoletosVencidos(wire, body, chosen, total),
     );
     await gerado('GetBoletosVencidos', answer);
@@ -162,7 +162,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     const user = AccountService.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) return;
     const body = buildUserUnidade(user, unit.chosenUnit.value);
-    const answer = await busyCall('GetValorAntecipacao', () =>
+    const answer = await actions.call('GetValorAntecipacao', () =>
       ServicosService.GetValorAntecipacao(wire, body, chosen),
     );
     if (answer === FAILED || !answer || typeof answer !== 'object') return;
@@ -194,7 +194,7 @@ export function BoletosCtrl(scope: ControllerScope) {
       botoes: ['Gerar Boleto', 'Fechar'],
     });
     if (tapped !== 'Gerar Boleto') return;
-    const answer = await busyCall('GetBoletosAntecipados', () =>
+    const answer = await actions.call('GetBoletosAntecipados', () =>
       ServicosService.GetBoletosAntecipados(wire, body, parcelas, valor),
     );
     await gerado('GetBoletosAntecipados', answer);
@@ -209,7 +209,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     vazio: flow.vazio,
     marcar: flow.marcar,
     /** A confirmation or generation under way: a second tap starts nothing more. */
-    gerar: oneAtATime(gerar),
+    gerar: actions.action(gerar),
   });
   /** The date field, rows and "Gerar Boleto" of the screen on show (none on the second copy). */
   const pagamento =

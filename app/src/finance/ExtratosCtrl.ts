@@ -10,10 +10,9 @@ import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, Unidade } from '../api/records';
 import type { ExtratoEntry } from '../api/financeRecords';
 import { alerts } from '../shell/alerts';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { latest, listLoad } from '../shell/loadState';
-import { oneAtATime } from '../shell/oneAtATime';
+import { FAILED, screenActions } from '../shell/screenAction';
 import {
   buildUserUnidade,
   createUnitContext,
@@ -59,6 +58,7 @@ export interface ExtratoLinha {
 const text = (value: unknown) => (value == null ? '' : String(value));
 
 export function ExtratosCtrl(scope: ControllerScope) {
+  const actions = screenActions;
   const receita = scope.name === 'app.receita';
   const extrato = listLoad<ExtratoEntry>();
   /** The years offered on the income-tax screen, as received. */
@@ -94,7 +94,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
     const body = buildUserUnidade(user, target);
     let statement: ExtratoEntry[] | undefined;
     const taken = await extrato.run(async () => {
-      const answer = await busyCall('GetAllExtratos', () =>
+      const answer = await actions.call('GetAllExtratos', () =>
         ServicosService.GetAllExtratos(
           body,
           user.usuario,
@@ -110,7 +110,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
     });
     if (!taken || !receita || !statement) return;
     const sent = statement;
-    const anos = await busyCall('GETAnosIRPF', () => ServicosService.GETAnosIRPF(user.guid, sent), {
+    const anos = await actions.call('GETAnosIRPF', () => ServicosService.GETAnosIRPF(user.guid, sent), {
       quiet: true,
     });
     if (!years() || !Array.isArray(anos) || anos.length === 0) return;
@@ -141,7 +141,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
       return;
     }
     const chosen = unit.chosenUnit.value;
-    const answer = await busyCall('EnviarExtratoIRPFEmail', () =>
+    const answer = await actions.call('EnviarExtratoIRPFEmail', () =>
       ServicosService.EnviarExtratoIRPFEmail(
         user.guid,
         year,
@@ -191,7 +191,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
       });
     },
     /** "Gerar PDF": the chosen unit's statement as "extrato.pdf". */
-    gerarPDFExtrato: oneAtATime(() => gerarPDFExtrato(unit.chosenUnit.value)),
+    gerarPDFExtrato: actions.action(() => gerarPDFExtrato(unit.chosenUnit.value)),
 
     lstAnos,
     /**
@@ -208,7 +208,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
     updateAno(year: number | string | undefined): void {
       ano.value = year;
     },
-    EnviarExtratoEmail: oneAtATime(EnviarExtratoEmail),
+    EnviarExtratoEmail: actions.action(EnviarExtratoEmail),
 
     /** Settles when the opening fetch has been handled (the statement load it started runs on). */
     pronto: unit.open(),

@@ -11,10 +11,9 @@ import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, UserData } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
 import { device } from '../device';
-import { alerts } from '../shell/alerts';
 import { convertISOdate } from '../shell/filters';
 import { announce } from '../shell/announce';
-import { oneAtATime } from '../shell/oneAtATime';
+import { screenActions } from '../shell/screenAction';
 import { unitValues } from '../shell/unitContext';
 import { formatBRL } from './money';
 import { getPDFBoleto } from './pdf';
@@ -108,60 +107,64 @@ export async function registrarSegundaVia(
   oEmpreendimento: Empreendimento | null | undefined,
   user: UserData | undefined = AccountService.getUser(),
 ): Promise<void> {
-  try {
-    await ServicosService.InsereHistoricoSegundaViaBoleto(
-      user,
-      user?.usuario,
-      user?.guid,
-      oEmpreendimento?.titulo,
-      unitValues.unidade,
-      boleto.DataVenc_bol,
-      boleto.ValDoc_Bol,
-      user?.nome,
-    );
-  } catch (err) {
-    void alerts.failure('InsereHistoricoSegundaViaBoleto', err);
-  }
+  // In the background: no busy overlay.
+  await screenActions.call(
+    'InsereHistoricoSegundaViaBoleto',
+    () =>
+      ServicosService.InsereHistoricoSegundaViaBoleto(
+        user,
+        user?.usuario,
+        user?.guid,
+        oEmpreendimento?.titulo,
+        unitValues.unidade,
+        boleto.DataVenc_bol,
+        boleto.ValDoc_Bol,
+        user?.nome,
+      ),
+    { overlay: 'none' },
+  );
 }
 
 /**
  * Shows one popup and starts its history record. Only one popup shows at a time: a second tap while one is
  * being drawn or showing (a double click on a row) opens nothing more and records nothing more.
  */
-const presentOnce = oneAtATime(async (boleto: Boleto, oEmpreendimento: Empreendimento | null | undefined) => {
-  const history = registrarSegundaVia(boleto, oEmpreendimento);
-  const view = boletoPopupView(boleto);
-  let started: Promise<unknown> = Promise.resolve();
-  const buttons: BoletoPopupButton[] = [
-    {
-      text: 'Copiar',
-      handler() {
-        // Started inside the tap: browsers allow the clipboard only then.
-        try {
-          started = device.clipboard.writeText(view.linhaDigitavel).then(
-            () => void announce(CODIGO_COPIADO),
-            () => undefined, // a refusal shows nothing
-          );
-        } catch {
-          // The clipboard is not there at all: nothing to show either.
-        }
+const presentOnce = screenActions.action(
+  async (boleto: Boleto, oEmpreendimento: Empreendimento | null | undefined) => {
+    const history = registrarSegundaVia(boleto, oEmpreendimento);
+    const view = boletoPopupView(boleto);
+    let started: Promise<unknown> = Promise.resolve();
+    const buttons: BoletoPopupButton[] = [
+      {
+        text: 'Copiar',
+        handler() {
+          // Started inside the tap: browsers allow the clipboard only then.
+          try {
+            started = device.clipboard.writeText(view.linhaDigitavel).then(
+              () => void announce(CODIGO_COPIADO),
+              () => undefined, // a refusal shows nothing
+            );
+          } catch {
+            // The clipboard is not there at all: nothing to show either.
+          }
+        },
       },
-    },
-    {
-      text: 'Gerar PDF',
-      handler() {
-        started = getPDFBoleto(boleto);
+      {
+        text: 'Gerar PDF',
+        handler() {
+          started = getPDFBoleto(boleto);
+        },
       },
-    },
-    { text: 'Fechar', handler() {} },
-  ];
-  try {
-    await (await currentPresenter()).present(view, buttons);
-  } catch {
-    // The popup could not be drawn; the history record still goes out.
-  }
-  return { started, history };
-});
+      { text: 'Fechar', handler() {} },
+    ];
+    try {
+      await (await currentPresenter()).present(view, buttons);
+    } catch {
+      // The popup could not be drawn; the history record still goes out.
+    }
+    return { started, history };
+  },
+);
 
 /**
  * Opens the boleto popup for the record, as received, and sends the history record alongside without
@@ -172,7 +175,9 @@ export async function openBoleto(
   boleto: Boleto,
   oEmpreendimento: Empreendimento | null | undefined,
 ): Promise<void> {
-  const { started, history } = await presentOnce(boleto, oEmpreendimento);
-  await started;
-  await history;
+  const shown = await presentOnce(boleto, oEmpreendimento);
+  // A second tap while the popup is being drawn or shows has opened nothing.
+  if (!shown) return;
+  await shown.started;
+  await shown.history;
 }

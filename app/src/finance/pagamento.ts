@@ -8,9 +8,9 @@ import { dataPagamentoWire } from '../api/ServicosService';
 import type { Parcela, ParcelasAnswer, UserUnidade } from '../api/financeRecords';
 import type { Unidade } from '../api/records';
 import { alerts } from '../shell/alerts';
-import { busyCall, FAILED, type BusyCallOptions } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import type { ListLoad } from '../shell/loadState';
+import { FAILED, screenActions, type CallPolicy } from '../shell/screenAction';
 import { buildUserUnidade, setUnidadeValue } from '../shell/unitContext';
 import { formatBRL } from './money';
 import type { PopupLine } from './infoPopup';
@@ -112,7 +112,7 @@ export interface PagamentoSetup {
   /** The chosen unit at the moment of the listing. */
   chosenUnit(): Unidade | undefined;
   /** The alert of a failed listing, when not "Funcao <operation>: ". */
-  failure?: BusyCallOptions;
+  failure?: CallPolicy;
 }
 
 /**
@@ -121,6 +121,7 @@ export interface PagamentoSetup {
  * and only the answer to the latest listing fills them. A cleared field asks for nothing.
  */
 export function createPagamento(setup: PagamentoSetup) {
+  const actions = screenActions;
   const { list } = setup;
   /** The day in the field (00:00 local time), or null while it is empty. */
   const campo = ref<Date | null>(null);
@@ -149,7 +150,7 @@ export function createPagamento(setup: PagamentoSetup) {
     const body = buildUserUnidade(user, unit);
     let refusal = '';
     const taken = await list.run(async () => {
-      const answer = await busyCall(setup.operation, () => setup.listar(sent, body), setup.failure);
+      const answer = await actions.call(setup.operation, () => setup.listar(sent, body), setup.failure);
       if (answer === FAILED) return FAILED;
       const resposta = answer && typeof answer === 'object' ? answer.resposta : undefined;
       if (resposta?.valid === true) return Array.isArray(resposta.lstBoletos) ? resposta.lstBoletos : [];

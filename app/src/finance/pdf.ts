@@ -8,7 +8,7 @@ import { ServicosService } from '../api/ServicosService';
 import type { Unidade, UserData } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
 import { BusyService } from '../shell/busy';
-import { busyCall, FAILED } from '../shell/busyCall';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { alerts, describeError } from '../shell/alerts';
 
 export const PDF_TYPE = 'application/pdf';
@@ -139,14 +139,16 @@ export async function getPDFBoleto(
   boleto: Boleto,
   user: UserData | undefined = AccountService.getUser(),
 ): Promise<void> {
-  const answer = await busyCall('GetPDFBoleto', () => ServicosService.GetPDFBoleto(user?.guid, boleto), {
+  const actions = screenActions;
+  const overlay = BusyService;
+  const answer = await actions.call('GetPDFBoleto', () => ServicosService.GetPDFBoleto(user?.guid, boleto), {
     failureText: (description) => PDF_ALERTS.boleto + description,
     keepShown: true,
   });
   if (answer === FAILED) return;
   let shown = true;
   const hide = () => {
-    if (shown) BusyService.hide();
+    if (shown) overlay.hide();
     shown = false;
   };
   try {
@@ -174,7 +176,8 @@ export async function gerarPDFExtrato(
 ): Promise<void> {
   if (noUnit(unit) || !isSignedIn(user)) return;
   const chosen = unit as Unidade;
-  const answer = await busyCall(
+  const actions = screenActions;
+  const answer = await actions.call(
     'GerarPDFExtrato',
     () => ServicosService.GerarPDFExtrato(user.guid, chosen.Empresa_ven, chosen.Obra_Ven, chosen.Num_Ven),
     { failureText: (description) => PDF_ALERTS.extrato + description },

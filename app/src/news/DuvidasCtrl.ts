@@ -8,9 +8,9 @@ import { AccountService, isSignedIn } from '../api/AccountService';
 import { DuvidasService } from '../api/DuvidasService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { TipoQuestao } from '../api/records';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
 import { nav } from '../shell/navigator';
+import { FAILED, screenActions } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 
 export interface TipoLinha {
@@ -20,6 +20,7 @@ export interface TipoLinha {
 }
 
 export function DuvidasCtrl(_scope?: ControllerScope) {
+  const actions = screenActions;
   const tipos = listLoad<TipoQuestao>();
   let user = AccountService.getUser();
 
@@ -39,7 +40,7 @@ export function DuvidasCtrl(_scope?: ControllerScope) {
     const obra = EmpreendimentosService.getEmpreendimento()?.titulo ?? '';
     await tipos.run(
       async () => {
-        const answer = await busyCall('getTipoQuestoes', () =>
+        const answer = await actions.call('getTipoQuestoes', () =>
           DuvidasService.getTipoQuestoes(u.guid ?? '', u.nome ?? '', u.usuario, obra),
         );
         if (answer === FAILED) return FAILED;

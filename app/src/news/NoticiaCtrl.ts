@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { NoticiasService } from '../api/NoticiasService';
-import { busyCall, FAILED } from '../shell/busyCall';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { sanitizeHtml } from '../shell/sanitize';
 import type { ControllerScope } from '../shell/velto';
 import { marcarComoLida } from './readTracking';
@@ -16,6 +16,7 @@ export interface NoticiaCard {
  * opens, whether or not its load succeeds.
  */
 export function NoticiaCtrl(scope: ControllerScope) {
+  const actions = screenActions;
   const code = String(scope.params['noticiaId'] ?? '');
   const card = shallowRef<NoticiaCard | null>(null);
 
@@ -28,7 +29,7 @@ export function NoticiaCtrl(scope: ControllerScope) {
         );
 
   async function load() {
-    const answer = await busyCall('getNewsById', () => NoticiasService.getNewsById(code));
+    const answer = await actions.call('getNewsById', () => NoticiasService.getNewsById(code));
     if (answer !== FAILED && answer && typeof answer === 'object') {
       card.value = { titulo: answer.titulo ?? '', html: sanitizeHtml(answer.dsc_noticia) };
     }

@@ -1,10 +1,10 @@
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { noticiasDoEmpreendimento, NoticiasService } from '../api/NoticiasService';
 import type { Noticia } from '../api/records';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
 import { nav } from '../shell/navigator';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import type { ControllerScope } from '../shell/velto';
 
@@ -28,6 +28,7 @@ const toRow = (n: Noticia, i: number): NoticiaRow => ({
  * organization and of that development; otherwise the organization's general news. Built anew on every entry.
  */
 export function NoticiasCtrl(_scope: ControllerScope) {
+  const actions = screenActions;
   const emp = EmpreendimentosService.getEmpreendimento() ?? {};
   const list = listLoad<NoticiaRow>();
 
@@ -35,7 +36,7 @@ export function NoticiasCtrl(_scope: ControllerScope) {
     const byDevelopment = !!emp.ID_ORGANIZACAO;
     const operation = byDevelopment ? 'getNewsTop5ByPredioAndOrg' : 'getNewsTop5Geral';
     await list.run(async () => {
-      const answer = await busyCall(operation, () =>
+      const answer = await actions.call(operation, () =>
         byDevelopment
           ? NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO)
           : NoticiasService.getNewsTop5Geral(settings.orgId),

@@ -5,7 +5,7 @@
 import { computed, shallowRef } from 'vue';
 import { ContatoService } from '../api/ContatoService';
 import type { AgendarLigacao, TipoContato } from '../api/serviceRecords';
-import { busyCall } from '../shell/busyCall';
+import { screenActions } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 import { isCompleteTime, parseDay } from './booking';
 import {
@@ -49,11 +49,9 @@ export function horarioNoDia(dia: string, horario: string): Date | undefined {
 }
 
 export function AgendarLigacaoCtrl(_scope: ControllerScope) {
+  const actions = screenActions;
   const form = createForm(RULES);
   const lstTiposContato = shallowRef<TipoContato[]>([]);
-  const sending = shallowRef(false);
-
-  const podeAgendar = computed(() => form.valid.value && !sending.value);
 
   /** The call request: the form's fields, the day and time as one US English date-time text. */
   function pedido(): AgendarLigacao {
@@ -74,14 +72,17 @@ export function AgendarLigacaoCtrl(_scope: ControllerScope) {
     return req;
   }
 
-  async function agendar(): Promise<void> {
+  /** Sends the call request; resolves when the answer is handled. A tap while one is on its way sends nothing. */
+  const agendar = actions.action(async (): Promise<void> => {
     if (!podeAgendar.value) return;
     const req = pedido();
-    sending.value = true;
-    const answer = await busyCall('cadAgendamentoLigacao', () => ContatoService.cadAgendamentoLigacao(req));
-    sending.value = false;
+    const answer = await actions.call('cadAgendamentoLigacao', () =>
+      ContatoService.cadAgendamentoLigacao(req),
+    );
     handleContatoAnswer(answer, 'Ocorreu um erro ao agendar', form.reset);
-  }
+  });
+  const sending = agendar.running;
+  const podeAgendar = computed(() => form.valid.value && !sending.value);
 
   const ready = loadTiposContato().then((tipos) => {
     lstTiposContato.value = tipos;

@@ -4,7 +4,7 @@
  * No unit list; the development header and chooser are the unit context's, on the user's own list of
  * developments. Created afresh on every entry.
  */
-import { computed, ref, shallowRef, toRaw } from 'vue';
+import { computed, ref, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { AreaComumService } from '../api/AreaComumService';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
@@ -13,8 +13,8 @@ import type { Agendamento, AgendamentoRequest, AreaComum } from '../api/serviceR
 import { carregarEmpreendimentos } from '../shell/developmentContext';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import { areaComumVariation, createUnitContext, unitChoiceMembers } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
@@ -55,6 +55,8 @@ const nonEmptyList = <T>(answer: unknown): T[] | undefined =>
   Array.isArray(answer) ? answer.filter((x): x is T => !!x && typeof x === 'object') : undefined;
 
 export function AreaComumCtrl(_scope: ControllerScope) {
+  const actions = screenActions;
+  const overlay = BusyService;
   const user = AccountService.getUser();
   /** The development selected app-wide as the screen opened: its organization goes into every booking. */
   const entrada = EmpreendimentosService.getEmpreendimento() ?? {};
@@ -68,8 +70,6 @@ export function AreaComumCtrl(_scope: ControllerScope) {
   const dia = ref('');
   const inicio = ref('');
   const fim = ref('');
-  const booking = ref(false);
-  const removing = shallowRef<Agendamento | null>(null);
 
   const unit = createUnitContext(
     areaComumVariation({
@@ -85,7 +85,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
     areaEscolhida.value = -1;
     return areas.run(
       async () => {
-        const answer = await busyCall('getAreaByPredio', () =>
+        const answer = await actions.call('getAreaByPredio', () =>
           AreaComumService.getAreaByPredio(emp.cod_predio),
         );
         if (answer === FAILED) return FAILED;
@@ -99,7 +99,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
   function loadBookings(): Promise<boolean> {
     return bookings.run(
       async () => {
-        const answer = await busyCall('getAgendamentoByCliente', () =>
+        const answer = await actions.call('getAgendamentoByCliente', () =>
           AreaComumService.getAgendamentoByCliente(AccountService.getUser()?.codigo),
         );
         if (answer === FAILED) return FAILED;
@@ -120,12 +120,15 @@ export function AreaComumCtrl(_scope: ControllerScope) {
     await unit.getSelectedEmpreendimento();
   }
 
-  /** "Agendar": the checks in their order, then the booking. Resolves when the answer is handled. */
-  async function agendar(): Promise<void> {
-    if (booking.value) return;
-    BusyService.show();
+  /**
+   * "Agendar": the checks in their order, then the booking. Resolves when the answer is handled. A tap
+   * while a booking is on its way sends nothing.
+   */
+  const agendar = actions.action(async (): Promise<void> => {
+    // The booking is under the busy overlay from the tap on: a check that fails ends it, whatever it
+    // shows, before its notice; once the checks pass, the request's call asks for it.
     const fail = (title: string, text: string) => {
-      BusyService.hide();
+      overlay.hide();
       void alerts.notice(title, text);
     };
     const area = areas.items.value[areaEscolhida.value];
@@ -146,12 +149,9 @@ export function AreaComumCtrl(_scope: ControllerScope) {
       ID_AREA_COMUM: area.ID_AREA_COMUM,
       ID_ORGANIZACAO: entrada.ID_ORGANIZACAO,
     };
-    booking.value = true;
-    // The overlay shown before the checks stays up until the answer comes.
-    const answer = await busyCall('openAgendamento', () =>
+    const answer = await actions.call('openAgendamento', () =>
       AreaComumService.openAgendamento(request, request.ID_ORGANIZACAO),
     );
-    booking.value = false;
     if (answer === FAILED) return;
     if (!answer || typeof answer !== 'object') {
       void alerts.error('Atenção !', 'Funcao openNovoAgendamento erro!');
@@ -164,12 +164,15 @@ export function AreaComumCtrl(_scope: ControllerScope) {
     } else if (valid === false) {
       void alerts.error('Atenção !', 'Já existe um agendamento com este horário!');
     }
-  }
+  });
 
-  /** The trash button of the row at `index`: a confirmation, then the removal. */
-  async function excluir(index: number): Promise<void> {
+  /**
+   * The trash button of the row at `index`: a confirmation, then the removal, without the busy overlay. A
+   * tap while a removal is being asked or sent removes nothing more.
+   */
+  const excluir = actions.action(async (index: number): Promise<void> => {
     const record = bookings.items.value[index];
-    if (!record || removing.value) return;
+    if (!record) return;
     const b = toRaw(record);
     const id = b.id_agendamento_area_comum;
     if (id === undefined || id === null || id === '') {
@@ -179,26 +182,19 @@ export function AreaComumCtrl(_scope: ControllerScope) {
       );
       return;
     }
-    removing.value = b;
     const yes = await alerts.confirm(
       'Confirmação',
       'Tem certeza que deseja excluir este agendamento?',
       'Não',
       'Sim',
     );
-    if (!yes) {
-      removing.value = null;
-      return;
-    }
-    let answer: unknown;
-    try {
-      answer = await AreaComumService.deletaAgendamento(b, b.id_organizacao);
-    } catch (err) {
-      removing.value = null;
-      void alerts.failure('deletaAgendamento', err);
-      return;
-    }
-    removing.value = null;
+    if (!yes) return;
+    const answer: unknown = await actions.call(
+      'deletaAgendamento',
+      () => AreaComumService.deletaAgendamento(b, b.id_organizacao),
+      { overlay: 'none' },
+    );
+    if (answer === FAILED) return;
     if (!answer || typeof answer !== 'object') {
       void alerts.error('Atenção !', 'Funcao deletaAgendamento erro !');
     } else if ((answer as { valid?: unknown }).valid === true) {
@@ -207,7 +203,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
     } else {
       void alerts.error('Atenção !', 'Erro ao excluir um agendamento !');
     }
-  }
+  });
 
   const pronto = Promise.all([abrir(), user ? loadBookings() : Promise.resolve(true)]).then(() => undefined);
 
@@ -225,7 +221,8 @@ export function AreaComumCtrl(_scope: ControllerScope) {
     bookings: bookings.items,
     estadoBookings: bookings.state,
     linhas: computed(() => bookings.items.value.map(linhaDe)),
-    booking,
+    /** A booking is on its way: the button waits. */
+    booking: agendar.running,
     escolherArea(index: number): void {
       areaEscolhida.value = index >= 0 && index < areas.items.value.length ? index : -1;
     },

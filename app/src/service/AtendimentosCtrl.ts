@@ -14,8 +14,8 @@ import type {
   TiposAndCategoriasAnswer,
 } from '../api/serviceRecords';
 import { alerts } from '../shell/alerts';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { createUnitContext, requestVariation, unitChoiceMembers, unitValues } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
@@ -55,6 +55,7 @@ function linhaDe(t: Atendimento, i: number): StatusRow {
 }
 
 export function AtendimentosCtrl(_scope: ControllerScope) {
+  const actions = screenActions;
   const user = AccountService.getUser();
   const atendimento: AtendimentoRequest = reactive({});
   const variation = requestVariation('app.atendimentos', atendimento, () => AccountService.getUser());
@@ -65,13 +66,12 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
   const escolhida = ref(-1);
   const descricao = ref('');
   const listaVisivel = ref(false);
-  const opening = ref(false);
 
   const tickets = listLoad<Atendimento>();
   const busca = useSearchList(tickets.items, linhaDe);
 
   async function loadCategorias(): Promise<void> {
-    const answer = await busyCall('loadTiposAndCategoriasByOrganizacao', () =>
+    const answer = await actions.call('loadTiposAndCategoriasByOrganizacao', () =>
       AtendimentosService.GetTiposAndCategoriasUauByOrganizacao(user?.guid),
     );
     if (answer === FAILED || !answer || typeof answer !== 'object') return;
@@ -90,7 +90,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     const current = AccountService.getUser();
     return tickets.run(
       async () => {
-        const answer = await busyCall('loadAtendimentos', () =>
+        const answer = await actions.call('loadAtendimentos', () =>
           AtendimentosService.GetAtendimentosUauByUser(current?.codigo, current?.guid),
         );
         if (answer === FAILED) return FAILED;
@@ -101,9 +101,11 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     );
   }
 
-  /** "Abrir Atendimento": the checks in their order, then the opening. Resolves when it is handled. */
-  async function openAtendimento(): Promise<void> {
-    if (opening.value) return;
+  /**
+   * "Abrir Atendimento": the checks in their order, then the opening. Resolves when it is handled. A tap
+   * while a ticket is being opened sends nothing.
+   */
+  const openAtendimento = actions.action(async (): Promise<void> => {
     const categoria = categorias.value[escolhida.value];
     if (!categoria) {
       void alerts.error('Atenção !', 'Selecione uma categoria');
@@ -124,14 +126,12 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
       void alerts.notice('Descrição em branco !', 'Escreva uma descrição para continuar.');
       return;
     }
-    opening.value = true;
     const body = toRaw(atendimento);
-    const answer = await busyCall(
+    const answer = await actions.call(
       'openAtendimento',
       () => AtendimentosService.openAtendimento({ ...body, user: toRaw(body.user) }),
       { failureText: (description) => `Erro ao abrir atendimento: ${description}` },
     );
-    opening.value = false;
     if (answer === FAILED) return;
     if (answer && typeof answer === 'object' && answer.valid === true) {
       void loadAtendimentos();
@@ -139,7 +139,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     } else {
       void alerts.error('Atenção !', 'Erro ao abrir atendimento !');
     }
-  }
+  });
 
   const pronto = user
     ? Promise.all([loadCategorias(), unit.open()]).then(() => undefined)
@@ -153,7 +153,8 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     escolhida,
     descricao,
     listaVisivel,
-    opening,
+    /** A ticket is being opened: the button waits. */
+    opening: openAtendimento.running,
     atendimento,
     tickets: tickets.items,
     estado: tickets.state,

@@ -6,20 +6,20 @@ import { reactive, ref, shallowRef } from 'vue';
 import type { RealtimeRef } from '../device/realtimePort';
 import { alerts } from '../shell/alerts';
 import { nav } from '../shell/navigator';
+import { screenActions } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 import { chatPage } from './chatPage';
 import { chats, salasLivres, type SalaChat, type SalaLivre } from './chatRooms';
 
 /** The chat entry form: follows the free rooms and claims the first one. */
 export function roomClaim(salas: RealtimeRef = chats()) {
+  const actions = screenActions;
   const dadosChat = reactive({ DS_NOME: '', DS_EMAIL: '' });
   const lstChatsAbertos = shallowRef<SalaLivre[]>([]);
   const numSalas = ref(0);
   const flVazio = ref(true);
   /** False until the first value of "Chats" has come. */
   const salasCarregadas = ref(false);
-  /** True while a claim is under way (the button waits for it). */
-  const entrando = ref(false);
   /** What the last claim that opened nothing has to say. */
   const aviso = ref('');
   /** False while the rooms cannot be followed (no network, the service down); it keeps trying. */
@@ -41,14 +41,13 @@ export function roomClaim(salas: RealtimeRef = chats()) {
   /**
    * Claims the first free room as one conditional write (only while it still has no client's name) and
    * opens its conversation once stored. A room taken first by another client opens nothing. Resolves
-   * whether the conversation opened.
+   * whether the conversation opened. A tap while a claim is under way claims nothing more.
    */
-  async function goChat(): Promise<boolean> {
+  const goChat = actions.action(async (): Promise<boolean> => {
     const sala = lstChatsAbertos.value[0];
-    if (!sala || entrando.value) return false;
+    if (!sala) return false;
     const nome = dadosChat.DS_NOME;
     const email = dadosChat.DS_EMAIL;
-    entrando.value = true;
     aviso.value = '';
     try {
       const ganhou = await salas.child(sala.DS_KEY).transaction((atual) => {
@@ -67,10 +66,8 @@ export function roomClaim(salas: RealtimeRef = chats()) {
         'Não foi possível entrar no chat. Verifique sua conexão e tente novamente.',
       );
       return false;
-    } finally {
-      entrando.value = false;
     }
-  }
+  });
 
   return {
     dadosChat,
@@ -81,7 +78,8 @@ export function roomClaim(salas: RealtimeRef = chats()) {
     flVazio,
     salasCarregadas,
     conectado,
-    entrando,
+    /** A claim is under way: the button waits for it. */
+    entrando: goChat.running,
     aviso,
     goChat,
     dispose: parar,

@@ -6,7 +6,7 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { ContatoService } from '../api/ContatoService';
 import type { DadosContato, TipoContato } from '../api/serviceRecords';
-import { busyCall } from '../shell/busyCall';
+import { screenActions } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 import {
   all,
@@ -62,11 +62,11 @@ export const FLAGS: readonly { key: ContatoFlag; label: string }[] = [
 ];
 
 export function EnviarMensagemCtrl(_scope: ControllerScope) {
+  const actions = screenActions;
   const form = createForm(RULES);
   /** The switches the client moved, with their positions; an untouched one stays out of the record. */
   const flags = reactive({}) as Partial<Record<ContatoFlag, boolean>>;
   const lstTiposContato = shallowRef<TipoContato[]>([]);
-  const sending = shallowRef(false);
 
   /** The form as the message record: only what was filled, the phone as digits. */
   const dadosContato = computed<DadosContato>(() => {
@@ -87,10 +87,6 @@ export function EnviarMensagemCtrl(_scope: ControllerScope) {
   });
 
   const algumContato = computed(() => FLAGS.some(({ key }) => flags[key] === true));
-  /** "Enviar Mensagem": every rule holds, something was changed, at least one switch is on. */
-  const podeEnviar = computed(
-    () => form.valid.value && form.changed.value && algumContato.value && !sending.value,
-  );
 
   function set(key: CampoMensagem, value: string | number | null | undefined): void {
     const text = value == null ? '' : String(value);
@@ -107,17 +103,23 @@ export function EnviarMensagemCtrl(_scope: ControllerScope) {
     for (const { key } of FLAGS) delete flags[key];
   }
 
-  /** Sends the message; resolves when the answer is handled. A failure keeps everything typed. */
-  async function enviar(): Promise<void> {
+  /**
+   * Sends the message; resolves when the answer is handled. A failure keeps everything typed. A tap while
+   * one is on its way sends nothing.
+   */
+  const enviar = actions.action(async (): Promise<void> => {
     if (!podeEnviar.value) return;
     const message: DadosContato = { ...dadosContato.value };
     const descricao = descricaoTipo(lstTiposContato.value, message.ID_TIPO_CONTATO);
     if (descricao !== undefined) message.DS_TIPO_CONTATO = descricao;
-    sending.value = true;
-    const answer = await busyCall('cadEnvioMensagem', () => ContatoService.cadEnvioMensagem(message));
-    sending.value = false;
+    const answer = await actions.call('cadEnvioMensagem', () => ContatoService.cadEnvioMensagem(message));
     handleContatoAnswer(answer, 'Ocorreu um erro ao cadastrar', esvaziar);
-  }
+  });
+  const sending = enviar.running;
+  /** "Enviar Mensagem": every rule holds, something was changed, at least one switch is on. */
+  const podeEnviar = computed(
+    () => form.valid.value && form.changed.value && algumContato.value && !sending.value,
+  );
 
   const ready = loadTiposContato().then((tipos) => {
     lstTiposContato.value = tipos;

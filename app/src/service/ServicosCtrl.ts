@@ -10,9 +10,9 @@ import { ServicosService } from '../api/ServicosService';
 import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
 import type { Unidade } from '../api/records';
 import { alerts } from '../shell/alerts';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { createUnitContext, requestVariation, unitChoiceMembers } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
@@ -46,6 +46,7 @@ function casoLinha(c: AtendimentoAT, i: number): StatusRow {
 }
 
 export function ServicosCtrl(_scope: ControllerScope) {
+  const actions = screenActions;
   const user = AccountService.getUser();
   const atendimento: AssistenciaRequest = reactive({ CodCateg_atd: 0 });
   const variation = requestVariation('app.servicos', atendimento, () => AccountService.getUser());
@@ -56,7 +57,6 @@ export function ServicosCtrl(_scope: ControllerScope) {
   const isAsstEmpty = ref(false);
   /** Position of the chosen type; -1 for "Nenhum"; null while untouched. */
   const tipoEscolhido = ref<number | null>(null);
-  const sending = ref(false);
 
   const casos = listLoad<AtendimentoAT>();
   const busca = useSearchList(casos.items, casoLinha);
@@ -67,7 +67,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
   const isATEmpty = ref(false);
 
   async function loadTiposAssistencia(organization: string | undefined): Promise<void> {
-    const answer = await busyCall('loadTiposAssistencia', () =>
+    const answer = await actions.call('loadTiposAssistencia', () =>
       ServicosService.GetTiposAssistenciaByOrganizacao(organization),
     );
     if (answer === FAILED || !answer || typeof answer !== 'object') return;
@@ -79,7 +79,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
 
   async function carregarAtendimentosAT(): Promise<boolean> {
     const taken = await casos.run(async () => {
-      const answer = await busyCall(
+      const answer = await actions.call(
         'getAtendimentosAT',
         () => ServicosService.getAtendimentosAT(toRaw(AccountService.getUser())),
         { quiet: true },
@@ -95,16 +95,16 @@ export function ServicosCtrl(_scope: ControllerScope) {
     return taken;
   }
 
-  /** Sends the request as it stands: no check beforehand; the answer decides what the user sees. */
-  async function openNovoAtendimento(): Promise<void> {
-    if (sending.value) return;
+  /**
+   * Sends the request as it stands: no check beforehand; the answer decides what the user sees. A tap while
+   * one is on its way sends nothing.
+   */
+  const openNovoAtendimento = actions.action(async (): Promise<void> => {
     atendimento.user = AccountService.getUser();
     const body = toRaw(atendimento);
-    sending.value = true;
-    const answer = await busyCall('openAssistencia', () =>
+    const answer = await actions.call('openAssistencia', () =>
       ServicosService.openAssistencia({ ...body, user: toRaw(body.user) }),
     );
-    sending.value = false;
     if (answer === FAILED) return;
     if (!answer || typeof answer !== 'object') {
       void alerts.error('Atenção !', 'Funcao openAssistencia erro !');
@@ -114,7 +114,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
     } else {
       void alerts.error('Atenção !', 'Funcao openAssistencia com problemas !');
     }
-  }
+  });
 
   const pronto = (async () => {
     const steps: Promise<unknown>[] = [];

@@ -5,10 +5,10 @@
 import { ref } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { alerts } from '../shell/alerts';
-import { busyCall, FAILED } from '../shell/busyCall';
 import { latest } from '../shell/loadState';
 import { safeWebAddress } from '../shell/NavegadorCtrl';
 import { nav } from '../shell/navigator';
+import { FAILED, screenActions } from '../shell/screenAction';
 import { stored } from '../shell/storage';
 
 const noop = () => undefined;
@@ -17,6 +17,7 @@ export type PaginaEstado = 'carregando' | 'pronto' | 'falhou';
 
 /** The link of the organization's web chat page, for a frame of the screen. */
 export function chatPage() {
+  const actions = screenActions;
   /** The chat page link, when it is an address a frame may load; null until `LinkChat` answers. */
   const urlSistema = ref<string | null>(null);
   const paginaEstado = ref<PaginaEstado>('carregando');
@@ -26,7 +27,7 @@ export function chatPage() {
   async function trocarPlace(): Promise<void> {
     const atual = pedido.begin();
     paginaEstado.value = 'carregando';
-    const answer = await busyCall('LinkChat', () => AccountService.LinkChat());
+    const answer = await actions.call('LinkChat', () => AccountService.LinkChat());
     if (!atual()) return;
     if (answer === FAILED) {
       paginaEstado.value = 'falhou';

@@ -8,7 +8,7 @@ import { ContatoService } from '../api/ContatoService';
 import type { ContatoAnswer, TipoContato } from '../api/serviceRecords';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
-import { FAILED } from '../shell/busyCall';
+import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 
 export type Rule = (value: string) => boolean;

@@ -7,8 +7,7 @@
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio, queryFromUser } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
-import { busyCall, FAILED } from './busyCall';
-import { oneAtATime } from './oneAtATime';
+import { FAILED, screenActions as actions } from './screenAction';
 
 const isRecord = (v: unknown): v is Empreendimento =>
   !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
@@ -22,7 +21,7 @@ const isRecord = (v: unknown): v is Empreendimento =>
 export async function carregarEmpreendimentos(): Promise<Empreendimento[] | null> {
   const user = AccountService.getUser();
   const query = queryFromUser(user);
-  const answer: unknown = await busyCall('GetEmpreendimentos', () =>
+  const answer: unknown = await actions.call('GetEmpreendimentos', () =>
     EmpreendimentosService.GetEmpreendimentos(query),
   );
   if (answer === FAILED) return null;
@@ -44,7 +43,7 @@ export async function selecionarEmpreendimento(
   vale: () => boolean = () => true,
 ): Promise<Empreendimento | null> {
   if (!hasCodPredio(emp)) return null;
-  const answer: unknown = await busyCall('getSelectedEmpreendimento', () =>
+  const answer: unknown = await actions.call('getSelectedEmpreendimento', () =>
     EmpreendimentosService.GetSelectedEmpreendimento(emp.cod_predio),
   );
   if (answer === FAILED) return null;
@@ -53,24 +52,32 @@ export async function selecionarEmpreendimento(
   return answer;
 }
 
+/** The loading under way, which every screen that asks meanwhile shares. */
+let loading: Promise<Empreendimento[] | null> | undefined;
+
 /**
  * The user's developments, then the first one selected: one loading at a time, shared by every screen that
  * asks while it is under way. Resolves with the list as `carregarEmpreendimentos` does. An answer that
  * arrives after the user who asked has signed out is not made the selection.
  */
-export const carregarContexto = oneAtATime(async (): Promise<Empreendimento[] | null> => {
-  const user = AccountService.getUser();
-  const list = await carregarEmpreendimentos();
-  if (list?.length) await selecionarEmpreendimento(list[0], () => AccountService.getUser() === user);
-  return list;
-});
+export function carregarContexto(): Promise<Empreendimento[] | null> {
+  loading ??= (async () => {
+    const user = AccountService.getUser();
+    const list = await carregarEmpreendimentos();
+    if (list?.length) await selecionarEmpreendimento(list[0], () => AccountService.getUser() === user);
+    return list;
+  })().finally(() => {
+    loading = undefined;
+  });
+  return loading;
+}
 
 /**
  * Whether a screen opening now must wait before it reads the selected development: a loading is under way,
  * or a user is signed in and nothing is selected yet.
  */
 export function contextoPendente(): boolean {
-  if (carregarContexto.busy()) return true;
+  if (loading) return true;
   return isSignedIn(AccountService.getUser()) && !hasCodPredio(EmpreendimentosService.getEmpreendimento());
 }
 

@@ -4,7 +4,7 @@
  * the screen after a later one was asked for.
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { FAILED } from './busyCall';
+import { FAILED } from './screenAction';
 
 /**
  * Where a list stands: `idle` nothing asked yet (or nothing to ask), `loading` waiting for the portal API,
@@ -38,8 +38,9 @@ export interface ListLoad<T> {
   items: ShallowRef<T[]>;
   /**
    * Runs one request. The request resolves with the rows, or with `FAILED` (its alert already shown, as
-   * `busyCall` does). Only the latest run's answer fills the list; a stale one is dropped. Resolves true when
-   * this run's answer was taken. With `keepItems` the rows on show stay while the request runs (a refresh).
+   * the screen action's `call` does). Only the latest run's answer fills the list; a stale one is dropped.
+   * Resolves true when this run's answer was taken. With `keepItems` the rows on show stay while the
+   * request runs (a refresh).
    */
   run(
     request: () => Promise<readonly T[] | typeof FAILED>,

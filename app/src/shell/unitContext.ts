@@ -21,7 +21,7 @@ import { imagemEmpreendimento } from '../api/fileServer';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
 import type { RequestUnitFields, UserUnidade } from '../api/financeRecords';
-import { busyCall, FAILED } from './busyCall';
+import { FAILED, screenActions } from './screenAction';
 import { latest } from './loadState';
 import { contextoPendente, contextoPronto } from './developmentContext';
 
@@ -197,6 +197,7 @@ function isRecord(value: unknown): value is Empreendimento {
  * State lives as long as the screen; the development context it reads belongs to EmpreendimentosService.
  */
 export function createUnitContext(variation: UnitContextVariation): UnitContext {
+  const actions = screenActions;
   let selected = EmpreendimentosService.getEmpreendimento() ?? {};
   const waits = contextoPendente();
   const oEmpreendimento = shallowRef<Empreendimento>(selected);
@@ -218,7 +219,7 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
     const current = oEmpreendimento.value;
     if (!hasCodPredio(current)) return;
     const mine = fetches.begin();
-    const answer: unknown = await busyCall('getSelectedEmpreendimento', () =>
+    const answer: unknown = await actions.call('getSelectedEmpreendimento', () =>
       EmpreendimentosService.GetSelectedEmpreendimento(current.cod_predio),
     );
     if (answer === FAILED || (variation.onlyLatestFetch && !mine())) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FAILED } from '../../src/shell/busyCall';
+import { FAILED } from '../../src/shell/screenAction';
 import { latest, listLoad } from '../../src/shell/loadState';
 
 function deferred<T>() {
