@@ -6,15 +6,12 @@
  *
  * Each area keeps its registrations in its own block below.
  */
-import { AppCtrl } from './shell/AppCtrl';
 import { velto } from './shell/velto';
 
 type Loader = Parameters<typeof velto.controllers.register>[1];
 const register = (name: string, loader: Loader) => velto.controllers.register(name, loader);
 
 // --- shell ---------------------------------------------------------------------------------------------------
-// The frame's logic: one instance for the whole run, and part of the first bundle (the frame needs it).
-register('AppCtrl', () => Promise.resolve(() => AppCtrl));
 register('NavegadorCtrl', () => import('./shell/NavegadorCtrl').then((m) => m.NavegadorCtrl));
 
 // --- account -------------------------------------------------------------------------------------------------

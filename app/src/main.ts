@@ -9,27 +9,45 @@ import './theme/screen.css';
 
 import App from './App.vue';
 import { device } from './device';
-import { AppCtrl } from './shell/AppCtrl';
-import { closeTopOverlay, hasOpenOverlay } from './shell/alerts';
+import { lazyRealtime } from './device/realtimeLazy';
+import { createAppCtrl } from './shell/AppCtrl';
+import { alerts } from './shell/alerts';
 import { installNativeBackKey, type BackKeyDeps } from './shell/backKey';
 import { BusyService } from './shell/busy';
 import './controllers';
 import { installIonicOverlays, ionicConfig } from './shell/ionicOverlays';
 import { afterFirstScreen } from './shell/firstScreen';
 import { menuEntries } from './shell/menu';
-import { nav, prefetchScreen } from './shell/navigator';
+import { bindAppServices, nav as appNav, prefetchScreen } from './shell/navigator';
+import { createServices, holders, servicesKey } from './shell/services';
 import { TelaOrganizacaoService } from './api/TelaOrganizacaoService';
-import { AccountService, isSignedIn } from './api/AccountService';
+import { isSignedIn } from './api/AccountService';
 import { registerServiceWorker, takeWaitingUpdate } from './shell/serviceWorker';
 import { startUp } from './shell/startup';
 import { installWebHistory } from './shell/webHistory';
 
+/** The run's services: every controller gets them in its scope. */
+const services = createServices({
+  nav: appNav,
+  overlay: BusyService,
+  alerts,
+  device,
+  ...holders,
+  // The database client comes with the chat's code, the first time a chat screen asks for a room.
+  realtime: lazyRealtime(() => import('./service/chatRooms').then((m) => m.liveRealtime())),
+});
+bindAppServices(services);
+const { nav } = services;
+
+/** The frame around every screen: one for the whole run. */
+const frame = createAppCtrl(services);
+
 const backKeyDeps: BackKeyDeps = {
-  isBusy: () => BusyService.isShowing(),
-  hasOverlay: () => hasOpenOverlay(),
-  closeOverlay: () => closeTopOverlay(),
-  isMenuOpen: () => AppCtrl.isMenuOpen(),
-  closeMenu: () => AppCtrl.closeMenu(),
+  isBusy: () => services.overlay.isShowing(),
+  hasOverlay: () => services.alerts.hasOpenOverlay(),
+  closeOverlay: () => services.alerts.closeTopOverlay(),
+  isMenuOpen: () => frame.isMenuOpen(),
+  closeMenu: () => frame.closeMenu(),
   previous: () => nav.previous.value?.name,
 };
 
@@ -65,7 +83,7 @@ function prefetchMenuScreens() {
       : setTimeout(work, 1000);
   const fetchOffered = () =>
     later(() => {
-      const offered = menuEntries(AccountService.getUser(), (n) => TelaOrganizacaoService.getTela(n), {
+      const offered = menuEntries(services.session.getUser(), (n) => TelaOrganizacaoService.getTela(n), {
         portal: true,
         contato: true,
       });
@@ -74,7 +92,7 @@ function prefetchMenuScreens() {
   afterFirstScreen(() => {
     fetchOffered();
     watch(
-      () => isSignedIn(AccountService.getUser()),
+      () => isSignedIn(services.session.getUser()),
       (signedIn) => signedIn && fetchOffered(),
     );
   });
@@ -85,10 +103,11 @@ async function main() {
   // A new version of the shell installed during an earlier run takes over now, before anything is drawn.
   if (web) await takeWaitingUpdate();
   await startUp();
-  installIonicOverlays();
+  installIonicOverlays(services.overlay, services.alerts);
   installNavigation();
   await stylesApplied();
-  createApp(App)
+  createApp(App, { frame })
+    .provide(servicesKey, services)
     // The app's own back-key pipeline ranks the overlays and the menu; Ionic's handler would act twice.
     .use(IonicVue, { ...ionicConfig, hardwareBackButton: false })
     .mount('#app');

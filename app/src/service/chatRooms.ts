@@ -43,12 +43,17 @@ export function credentialsFor(rtdb: BuildSettings['rtdb']): Credentials {
   return apiKeyCredentials(rtdb.apiKey);
 }
 
+/** A realtime database client made from the build settings. */
+export function liveRealtime(): RealtimePort {
+  return restRealtime({ url: settings.rtdb.url, credentials: credentialsFor(settings.rtdb) });
+}
+
 let client: RealtimePort | undefined;
 let handle: RealtimeRef | undefined;
 
 /** The realtime database client of the run, made from the build settings on first use. */
 export function realtime(): RealtimePort {
-  return (client ??= restRealtime({ url: settings.rtdb.url, credentials: credentialsFor(settings.rtdb) }));
+  return (client ??= liveRealtime());
 }
 
 /** The chat location handle: "Chats" directly under the root. */

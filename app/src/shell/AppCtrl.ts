@@ -5,12 +5,10 @@
  */
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { NoticiasService } from '../api/NoticiasService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
-import type { Noticia, UserData } from '../api/records';
+import type { Noticia } from '../api/records';
 import { DEFAULT_AVATAR, photoSrc } from './photo';
-import { device } from '../device';
 import {
   footerAddresses,
   footerTarget,
@@ -24,8 +22,8 @@ import {
   type MenuHeader,
   type MenuItem,
 } from './menu';
-import { nav as liveNav, type Navigator } from './navigator';
 import { screenDef } from './screens';
+import type { Services } from './services';
 import { settings } from './settings';
 import { refreshApiData } from './startup';
 import { listaLidas, stored, storedValue } from './storage';
@@ -64,19 +62,17 @@ export interface FooterLink {
   address: string;
 }
 
-export interface AppCtrlDeps {
-  nav: Navigator;
-  getUser: () => UserData | undefined;
-  getTela: GetTela;
-  /** Signs the user in or (with nothing) out; the account client's holder by default. */
-  setUser?: (user?: UserData) => void;
-}
+/** What the frame uses of the run's services. */
+export type FrameServices = Pick<Services, 'nav' | 'session' | 'developments' | 'device'>;
 
 const noop = () => undefined;
 
-export function createAppCtrl(deps: AppCtrlDeps) {
-  const { nav } = deps;
-  const setUser = deps.setUser ?? ((u?: UserData) => AccountService.setUser(u));
+/** The frame of a run: `getTela` answers the screen switches (the switch cache by default). */
+export function createAppCtrl(
+  services: FrameServices,
+  getTela: GetTela = (name) => TelaOrganizacaoService.getTela(name),
+) {
+  const { nav, session, developments, device } = services;
   let menu: MenuPort | undefined;
   const menuOpen = ref(false);
 
@@ -113,13 +109,11 @@ export function createAppCtrl(deps: AppCtrlDeps) {
 
   /** The side menu's entries, following the sign-in state, the screen switches and the groups. */
   const entries = computed<MenuEntry[]>(() =>
-    menuEntries(deps.getUser(), deps.getTela, { portal: groups.portal, contato: groups.contato }).map(
-      toEntry,
-    ),
+    menuEntries(session.getUser(), getTela, { portal: groups.portal, contato: groups.contato }).map(toEntry),
   );
 
   const header = computed<MenuHeaderView | null>(() => {
-    const h = menuHeader(deps.getUser());
+    const h = menuHeader(session.getUser());
     if (!h) return null;
     // The guest header always shows the default avatar, even with a photo still stored from an earlier run.
     const photo = h.kind === 'guest' ? DEFAULT_AVATAR : photoSrc(storedValue('userImage').value);
@@ -128,7 +122,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
 
   /** The footer's links, shown only while nobody is signed in. */
   const footer = computed<FooterLink[] | null>(() => {
-    if (isSignedIn(deps.getUser())) return null;
+    if (isSignedIn(session.getUser())) return null;
     const a = addresses.value;
     return [
       { key: 'site', label: 'Site', address: a.site },
@@ -141,7 +135,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
     const top = nav.current.value;
     return (top && screenDef(top.name)?.title) || 'Quarvo';
   });
-  const tabs = computed(() => visibleTabs(nav.current.value?.name, deps.getUser(), deps.getTela));
+  const tabs = computed(() => visibleTabs(nav.current.value?.name, session.getUser(), getTela));
 
   function closeMenu(): Promise<unknown> {
     if (menu) return menu.close();
@@ -160,8 +154,8 @@ export function createAppCtrl(deps: AppCtrlDeps) {
     nav.leave(() => {
       void stored.remove('userImage').catch(noop);
       nav.clear();
-      setUser();
-      EmpreendimentosService.clearContext();
+      session.setUser();
+      developments.clearContext();
       nav.openRoot('app.login', undefined, { animate: false });
     });
   }
@@ -238,9 +232,3 @@ export function createAppCtrl(deps: AppCtrlDeps) {
 }
 
 export type AppCtrlType = ReturnType<typeof createAppCtrl>;
-
-export const AppCtrl: AppCtrlType = createAppCtrl({
-  nav: liveNav,
-  getUser: () => AccountService.getUser(),
-  getTela: (name) => TelaOrganizacaoService.getTela(name),
-});

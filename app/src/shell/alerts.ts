@@ -100,43 +100,56 @@ const noPresenter: OverlayPresenter = {
   hasOpenOverlay: () => false,
   closeTopOverlay: () => Promise.resolve(false),
 };
-let presenter: OverlayPresenter = noPresenter;
-
-/** Plugs the component that draws alerts (the Ionic one at start, a fake in tests). */
-export function setOverlayPresenter(next: OverlayPresenter | null): void {
-  presenter = next ?? noPresenter;
-}
-
-function show(title: string, text: string, style: AlertStyle): Promise<void> {
-  return presenter.alert({ title, html: safeMarkup(text), style });
-}
 
 /** The alert conventions of every screen: one button with the platform's caption; each resolves when closed. */
-export const alerts = {
-  error(title: string, text: string): Promise<void> {
-    return show(title, text, 'error');
-  },
-  notice(title: string, text: string): Promise<void> {
-    return show(title, text, 'notice');
-  },
+export interface Alerts {
+  error(title: string, text: string): Promise<void>;
+  notice(title: string, text: string): Promise<void>;
   /** A failed portal API call: "Atenção !" with "Funcao <operation>: <description>", error style. */
-  failure(operation: string, err: unknown): Promise<void> {
-    return show('Atenção !', `Funcao ${operation}: ${describeError(err)}`, 'error');
-  },
+  failure(operation: string, err: unknown): Promise<void>;
   /** A question with a cancel and an ok button: resolves true only for ok. */
-  confirm(title: string, text: string, cancel: string, ok: string): Promise<boolean> {
-    return presenter.confirm({ title, text, cancel, ok });
-  },
-};
+  confirm(title: string, text: string, cancel: string, ok: string): Promise<boolean>;
+  /** True while an alert, popup, popover, modal sheet or action sheet is open (the busy overlay does not count). */
+  hasOpenOverlay(): boolean;
+  /** Closes the topmost such overlay, as the back key does; resolves true when there was one. */
+  closeTopOverlay(): Promise<boolean>;
+  /** Plugs the component that draws alerts (the Ionic one at start, a fake in tests); null for none. */
+  setPresenter(next: OverlayPresenter | null): void;
+}
+
+/** The alerts, drawn by `presenter` (by nothing until one is plugged in). */
+export function createAlerts(presenter: OverlayPresenter = noPresenter): Alerts {
+  const show = (title: string, text: string, style: AlertStyle): Promise<void> =>
+    presenter.alert({ title, html: safeMarkup(text), style });
+  return {
+    error: (title, text) => show(title, text, 'error'),
+    notice: (title, text) => show(title, text, 'notice'),
+    failure: (operation, err) => show('Atenção !', `Funcao ${operation}: ${describeError(err)}`, 'error'),
+    confirm: (title, text, cancel, ok) => presenter.confirm({ title, text, cancel, ok }),
+    hasOpenOverlay: () => presenter.hasOpenOverlay(),
+    closeTopOverlay: () => presenter.closeTopOverlay(),
+    setPresenter(next) {
+      presenter = next ?? noPresenter;
+    },
+  };
+}
+
+/** Until the services object carries them, the app's alerts. */
+export const alerts: Alerts = createAlerts();
+
+/** Plugs the component that draws the app's alerts. */
+export function setOverlayPresenter(next: OverlayPresenter | null): void {
+  alerts.setPresenter(next);
+}
 
 /** True while an alert, popup, popover, modal sheet or action sheet is open (the busy overlay does not count). */
 export function hasOpenOverlay(): boolean {
-  return presenter.hasOpenOverlay();
+  return alerts.hasOpenOverlay();
 }
 
 /** Closes the topmost such overlay, as the back key does; resolves true when there was one. */
 export function closeTopOverlay(): Promise<boolean> {
-  return presenter.closeTopOverlay();
+  return alerts.closeTopOverlay();
 }
 
 /** An in-memory presenter for tests: records every alert and keeps it open until it is closed. */

@@ -1,4 +1,4 @@
-import { readonly, ref } from 'vue';
+import { readonly, ref, type Ref } from 'vue';
 import { safeMarkup } from './alerts';
 
 /** What the busy overlay shows: nothing, a scheduled show still in its delay, the spinner, or a text. */
@@ -20,91 +20,107 @@ const SHOW_DELAY_MS = 100;
 const TEXT_VISIBLE_MS = 3000;
 
 const noPresenter: BusyPresenter = { render: () => undefined };
-let presenter: BusyPresenter = noPresenter;
-
-const state = ref<BusyState>('hidden');
-const text = ref('');
-let delayTimer: ReturnType<typeof setTimeout> | undefined;
-let textTimer: ReturnType<typeof setTimeout> | undefined;
-
-function clearTimers(): void {
-  if (delayTimer !== undefined) clearTimeout(delayTimer);
-  if (textTimer !== undefined) clearTimeout(textTimer);
-  delayTimer = undefined;
-  textTimer = undefined;
-}
-
-/**
- * A text's own end, 3000 ms after it appeared. It is not a `hide`: a show asked for meanwhile, still in its
- * delay, goes on and appears when its delay runs out.
- */
-function endText(): void {
-  textTimer = undefined;
-  if (delayTimer === undefined) {
-    BusyService.hide();
-    return;
-  }
-  state.value = 'pending';
-  text.value = '';
-  presenter.render(null);
-}
-
-function schedule(view: BusyView): void {
-  if (delayTimer !== undefined) clearTimeout(delayTimer);
-  // Whatever is on screen stays until the delay runs out; only an empty screen becomes "pending".
-  if (state.value === 'hidden') state.value = 'pending';
-  delayTimer = setTimeout(() => {
-    delayTimer = undefined;
-    if (textTimer !== undefined) clearTimeout(textTimer);
-    textTimer = undefined;
-    if (view.kind === 'text') {
-      text.value = view.html;
-      state.value = 'text';
-      textTimer = setTimeout(endText, TEXT_VISIBLE_MS);
-    } else {
-      text.value = '';
-      state.value = 'icon';
-    }
-    presenter.render(view);
-  }, SHOW_DELAY_MS);
-}
 
 /**
  * The app's one busy overlay. It is not counted: a single `hide` ends it, whoever asked for it.
  * `show` and `showText` wait 100 ms before anything appears, so a call that answers quickly never flashes it.
  */
-export const BusyService = {
+export interface BusyOverlay {
   /** Reactive state of the overlay. */
-  state: readonly(state),
+  readonly state: Readonly<Ref<BusyState>>;
   /** Reactive, sanitized markup of the text on screen ('' unless the state is 'text'). */
-  text: readonly(text),
-
+  readonly text: Readonly<Ref<string>>;
   /** After 100 ms, shows the overlay with the spinner and no text. */
-  show(): void {
-    schedule({ kind: 'icon' });
-  },
-
+  show(): void;
   /** After 100 ms, shows `message` (simple markup allowed) instead of the spinner; it hides itself 3 s later. */
-  showText(message: string): void {
-    schedule({ kind: 'text', html: safeMarkup(message) });
-  },
-
+  showText(message: string): void;
   /** Hides the overlay at once, whatever it shows, and cancels a show still in its delay. */
-  hide(): void {
-    clearTimers();
-    const wasVisible = state.value === 'icon' || state.value === 'text';
-    state.value = 'hidden';
-    text.value = '';
-    if (wasVisible) presenter.render(null);
-  },
-
+  hide(): void;
   /** True while the overlay is on screen (not while a show is still in its delay). */
-  isShowing(): boolean {
-    return state.value === 'icon' || state.value === 'text';
-  },
-};
+  isShowing(): boolean;
+  /** Plugs the component that draws the overlay (the Ionic one at start, a fake in tests); null for none. */
+  setPresenter(next: BusyPresenter | null): void;
+}
 
-/** Plugs the component that draws the overlay (the Ionic one at start, a fake in tests). */
+/** A busy overlay, hidden, drawn by `presenter` (by nothing until one is plugged in). */
+export function createBusyOverlay(presenter: BusyPresenter = noPresenter): BusyOverlay {
+  const state = ref<BusyState>('hidden');
+  const text = ref('');
+  let delayTimer: ReturnType<typeof setTimeout> | undefined;
+  let textTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function clearTimers(): void {
+    if (delayTimer !== undefined) clearTimeout(delayTimer);
+    if (textTimer !== undefined) clearTimeout(textTimer);
+    delayTimer = undefined;
+    textTimer = undefined;
+  }
+
+  /**
+   * A text's own end, 3000 ms after it appeared. It is not a `hide`: a show asked for meanwhile, still in
+   * its delay, goes on and appears when its delay runs out.
+   */
+  function endText(): void {
+    textTimer = undefined;
+    if (delayTimer === undefined) {
+      overlay.hide();
+      return;
+    }
+    state.value = 'pending';
+    text.value = '';
+    presenter.render(null);
+  }
+
+  function schedule(view: BusyView): void {
+    if (delayTimer !== undefined) clearTimeout(delayTimer);
+    // Whatever is on screen stays until the delay runs out; only an empty screen becomes "pending".
+    if (state.value === 'hidden') state.value = 'pending';
+    delayTimer = setTimeout(() => {
+      delayTimer = undefined;
+      if (textTimer !== undefined) clearTimeout(textTimer);
+      textTimer = undefined;
+      if (view.kind === 'text') {
+        text.value = view.html;
+        state.value = 'text';
+        textTimer = setTimeout(endText, TEXT_VISIBLE_MS);
+      } else {
+        text.value = '';
+        state.value = 'icon';
+      }
+      presenter.render(view);
+    }, SHOW_DELAY_MS);
+  }
+
+  const overlay: BusyOverlay = {
+    state: readonly(state),
+    text: readonly(text),
+    show(): void {
+      schedule({ kind: 'icon' });
+    },
+    showText(message: string): void {
+      schedule({ kind: 'text', html: safeMarkup(message) });
+    },
+    hide(): void {
+      clearTimers();
+      const wasVisible = state.value === 'icon' || state.value === 'text';
+      state.value = 'hidden';
+      text.value = '';
+      if (wasVisible) presenter.render(null);
+    },
+    isShowing(): boolean {
+      return state.value === 'icon' || state.value === 'text';
+    },
+    setPresenter(next) {
+      presenter = next ?? noPresenter;
+    },
+  };
+  return overlay;
+}
+
+/** Until the services object carries it, the app's overlay. */
+export const BusyService: BusyOverlay = createBusyOverlay();
+
+/** Plugs the component that draws the app's overlay. */
 export function setBusyPresenter(next: BusyPresenter | null): void {
-  presenter = next ?? noPresenter;
+  BusyService.setPresenter(next);
 }

@@ -1,6 +1,6 @@
-import { setBusyPresenter, type BusyPresenter, type BusyView } from './busy';
+import type { BusyOverlay, BusyPresenter, BusyView } from './busy';
 import { afterFirstScreen } from './firstScreen';
-import { escapeHtml, setOverlayPresenter, type AlertSpec, type OverlayPresenter } from './alerts';
+import { escapeHtml, type Alerts, type AlertSpec, type OverlayPresenter } from './alerts';
 
 /**
  * The configuration that main.ts passes to IonicVue: alert and loading messages carry simple markup
@@ -194,8 +194,8 @@ export function ionicOverlayPresenter(): OverlayPresenter {
 
 let installed = false;
 
-/** Plugs the Ionic presenters into the busy service and the alerts; called once at start. */
-export function installIonicOverlays(): void {
+/** Plugs the Ionic presenters into the run's busy overlay and alerts; called once at start. */
+export function installIonicOverlays(overlay: BusyOverlay, alerts: Alerts): void {
   if (installed) return;
   installed = true;
   if (typeof document !== 'undefined') {
@@ -204,8 +204,8 @@ export function installIonicOverlays(): void {
     style.textContent = STYLE;
     document.head.appendChild(style);
   }
-  setBusyPresenter(ionicBusyPresenter());
-  setOverlayPresenter(ionicOverlayPresenter());
+  overlay.setPresenter(ionicBusyPresenter());
+  alerts.setPresenter(ionicOverlayPresenter());
   // Once the first screen has drawn, so that it does not compete with the start's own downloads.
   afterFirstScreen(() => void preloadIonicOverlays().catch(() => undefined));
 }

@@ -16,7 +16,8 @@ import {
   screenParams,
   type ScreenDef,
 } from './screens';
-import { velto, type ControllerRegistry } from './velto';
+import type { Services } from './services';
+import { velto, type ControllerRegistry, type ControllerScope } from './velto';
 
 /** How many kept screens stay alive at most; past it the one left longest ago is discarded. */
 export const KEPT_LIMIT = 8;
@@ -67,6 +68,8 @@ export interface NavigatorOptions {
   keptLimit?: number;
   /** Whether a user is signed in now; the account client's holder by default. */
   signedIn?: () => boolean;
+  /** The services every controller receives in its scope (read when a controller first asks for them). */
+  services?: () => Services;
 }
 
 function stableKey(name: string, params: Record<string, unknown>): string {
@@ -87,6 +90,11 @@ export function createNavigator(options: NavigatorOptions = {}) {
   const controllers = options.controllers ?? velto.controllers;
   const keptLimit = options.keptLimit ?? KEPT_LIMIT;
   const signedIn = options.signedIn ?? (() => isSignedIn(AccountService.getUser()));
+  const services =
+    options.services ??
+    (() => {
+      throw new Error('this navigator was made without services for its controllers');
+    });
 
   const stack = shallowReactive<StackEntry[]>([]);
   /** Live instances in creation order: kept ones and the current one. */
@@ -154,7 +162,14 @@ export function createNavigator(options: NavigatorOptions = {}) {
       .get(def.controller)
       .then((factory) => {
         if (!scopes.has(inst.id)) return; // discarded before its code arrived
-        const vm = scope.run(() => factory({ name: entry.name, params: entry.params }));
+        const controllerScope: ControllerScope = {
+          name: entry.name,
+          params: entry.params,
+          get services() {
+            return services();
+          },
+        };
+        const vm = scope.run(() => factory(controllerScope));
         inst.vm = reactive(vm ?? {});
       })
       // Code that did not arrive, or a controller that threw: the screen says so instead of staying blank.
@@ -350,7 +365,18 @@ export function createNavigator(options: NavigatorOptions = {}) {
 
 export type Navigator = ReturnType<typeof createNavigator>;
 
-export const nav: Navigator = createNavigator();
+let appServices: Services | undefined;
+/** Until every screen takes the navigator from its services: the run's services, for the app's navigator. */
+export function bindAppServices(services: Services): void {
+  appServices = services;
+}
+
+export const nav: Navigator = createNavigator({
+  services: () => {
+    if (!appServices) throw new Error('the app has no services yet');
+    return appServices;
+  },
+});
 
 /**
  * Fetches a screen's code (controller and layout) ahead of its first entry, so that a later step to it

@@ -3,10 +3,16 @@
  * the composition root (`src/controllers.ts`) registers a loader for each, usually a dynamic `import()` so each screen is its own chunk.
  */
 
-/** What a controller receives: the screen's name and its parameters (defaults filled in). */
+import type { Services } from './services';
+
+/**
+ * What a controller receives: the screen's name, its parameters (defaults filled in) and the run's services
+ * (navigator, busy overlay, alerts, screen actions, device, session, developments, realtime database).
+ */
 export interface ControllerScope {
   name: string;
   params: Record<string, unknown>;
+  services: Services;
 }
 
 /**

@@ -12,6 +12,7 @@ import { nav } from '../../src/shell/navigator';
 import { resetConfigApp } from '../../src/shell/startup';
 import { resetStoredMirrors } from '../../src/shell/storage';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
+import { testServices } from '../services';
 
 /** What the fake portal answers for an endpoint: a JSON value, a status error, a later answer, or none. */
 export type Answer =
@@ -41,6 +42,7 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
   AccountService.setUser({});
   EmpreendimentosService.clearContext();
   TelaOrganizacaoService.setListTelas([]);
+  const services = testServices({ device, overlays, nav });
   const opened = vi
     .spyOn(nav, 'open')
     .mockImplementation((name) => ({ name }) as ReturnType<typeof nav.open>);
@@ -54,7 +56,7 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
     portal.seen.filter((s) => s.url.pathname.split('/').filter(Boolean).pop() === name);
   /** The screens opened, by name, in order. */
   const screens = () => opened.mock.calls.map((c) => c[0]);
-  return { device, overlays, portal, calls, opened, screens, answers };
+  return { device, overlays, portal, calls, opened, screens, answers, services };
 }
 
 export function tearDownPortal() {

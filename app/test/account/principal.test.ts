@@ -12,6 +12,7 @@ import { resetConfigApp } from '../../src/shell/startup';
 import { resetStoredMirrors } from '../../src/shell/storage';
 import { fakeFetch, pairs, type Seen } from '../api/fakeFetch';
 import { memoryStorage } from '../device/memoryStorage';
+import { testServices, type TestServices } from '../services';
 
 const CONFIG = { DS_URL_API_APP: 'https://api.example/', DS_URL_IMAGEM_APP: 'https://files.example/' };
 const TELAS = [{ TELA: { id_link_code: 'App_Boletos' }, fl_ativo: false }];
@@ -29,12 +30,13 @@ function portal(answers: Partial<Record<Call, () => Response>>, onCall?: (call: 
 }
 
 const created = async () => {
-  const vm = PrincipalCtrl({ name: 'app.principal', params: {} });
+  const vm = PrincipalCtrl({ name: 'app.principal', params: {}, services });
   await vm.loaded;
   return vm;
 };
 
 let dev: FakeDevice;
+let services: TestServices;
 beforeEach(() => {
   resetStoredMirrors();
   resetRestartState();
@@ -42,6 +44,7 @@ beforeEach(() => {
   vi.stubGlobal('sessionStorage', memoryStorage());
   dev = fakeDevice();
   useDevice(dev);
+  services = testServices({ device: dev, nav });
   Configuracoes.apiData = { ...CONFIG };
   TelaOrganizacaoService.setListTelas([]);
 });

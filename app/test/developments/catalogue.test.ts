@@ -26,7 +26,9 @@ const doc = (caminho_arquivo: string, Categoria_Imagem?: string): Documento => (
 function detail(emp: Empreendimento | null, answers: Record<string, Answer> = {}, platform?: PlatformId) {
   const t = setUpPortal(answers);
   if (platform) t.device.platformId = platform;
-  const vm = reactive(EmpreendimentoCtrl({ name: 'app.empreendimento', params: { empreendimento: emp } }));
+  const vm = reactive(
+    EmpreendimentoCtrl({ name: 'app.empreendimento', params: { empreendimento: emp }, services: t.services }),
+  );
   return { ...t, vm, alerts: () => t.overlays.shown.map((a) => `${a.title} | ${a.html}`) };
 }
 

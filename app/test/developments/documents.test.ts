@@ -63,7 +63,7 @@ function screen(
   AccountService.setUser(ana);
   EmpreendimentosService.setEmpreendimento(selected);
   EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
-  const vm = reactive(DocsCtrl({ name, params: {} }));
+  const vm = reactive(DocsCtrl({ name, params: {}, services: t.services }));
   return { ...t, vm, alerts: () => t.overlays.shown.map((a) => `${a.title} | ${a.html}`) };
 }
 

@@ -139,7 +139,7 @@ function screen(name = 'app.boletos', answers: Record<string, Answer> = {}, user
   EmpreendimentosService.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
   EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
   EmpreendimentosService.setListUnidades([A, B, C]);
-  const vm = reactive(BoletosCtrl({ name, params: {} }));
+  const vm = reactive(BoletosCtrl({ name, params: {}, services: t.services }));
   return { ...t, vm };
 }
 
@@ -260,7 +260,7 @@ describe('the second-copy list', () => {
     const t = screen();
     await t.vm.pronto;
     EmpreendimentosService.setEmpreendimento({ titulo: 'Sem código' });
-    const other = reactive(BoletosCtrl({ name: 'app.boletos', params: {} }));
+    const other = reactive(BoletosCtrl({ name: 'app.boletos', params: {}, services: t.services }));
     await other.pronto;
     expect(other.unit.lstUnidadesFilters).toEqual([]);
     expect([other.estado, other.isBltEmpty]).toEqual(['idle', true]);

@@ -68,7 +68,7 @@ async function screen(name: string, answers: Record<string, Answer> = {}, user: 
   EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
   EmpreendimentosService.setListEmpreendimentos([ipe]);
   EmpreendimentosService.setListUnidades([A, C]);
-  const vm = reactive(ExtratosCtrl({ name, params: {} }));
+  const vm = reactive(ExtratosCtrl({ name, params: {}, services: t.services }));
   await vm.pronto;
   return { ...t, vm };
 }

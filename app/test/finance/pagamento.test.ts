@@ -96,7 +96,7 @@ async function screen(name: string, answers: Record<string, Answer>, user: UserD
   EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
   EmpreendimentosService.setListEmpreendimentos([ipe]);
   EmpreendimentosService.setListUnidades([A, B]);
-  const vm = reactive(BoletosCtrl({ name, params: {} }));
+  const vm = reactive(BoletosCtrl({ name, params: {}, services: t.services }));
   await vm.pronto;
   return { ...t, vm, pagamento: vm.pagamento! };
 }

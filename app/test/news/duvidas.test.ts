@@ -11,6 +11,7 @@ import { DuvidasCtrl } from '../../src/news/DuvidasCtrl';
 import { BusyService } from '../../src/shell/busy';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal } from '../account/fakePortal';
+import { testServices } from '../services';
 
 afterEach(tearDownPortal);
 
@@ -107,7 +108,7 @@ describe('question types', () => {
 describe('questions of a type', () => {
   it('shows a card per question of the chosen type, its answer as sanitised HTML', () => {
     DuvidasService.setTipo(financeiro);
-    const vm = DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' } });
+    const vm = DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' }, services: testServices() });
     expect(vm.cards.map((c) => c.pergunta)).toEqual(['Como pago?', 'E o IR?']);
     expect(vm.cards[0].html).toBe('<p>Pelo <strong>boleto</strong>.</p>');
     expect(vm.cards[1].html).toContain('Aqui</a>');
@@ -116,19 +117,25 @@ describe('questions of a type', () => {
 
   it('takes the chosen type, not the address: a second type shows its own questions, an empty one none', () => {
     DuvidasService.setTipo(financeiro);
-    expect(DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' } }).cards).toHaveLength(2);
+    expect(
+      DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' }, services: testServices() }).cards,
+    ).toHaveLength(2);
     DuvidasService.setTipo(condominio);
-    expect(DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' } }).cards).toEqual([]);
+    expect(
+      DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' }, services: testServices() }).cards,
+    ).toEqual([]);
   });
 
   it('opened by its address before any type was chosen, it says so and leads to the types', () => {
     const t = setUpPortal();
     DuvidasService.setTipo({});
-    const vm = DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' } });
+    const vm = DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' }, services: testServices() });
     expect([vm.semTema, vm.cards]).toEqual([true, []]);
     vm.abrirTemas();
     expect(t.screens()).toEqual(['app.duvidas']);
     DuvidasService.setTipo(condominio);
-    expect(DuvidaCtrl({ name: 'app.questao', params: { tipoId: '4' } }).semTema).toBe(false);
+    expect(
+      DuvidaCtrl({ name: 'app.questao', params: { tipoId: '4' }, services: testServices() }).semTema,
+    ).toBe(false);
   });
 });

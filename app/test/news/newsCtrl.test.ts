@@ -11,15 +11,18 @@ import { BusyService } from '../../src/shell/busy';
 import { nav } from '../../src/shell/navigator';
 import { settings } from '../../src/shell/settings';
 import { resetStoredMirrors } from '../../src/shell/storage';
+import { testServices, type TestServices } from '../services';
 
 let dev: FakeDevice;
 let overlays: ReturnType<typeof fakeOverlayPresenter>;
+let services: TestServices;
 beforeEach(() => {
   resetStoredMirrors();
   dev = fakeDevice();
   useDevice(dev);
   overlays = fakeOverlayPresenter();
   setOverlayPresenter(overlays);
+  services = testServices({ device: dev, overlays, nav });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -28,7 +31,7 @@ afterEach(() => {
   BusyService.hide();
 });
 
-const scope = (params: Record<string, unknown> = {}) => ({ name: 'app.noticias', params });
+const scope = (params: Record<string, unknown> = {}) => ({ name: 'app.noticias', params, services });
 const news = (cod_noticia: number, cod_predio: number | string, titulo = `N${cod_noticia}`): Noticia => ({
   cod_noticia,
   cod_predio,
@@ -123,6 +126,7 @@ describe('news item', () => {
   const itemScope = (noticiaId: string) => ({
     name: 'app.noticia',
     params: { noticiaId, empreendimento: null },
+    services,
   });
   const lidas = () => JSON.parse(dev.store.get('noticiasLidas') ?? 'null') as unknown;
 

@@ -39,7 +39,7 @@ async function screen(answers: Record<string, Answer> = {}) {
   });
   AccountService.setUser(ana);
   EmpreendimentosService.setEmpreendimento({ cod_predio: 99, ID_ORGANIZACAO: '{ENTRY-ORG}' });
-  const vm = reactive(AreaComumCtrl({ name: 'app.areacomum', params: {} }));
+  const vm = reactive(AreaComumCtrl({ name: 'app.areacomum', params: {}, services: t.services }));
   await vm.pronto;
   await flush();
   return { ...t, vm };

@@ -12,6 +12,7 @@ import { createAppCtrl } from '../../src/shell/AppCtrl';
 import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
 import { BusyService } from '../../src/shell/busy';
 import { nav } from '../../src/shell/navigator';
+import { holders } from '../../src/shell/services';
 import { resetStoredMirrors, storedValue } from '../../src/shell/storage';
 import { velto } from '../../src/shell/velto';
 import { fakeFetch } from '../api/fakeFetch';
@@ -334,11 +335,15 @@ describe('finishing and leaving', () => {
 
   it('a side-menu entry asks "Você deseja sair do chat?"; "Cancelar" stays and writes nothing', async () => {
     await inConversation();
-    const app = createAppCtrl({
-      nav,
-      getUser: () => ({ usuario: 'joao' }),
-      getTela: () => ({ fl_ativo: true }),
-    });
+    const app = createAppCtrl(
+      {
+        nav,
+        session: { getUser: () => ({ usuario: 'joao' }), setUser: () => undefined },
+        developments: holders.developments,
+        device,
+      },
+      () => ({ fl_ativo: true }),
+    );
     const writes = rt.writes.length;
     app.entries.value.find((e) => e.key !== 'portal' && !e.group && e.caption !== 'Sair')!.choose();
     await flush();
@@ -389,12 +394,15 @@ describe('finishing and leaving', () => {
   it('signing out from the menu is held back as one step, and done whole after "Sair"', async () => {
     await inConversation();
     const setUser = vi.fn();
-    const app = createAppCtrl({
-      nav,
-      getUser: () => ({ usuario: 'joao' }),
-      getTela: () => ({ fl_ativo: true }),
-      setUser,
-    });
+    const app = createAppCtrl(
+      {
+        nav,
+        session: { getUser: () => ({ usuario: 'joao' }), setUser },
+        developments: holders.developments,
+        device,
+      },
+      () => ({ fl_ativo: true }),
+    );
     app.signOut();
     expect(setUser).not.toHaveBeenCalled();
     overlays.questions[0].accept();

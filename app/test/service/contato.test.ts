@@ -27,7 +27,7 @@ async function mensagem(answers: Record<string, Answer> = {}) {
     AgendarLigacao: { json: { valid: true, emailEnviado: false } },
     ...answers,
   });
-  const vm = reactive(EnviarMensagemCtrl({ name: 'app.enviarmensagem', params: {} }));
+  const vm = reactive(EnviarMensagemCtrl({ name: 'app.enviarmensagem', params: {}, services: t.services }));
   await vm.ready;
   return { ...t, vm };
 }
@@ -125,7 +125,7 @@ describe('contact message: sending', () => {
 describe('call scheduling', () => {
   async function ligacao(answers: Record<string, Answer> = {}) {
     const t = await mensagem(answers);
-    const vm = reactive(AgendarLigacaoCtrl({ name: 'app.agendarligacao', params: {} }));
+    const vm = reactive(AgendarLigacaoCtrl({ name: 'app.agendarligacao', params: {}, services: t.services }));
     await vm.ready;
     return { ...t, vm };
   }

@@ -43,7 +43,7 @@ async function screen(answers: Record<string, Answer> = {}, user = ana) {
   EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
   EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
   EmpreendimentosService.setListUnidades([A, B]);
-  const vm = reactive(ServicosCtrl({ name: 'app.servicos', params: {} }));
+  const vm = reactive(ServicosCtrl({ name: 'app.servicos', params: {}, services: t.services }));
   await vm.pronto;
   await flush();
   return { ...t, vm };
@@ -126,7 +126,7 @@ describe('failures and refusals', () => {
     AccountService.setUser(ana);
     EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
     EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
-    const vm = reactive(ServicosCtrl({ name: 'app.servicos', params: {} }));
+    const vm = reactive(ServicosCtrl({ name: 'app.servicos', params: {}, services: t.services }));
     await flush();
     expect(vm.isATEmpty).toBe(false);
     release({ json: { valid: false } });

@@ -56,7 +56,7 @@ async function screen(answers: Record<string, Answer> = {}, withUnits = true) {
   EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
   EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
   EmpreendimentosService.setListUnidades(withUnits ? [A, B] : []);
-  const vm = reactive(AtendimentosCtrl({ name: 'app.atendimentos', params: {} }));
+  const vm = reactive(AtendimentosCtrl({ name: 'app.atendimentos', params: {}, services: t.services }));
   await vm.pronto;
   await flush();
   return { ...t, vm };

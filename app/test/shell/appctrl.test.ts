@@ -6,12 +6,13 @@ import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
 import type { UserData } from '../../src/api/records';
 import { resetConfigApp } from '../../src/shell/startup';
-import { useDevice } from '../../src/device';
+import { device, useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { marcarComoLida } from '../../src/news/readTracking';
 import { createAppCtrl } from '../../src/shell/AppCtrl';
 import { createNavigator } from '../../src/shell/navigator';
 import { screens } from '../../src/shell/screens';
+import { holders } from '../../src/shell/services';
 import { settings } from '../../src/shell/settings';
 import { resetStoredMirrors, stored } from '../../src/shell/storage';
 import { createControllerRegistry } from '../../src/shell/velto';
@@ -22,12 +23,15 @@ function setup() {
   const nav = createNavigator({ controllers, signedIn: () => true });
   const user = shallowRef<UserData | undefined>({});
   const off = shallowRef<string[]>([]);
-  const app = createAppCtrl({
-    nav,
-    getUser: () => user.value,
-    getTela: (name) => ({ fl_ativo: !off.value.includes(name) }),
-    setUser: (u) => (user.value = u),
-  });
+  const app = createAppCtrl(
+    {
+      nav,
+      session: { getUser: () => user.value, setUser: (u) => (user.value = u) },
+      developments: holders.developments,
+      device,
+    },
+    (name) => ({ fl_ativo: !off.value.includes(name) }),
+  );
   return { nav, user, off, app };
 }
 
@@ -186,12 +190,10 @@ describe('the side menu', () => {
     dev.store.set('ConfigGeral', '[]');
     const { nav, user, app } = setup();
     const setUser = vi.fn((u?: UserData) => (user.value = u));
-    const signingOut = createAppCtrl({
-      nav,
-      getUser: () => user.value,
-      getTela: () => ({ fl_ativo: true }),
-      setUser,
-    });
+    const signingOut = createAppCtrl(
+      { nav, session: { getUser: () => user.value, setUser }, developments: holders.developments, device },
+      () => ({ fl_ativo: true }),
+    );
     user.value = buyer;
     EmpreendimentosService.setEmpreendimento({ cod_predio: 7 });
     EmpreendimentosService.setListEmpreendimentos([{ cod_predio: 7 }]);

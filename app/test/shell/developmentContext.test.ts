@@ -6,6 +6,7 @@ import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
 import { carregarContexto } from '../../src/shell/developmentContext';
+import type { Services } from '../../src/shell/services';
 import { resetUnitValues } from '../../src/shell/unitContext';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
@@ -47,13 +48,14 @@ function signedIn(answers: Record<string, Answer> = {}) {
   return { ...t, release };
 }
 
-const boletos = () => reactive(BoletosCtrl({ name: 'app.boletos', params: {} }));
+const boletos = (t: { services: Services }) =>
+  reactive(BoletosCtrl({ name: 'app.boletos', params: {}, services: t.services }));
 
 describe('a boleto screen opened before the development context is filled', () => {
   it('waits for the portal’s loading still on its way, and asks for nothing twice', async () => {
     const t = signedIn();
     const portal = reactive(MeuPortalCtrl());
-    const screen = boletos();
+    const screen = boletos(t);
     expect(screen.unit.startsWithFetch).toBe(true);
     t.release();
     await Promise.all([portal.pronto, screen.pronto]);
@@ -65,7 +67,7 @@ describe('a boleto screen opened before the development context is filled', () =
 
   it('asks for the developments itself when nobody did (the portal left before its code arrived)', async () => {
     const t = signedIn({ GetEmpreendimentos: { json: [ipe] } });
-    const screen = boletos();
+    const screen = boletos(t);
     await screen.pronto;
     await vi.waitFor(() => expect(screen.estado).toBe('ready'));
     expect(t.calls('GetEmpreendimentos')).toHaveLength(1);
@@ -75,19 +77,19 @@ describe('a boleto screen opened before the development context is filled', () =
 
   it('a failed loading is alerted once; the next screen asks again', async () => {
     const t = signedIn({ GetEmpreendimentos: { status: 503 } });
-    const screen = boletos();
+    const screen = boletos(t);
     await screen.pronto;
     expect(screen.estado).toBe('idle');
     expect(t.overlays.shown.map((a) => a.html)).toEqual([
       expect.stringContaining('Funcao GetEmpreendimentos: '),
     ]);
-    await boletos().pronto;
+    await boletos(t).pronto;
     expect(t.calls('GetEmpreendimentos')).toHaveLength(2);
   });
 
   it('a guest’s screen asks for nothing', async () => {
     const t = setUpPortal({});
-    await boletos().pronto;
+    await boletos(t).pronto;
     expect(t.portal.seen).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { NavegadorCtrl } from '../../src/shell/NavegadorCtrl';
 import { createNavigator, type StepEvent } from '../../src/shell/navigator';
 import { matchAddress, screenAddress, screenDef, screens } from '../../src/shell/screens';
 import { createControllerRegistry, type ControllerScope } from '../../src/shell/velto';
+import { testServices } from '../services';
 
 /** A navigator whose every controller counts its runs per screen and holds a typed value. */
 function setup(keptLimit?: number, signedIn = true) {
@@ -322,7 +323,9 @@ describe('the embedded-page screen', () => {
     ['', null],
     [null, null],
   ])('targetUrl %j loads %j', (targetUrl, src) => {
-    expect(NavegadorCtrl({ name: 'app.navegador', params: { targetUrl } }).src.value).toBe(src);
+    expect(
+      NavegadorCtrl({ name: 'app.navegador', params: { targetUrl }, services: testServices() }).src.value,
+    ).toBe(src);
   });
 });
 

@@ -1,0 +1,101 @@
+/**
+ * The services of a run, in one object: built once by main.ts (tests build a fresh one per case, with
+ * fakes) and handed to every controller in its scope as `scope.services`. The frame's components reach it
+ * through `useServices()`.
+ */
+import { inject, type InjectionKey } from 'vue';
+import { AccountService, isSignedIn } from '../api/AccountService';
+import { EmpreendimentosService } from '../api/EmpreendimentosService';
+import type { Empreendimento, Unidade, UserData } from '../api/records';
+import type { DevicePorts } from '../device/ports';
+import type { RealtimePort } from '../device/realtimePort';
+import { createAlerts, type Alerts } from './alerts';
+import { createBusyOverlay, type BusyOverlay } from './busy';
+import { createNavigator, type Navigator } from './navigator';
+import { createScreenActions, type ScreenActions } from './screenAction';
+import type { ControllerRegistry } from './velto';
+
+/** The signed-in user, as screens reach it: {} before the first sign-in of the run, undefined after a sign-out. */
+export interface Session {
+  getUser(): UserData | undefined;
+  /** Makes the record the signed-in user (the very object given); nothing signs out. */
+  setUser(user?: UserData): void;
+}
+
+/** The development context: the selected development, the user's developments and the user's units. */
+export interface DevelopmentStore {
+  getEmpreendimento(): Empreendimento;
+  setEmpreendimento(emp: Empreendimento): void;
+  getListEmpreendimentos(): Empreendimento[];
+  setListEmpreendimentos(list: Empreendimento[]): void;
+  getListUnidades(): Unidade[];
+  setListUnidades(list: Unidade[]): void;
+  /** Sign-out: the next user starts from an empty context. */
+  clearContext(): void;
+}
+
+export interface Services {
+  nav: Navigator;
+  overlay: BusyOverlay;
+  alerts: Alerts;
+  /** The screen action over this overlay and these alerts. */
+  actions: ScreenActions;
+  device: DevicePorts;
+  session: Session;
+  developments: DevelopmentStore;
+  /** The realtime database of the chat. */
+  realtime: RealtimePort;
+}
+
+/** Where the signed-in user and the development context are held. */
+export const holders: { session: Session; developments: DevelopmentStore } = {
+  session: AccountService,
+  developments: EmpreendimentosService,
+};
+
+export interface ServiceParts {
+  device: DevicePorts;
+  realtime: RealtimePort;
+  /** The holders' by default. */
+  session?: Session;
+  developments?: DevelopmentStore;
+  /** A fresh one, drawn by nothing until a presenter is plugged in, by default. */
+  overlay?: BusyOverlay;
+  alerts?: Alerts;
+  /** The app's navigator, while screens still reach it directly; a fresh one by default. */
+  nav?: Navigator;
+  /** The registry the navigator resolves controllers through; the app's by default. */
+  controllers?: ControllerRegistry;
+}
+
+export function createServices(parts: ServiceParts): Services {
+  const overlay = parts.overlay ?? createBusyOverlay();
+  const alerts = parts.alerts ?? createAlerts();
+  const session = parts.session ?? holders.session;
+  const services: Services = {
+    nav:
+      parts.nav ??
+      createNavigator({
+        controllers: parts.controllers,
+        signedIn: () => isSignedIn(session.getUser()),
+        services: () => services,
+      }),
+    overlay,
+    alerts,
+    actions: createScreenActions(overlay, alerts),
+    device: parts.device,
+    session,
+    developments: parts.developments ?? holders.developments,
+    realtime: parts.realtime,
+  };
+  return services;
+}
+
+export const servicesKey: InjectionKey<Services> = Symbol('services');
+
+/** The run's services, in a component of the frame. */
+export function useServices(): Services {
+  const services = inject(servicesKey);
+  if (!services) throw new Error('the app was mounted without its services');
+  return services;
+}
