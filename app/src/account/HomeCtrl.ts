@@ -12,7 +12,6 @@ import { latest, listLoad, type LoadState } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import { FAILED, screenActions } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
-import { carregarEmpreendimentos, selecionarEmpreendimento } from '../shell/developmentContext';
 
 export interface NoticiaLinha {
   noticia: Noticia;
@@ -20,7 +19,8 @@ export interface NoticiaLinha {
   data: string;
 }
 
-export function HomeCtrl(_scope?: ControllerScope) {
+export function HomeCtrl(scope: ControllerScope) {
+  const { developments } = scope.services;
   const actions = screenActions;
   /** The user's developments as this screen loaded them, for its chooser. */
   const empreendimentos = shallowRef<Empreendimento[]>([]);
@@ -52,14 +52,14 @@ export function HomeCtrl(_scope?: ControllerScope) {
   /** Fetches the development; once selected, the card shows it and its news load. */
   async function selecionar(emp: Empreendimento | undefined): Promise<void> {
     const current = escolha.begin();
-    const selected = await selecionarEmpreendimento(emp, current);
+    const selected = await developments.selecionarEmpreendimento(emp, current);
     if (!selected) return;
     empreendimento.value = selected;
     await carregarNoticias(selected);
   }
 
   const pronto = (async () => {
-    const list = await carregarEmpreendimentos();
+    const list = await developments.carregarEmpreendimentos();
     if (list === null) {
       estado.value = 'failed';
       return;

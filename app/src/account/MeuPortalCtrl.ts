@@ -16,7 +16,6 @@ import { type LoadState } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import { stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
-import { carregarContexto } from '../shell/developmentContext';
 import { useUserPhoto } from '../shell/photo';
 
 export interface Atalho {
@@ -60,7 +59,8 @@ export async function opcaoIndisponivel(): Promise<void> {
   void alerts.error('Opção indisponível !', typeof text === 'string' ? text : '');
 }
 
-export function MeuPortalCtrl(_scope?: ControllerScope) {
+export function MeuPortalCtrl(scope: ControllerScope) {
+  const { developments } = scope.services;
   const photo = useUserPhoto();
   const primeiroNome = computed(() => {
     const nome = AccountService.getUser()?.nome;
@@ -87,7 +87,7 @@ export function MeuPortalCtrl(_scope?: ControllerScope) {
 
   const pronto = (async () => {
     // Shared with a screen opened meanwhile, which waits for it rather than finding no development.
-    const list = await carregarContexto();
+    const list = await developments.carregarContexto();
     estado.value = list === null ? 'failed' : list.length ? 'ready' : 'empty';
   })();
 

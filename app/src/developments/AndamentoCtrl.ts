@@ -26,7 +26,7 @@ const toNumber = (v: unknown) => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export function AndamentoCtrl(_scope?: ControllerScope) {
+export function AndamentoCtrl(scope: ControllerScope) {
   const actions = screenActions;
   const avancos = listLoad<AvancoEntry>();
 
@@ -48,12 +48,15 @@ export function AndamentoCtrl(_scope?: ControllerScope) {
 
   /** The latest progress request, so that callers can wait for the whole fetch. */
   let loading: Promise<unknown> = Promise.resolve();
-  const unit = createUnitContext({
-    hasUnitList: false,
-    onFetched: (emp) => {
-      loading = loadAvancosByEmpreendimento(emp);
+  const unit = createUnitContext(
+    {
+      hasUnitList: false,
+      onFetched: (emp) => {
+        loading = loadAvancosByEmpreendimento(emp);
+      },
     },
-  });
+    scope.services,
+  );
   const fetchAll = (run: Promise<void>) => run.then(() => loading).then(() => undefined);
 
   const linhas = computed<AvancoLinha[]>(() =>

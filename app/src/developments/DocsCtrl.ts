@@ -7,10 +7,9 @@
 import { computed, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { DocumentosService, isDocumentoCondominio } from '../api/DocumentosService';
-import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { hasCodPredio } from '../api/EmpreendimentosService';
 import type { Documento, Empreendimento } from '../api/records';
 import { imagemEmpreendimento } from '../api/fileServer';
-import { contextoPendente, contextoPronto } from '../shell/developmentContext';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
 import { FAILED, screenActions } from '../shell/screenAction';
@@ -35,11 +34,12 @@ const linhasDe = (docs: readonly Documento[]): DocumentoLinha[] =>
   }));
 
 export function DocsCtrl(scope: ControllerScope) {
+  const { developments } = scope.services;
   const actions = screenActions;
   const condominio = scope.name === 'app.documentosCustomizados';
   const user = AccountService.getUser();
   /** The development selected when the screen opened (once the user's developments have arrived). */
-  let selected: Empreendimento = EmpreendimentosService.getEmpreendimento() ?? {};
+  let selected: Empreendimento = developments.getEmpreendimento() ?? {};
   const cliente = listLoad<Documento>();
   const predio = listLoad<Documento>();
 
@@ -67,6 +67,7 @@ export function DocsCtrl(scope: ControllerScope) {
     docsVariation((emp) => {
       reloading = loadDocumentosByEmpreendimento(emp);
     }),
+    scope.services,
   );
 
   const userListDocumentos = cliente.items;
@@ -76,9 +77,9 @@ export function DocsCtrl(scope: ControllerScope) {
   );
 
   const pronto = (async () => {
-    if (contextoPendente()) {
-      await contextoPronto();
-      selected = EmpreendimentosService.getEmpreendimento() ?? {};
+    if (developments.contextoPendente()) {
+      await developments.contextoPronto();
+      selected = developments.getEmpreendimento() ?? {};
       if (hasCodPredio(selected)) {
         unit.oEmpreendimento.value = selected;
         unit.headerImage.value = imagemEmpreendimento(selected);

@@ -7,10 +7,9 @@
 import { computed, ref, shallowRef, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { DocumentosService } from '../api/DocumentosService';
-import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento } from '../api/records';
-import { contextoPendente, contextoPronto } from '../shell/developmentContext';
 import { screenActions } from '../shell/screenAction';
 import { createUnitContext } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
@@ -43,7 +42,8 @@ export function trechoVisivel(topo: number, altura: number, linha: number, total
   return { primeira: Math.min(primeira, ultima), ultima };
 }
 
-export function GaleriaCtrl(_scope?: ControllerScope) {
+export function GaleriaCtrl(scope: ControllerScope) {
+  const { developments } = scope.services;
   const actions = screenActions;
   const aImages = shallowRef<Foto[]>([]);
   const viewerOpen = ref(false);
@@ -69,19 +69,22 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
 
   /** Counts the developments whose photos were shown after a fetch. */
   let mostrados = 0;
-  const unit = createUnitContext({
-    hasUnitList: false,
-    onFetched: (emp) => {
-      mostrados++;
-      aImages.value = [];
-      if (Array.isArray(emp.DOCS_PREDIO)) void loadImages();
+  const unit = createUnitContext(
+    {
+      hasUnitList: false,
+      onFetched: (emp) => {
+        mostrados++;
+        aImages.value = [];
+        if (Array.isArray(emp.DOCS_PREDIO)) void loadImages();
+      },
     },
-  });
+    scope.services,
+  );
 
   /** Entry: the stored development as it is (waiting for the user's developments still on their way). */
   const entrada = (async () => {
-    if (contextoPendente()) await contextoPronto();
-    const selected = EmpreendimentosService.getEmpreendimento() ?? {};
+    if (developments.contextoPendente()) await developments.contextoPronto();
+    const selected = developments.getEmpreendimento() ?? {};
     if (!hasCodPredio(selected)) return;
     unit.oEmpreendimento.value = selected;
     unit.headerImage.value = imagemEmpreendimento(selected);

@@ -75,7 +75,10 @@ export function BoletosCtrl(scope: ControllerScope) {
   const actions = screenActions;
   const screen = asScreen(scope.name);
   const lists = createBoletosLists();
-  const unit = createUnitContext(boletosVariation(screen, lists, { geraBoleto: (u) => void geraBoleto(u) }));
+  const unit = createUnitContext(
+    boletosVariation(screen, lists, { geraBoleto: (u) => void geraBoleto(u) }),
+    scope.services,
+  );
 
   /**
    * Loads a unit's boletos (the chosen unit when none is given). The app-wide `unidade` follows the unit;

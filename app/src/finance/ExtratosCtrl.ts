@@ -68,14 +68,17 @@ export function ExtratosCtrl(scope: ControllerScope) {
   /** Only the years of the latest statement load count. */
   const anosGuard = latest();
 
-  const unit = createUnitContext({
-    hasUnitList: true,
-    onPreselect(u) {
-      extrato.clear();
-      void geraExtratos(u);
+  const unit = createUnitContext(
+    {
+      hasUnitList: true,
+      onPreselect(u) {
+        extrato.clear();
+        void geraExtratos(u);
+      },
+      onUnitTap: (u) => void geraExtratos(u),
     },
-    onUnitTap: (u) => void geraExtratos(u),
-  });
+    scope.services,
+  );
 
   /**
    * Makes the unit the chosen one and loads its statement; on the income-tax screen the years follow. Only

@@ -7,10 +7,9 @@
 import { computed, ref, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { AreaComumService } from '../api/AreaComumService';
-import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { hasCodPredio } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
 import type { Agendamento, AgendamentoRequest, AreaComum } from '../api/serviceRecords';
-import { carregarEmpreendimentos } from '../shell/developmentContext';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
 import { listLoad } from '../shell/loadState';
@@ -54,12 +53,13 @@ function linhaDe(b: Agendamento, i: number): AgendamentoLinha {
 const nonEmptyList = <T>(answer: unknown): T[] | undefined =>
   Array.isArray(answer) ? answer.filter((x): x is T => !!x && typeof x === 'object') : undefined;
 
-export function AreaComumCtrl(_scope: ControllerScope) {
+export function AreaComumCtrl(scope: ControllerScope) {
+  const { developments } = scope.services;
   const actions = screenActions;
   const overlay = BusyService;
   const user = AccountService.getUser();
   /** The development selected app-wide as the screen opened: its organization goes into every booking. */
-  const entrada = EmpreendimentosService.getEmpreendimento() ?? {};
+  const entrada = developments.getEmpreendimento() ?? {};
   const today = new Date();
 
   const areas = listLoad<AreaComum>();
@@ -72,12 +72,13 @@ export function AreaComumCtrl(_scope: ControllerScope) {
   const fim = ref('');
 
   const unit = createUnitContext(
-    areaComumVariation({
+    areaComumVariation(developments, {
       onFetched: () => {
         headerVisivel.value = true;
       },
       onChooserTap: (emp) => void loadAreas(emp),
     }),
+    scope.services,
   );
 
   /** The areas of a development; only the answer for the development chosen last fills the choice. */
@@ -110,7 +111,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
   }
 
   async function abrir(): Promise<void> {
-    const list = await carregarEmpreendimentos();
+    const list = await developments.carregarEmpreendimentos();
     if (list === null) return;
     unit.lstEmpreendimentos.value = list;
     const first = list[0];

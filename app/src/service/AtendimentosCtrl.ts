@@ -54,12 +54,12 @@ function linhaDe(t: Atendimento, i: number): StatusRow {
   };
 }
 
-export function AtendimentosCtrl(_scope: ControllerScope) {
+export function AtendimentosCtrl(scope: ControllerScope) {
   const actions = screenActions;
   const user = AccountService.getUser();
   const atendimento: AtendimentoRequest = reactive({});
   const variation = requestVariation('app.atendimentos', atendimento, () => AccountService.getUser());
-  const unit = createUnitContext(variation);
+  const unit = createUnitContext(variation, scope.services);
 
   const categorias = shallowRef<CategoriaAtendimento[]>([]);
   /** Position of the chosen category in `categorias`; -1 for "Nenhum". */

@@ -5,7 +5,7 @@
  */
 import { reactive, ref, shallowRef, toRaw } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
 import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
 import type { Unidade } from '../api/records';
@@ -45,12 +45,13 @@ function casoLinha(c: AtendimentoAT, i: number): StatusRow {
   };
 }
 
-export function ServicosCtrl(_scope: ControllerScope) {
+export function ServicosCtrl(scope: ControllerScope) {
+  const { developments } = scope.services;
   const actions = screenActions;
   const user = AccountService.getUser();
   const atendimento: AssistenciaRequest = reactive({ CodCateg_atd: 0 });
   const variation = requestVariation('app.servicos', atendimento, () => AccountService.getUser());
-  const unit = createUnitContext(variation);
+  const unit = createUnitContext(variation, scope.services);
 
   const lstTiposAssistencia = shallowRef<TipoAssistencia[]>([]);
   /** The organization's assistance is integrated: no type choice, the case list shows. */
@@ -119,7 +120,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
   const pronto = (async () => {
     const steps: Promise<unknown>[] = [];
     if (user) steps.push(loadTiposAssistencia(user.guid));
-    if (hasCodPredio(EmpreendimentosService.getEmpreendimento())) {
+    if (hasCodPredio(developments.getEmpreendimento())) {
       steps.push(unit.open());
       // Without a signed-in user there are no cases to ask for (the portal API would refuse the call).
       if (isSignedIn(user)) steps.push(carregarAtendimentosAT());

@@ -23,7 +23,7 @@ import {
   type MenuItem,
 } from './menu';
 import { screenDef } from './screens';
-import type { Services } from './services';
+import type { DevelopmentStore, Services } from './services';
 import { settings } from './settings';
 import { refreshApiData } from './startup';
 import { listaLidas, stored, storedValue } from './storage';
@@ -63,7 +63,7 @@ export interface FooterLink {
 }
 
 /** What the frame uses of the run's services. */
-export type FrameServices = Pick<Services, 'nav' | 'session' | 'developments' | 'device'>;
+export type FrameServices = Pick<Services, 'nav' | 'session' | 'device'> & { developments: DevelopmentStore };
 
 const noop = () => undefined;
 

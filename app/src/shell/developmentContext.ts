@@ -4,88 +4,123 @@
  * they open; a screen that reads the selected development waits for a loading still under way, or asks
  * itself when nobody has (the portal screen may be left before its code has even arrived).
  */
-import { AccountService, isSignedIn } from '../api/AccountService';
+import { isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio, queryFromUser } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
-import { FAILED, screenActions as actions } from './screenAction';
+import { FAILED, type ScreenActions } from './screenAction';
+import type { DevelopmentStore, Session } from './services';
 
 const isRecord = (v: unknown): v is Empreendimento =>
   !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
 
-/**
- * The signed-in user's developments. A non-empty answer becomes the context's development list; an empty
- * one leaves the context as it was. Resolves with the list (possibly empty), or null after a failure, which
- * has been reported with the "Funcao GetEmpreendimentos: " alert. An answer that arrives once the user who
- * asked has signed out belongs to nobody: it is neither stored nor returned.
- */
-export async function carregarEmpreendimentos(): Promise<Empreendimento[] | null> {
-  const user = AccountService.getUser();
-  const query = queryFromUser(user);
-  const answer: unknown = await actions.call('GetEmpreendimentos', () =>
-    EmpreendimentosService.GetEmpreendimentos(query),
-  );
-  if (answer === FAILED) return null;
-  if (!Array.isArray(answer) || answer.length === 0 || AccountService.getUser() !== user) return [];
-  const list = answer as Empreendimento[];
-  EmpreendimentosService.setListEmpreendimentos(list);
-  return list;
+/** The development context of a run: its store, and the loading that fills it for the signed-in user. */
+export interface Developments extends DevelopmentStore {
+  carregarEmpreendimentos(): Promise<Empreendimento[] | null>;
+  selecionarEmpreendimento(
+    emp: Empreendimento | undefined,
+    vale?: () => boolean,
+  ): Promise<Empreendimento | null>;
+  carregarContexto(): Promise<Empreendimento[] | null>;
+  contextoPendente(): boolean;
+  contextoPronto(): Promise<void>;
 }
 
-/**
- * Fetches a development's current record and, when the answer is a record, makes it the context's selected
- * development. Resolves with that record; with null when the development has no cod_predio (nothing is
- * asked), the answer is empty, or the call failed (reported with the "Funcao getSelectedEmpreendimento: "
- * alert). `vale` tells whether the answer is still wanted when it arrives (a later choice supersedes it);
- * an answer no longer wanted is neither stored nor returned.
- */
-export async function selecionarEmpreendimento(
-  emp: Empreendimento | undefined,
-  vale: () => boolean = () => true,
-): Promise<Empreendimento | null> {
-  if (!hasCodPredio(emp)) return null;
-  const answer: unknown = await actions.call('getSelectedEmpreendimento', () =>
-    EmpreendimentosService.GetSelectedEmpreendimento(emp.cod_predio),
-  );
-  if (answer === FAILED) return null;
-  if (!isRecord(answer) || !vale()) return null;
-  EmpreendimentosService.setEmpreendimento(answer);
-  return answer;
-}
-
-/** The loading under way, which every screen that asks meanwhile shares. */
-let loading: Promise<Empreendimento[] | null> | undefined;
-
-/**
- * The user's developments, then the first one selected: one loading at a time, shared by every screen that
- * asks while it is under way. Resolves with the list as `carregarEmpreendimentos` does. An answer that
- * arrives after the user who asked has signed out is not made the selection.
- */
-export function carregarContexto(): Promise<Empreendimento[] | null> {
-  loading ??= (async () => {
-    const user = AccountService.getUser();
-    const list = await carregarEmpreendimentos();
-    if (list?.length) await selecionarEmpreendimento(list[0], () => AccountService.getUser() === user);
+/** The loading over `store` for the user of `session`, its calls made through `actions`. */
+export function createDevelopments(
+  store: DevelopmentStore,
+  session: Session,
+  actions: ScreenActions,
+): Developments {
+  /**
+   * The signed-in user's developments. A non-empty answer becomes the context's development list; an empty
+   * one leaves the context as it was. Resolves with the list (possibly empty), or null after a failure, which
+   * has been reported with the "Funcao GetEmpreendimentos: " alert. An answer that arrives once the user who
+   * asked has signed out belongs to nobody: it is neither stored nor returned.
+   */
+  async function carregarEmpreendimentos(): Promise<Empreendimento[] | null> {
+    const user = session.getUser();
+    const query = queryFromUser(user);
+    const answer: unknown = await actions.call('GetEmpreendimentos', () =>
+      EmpreendimentosService.GetEmpreendimentos(query),
+    );
+    if (answer === FAILED) return null;
+    if (!Array.isArray(answer) || answer.length === 0 || session.getUser() !== user) return [];
+    const list = answer as Empreendimento[];
+    store.setListEmpreendimentos(list);
     return list;
-  })().finally(() => {
-    loading = undefined;
-  });
-  return loading;
-}
+  }
 
-/**
- * Whether a screen opening now must wait before it reads the selected development: a loading is under way,
- * or a user is signed in and nothing is selected yet.
- */
-export function contextoPendente(): boolean {
-  if (loading) return true;
-  return isSignedIn(AccountService.getUser()) && !hasCodPredio(EmpreendimentosService.getEmpreendimento());
-}
+  /**
+   * Fetches a development's current record and, when the answer is a record, makes it the context's selected
+   * development. Resolves with that record; with null when the development has no cod_predio (nothing is
+   * asked), the answer is empty, or the call failed (reported with the "Funcao getSelectedEmpreendimento: "
+   * alert). `vale` tells whether the answer is still wanted when it arrives (a later choice supersedes it);
+   * an answer no longer wanted is neither stored nor returned.
+   */
+  async function selecionarEmpreendimento(
+    emp: Empreendimento | undefined,
+    vale: () => boolean = () => true,
+  ): Promise<Empreendimento | null> {
+    if (!hasCodPredio(emp)) return null;
+    const answer: unknown = await actions.call('getSelectedEmpreendimento', () =>
+      EmpreendimentosService.GetSelectedEmpreendimento(emp.cod_predio),
+    );
+    if (answer === FAILED) return null;
+    if (!isRecord(answer) || !vale()) return null;
+    store.setEmpreendimento(answer);
+    return answer;
+  }
 
-/**
- * Settles once the selected development can be read: at once when nothing is pending, after the loading
- * under way, or after a loading of its own. Never rejects (a failure has been alerted).
- */
-export async function contextoPronto(): Promise<void> {
-  if (!contextoPendente()) return;
-  await carregarContexto();
+  /** The loading under way, which every screen that asks meanwhile shares. */
+  let loading: Promise<Empreendimento[] | null> | undefined;
+
+  /**
+   * The user's developments, then the first one selected: one loading at a time, shared by every screen that
+   * asks while it is under way. Resolves with the list as `carregarEmpreendimentos` does. An answer that
+   * arrives after the user who asked has signed out is not made the selection.
+   */
+  function carregarContexto(): Promise<Empreendimento[] | null> {
+    loading ??= (async () => {
+      const user = session.getUser();
+      const list = await carregarEmpreendimentos();
+      if (list?.length) await selecionarEmpreendimento(list[0], () => session.getUser() === user);
+      return list;
+    })().finally(() => {
+      loading = undefined;
+    });
+    return loading;
+  }
+
+  /**
+   * Whether a screen opening now must wait before it reads the selected development: a loading is under way,
+   * or a user is signed in and nothing is selected yet.
+   */
+  function contextoPendente(): boolean {
+    if (loading) return true;
+    return isSignedIn(session.getUser()) && !hasCodPredio(store.getEmpreendimento());
+  }
+
+  /**
+   * Settles once the selected development can be read: at once when nothing is pending, after the loading
+   * under way, or after a loading of its own. Never rejects (a failure has been alerted).
+   */
+  async function contextoPronto(): Promise<void> {
+    if (!contextoPendente()) return;
+    await carregarContexto();
+  }
+
+  return {
+    getEmpreendimento: () => store.getEmpreendimento(),
+    setEmpreendimento: (emp) => store.setEmpreendimento(emp),
+    getListEmpreendimentos: () => store.getListEmpreendimentos(),
+    setListEmpreendimentos: (list) => store.setListEmpreendimentos(list),
+    getListUnidades: () => store.getListUnidades(),
+    setListUnidades: (list) => store.setListUnidades(list),
+    clearContext: () => store.clearContext(),
+    carregarEmpreendimentos,
+    selecionarEmpreendimento,
+    carregarContexto,
+    contextoPendente,
+    contextoPronto,
+  };
 }

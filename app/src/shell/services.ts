@@ -11,6 +11,7 @@ import type { DevicePorts } from '../device/ports';
 import type { RealtimePort } from '../device/realtimePort';
 import { createAlerts, type Alerts } from './alerts';
 import { createBusyOverlay, type BusyOverlay } from './busy';
+import { createDevelopments, type Developments } from './developmentContext';
 import { createNavigator, type Navigator } from './navigator';
 import { createScreenActions, type ScreenActions } from './screenAction';
 import type { ControllerRegistry } from './velto';
@@ -42,7 +43,8 @@ export interface Services {
   actions: ScreenActions;
   device: DevicePorts;
   session: Session;
-  developments: DevelopmentStore;
+  /** The development context and its loading for the signed-in user. */
+  developments: Developments;
   /** The realtime database of the chat. */
   realtime: RealtimePort;
 }
@@ -72,6 +74,7 @@ export function createServices(parts: ServiceParts): Services {
   const overlay = parts.overlay ?? createBusyOverlay();
   const alerts = parts.alerts ?? createAlerts();
   const session = parts.session ?? holders.session;
+  const actions = createScreenActions(overlay, alerts);
   const services: Services = {
     nav:
       parts.nav ??
@@ -82,10 +85,10 @@ export function createServices(parts: ServiceParts): Services {
       }),
     overlay,
     alerts,
-    actions: createScreenActions(overlay, alerts),
+    actions,
     device: parts.device,
     session,
-    developments: parts.developments ?? holders.developments,
+    developments: createDevelopments(parts.developments ?? holders.developments, session, actions),
     realtime: parts.realtime,
   };
   return services;

@@ -21,9 +21,9 @@ import { imagemEmpreendimento } from '../api/fileServer';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
 import type { RequestUnitFields, UserUnidade } from '../api/financeRecords';
-import { FAILED, screenActions } from './screenAction';
+import { FAILED } from './screenAction';
 import { latest } from './loadState';
-import { contextoPendente, contextoPronto } from './developmentContext';
+import type { Services } from './services';
 
 // --- app-wide unit values --------------------------------------------------------------------------------
 
@@ -192,18 +192,21 @@ function isRecord(value: unknown): value is Empreendimento {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** What the unit context uses of the run's services. */
+export type UnitServices = Pick<Services, 'actions' | 'developments'>;
+
 /**
  * Creates a screen's unit context. Nothing is fetched until `open` (or the screen's own opening) runs.
- * State lives as long as the screen; the development context it reads belongs to EmpreendimentosService.
+ * State lives as long as the screen; the development context it reads belongs to the run's services.
  */
-export function createUnitContext(variation: UnitContextVariation): UnitContext {
-  const actions = screenActions;
-  let selected = EmpreendimentosService.getEmpreendimento() ?? {};
-  const waits = contextoPendente();
+export function createUnitContext(variation: UnitContextVariation, services: UnitServices): UnitContext {
+  const { actions, developments } = services;
+  let selected = developments.getEmpreendimento() ?? {};
+  const waits = developments.contextoPendente();
   const oEmpreendimento = shallowRef<Empreendimento>(selected);
   const ownList = shallowRef<Empreendimento[] | undefined>(undefined);
   const lstEmpreendimentos = computed<Empreendimento[]>({
-    get: () => ownList.value ?? EmpreendimentosService.getListEmpreendimentos(),
+    get: () => ownList.value ?? developments.getListEmpreendimentos(),
     set: (list) => {
       ownList.value = list;
     },
@@ -233,7 +236,7 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
     variation.onFetched?.(answer, ctx);
 
     if (!variation.hasUnitList) return;
-    const units = EmpreendimentosService.getListUnidades();
+    const units = developments.getListUnidades();
     if (!Array.isArray(units) || units.length === 0) return;
     lstUnidadesFilters.value = [...units];
     const last = units[units.length - 1];
@@ -259,9 +262,9 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
         oEmpreendimento.value = selected;
         return getSelectedEmpreendimento();
       };
-      if (!contextoPendente()) return start();
-      return contextoPronto().then(() => {
-        selected = EmpreendimentosService.getEmpreendimento() ?? {};
+      if (!developments.contextoPendente()) return start();
+      return developments.contextoPronto().then(() => {
+        selected = developments.getEmpreendimento() ?? {};
         headerImage.value = imagemEmpreendimento(selected);
         return start();
       });
@@ -361,15 +364,18 @@ export function requestVariation(
  * app's selected development; a chooser tap first reloads that development's areas. Only the latest fetch
  * counts, so the header always names the development whose areas are on offer.
  */
-export function areaComumVariation(hooks: {
-  onFetched(emp: Empreendimento): void;
-  onChooserTap(emp: Empreendimento): void;
-}): UnitContextVariation {
+export function areaComumVariation(
+  developments: Pick<Services['developments'], 'setEmpreendimento'>,
+  hooks: {
+    onFetched(emp: Empreendimento): void;
+    onChooserTap(emp: Empreendimento): void;
+  },
+): UnitContextVariation {
   return {
     hasUnitList: false,
     onlyLatestFetch: true,
     onFetched(emp) {
-      EmpreendimentosService.setEmpreendimento(emp);
+      developments.setEmpreendimento(emp);
       hooks.onFetched(emp);
     },
     onChooserTap: (emp) => hooks.onChooserTap(emp),

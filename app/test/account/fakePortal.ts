@@ -42,7 +42,7 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
   AccountService.setUser({});
   EmpreendimentosService.clearContext();
   TelaOrganizacaoService.setListTelas([]);
-  const services = testServices({ device, overlays, nav });
+  const services = testServices({ device, overlays, nav, overlay: BusyService });
   const opened = vi
     .spyOn(nav, 'open')
     .mockImplementation((name) => ({ name }) as ReturnType<typeof nav.open>);

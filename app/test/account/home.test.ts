@@ -36,7 +36,7 @@ function home(answers: Record<string, Answer> = {}) {
     ...answers,
   });
   AccountService.setUser(ana);
-  const vm = reactive(HomeCtrl());
+  const vm = reactive(HomeCtrl({ name: 'app.home', params: {}, services: t.services }));
   return { ...t, vm };
 }
 

@@ -35,7 +35,7 @@ function portal(answers: Record<string, Answer>, store: Record<string, string> =
     store,
   );
   AccountService.setUser(ana);
-  const vm = reactive(MeuPortalCtrl());
+  const vm = reactive(MeuPortalCtrl({ name: 'app.meuportal', params: {}, services: t.services }));
   return { ...t, vm };
 }
 
@@ -136,7 +136,7 @@ describe('default development', () => {
     EmpreendimentosService.setEmpreendimento(before);
     EmpreendimentosService.setListEmpreendimentos([before]);
     AccountService.setUser(ana);
-    const vm = reactive(MeuPortalCtrl());
+    const vm = reactive(MeuPortalCtrl({ name: 'app.meuportal', params: {}, services: t.services }));
     await vm.pronto;
     expect(EmpreendimentosService.getEmpreendimento()).toEqual(before);
     if (!selected) expect(t.calls('GetEmpreendimentoById')).toHaveLength(0);
@@ -147,7 +147,7 @@ describe('default development', () => {
   it('without a user record the query is empty', async () => {
     const t = setUpPortal({ GetEmpreendimentos: { json: [] } });
     AccountService.setUser(undefined);
-    const vm = reactive(MeuPortalCtrl());
+    const vm = reactive(MeuPortalCtrl({ name: 'app.meuportal', params: {}, services: t.services }));
     await vm.pronto;
     expect(t.calls('GetEmpreendimentos')[0].json).toEqual({});
     expect(vm.estado).toBe('empty');

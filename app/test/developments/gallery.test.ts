@@ -5,6 +5,7 @@ import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Documento, Empreendimento, UserData } from '../../src/api/records';
 import { AndamentoCtrl } from '../../src/developments/AndamentoCtrl';
 import { GaleriaCtrl, trechoVisivel } from '../../src/developments/GaleriaCtrl';
+import type { ControllerScope } from '../../src/shell/velto';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
@@ -33,7 +34,7 @@ const server: Record<string, Empreendimento> = { 10: ipe, 20: sol };
 const porCodigo = (s: Seen): Answer => ({ json: server[s.url.searchParams.get('codigoPredio') ?? ''] ?? '' });
 
 function screen<T extends object>(
-  make: () => T,
+  make: (scope: ControllerScope) => T,
   answers: Record<string, Answer> = {},
   selected: Empreendimento = ipe,
 ) {
@@ -45,13 +46,13 @@ function screen<T extends object>(
   AccountService.setUser(ana);
   EmpreendimentosService.setEmpreendimento(selected);
   EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
-  const vm = reactive(make());
+  const vm = reactive(make({ name: 'app.galeria', params: {}, services: t.services }));
   return { ...t, vm, alerts: () => t.overlays.shown.map((a) => a.html) };
 }
 
 describe('the gallery', () => {
   it('shows the stored development unfetched: nine photos in rows of 4, 4 and 1, and one history record', async () => {
-    const t = screen(() => GaleriaCtrl());
+    const t = screen(GaleriaCtrl);
     await t.vm.pronto;
     expect(t.calls('GetEmpreendimentoById')).toHaveLength(0);
     expect(t.vm.linhas.map((r) => r.length)).toEqual([4, 4, 1]);
@@ -69,7 +70,7 @@ describe('the gallery', () => {
   });
 
   it('the third cell of the second row opens the viewer at the seventh photo', () => {
-    const t = screen(() => GaleriaCtrl());
+    const t = screen(GaleriaCtrl);
     t.vm.tocarFoto(1, 2);
     expect(t.vm.viewerOpen).toBe(true);
     expect(t.vm.slideAtual).toBe(6);
@@ -81,7 +82,7 @@ describe('the gallery', () => {
   });
 
   it('each development switch shows the fetched photos and adds one history record per development', async () => {
-    const t = screen(() => GaleriaCtrl());
+    const t = screen(GaleriaCtrl);
     await t.vm.pronto;
     await t.vm.changeEmpreendimento(sol);
     expect(t.vm.aImages).toEqual([]);
@@ -96,7 +97,7 @@ describe('the gallery', () => {
   });
 
   it('a refused history record alerts and leaves the photos; a failed switch leaves the former development', async () => {
-    const t = screen(() => GaleriaCtrl(), { InsereHistoricoImagens: { status: 500 } });
+    const t = screen(GaleriaCtrl, { InsereHistoricoImagens: { status: 500 } });
     await t.vm.pronto;
     expect(t.vm.aImages).toHaveLength(9);
     t.answers['GetEmpreendimentoById'] = { status: 502 };
@@ -115,7 +116,7 @@ describe('the gallery', () => {
   });
 
   it('opened before the user developments arrived, it waits for them and shows the first one', async () => {
-    const t = screen(() => GaleriaCtrl(), { GetEmpreendimentos: { json: [ipe, sol] } }, {});
+    const t = screen(GaleriaCtrl, { GetEmpreendimentos: { json: [ipe, sol] } }, {});
     await t.vm.pronto;
     expect(t.vm.oEmpreendimento.titulo).toBe('Ed. Ipê');
     expect(t.vm.aImages).toHaveLength(9);
@@ -143,7 +144,7 @@ describe('the gallery', () => {
 
   it('of 1,000 photos draws only the rows near the view, by their place in the whole list', async () => {
     const mil = { ...ipe, DOCS_PREDIO: fotos(1000) };
-    const t = screen(() => GaleriaCtrl(), {}, mil);
+    const t = screen(GaleriaCtrl, {}, mil);
     await t.vm.pronto;
     expect(t.vm.linhas).toHaveLength(16);
     expect(t.vm.linhas[15][3].index).toBe(63);
@@ -165,7 +166,7 @@ describe('the gallery', () => {
   });
 
   it('without any development there are no photos and no history record', async () => {
-    const t = screen(() => GaleriaCtrl(), { GetEmpreendimentos: { json: [] } }, {});
+    const t = screen(GaleriaCtrl, { GetEmpreendimentos: { json: [] } }, {});
     await t.vm.pronto;
     expect(t.vm.aImages).toEqual([]);
     expect(t.calls('InsereHistoricoImagens')).toHaveLength(0);
@@ -178,7 +179,7 @@ describe('the construction progress', () => {
   });
 
   it('fetches the selected development, then its stages with the query in order', async () => {
-    const t = screen(() => AndamentoCtrl(), {
+    const t = screen(AndamentoCtrl, {
       GetAvancos: stages([
         ['Fundação', 100],
         ['Acabamento', 0],
@@ -204,7 +205,7 @@ describe('the construction progress', () => {
   });
 
   it('a switch replaces header and stages; a failed request keeps what was shown and alerts', async () => {
-    const t = screen(() => AndamentoCtrl(), { GetAvancos: stages([['Fundação', 100]]) });
+    const t = screen(AndamentoCtrl, { GetAvancos: stages([['Fundação', 100]]) });
     await t.vm.pronto;
     t.answers['GetAvancos'] = { status: 500 };
     await t.vm.changeEmpreendimento(sol);
@@ -221,7 +222,7 @@ describe('the construction progress', () => {
   });
 
   it('without a development code only the user developments are asked, and no progress', async () => {
-    const t = screen(() => AndamentoCtrl(), { GetEmpreendimentos: { json: [] } }, { titulo: 'Guardado' });
+    const t = screen(AndamentoCtrl, { GetEmpreendimentos: { json: [] } }, { titulo: 'Guardado' });
     await t.vm.pronto;
     expect(t.portal.seen.map((s) => s.url.pathname)).toEqual(['/api/apiEmpreendimentos/GetEmpreendimentos']);
     expect(t.vm.oEmpreendimento.titulo).toBe('Guardado');

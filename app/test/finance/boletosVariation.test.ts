@@ -8,10 +8,9 @@ import {
   type BoletosLists,
   type BoletosScreen,
 } from '../../src/finance/boletosVariation';
-import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
-import { BusyService } from '../../src/shell/busy';
 import { createUnitContext, resetUnitValues, unitValues } from '../../src/shell/unitContext';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
+import { testServices, type TestServices } from '../services';
 
 const A: Unidade = { Identificador_unid: 'A', Num_Ven: 1, CodPersdon_Itv: 101, Produto_Itv: 'PA' };
 const B: Unidade = { Identificador_unid: 'B', Num_Ven: 2, CodPersdon_Itv: 102, Produto_Itv: 'PB' };
@@ -25,17 +24,16 @@ const answerByCode = (s: Seen) => {
   return emp ? Response.json(emp) : new Response('');
 };
 
+let services: TestServices;
 beforeEach(() => {
-  setOverlayPresenter(fakeOverlayPresenter());
+  services = testServices();
   E.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
   E.setListEmpreendimentos([server[10], server[20]]);
   E.setListUnidades([A, B, C]);
 });
 afterEach(() => {
   setFetch();
-  setOverlayPresenter(null);
   E.clearContext();
-  BusyService.hide();
   resetUnitValues();
 });
 
@@ -45,6 +43,7 @@ async function openBoletos(screen: BoletosScreen) {
   const loaded: string[] = [];
   const ctx = createUnitContext(
     boletosVariation(screen, lists, { geraBoleto: (u) => loaded.push(u.Identificador_unid!) }),
+    services,
   );
   expect(ctx.chosenUnit.value).toEqual({});
   await ctx.open();
@@ -90,7 +89,10 @@ describe('the boleto screens on the unit context', () => {
   it('a chooser tap empties the lists before the fetch, and an answer still on its way is dropped', async () => {
     fakeFetch(() => new Promise<Response>(() => {}));
     const lists = createBoletosLists();
-    const ctx = createUnitContext(boletosVariation('app.antecipacaoparcelas', lists, { geraBoleto() {} }));
+    const ctx = createUnitContext(
+      boletosVariation('app.antecipacaoparcelas', lists, { geraBoleto() {} }),
+      services,
+    );
     await fill(lists);
     let answer!: (rows: { Valor_reaj: number }[]) => void;
     const late = lists.antecipados.run(() => new Promise((resolve) => (answer = resolve)));

@@ -5,7 +5,6 @@ import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
-import { carregarContexto } from '../../src/shell/developmentContext';
 import type { Services } from '../../src/shell/services';
 import { resetUnitValues } from '../../src/shell/unitContext';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
@@ -54,7 +53,7 @@ const boletos = (t: { services: Services }) =>
 describe('a boleto screen opened before the development context is filled', () => {
   it('waits for the portal’s loading still on its way, and asks for nothing twice', async () => {
     const t = signedIn();
-    const portal = reactive(MeuPortalCtrl());
+    const portal = reactive(MeuPortalCtrl({ name: 'app.meuportal', params: {}, services: t.services }));
     const screen = boletos(t);
     expect(screen.unit.startsWithFetch).toBe(true);
     t.release();
@@ -97,7 +96,7 @@ describe('a boleto screen opened before the development context is filled', () =
 describe('carregarContexto', () => {
   it('an answer arriving after sign-out is not made the selection', async () => {
     const t = signedIn();
-    const loading = carregarContexto();
+    const loading = t.services.developments.carregarContexto();
     AccountService.setUser(undefined);
     EmpreendimentosService.clearContext();
     t.release();

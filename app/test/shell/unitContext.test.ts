@@ -11,9 +11,9 @@ import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { RequestUnitFields } from '../../src/api/financeRecords';
 import { setFetch } from '../../src/api/transport';
 import { imagemEmpreendimento } from '../../src/api/fileServer';
-import { BusyService } from '../../src/shell/busy';
-import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
+import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
+import { testServices, type TestServices } from '../services';
 
 const A: Unidade = {
   Identificador_unid: 'A',
@@ -48,9 +48,10 @@ const answerByCode = (s: Seen) => {
 };
 
 let overlays: ReturnType<typeof fakeOverlayPresenter>;
+let services: TestServices;
 beforeEach(() => {
-  overlays = fakeOverlayPresenter();
-  setOverlayPresenter(overlays);
+  services = testServices();
+  overlays = services.overlays;
   E.setEmpreendimento({
     cod_predio: 10,
     titulo: 'Ed. Ipê (guardado)',
@@ -62,9 +63,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setFetch();
-  setOverlayPresenter(null);
   E.clearContext();
-  BusyService.hide();
   resetUnitValues();
 });
 
@@ -86,7 +85,7 @@ describe('opening and the fetch', () => {
   it('units A, B, C: all are offered in order and C, the last, is pre-selected', async () => {
     const f = fakeFetch(answerByCode);
     const { log, variation } = logged();
-    const ctx = createUnitContext(variation);
+    const ctx = createUnitContext(variation, services);
     expect(ctx.startsWithFetch).toBe(true);
     await ctx.open();
     expect(f.seen.map((s) => s.url.searchParams.get('codigoPredio'))).toEqual(['10']);
@@ -100,7 +99,7 @@ describe('opening and the fetch', () => {
   it('a single unit is pre-selected', async () => {
     E.setListUnidades([B]);
     fakeFetch(answerByCode);
-    const ctx = createUnitContext(logged().variation);
+    const ctx = createUnitContext(logged().variation, services);
     await ctx.open();
     expect([ctx.lstUnidadesFilters.value, ctx.chosenUnit.value]).toEqual([[B], B]);
   });
@@ -110,7 +109,7 @@ describe('opening and the fetch', () => {
     E.setEmpreendimento(stored);
     const f = fakeFetch(answerByCode);
     const { log, variation } = logged();
-    const ctx = createUnitContext(variation);
+    const ctx = createUnitContext(variation, services);
     expect(ctx.startsWithFetch).toBe(false);
     await ctx.open();
     await ctx.getSelectedEmpreendimento();
@@ -124,7 +123,7 @@ describe('opening and the fetch', () => {
   it('the header image follows the stored development at first, then the fetched one', async () => {
     let answer!: (r: Response) => void;
     fakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
-    const ctx = createUnitContext(logged().variation);
+    const ctx = createUnitContext(logged().variation, services);
     expect(ctx.headerImage.value).toMatch(/\/Imagens\/10\/old\.jpg$/);
     const opening = ctx.open();
     await vi.waitFor(() => expect(answer).toBeDefined());
@@ -136,7 +135,7 @@ describe('opening and the fetch', () => {
   it('an empty answer does not rebuild the unit list or pre-select again', async () => {
     const f = fakeFetch(answerByCode);
     const { log, variation } = logged();
-    const ctx = createUnitContext(variation);
+    const ctx = createUnitContext(variation, services);
     await ctx.open();
     ctx.tapUnidade(A);
     f.reply(new Response(''));
@@ -149,7 +148,7 @@ describe('opening and the fetch', () => {
 
   it('an empty answer at opening leaves the unit list empty', async () => {
     fakeFetch(new Response(''));
-    const ctx = createUnitContext(logged().variation);
+    const ctx = createUnitContext(logged().variation, services);
     await ctx.open();
     expect(ctx.lstUnidadesFilters.value).toEqual([]);
     expect(ctx.chosenUnit.value).toBeUndefined();
@@ -159,7 +158,7 @@ describe('opening and the fetch', () => {
     E.setListUnidades([]);
     fakeFetch(answerByCode);
     const { log, variation } = logged();
-    const ctx = createUnitContext(variation);
+    const ctx = createUnitContext(variation, services);
     await ctx.open();
     expect(ctx.oEmpreendimento.value).toEqual(server[10]);
     expect(ctx.lstUnidadesFilters.value).toEqual([]);
@@ -169,7 +168,7 @@ describe('opening and the fetch', () => {
   it('a screen without a unit list only hears of the fetched development', async () => {
     fakeFetch(answerByCode);
     const { log, variation } = logged({ hasUnitList: false });
-    const ctx = createUnitContext(variation);
+    const ctx = createUnitContext(variation, services);
     await ctx.open();
     expect(log).toEqual(['fetched Ed. Ipê']);
     expect(ctx.lstUnidadesFilters.value).toEqual([]);
@@ -178,19 +177,19 @@ describe('opening and the fetch', () => {
   it('shows the busy overlay while fetching and hides it when the answer comes', async () => {
     let answer!: (r: Response) => void;
     fakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
-    const ctx = createUnitContext(logged().variation);
+    const ctx = createUnitContext(logged().variation, services);
     const opening = ctx.open();
-    expect(BusyService.state.value).toBe('pending');
+    expect(services.overlay.state.value).toBe('pending');
     await vi.waitFor(() => expect(answer).toBeDefined());
     answer(Response.json(server[10]));
     await opening;
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
   });
 
   it('a failed fetch alerts "Funcao getSelectedEmpreendimento: " with the description', async () => {
     fakeFetch(new Response('', { status: 500 }));
     const { log, variation } = logged();
-    const ctx = createUnitContext(variation);
+    const ctx = createUnitContext(variation, services);
     await ctx.open();
     expect(overlays.shown).toEqual([
       {
@@ -199,7 +198,7 @@ describe('opening and the fetch', () => {
         style: 'error',
       },
     ]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
     expect(ctx.lstUnidadesFilters.value).toEqual([]);
     expect(log).toEqual([]);
   });
@@ -209,7 +208,7 @@ describe('the development chooser', () => {
   it('a switch clears first, keeps every unit, pre-selects the last again and shows the fetched record', async () => {
     const f = fakeFetch(answerByCode);
     const { log, variation } = logged();
-    const ctx = createUnitContext(variation);
+    const ctx = createUnitContext(variation, services);
     await ctx.open();
     ctx.tapUnidade(A);
     ctx.openChooser();
@@ -238,7 +237,7 @@ describe('the development chooser', () => {
 
   it('closes the chooser as soon as the fetch has started', () => {
     fakeFetch(() => new Promise<Response>(() => {}));
-    const ctx = createUnitContext(logged().variation);
+    const ctx = createUnitContext(logged().variation, services);
     ctx.openChooser();
     void ctx.changeEmpreendimento(server[20]);
     expect(ctx.chooserOpen.value).toBe(false);
@@ -246,7 +245,7 @@ describe('the development chooser', () => {
   });
 
   it('offers the app development list unless the screen sets its own', () => {
-    const ctx = createUnitContext(logged().variation);
+    const ctx = createUnitContext(logged().variation, services);
     expect(ctx.lstEmpreendimentos.value).toEqual([server[10], server[20]]);
     ctx.lstEmpreendimentos.value = [server[20]];
     expect(ctx.lstEmpreendimentos.value).toEqual([server[20]]);
@@ -256,7 +255,7 @@ describe('the development chooser', () => {
   it('two fetches in flight: the answer that arrives last wins', async () => {
     const pending: ((r: Response) => void)[] = [];
     fakeFetch(() => new Promise<Response>((resolve) => pending.push(resolve)));
-    const ctx = createUnitContext(logged().variation);
+    const ctx = createUnitContext(logged().variation, services);
     const first = ctx.changeEmpreendimento(server[10]);
     const second = ctx.changeEmpreendimento(server[20]);
     await vi.waitFor(() => expect(pending).toHaveLength(2));
@@ -276,7 +275,7 @@ describe('unit taps', () => {
   ])('%s', async (_case, extra, chosen, taps) => {
     fakeFetch(answerByCode);
     const { log, variation } = logged(extra);
-    const ctx = createUnitContext(variation);
+    const ctx = createUnitContext(variation, services);
     await ctx.open();
     ctx.tapUnidade(A);
     ctx.tapUnidade(A);
