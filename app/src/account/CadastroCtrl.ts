@@ -8,12 +8,9 @@ import type { MaskitoOptions } from '@maskito/core';
 import { computed, reactive } from 'vue';
 import { AccountService } from '../api/AccountService';
 import type { CadastroAnswer, CadastroForm, Endereco, Telefone } from '../api/records';
-import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
 import type { PasswordVerifyState } from '../shell/directives';
-import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 import { cpfCnpjValido, CPF_CNPJ_MASK, digitos, digitsMask, mascarar } from './masks';
 
@@ -136,9 +133,8 @@ export const FORMULARIO: readonly CampoForm[] = [
   },
 ];
 
-export function CadastroCtrl(_scope?: ControllerScope) {
-  const actions = screenActions;
-  const overlay = BusyService;
+export function CadastroCtrl(scope: ControllerScope) {
+  const { actions, overlay, alerts, nav } = scope.services;
   const guid = settings.orgId;
   /** What each field holds as typed (the CPF in its mask's form). */
   const campos = reactive<Record<CampoCadastro, string>>(

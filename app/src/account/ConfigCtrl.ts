@@ -6,9 +6,8 @@ import { getStates } from '@brazilian-utils/brazilian-utils';
 import { computed, reactive, ref } from 'vue';
 import { AccountService } from '../api/AccountService';
 import type { Endereco, Telefone, UserData } from '../api/records';
-import { device, type PictureSource } from '../device';
-import { alerts } from '../shell/alerts';
-import { FAILED, screenActions } from '../shell/screenAction';
+import type { PictureSource } from '../device';
+import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import { PHOTO_PREFIX, stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
@@ -73,10 +72,10 @@ const texto = (value: unknown): string => (value == null ? '' : String(value));
 
 const hasText = (a: Endereco) => Object.values(a).some((v) => typeof v === 'string' && v.trim() !== '');
 
-export function ConfigCtrl(_scope?: ControllerScope) {
-  const actions = screenActions;
+export function ConfigCtrl(scope: ControllerScope) {
+  const { actions, alerts, device, session } = scope.services;
   /** The record held since sign-in: this screen changes only its `senha`, on a password change. */
-  const userData: UserData = AccountService.getUser() ?? {};
+  const userData: UserData = session.getUser() ?? {};
   const userNewData = reactive<UserData>(JSON.parse(JSON.stringify(userData)) as UserData);
   const tinhaEndereco = Array.isArray(userData.UsuarioEnderecos) && userData.UsuarioEnderecos.length > 0;
   if (!Array.isArray(userNewData.UsuarioEnderecos) || !userNewData.UsuarioEnderecos.length) {

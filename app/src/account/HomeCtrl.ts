@@ -9,8 +9,7 @@ import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento, Noticia } from '../api/records';
 import { convertISOdate } from '../shell/filters';
 import { latest, listLoad, type LoadState } from '../shell/loadState';
-import { nav } from '../shell/navigator';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 
 export interface NoticiaLinha {
@@ -20,8 +19,7 @@ export interface NoticiaLinha {
 }
 
 export function HomeCtrl(scope: ControllerScope) {
-  const { developments } = scope.services;
-  const actions = screenActions;
+  const { actions, developments, nav } = scope.services;
   /** The user's developments as this screen loaded them, for its chooser. */
   const empreendimentos = shallowRef<Empreendimento[]>([]);
   /** The development the card shows; null until one has been selected. */

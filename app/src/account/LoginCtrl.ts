@@ -4,11 +4,9 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
 import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
-import { nav } from '../shell/navigator';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import { verificarValorOuReiniciar } from '../shell/startup';
 import { NO_PHOTO, PHOTO_PREFIX, stored } from '../shell/storage';
@@ -43,8 +41,8 @@ async function quietly(write: Promise<void>): Promise<void> {
   }
 }
 
-export function LoginCtrl(_scope?: ControllerScope) {
-  const actions = screenActions;
+export function LoginCtrl(scope: ControllerScope) {
+  const { actions, nav, session, developments } = scope.services;
   /** The sign-in request record; `guid` is set when sign-in starts. */
   const user = reactive<LoginRequest>({ username: '', password: '', guid: '' });
   /** The login-field kind ("CPF" or the organization's caption); empty until verificarValor answers. */
@@ -73,16 +71,16 @@ export function LoginCtrl(_scope?: ControllerScope) {
    */
   async function signedOut(): Promise<void> {
     await quietly(stored.remove('userImage'));
-    if (isSignedIn(AccountService.getUser())) {
-      AccountService.setUser();
-      EmpreendimentosService.clearContext();
+    if (isSignedIn(session.getUser())) {
+      session.setUser();
+      developments.clearContext();
     }
   }
 
   /** Hands the units to the development context; false when the record has no unit list. */
   function storeUnits(record: UserData): boolean {
     if (!Array.isArray(record.UnidadesDetalhadas)) return false;
-    EmpreendimentosService.setListUnidades(record.UnidadesDetalhadas);
+    developments.setListUnidades(record.UnidadesDetalhadas);
     return true;
   }
 
@@ -119,7 +117,7 @@ export function LoginCtrl(_scope?: ControllerScope) {
 
     await quietly(stored.set('userImage', userImageOf(record)));
     void loadTelas();
-    AccountService.setUser(record);
+    session.setUser(record);
 
     const check = await actions.call('primeiroAcesso', () => AccountService.primeiroAcesso(record), {
       overlay: 'kept',

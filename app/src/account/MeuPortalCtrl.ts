@@ -5,15 +5,13 @@
  */
 import { computed, ref } from 'vue';
 import { barcode, documentText, personCircle, receipt } from 'ionicons/icons';
-import { AccountService } from '../api/AccountService';
 import { DocumentosService } from '../api/DocumentosService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import { bannerUrl } from '../api/fileServer';
 import type { Banner, ConfigGeral } from '../api/records';
-import { alerts } from '../shell/alerts';
+import type { Alerts } from '../shell/alerts';
 import { firstWord } from '../shell/filters';
 import { type LoadState } from '../shell/loadState';
-import { nav } from '../shell/navigator';
 import { stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import { useUserPhoto } from '../shell/photo';
@@ -43,7 +41,7 @@ export const ATALHOS: readonly Atalho[] = [
  * The organization's message for a switched-off option, in the "Opção indisponível !" alert. Without a
  * stored general configuration nothing is shown.
  */
-export async function opcaoIndisponivel(): Promise<void> {
+export async function opcaoIndisponivel(alerts: Pick<Alerts, 'error'>): Promise<void> {
   let config: unknown;
   try {
     config = await stored.get('ConfigGeral');
@@ -60,10 +58,10 @@ export async function opcaoIndisponivel(): Promise<void> {
 }
 
 export function MeuPortalCtrl(scope: ControllerScope) {
-  const { developments } = scope.services;
+  const { alerts, developments, nav, session } = scope.services;
   const photo = useUserPhoto();
   const primeiroNome = computed(() => {
-    const nome = AccountService.getUser()?.nome;
+    const nome = session.getUser()?.nome;
     return typeof nome === 'string' ? firstWord(nome) : '';
   });
   const saudacao = computed(() => `Olá, ${primeiroNome.value}!`);
@@ -72,7 +70,7 @@ export function MeuPortalCtrl(scope: ControllerScope) {
   const estado = ref<LoadState>('loading');
 
   function abrir(atalho: Atalho): Promise<void> | void {
-    if (TelaOrganizacaoService.getTela(atalho.tela).fl_ativo === false) return opcaoIndisponivel();
+    if (TelaOrganizacaoService.getTela(atalho.tela).fl_ativo === false) return opcaoIndisponivel(alerts);
     nav.open(atalho.opens);
   }
 

@@ -3,7 +3,6 @@ import { imagemDestaque } from '../api/fileServer';
 import { NoticiasService } from '../api/NoticiasService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
 import type { ApiData, Noticia } from '../api/records';
-import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
 import { refreshApiData, restartPending, verificarValorOuReiniciar } from '../shell/startup';
 import type { ControllerScope } from '../shell/velto';
@@ -45,7 +44,8 @@ export function rotuloSaibaMais(slide: Destaque, index: number, total: number): 
  * start the configuration check then restarts the app once) and shows the organization's featured news
  * as a carousel. Failures of these calls show nothing; the carousel then stays empty.
  */
-export function PrincipalCtrl(_scope?: ControllerScope) {
+export function PrincipalCtrl(scope: ControllerScope) {
+  const { nav } = scope.services;
   const slides = shallowRef<Destaque[]>([]);
   /** Index of the slide on show (the carousel reports it). */
   const ativo = ref(0);

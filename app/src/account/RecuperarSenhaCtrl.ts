@@ -5,17 +5,13 @@
 import { computed, reactive, ref } from 'vue';
 import { AccountService } from '../api/AccountService';
 import type { RecuperarRequest } from '../api/records';
-import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
-import { nav } from '../shell/navigator';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import type { ControllerScope } from '../shell/velto';
 import { LINHA_USUARIO, USUARIO_MINIMO } from './CadastroCtrl';
 
-export function RecuperarSenhaCtrl(_scope?: ControllerScope) {
-  const actions = screenActions;
-  const overlay = BusyService;
+export function RecuperarSenhaCtrl(scope: ControllerScope) {
+  const { actions, overlay, alerts, nav } = scope.services;
   const pedido = reactive<RecuperarRequest>({ guid: settings.orgId, usuario: '' });
   const editado = ref(false);
 

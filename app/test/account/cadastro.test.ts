@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { CadastroCtrl, type CampoCadastro } from '../../src/account/CadastroCtrl';
 import { RecuperarSenhaCtrl } from '../../src/account/RecuperarSenhaCtrl';
-import { BusyService } from '../../src/shell/busy';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 
@@ -13,8 +12,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** The registration screen of an organization whose login-field kind is `kind`, as its layout holds it. */
 async function cadastro(kind: string, answers: Record<string, Answer> = {}) {
   const t = setUpPortal({ VerificarValor: { json: kind }, ...answers });
-  const texts = vi.spyOn(BusyService, 'showText');
-  const vm = reactive(CadastroCtrl());
+  const texts = vi.spyOn(t.services.overlay, 'showText');
+  const vm = reactive(CadastroCtrl({ name: 'app.cadastro', params: {}, services: t.services }));
   await flush();
   const fill = (values: Partial<Record<CampoCadastro, string>>) => {
     for (const [campo, value] of Object.entries(values)) vm.set(campo as CampoCadastro, value);
@@ -145,7 +144,7 @@ describe('registration', () => {
     await t.vm.sairCpf();
     expect(t.vm.flags.naoComprador).toBe(false);
     expect(t.overlays.shown).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('a taken login name gets the message and the error look; a later free one clears the look', async () => {
@@ -173,7 +172,7 @@ describe('registration', () => {
       { title: 'Erro !', html: 'Ocorreu um erro ao cadastrar', style: 'error' },
     ]);
     expect(t.screens()).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('a second tap while the registration is under way sends nothing more', async () => {
@@ -205,8 +204,8 @@ describe('registration', () => {
 describe('password recovery', () => {
   async function recuperar(answer: Answer, usuario = 'joao.silva') {
     const t = setUpPortal({ RecuperarSenha: answer });
-    const texts = vi.spyOn(BusyService, 'showText');
-    const vm = reactive(RecuperarSenhaCtrl());
+    const texts = vi.spyOn(t.services.overlay, 'showText');
+    const vm = reactive(RecuperarSenhaCtrl({ name: 'app.recuperarsenha', params: {}, services: t.services }));
     vm.setUsuario(usuario);
     await vm.recuperar();
     return { ...t, vm, texts };

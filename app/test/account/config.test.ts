@@ -3,7 +3,6 @@ import { reactive } from 'vue';
 import { ConfigCtrl, telefoneRegistro, telefonesDoUsuario } from '../../src/account/ConfigCtrl';
 import { AccountService } from '../../src/api/AccountService';
 import type { UserData } from '../../src/api/records';
-import { BusyService } from '../../src/shell/busy';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 
@@ -34,7 +33,7 @@ async function perfil(
 ) {
   const t = setUpPortal(answers, store);
   AccountService.setUser(user);
-  const vm = reactive(ConfigCtrl());
+  const vm = reactive(ConfigCtrl({ name: 'app.configuracao', params: {}, services: t.services }));
   await vm.ready;
   return { ...t, vm, user };
 }
@@ -97,7 +96,7 @@ describe('sending the changes', () => {
     ]);
     // the rest of the app goes on with the data of the sign-in
     expect(AccountService.getUser()).toEqual(joao());
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it.each([
@@ -222,7 +221,7 @@ describe('the password popup', () => {
     const t = await perfil({}, { primeiroAcesso: 'true' });
     expect(t.vm.senhaAberta).toBe(true);
     expect(t.device.store.get('primeiroAcesso')).toBe('false');
-    const again = reactive(ConfigCtrl());
+    const again = reactive(ConfigCtrl({ name: 'app.configuracao', params: {}, services: t.services }));
     await again.ready;
     expect(again.senhaAberta).toBe(false);
   });
@@ -231,7 +230,7 @@ describe('the password popup', () => {
     const t = setUpPortal({}, { primeiroAcesso: 'true' });
     t.device.autoReady = false;
     AccountService.setUser(joao());
-    const vm = reactive(ConfigCtrl());
+    const vm = reactive(ConfigCtrl({ name: 'app.configuracao', params: {}, services: t.services }));
     await flush();
     expect(vm.senhaAberta).toBe(false);
     t.device.fireReady();

@@ -4,7 +4,6 @@ import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { HomeCtrl } from '../../src/account/HomeCtrl';
-import { BusyService } from '../../src/shell/busy';
 import type { Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 
@@ -58,7 +57,7 @@ describe('the development card', () => {
     expect(codes(t.vm)).toEqual([1, 2, 4, 5]);
     expect(t.vm.linhas.map((l) => l.data)).toEqual(['05/03/2021', '01/04/2021', '10/06/2021', '11/07/2021']);
     expect(t.vm.noticiasEstado).toBe('ready');
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('hides the progress line while App_Andamento is off', async () => {
@@ -141,7 +140,7 @@ describe('failures', () => {
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
     expect(t.overlays.shown[0].html).toMatch(text);
     expect(t.vm.noticias).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('a failed news call still shows the card', async () => {

@@ -5,7 +5,6 @@ import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { LoginCtrl } from '../../src/account/LoginCtrl';
 import { DEFAULT_AVATAR } from '../../src/shell/photo';
-import { BusyService } from '../../src/shell/busy';
 import { Configuracoes } from '../../src/shell/configuracoes';
 import { resetRestartState } from '../../src/shell/restart';
 import { settings } from '../../src/shell/settings';
@@ -31,7 +30,7 @@ function signIn(answers: Record<string, Answer>, store: Record<string, string> =
     store,
   );
   // the screen hands the controller's state to its layout as a reactive object, refs unwrapped
-  const vm = reactive(LoginCtrl());
+  const vm = reactive(LoginCtrl({ name: 'app.login', params: {}, services: t.services }));
   vm.user.username = '123.456.789-09';
   vm.user.password = 'segredo';
   return { ...t, vm };
@@ -58,7 +57,7 @@ describe('sign-in outcomes', () => {
     expect(EmpreendimentosService.getListUnidades()).toEqual(unidades);
     expect(t.screens()).toEqual([screen]);
     expect(t.overlays.shown).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
     expect(t.vm.photo).toBe('data:image/jpeg;base64,QUJD');
   });
 
@@ -141,7 +140,7 @@ describe('sign-in outcomes', () => {
     expect(AccountService.getUser()).toEqual(ana);
     expect(EmpreendimentosService.getListUnidades()).toEqual(unidades);
     expect(t.device.store.has('primeiroAcesso')).toBe(false);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('a failed first-access check without a unit list stays on the login screen', async () => {
@@ -175,7 +174,7 @@ describe('sign-in outcomes', () => {
     expect(t.calls('ListarTelasOrganizacao')).toHaveLength(0);
     expect(t.screens()).toEqual([]);
     expect(t.vm.user).toMatchObject({ username: '123.456.789-09', password: 'segredo' });
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 });
 
@@ -217,7 +216,7 @@ describe('a first start on the login screen', () => {
     // the very first run: nothing usable in memory, and the frame's fetch of the configuration under way
     Configuracoes.apiData = '';
     void refreshApiData().catch(() => {});
-    LoginCtrl();
+    LoginCtrl({ name: 'app.login', params: {}, services: t.services });
     await new Promise((r) => setTimeout(r, 5));
     expect(storedAtRestart).toBeUndefined();
 

@@ -5,7 +5,6 @@ import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
 import { DEFAULT_AVATAR } from '../../src/shell/photo';
-import { BusyService } from '../../src/shell/busy';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 
@@ -115,7 +114,7 @@ describe('default development', () => {
     expect(EmpreendimentosService.getListEmpreendimentos()).toEqual([ipe, outro]);
     expect(EmpreendimentosService.getEmpreendimento()).toEqual(ipeDetalhe);
     expect(t.vm.estado).toBe('ready');
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it.each<[string, Answer, Answer | undefined]>([
@@ -141,7 +140,7 @@ describe('default development', () => {
     expect(EmpreendimentosService.getEmpreendimento()).toEqual(before);
     if (!selected) expect(t.calls('GetEmpreendimentoById')).toHaveLength(0);
     expect(t.overlays.shown).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('without a user record the query is empty', async () => {
@@ -168,6 +167,6 @@ describe('default development', () => {
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
     expect(t.overlays.shown[0].html).toMatch(text);
     expect(EmpreendimentosService.getEmpreendimento()).toEqual({});
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 });

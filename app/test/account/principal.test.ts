@@ -5,7 +5,6 @@ import { setFetch } from '../../src/api/transport';
 import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { Configuracoes } from '../../src/shell/configuracoes';
-import { nav } from '../../src/shell/navigator';
 import { resetRestartState } from '../../src/shell/restart';
 import { settings } from '../../src/shell/settings';
 import { resetConfigApp } from '../../src/shell/startup';
@@ -44,13 +43,13 @@ beforeEach(() => {
   vi.stubGlobal('sessionStorage', memoryStorage());
   dev = fakeDevice();
   useDevice(dev);
-  services = testServices({ device: dev, nav });
+  services = testServices({ device: dev });
   Configuracoes.apiData = { ...CONFIG };
   TelaOrganizacaoService.setListTelas([]);
 });
 afterEach(() => {
   setFetch();
-  nav.clear();
+  services.nav.clear();
   vi.unstubAllGlobals();
 });
 
@@ -213,12 +212,12 @@ describe('the slides', () => {
   it('"Saiba Mais" opens the news item by its code as text, without a development', async () => {
     portal({});
     const vm = await created();
-    nav.openRoot('app.principal');
+    services.nav.openRoot('app.principal');
 
     vm.saibaMais({ cod_noticia: 12, imagem: '' });
 
-    expect(nav.stack.map((e) => e.name)).toEqual(['app.principal', 'app.noticia']);
-    expect(nav.current.value?.params).toEqual({ noticiaId: '12', empreendimento: null });
-    expect(nav.current.value?.address).toBe('#/app/noticias/12');
+    expect(services.nav.stack.map((e) => e.name)).toEqual(['app.principal', 'app.noticia']);
+    expect(services.nav.current.value?.params).toEqual({ noticiaId: '12', empreendimento: null });
+    expect(services.nav.current.value?.address).toBe('#/app/noticias/12');
   });
 });
