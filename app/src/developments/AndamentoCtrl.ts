@@ -3,11 +3,10 @@
  * development header and chooser come from the unit context (no unit list). Created afresh on every entry.
  */
 import { computed, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { AvancoEntry, Empreendimento } from '../api/records';
 import { listLoad } from '../shell/loadState';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { createUnitContext } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 
@@ -27,7 +26,7 @@ const toNumber = (v: unknown) => {
 };
 
 export function AndamentoCtrl(scope: ControllerScope) {
-  const actions = screenActions;
+  const { actions, session } = scope.services;
   const avancos = listLoad<AvancoEntry>();
 
   /** Requests the progress of a development and, when an answer comes, replaces the list with it. */
@@ -35,7 +34,7 @@ export function AndamentoCtrl(scope: ControllerScope) {
     return avancos.run(
       async () => {
         const answer: unknown = await actions.call('loadAvancosByEmpreendimento', () =>
-          EmpreendimentosService.GetSelectedAvancoEmpreendimento(emp, AccountService.getUser()),
+          EmpreendimentosService.GetSelectedAvancoEmpreendimento(emp, session.getUser()),
         );
         if (answer === FAILED) return FAILED;
         // Only a list (an empty one included) replaces the stages; an empty body leaves them.

@@ -5,14 +5,13 @@
  * chooser come from the unit context. Created afresh on every entry.
  */
 import { computed, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { DocumentosService, isDocumentoCondominio } from '../api/DocumentosService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
 import type { Documento, Empreendimento } from '../api/records';
 import { imagemEmpreendimento } from '../api/fileServer';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { createUnitContext, docsVariation } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { baixarDocumento, documentosAceitos } from './documents';
@@ -34,10 +33,9 @@ const linhasDe = (docs: readonly Documento[]): DocumentoLinha[] =>
   }));
 
 export function DocsCtrl(scope: ControllerScope) {
-  const { developments } = scope.services;
-  const actions = screenActions;
+  const { actions, developments, session } = scope.services;
   const condominio = scope.name === 'app.documentosCustomizados';
-  const user = AccountService.getUser();
+  const user = session.getUser();
   /** The development selected when the screen opened (once the user's developments have arrived). */
   let selected: Empreendimento = developments.getEmpreendimento() ?? {};
   const cliente = listLoad<Documento>();
@@ -93,7 +91,9 @@ export function DocsCtrl(scope: ControllerScope) {
   })();
 
   /** One download at a time: a double tap on a download icon fetches the file once. */
-  const baixar = actions.action((doc: Documento, cliente: boolean) => baixarDocumento(doc, { cliente }));
+  const baixar = actions.action((doc: Documento, cliente: boolean) =>
+    baixarDocumento(scope.services, doc, { cliente }),
+  );
 
   return {
     heading: 'DOCUMENTOS',

@@ -5,10 +5,7 @@
  */
 import { computed, ref, shallowRef } from 'vue';
 import type { Empreendimento } from '../api/records';
-import { device } from '../device';
-import { alerts } from '../shell/alerts';
-import { nav } from '../shell/navigator';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { sanitizeHtml } from '../shell/sanitize';
 import type { ControllerScope } from '../shell/velto';
 import { geocode, mapAddress } from './location';
@@ -35,7 +32,7 @@ function recordOf(value: unknown): Empreendimento | null {
 }
 
 export function EmpreendimentoCtrl(scope: ControllerScope) {
-  const actions = screenActions;
+  const { actions, alerts, device, nav } = scope.services;
   const emp = recordOf(scope.params['empreendimento']);
   if (emp) prepararVideo(emp);
   const DocsFotos: Foto[] = fotosDoEmpreendimento(emp);

@@ -8,8 +8,7 @@ import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento } from '../api/records';
 import { nomeEmp } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
-import { nav } from '../shell/navigator';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 
 export interface EmpreendimentoLinha {
@@ -21,8 +20,8 @@ export interface EmpreendimentoLinha {
   local: string;
 }
 
-export function EmpreendimentosCtrl(_scope?: ControllerScope) {
-  const actions = screenActions;
+export function EmpreendimentosCtrl(scope: ControllerScope) {
+  const { actions, nav } = scope.services;
   const lista = listLoad<Empreendimento>();
 
   const linhas = computed<EmpreendimentoLinha[]>(() =>

@@ -5,12 +5,10 @@
  * entry (no fetch). Created afresh on every entry.
  */
 import { computed, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { DocumentosService } from '../api/DocumentosService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento } from '../api/records';
-import { screenActions } from '../shell/screenAction';
 import { createUnitContext } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { fotosDoEmpreendimento, linhasDaGrade, slideCarregado, type Foto } from './photos';
@@ -43,8 +41,7 @@ export function trechoVisivel(topo: number, altura: number, linha: number, total
 }
 
 export function GaleriaCtrl(scope: ControllerScope) {
-  const { developments } = scope.services;
-  const actions = screenActions;
+  const { actions, developments, session } = scope.services;
   const aImages = shallowRef<Foto[]>([]);
   const viewerOpen = ref(false);
   const slideAtual = ref(0);
@@ -62,7 +59,7 @@ export function GaleriaCtrl(scope: ControllerScope) {
     aImages.value = fotosDoEmpreendimento(emp);
     trecho.value = trechoVisivel(0, 0, 0, totalLinhas.value);
     history = actions.call('InsereHistoricoImagens', () =>
-      DocumentosService.InsereHistoricoImagens(AccountService.getUser(), emp.titulo),
+      DocumentosService.InsereHistoricoImagens(session.getUser(), emp.titulo),
     );
     return history;
   }

@@ -7,9 +7,10 @@ import { documentoUrl } from '../api/fileServer';
 import { tipoArquivo } from '../api/DocumentosService';
 import { currentFetch, reasonOf } from '../api/transport';
 import type { Documento } from '../api/records';
-import { device, type AppFolder } from '../device';
-import { alerts, describeError } from '../shell/alerts';
-import { FAILED, screenActions } from '../shell/screenAction';
+import type { AppFolder } from '../device';
+import { describeError } from '../shell/alerts';
+import { FAILED } from '../shell/screenAction';
+import type { Services } from '../shell/services';
 
 /** The accepted file types and, at the same position, the media type each is opened with. */
 export const validFormats: readonly string[] = ['pdf', 'doc', 'docx', 'xls', 'xlsx'];
@@ -111,8 +112,12 @@ function stepFailureText(failure: unknown): string {
  * first and, when that fails, from its development's folder, with no alert for the first failure. Each
  * failure hides the busy overlay and shows its alert; nothing else changes. Never rejects.
  */
-export async function baixarDocumento(doc: Documento, options: { cliente?: boolean } = {}): Promise<void> {
-  const actions = screenActions;
+export async function baixarDocumento(
+  services: Pick<Services, 'actions' | 'alerts' | 'device'>,
+  doc: Documento,
+  options: { cliente?: boolean } = {},
+): Promise<void> {
+  const { actions, alerts, device } = services;
   const urls = options.cliente ? [documentoUrl(doc, true), documentoUrl(doc)] : [documentoUrl(doc)];
   const folder = folderOf(device.platform.id());
   const name = nomeLocal(doc.caminho_arquivo);

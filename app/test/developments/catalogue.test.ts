@@ -7,8 +7,6 @@ import { coordinatesOf, geocoderAddress, mapAddress } from '../../src/developmen
 import { fotosDoEmpreendimento } from '../../src/developments/photos';
 import { embedAddress } from '../../src/developments/video';
 import type { PlatformId } from '../../src/device';
-import { BusyService } from '../../src/shell/busy';
-import { nav } from '../../src/shell/navigator';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
@@ -169,7 +167,7 @@ describe('the location', () => {
     expect(geocoderAddress('x')).toMatch(/\/json\?place_id=x&key=/);
     expect(t.device.openedLinks).toEqual(['geo:-23.55,-46.63?q=-23.55,-46.63']);
     expect(t.alerts()).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it.each<[PlatformId, string]>([
@@ -220,6 +218,7 @@ describe('the detail texts', () => {
   it('opened without a record (a reload) offers the catalogue', () => {
     const t = detail(null);
     expect(t.vm.semRegistro).toBe(true);
+    const { nav } = t.services;
     const root = vi.spyOn(nav, 'openRoot').mockImplementation(() => ({}) as ReturnType<typeof nav.openRoot>);
     t.vm.verCatalogo();
     expect(root).toHaveBeenCalledWith('app.empreendimentos');
@@ -266,7 +265,9 @@ describe('the catalogue', () => {
 
   it('lists every development with its image, short title, progress and place; "Saiba Mais" hands over the record', async () => {
     const t = setUpPortal({ ListaEmpreendimentos: { json: lista } });
-    const vm = reactive(EmpreendimentosCtrl());
+    const vm = reactive(
+      EmpreendimentosCtrl({ name: 'app.empreendimentos', params: {}, services: t.services }),
+    );
     await vm.pronto;
     expect(t.calls('ListaEmpreendimentos')[0].method).toBe('POST');
     expect(t.calls('ListaEmpreendimentos')[0].url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
@@ -284,7 +285,9 @@ describe('the catalogue', () => {
 
   it('a failed load alerts under the name GetEmpreendimentos and leaves the list empty', async () => {
     const t = setUpPortal({ ListaEmpreendimentos: { status: 503 } });
-    const vm = reactive(EmpreendimentosCtrl());
+    const vm = reactive(
+      EmpreendimentosCtrl({ name: 'app.empreendimentos', params: {}, services: t.services }),
+    );
     await vm.pronto;
     expect(vm.linhas).toEqual([]);
     expect(vm.estado).toBe('failed');

@@ -6,7 +6,6 @@ import type { Documento, Empreendimento, UserData } from '../../src/api/records'
 import { DocsCtrl } from '../../src/developments/DocsCtrl';
 import { mediaTypeOf, nomeLocal } from '../../src/developments/documents';
 import type { PlatformId } from '../../src/device';
-import { BusyService } from '../../src/shell/busy';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
@@ -222,7 +221,7 @@ describe('downloads on a native build', () => {
       { location: `file:///${dir}/convencao.PDF`, mediaType: 'application/pdf', data: undefined },
     ]);
     expect(t.alerts()).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('a client document missing from DOC_CLIENTE is taken from its development folder with no alert', async () => {
@@ -272,7 +271,7 @@ describe('downloads on a native build', () => {
     breakIt(t);
     await t.vm.getDocumentosByUser(d('c.pdf'));
     expect(t.alerts()).toEqual([expect.stringContaining(`Atenção ! | ${text}`)]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 });
 
