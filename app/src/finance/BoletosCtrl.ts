@@ -5,16 +5,14 @@
  * its own list. Created afresh on every entry.
  */
 import { computed, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, Unidade } from '../api/records';
 import type { Boleto, BoletoGeradoAnswer, Parcela, UserUnidade } from '../api/financeRecords';
-import { alerts } from '../shell/alerts';
 import { convertISOdate } from '../shell/filters';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { buildUserUnidade, createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
-import { closeBoletoPopup, openBoleto } from './boletoPopup';
+import { closeBoletoPopup, createBoletoPopup } from './boletoPopup';
 import { boletosVariation, createBoletosLists, type BoletosScreen } from './boletosVariation';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
@@ -72,7 +70,8 @@ const texts = (list: unknown): string[] =>
   Array.isArray(list) ? list.map((t) => (t == null ? '' : String(t))) : [];
 
 export function BoletosCtrl(scope: ControllerScope) {
-  const actions = screenActions;
+  const { actions, alerts, session } = scope.services;
+  const popup = createBoletoPopup(scope.services);
   const screen = asScreen(scope.name);
   const lists = createBoletosLists();
   const unit = createUnitContext(
@@ -87,7 +86,7 @@ export function BoletosCtrl(scope: ControllerScope) {
   async function geraBoleto(target?: Unidade): Promise<void> {
     const chosen = target ?? unit.chosenUnit.value;
     setUnidadeValue(chosen);
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       lists.boletos.clear();
       return;
@@ -110,25 +109,31 @@ export function BoletosCtrl(scope: ControllerScope) {
     })),
   );
 
-  const vencidos = createPagamento({
-    operation: 'GetParcelasVencidas',
-    list: lists.vencidos,
-    listar: (wire, body) => ServicosService.GetParcelasVencidas(wire, body),
-    chosenUnit: () => unit.chosenUnit.value,
-  });
-  const antecipados = createPagamento({
-    operation: 'GetParcelasAntecipacao',
-    list: lists.antecipados,
-    listar: (wire, body) => ServicosService.GetParcelasAntecipacao(wire, body),
-    chosenUnit: () => unit.chosenUnit.value,
-    failure: { failureText: () => 'Selecione um empreendimento!' },
-  });
+  const vencidos = createPagamento(
+    {
+      operation: 'GetParcelasVencidas',
+      list: lists.vencidos,
+      listar: (wire, body) => ServicosService.GetParcelasVencidas(wire, body),
+      chosenUnit: () => unit.chosenUnit.value,
+    },
+    scope.services,
+  );
+  const antecipados = createPagamento(
+    {
+      operation: 'GetParcelasAntecipacao',
+      list: lists.antecipados,
+      listar: (wire, body) => ServicosService.GetParcelasAntecipacao(wire, body),
+      chosenUnit: () => unit.chosenUnit.value,
+      failure: { failureText: () => 'Selecione um empreendimento!' },
+    },
+    scope.services,
+  );
 
   /** The generation's answer: the boleto popup, or the refusal's text after "Função <operation>:". */
   async function gerado(operation: string, answer: BoletoGeradoAnswer | typeof FAILED): Promise<void> {
     if (answer === FAILED || !answer || typeof answer !== 'object') return;
     if (answer.valid === true && answer.boleto) {
-      await openBoleto(answer.boleto, unit.oEmpreendimento.value);
+      await popup.open(answer.boleto, unit.oEmpreendimento.value);
     } else if (answer.valid !== true && typeof answer.erro === 'string' && answer.erro) {
       void alerts.error('Atenção !', `Função ${operation}:${answer.erro}`);
     }
@@ -140,7 +145,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     if (!wire) return;
     const chosen = escolhidas(parcelas);
     const total = somaValores(chosen);
-    const body = buildUserUnidade(AccountService.getUser(), unit.chosenUnit.value);
+    const body = buildUserUnidade(session.getUser(), unit.chosenUnit.value);
     const tapped = await showInfoPopup({
       titulo: CONFIRMACAO_TITULO,
       linhas: linhasConfirmacao(data, total, chosen),
@@ -162,7 +167,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     if (!wire) return;
     const chosen = escolhidas(parcelas);
     const total = somaValores(chosen);
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) return;
     const body = buildUserUnidade(user, unit.chosenUnit.value);
     const answer = await actions.call('GetValorAntecipacao', () =>
@@ -249,7 +254,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     /** A tap on the boleto row at `index`: its popup, with this screen's chosen development. */
     abrirBoleto(index: number): Promise<void> {
       const boleto: Boleto | undefined = lists.boletos.items.value[index];
-      return boleto ? openBoleto(toRaw(boleto), unit.oEmpreendimento.value) : Promise.resolve();
+      return boleto ? popup.open(toRaw(boleto), unit.oEmpreendimento.value) : Promise.resolve();
     },
 
     // The overdue update and the anticipation.

@@ -5,14 +5,12 @@
  * and has that year's statement e-mailed. Created afresh on every entry.
  */
 import { computed, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, Unidade } from '../api/records';
 import type { ExtratoEntry } from '../api/financeRecords';
-import { alerts } from '../shell/alerts';
 import { convertISOdate } from '../shell/filters';
 import { latest, listLoad } from '../shell/loadState';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import {
   buildUserUnidade,
   createUnitContext,
@@ -58,7 +56,7 @@ export interface ExtratoLinha {
 const text = (value: unknown) => (value == null ? '' : String(value));
 
 export function ExtratosCtrl(scope: ControllerScope) {
-  const actions = screenActions;
+  const { actions, alerts, session } = scope.services;
   const receita = scope.name === 'app.receita';
   const extrato = listLoad<ExtratoEntry>();
   /** The years offered on the income-tax screen, as received. */
@@ -89,7 +87,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
     unit.chosenUnit.value = target;
     setUnidadeValue(target);
     const years = anosGuard.begin();
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       extrato.clear();
       return;
@@ -138,7 +136,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
       void alerts.notice(IRPF_TITLE, 'Selecione um ano!');
       return;
     }
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!user?.email) {
       void alerts.notice(IRPF_TITLE, 'Não possui email cadastrado!');
       return;
@@ -194,7 +192,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
       });
     },
     /** "Gerar PDF": the chosen unit's statement as "extrato.pdf". */
-    gerarPDFExtrato: actions.action(() => gerarPDFExtrato(unit.chosenUnit.value)),
+    gerarPDFExtrato: actions.action(() => gerarPDFExtrato(scope.services, unit.chosenUnit.value)),
 
     lstAnos,
     /**

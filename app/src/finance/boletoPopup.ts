@@ -6,14 +6,12 @@
  * The popup itself is drawn by a presenter (Ionic's modal in the app, a fake in tests), so this module stays
  * free of the screen framework.
  */
-import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, UserData } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
-import { device } from '../device';
 import { convertISOdate } from '../shell/filters';
 import { announce } from '../shell/announce';
-import { screenActions } from '../shell/screenAction';
+import type { Services } from '../shell/services';
 import { unitValues } from '../shell/unitContext';
 import { formatBRL } from './money';
 import { getPDFBoleto } from './pdf';
@@ -103,12 +101,13 @@ export function boletoPopupView(boleto: Boleto): BoletoPopupView {
  * alerted. Never rejects.
  */
 export async function registrarSegundaVia(
+  services: Pick<Services, 'actions' | 'session'>,
   boleto: Boleto,
   oEmpreendimento: Empreendimento | null | undefined,
-  user: UserData | undefined = AccountService.getUser(),
+  user: UserData | undefined = services.session.getUser(),
 ): Promise<void> {
   // In the background: no busy overlay.
-  await screenActions.call(
+  await services.actions.call(
     'InsereHistoricoSegundaViaBoleto',
     () =>
       ServicosService.InsereHistoricoSegundaViaBoleto(
@@ -125,59 +124,66 @@ export async function registrarSegundaVia(
   );
 }
 
-/**
- * Shows one popup and starts its history record. Only one popup shows at a time: a second tap while one is
- * being drawn or showing (a double click on a row) opens nothing more and records nothing more.
- */
-const presentOnce = screenActions.action(
-  async (boleto: Boleto, oEmpreendimento: Empreendimento | null | undefined) => {
-    const history = registrarSegundaVia(boleto, oEmpreendimento);
-    const view = boletoPopupView(boleto);
-    let started: Promise<unknown> = Promise.resolve();
-    const buttons: BoletoPopupButton[] = [
-      {
-        text: 'Copiar',
-        handler() {
-          // Started inside the tap: browsers allow the clipboard only then.
-          try {
-            started = device.clipboard.writeText(view.linhaDigitavel).then(
-              () => void announce(CODIGO_COPIADO),
-              () => undefined, // a refusal shows nothing
-            );
-          } catch {
-            // The clipboard is not there at all: nothing to show either.
-          }
-        },
-      },
-      {
-        text: 'Gerar PDF',
-        handler() {
-          started = getPDFBoleto(boleto);
-        },
-      },
-      { text: 'Fechar', handler() {} },
-    ];
-    try {
-      await (await currentPresenter()).present(view, buttons);
-    } catch {
-      // The popup could not be drawn; the history record still goes out.
-    }
-    return { started, history };
-  },
-);
+/** What the boleto popup uses of the run's services. */
+export type BoletoPopupServices = Pick<Services, 'actions' | 'overlay' | 'alerts' | 'device' | 'session'>;
 
-/**
- * Opens the boleto popup for the record, as received, and sends the history record alongside without
- * waiting for it. `oEmpreendimento` is the screen's chosen development. Resolves once the popup is closed
- * and what its button started (the copy, or the PDF delivery) has finished; never rejects.
- */
-export async function openBoleto(
-  boleto: Boleto,
-  oEmpreendimento: Empreendimento | null | undefined,
-): Promise<void> {
-  const shown = await presentOnce(boleto, oEmpreendimento);
-  // A second tap while the popup is being drawn or shows has opened nothing.
-  if (!shown) return;
-  await shown.started;
-  await shown.history;
+/** The boleto popup of one screen. */
+export function createBoletoPopup(services: BoletoPopupServices) {
+  const { actions, device } = services;
+
+  /**
+   * Shows one popup and starts its history record. Only one popup shows at a time: a second tap while one
+   * is being drawn or showing (a double click on a row) opens nothing more and records nothing more.
+   */
+  const presentOnce = actions.action(
+    async (boleto: Boleto, oEmpreendimento: Empreendimento | null | undefined) => {
+      const history = registrarSegundaVia(services, boleto, oEmpreendimento);
+      const view = boletoPopupView(boleto);
+      let started: Promise<unknown> = Promise.resolve();
+      const buttons: BoletoPopupButton[] = [
+        {
+          text: 'Copiar',
+          handler() {
+            // Started inside the tap: browsers allow the clipboard only then.
+            try {
+              started = device.clipboard.writeText(view.linhaDigitavel).then(
+                () => void announce(CODIGO_COPIADO),
+                () => undefined, // a refusal shows nothing
+              );
+            } catch {
+              // The clipboard is not there at all: nothing to show either.
+            }
+          },
+        },
+        {
+          text: 'Gerar PDF',
+          handler() {
+            started = getPDFBoleto(services, boleto);
+          },
+        },
+        { text: 'Fechar', handler() {} },
+      ];
+      try {
+        await (await currentPresenter()).present(view, buttons);
+      } catch {
+        // The popup could not be drawn; the history record still goes out.
+      }
+      return { started, history };
+    },
+  );
+
+  return {
+    /**
+     * Opens the boleto popup for the record, as received, and sends the history record alongside without
+     * waiting for it. `oEmpreendimento` is the screen's chosen development. Resolves once the popup is
+     * closed and what its button started (the copy, or the PDF delivery) has finished; never rejects.
+     */
+    async open(boleto: Boleto, oEmpreendimento: Empreendimento | null | undefined): Promise<void> {
+      const shown = await presentOnce(boleto, oEmpreendimento);
+      // A second tap while the popup is being drawn or shows has opened nothing.
+      if (!shown) return;
+      await shown.started;
+      await shown.history;
+    },
+  };
 }

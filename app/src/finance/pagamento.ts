@@ -3,14 +3,13 @@
  * of the unit's installments for that date, the tick boxes, and the confirmation texts.
  */
 import { computed, ref, shallowRef, triggerRef } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { dataPagamentoWire } from '../api/ServicosService';
 import type { Parcela, ParcelasAnswer, UserUnidade } from '../api/financeRecords';
 import type { Unidade } from '../api/records';
-import { alerts } from '../shell/alerts';
 import { convertISOdate } from '../shell/filters';
 import type { ListLoad } from '../shell/loadState';
-import { FAILED, screenActions, type CallPolicy } from '../shell/screenAction';
+import { FAILED, type CallPolicy } from '../shell/screenAction';
+import type { Services } from '../shell/services';
 import { buildUserUnidade, setUnidadeValue } from '../shell/unitContext';
 import { formatBRL } from './money';
 import type { PopupLine } from './infoPopup';
@@ -120,8 +119,11 @@ export interface PagamentoSetup {
  * last change; the rows on show always belong to the date in the field (a change empties them at once),
  * and only the answer to the latest listing fills them. A cleared field asks for nothing.
  */
-export function createPagamento(setup: PagamentoSetup) {
-  const actions = screenActions;
+export function createPagamento(
+  setup: PagamentoSetup,
+  services: Pick<Services, 'actions' | 'alerts' | 'session'>,
+) {
+  const { actions, alerts, session } = services;
   const { list } = setup;
   /** The day in the field (00:00 local time), or null while it is empty. */
   const campo = ref<Date | null>(null);
@@ -142,7 +144,7 @@ export function createPagamento(setup: PagamentoSetup) {
     const sent = wire;
     const unit = setup.chosenUnit();
     setUnidadeValue(unit);
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       list.clear();
       return;

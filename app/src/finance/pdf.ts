@@ -2,20 +2,23 @@
  * PDF delivery: the portal API hands a boleto's or a statement's PDF over as Base64 inside its JSON answer;
  * the PDF is written under a fixed name into the app's cache folder and offered to the device's PDF viewers.
  */
-import { device } from '../device';
-import { AccountService, isSignedIn } from '../api/AccountService';
+import type { DevicePorts } from '../device';
+import { isSignedIn } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Unidade, UserData } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
-import { BusyService } from '../shell/busy';
-import { FAILED, screenActions } from '../shell/screenAction';
-import { alerts, describeError } from '../shell/alerts';
+import { FAILED } from '../shell/screenAction';
+import { describeError, type Alerts } from '../shell/alerts';
+import type { Services } from '../shell/services';
 
 export const PDF_TYPE = 'application/pdf';
 /** Made sure to exist in the cache folder before each save; the PDFs themselves go beside it. */
 export const APP_FOLDER = 'APP';
 /** The only names a PDF is saved under: each new one replaces the previous file of its kind. */
 export type PdfFileName = 'boleto.pdf' | 'extrato.pdf';
+
+/** What PDF delivery uses of the run's services. */
+export type PdfServices = Pick<Services, 'actions' | 'overlay' | 'alerts' | 'device' | 'session'>;
 
 /** Texts of the alerts of PDF delivery; each is followed by the failure's description. */
 export const PDF_ALERTS = {
@@ -69,7 +72,7 @@ export function convertBase64PDFToBlop(text: string, contentType = PDF_TYPE): Bl
 }
 
 /** Makes sure "APP" exists in the cache folder (an existing one is fine); rejects with a PdfFolderError. */
-export async function ensureAppFolder(): Promise<void> {
+export async function ensureAppFolder(device: DevicePorts): Promise<void> {
   try {
     await device.files.mkdir('cache', APP_FOLDER);
   } catch (err) {
@@ -78,7 +81,7 @@ export async function ensureAppFolder(): Promise<void> {
 }
 
 /** Writes the PDF into the cache folder, replacing a file of that name, then offers it to the PDF viewers. */
-export async function writeAndOpen(data: Blob, fileName: PdfFileName): Promise<void> {
+export async function writeAndOpen(device: DevicePorts, data: Blob, fileName: PdfFileName): Promise<void> {
   const location = await device.files.writeFile('cache', fileName, data);
   await device.opener.openFile(location, PDF_TYPE, data);
 }
@@ -88,9 +91,9 @@ export async function writeAndOpen(data: Blob, fileName: PdfFileName): Promise<v
  * file written, then opened (native: the system's open-with chooser; web: the browser's viewer or a
  * download). A failed write or open rejects with the device's error.
  */
-export async function saveFile(data: Blob, fileName: PdfFileName): Promise<void> {
-  await ensureAppFolder();
-  await writeAndOpen(data, fileName);
+export async function saveFile(device: DevicePorts, data: Blob, fileName: PdfFileName): Promise<void> {
+  await ensureAppFolder(device);
+  await writeAndOpen(device, data, fileName);
 }
 
 /**
@@ -99,18 +102,19 @@ export async function saveFile(data: Blob, fileName: PdfFileName): Promise<void>
  * runs once the save has started, or just before the folder's alert. Never rejects.
  */
 async function deliver(
+  { device, alerts }: { device: DevicePorts; alerts: Pick<Alerts, 'error'> },
   data: Blob,
   fileName: PdfFileName,
   started: () => void = () => undefined,
 ): Promise<void> {
   try {
-    await ensureAppFolder();
+    await ensureAppFolder(device);
   } catch (err) {
     started();
     void alerts.error(PDF_ALERTS.title, PDF_ALERTS.folder + describeError((err as PdfFolderError).cause));
     return;
   }
-  const saving = writeAndOpen(data, fileName);
+  const saving = writeAndOpen(device, data, fileName);
   started();
   await saving.catch(() => undefined);
 }
@@ -119,7 +123,7 @@ async function deliver(
  * Decodes once the native layer is ready; undefined when the text is no usable Base64 or holds no bytes at
  * all (an empty PDF would only make the viewer fail), so nothing is written or shown.
  */
-async function decodeWhenReady(decode: () => Blob): Promise<Blob | undefined> {
+async function decodeWhenReady(device: DevicePorts, decode: () => Blob): Promise<Blob | undefined> {
   try {
     await device.platform.ready();
     const data = decode();
@@ -136,11 +140,11 @@ async function decodeWhenReady(decode: () => Blob): Promise<Blob | undefined> {
  * the delivery has finished; never rejects.
  */
 export async function getPDFBoleto(
+  services: PdfServices,
   boleto: Boleto,
-  user: UserData | undefined = AccountService.getUser(),
+  user: UserData | undefined = services.session.getUser(),
 ): Promise<void> {
-  const actions = screenActions;
-  const overlay = BusyService;
+  const { actions, overlay, device } = services;
   const answer = await actions.call('GetPDFBoleto', () => ServicosService.GetPDFBoleto(user?.guid, boleto), {
     failureText: (description) => PDF_ALERTS.boleto + description,
     keepShown: true,
@@ -153,8 +157,8 @@ export async function getPDFBoleto(
   };
   try {
     if (!answer || answer.valid !== true) return;
-    const data = await decodeWhenReady(() => b64toBlob(answer.pdfBuffer as string, PDF_TYPE));
-    if (data) await deliver(data, 'boleto.pdf', hide);
+    const data = await decodeWhenReady(device, () => b64toBlob(answer.pdfBuffer as string, PDF_TYPE));
+    if (data) await deliver(services, data, 'boleto.pdf', hide);
   } finally {
     hide();
   }
@@ -171,12 +175,13 @@ function noUnit(unit: Unidade | null | undefined): boolean {
  * usable `pdf` ends quietly. Resolves when the delivery has finished; never rejects.
  */
 export async function gerarPDFExtrato(
+  services: PdfServices,
   unit: Unidade | null | undefined,
-  user: UserData | undefined = AccountService.getUser(),
+  user: UserData | undefined = services.session.getUser(),
 ): Promise<void> {
   if (noUnit(unit) || !isSignedIn(user)) return;
   const chosen = unit as Unidade;
-  const actions = screenActions;
+  const { actions, device } = services;
   const answer = await actions.call(
     'GerarPDFExtrato',
     () => ServicosService.GerarPDFExtrato(user.guid, chosen.Empresa_ven, chosen.Obra_Ven, chosen.Num_Ven),
@@ -184,6 +189,6 @@ export async function gerarPDFExtrato(
   );
   if (answer === FAILED) return;
   const pdf = answer && typeof answer === 'object' ? answer.pdf : undefined;
-  const data = await decodeWhenReady(() => convertBase64PDFToBlop(pdf as string, PDF_TYPE));
-  if (data) await deliver(data, 'extrato.pdf');
+  const data = await decodeWhenReady(device, () => convertBase64PDFToBlop(pdf as string, PDF_TYPE));
+  if (data) await deliver(services, data, 'extrato.pdf');
 }

@@ -15,7 +15,6 @@ import {
   type BoletoPopupView,
 } from '../../src/finance/boletoPopup';
 import { announcement, resetAnnouncement } from '../../src/shell/announce';
-import { BusyService } from '../../src/shell/busy';
 import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
@@ -201,7 +200,7 @@ describe('the second-copy list', () => {
       },
     ]);
     expect({ ...unitValues }).toEqual({ CodPersdon_Itv: 33, atd_produtoitv: 'PC', unidade: 'C-303' });
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('a tapped unit empties the list at once and loads its boletos; the pre-selection’s values stay', async () => {
@@ -273,7 +272,7 @@ describe('the second-copy list', () => {
     expect(alertTexts(t)).toEqual([expect.stringMatching(/^Atenção ! \| Funcao GetAllBoletos: 500\b/)]);
     expect(t.overlays.shown[0].style).toBe('error');
     expect([t.vm.lstBoletos, t.vm.isBltEmpty]).toEqual([[], true]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('a development switch empties the list and loads the last unit again for the new development', async () => {
@@ -321,7 +320,7 @@ describe('the boleto popup', () => {
       ['nome', 'Ana & Filhos'],
     ]);
     expect(history.json).toEqual(ana);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('after a tap on another unit, "unidade" is that unit; every opening sends its own record', async () => {
@@ -398,7 +397,7 @@ describe('the boleto popup', () => {
     expect(t.device.opened.map((o) => [o.location, o.mediaType])).toEqual([
       ['file:///cache/boleto.pdf', 'application/pdf'],
     ]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('a failed GetPDFBoleto alerts without a colon and writes nothing', async () => {
@@ -409,7 +408,7 @@ describe('the boleto popup', () => {
       expect.stringMatching(/^Atenção ! \| Erro ao buscar PDF do boleto 500\b/),
     ]);
     expect(t.device.fileMap.size).toBe(0);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('"Fechar" closes without copying or asking for a PDF', async () => {

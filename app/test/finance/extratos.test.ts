@@ -6,7 +6,6 @@ import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { ExtratoEntry } from '../../src/api/financeRecords';
 import { ExtratosCtrl } from '../../src/finance/ExtratosCtrl';
 import { setInfoPopupPresenter, type InfoPopupView } from '../../src/finance/infoPopup';
-import { BusyService } from '../../src/shell/busy';
 import { resetUnitValues } from '../../src/shell/unitContext';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
@@ -105,7 +104,7 @@ describe('the statement', () => {
     ]);
     // The statement screen asks for no years.
     expect(t.calls('AnoVendaUAU')).toHaveLength(0);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('an entry opens "Visualizar Extrato" with its number, type, situation, value and due date', async () => {
@@ -203,7 +202,7 @@ describe('the income-tax statement', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(t.vm.lstAnos).toEqual([2025, 2024]);
     expect(t.overlays.shown).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('"Enviar por E-mail" before a year is chosen alerts "Selecione um ano!" and sends nothing', async () => {

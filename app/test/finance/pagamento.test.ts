@@ -9,7 +9,6 @@ import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
 import { setBoletoPopupPresenter, type BoletoPopupView } from '../../src/finance/boletoPopup';
 import { setInfoPopupPresenter, type InfoPopupView, type PopupLine } from '../../src/finance/infoPopup';
 import { diaEscolhido } from '../../src/finance/pagamento';
-import { BusyService } from '../../src/shell/busy';
 import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
@@ -184,7 +183,7 @@ describe('the overdue update', () => {
     // The generated boleto opens in the boleto popup, which records the viewing.
     expect(boletoPopups).toEqual([expect.objectContaining({ linhaDigitavel: gerado.LinhaDigitavel_Bol })]);
     expect(t.calls('InsereHistoricoSegundaViaBoleto')).toHaveLength(1);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 
   it('no installment ticked: a total of zero without lines, and an empty choice is sent', async () => {

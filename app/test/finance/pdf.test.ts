@@ -11,9 +11,9 @@ import {
 import { resetDevice, useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { setFetch } from '../../src/api/transport';
-import { BusyService } from '../../src/shell/busy';
-import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
+import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { fakeFetch, pairs } from '../api/fakeFetch';
+import { testServices, type TestServices } from '../services';
 
 /** `n` bytes counting 0..255 over and over, with a "%PDF" head. */
 function pdfBytes(n: number, seed = 0): Uint8Array {
@@ -29,17 +29,16 @@ const unit = { Identificador_unid: 'A-101', Empresa_ven: 1, Obra_Ven: 'OB1', Num
 
 let dev: FakeDevice;
 let overlays: ReturnType<typeof fakeOverlayPresenter>;
+let services: TestServices;
 beforeEach(() => {
   dev = fakeDevice();
   useDevice(dev);
-  overlays = fakeOverlayPresenter();
-  setOverlayPresenter(overlays);
+  services = testServices({ device: dev });
+  overlays = services.overlays;
 });
 afterEach(() => {
   setFetch();
   resetDevice();
-  setOverlayPresenter(null);
-  BusyService.hide();
 });
 
 const texts = () => overlays.shown.map((a) => `${a.title} | ${a.html}`);
@@ -88,7 +87,7 @@ describe('decoding', () => {
 describe('saveFile', () => {
   it('makes sure APP exists in the cache folder, writes beside it and opens the file as a PDF', async () => {
     const blob = b64toBlob(b64(pdfBytes(20)), 'application/pdf');
-    await saveFile(blob, 'extrato.pdf');
+    await saveFile(dev, blob, 'extrato.pdf');
     expect([...dev.folders]).toEqual(['cache:APP']);
     expect([...dev.fileMap.keys()]).toEqual(['cache:extrato.pdf']);
     expect(dev.opened).toEqual([
@@ -100,7 +99,7 @@ describe('saveFile', () => {
     dev.files.mkdir = async () => {
       throw new Error('sem espaço');
     };
-    const saving = saveFile(new Blob(['x']), 'boleto.pdf');
+    const saving = saveFile(dev, new Blob(['x']), 'boleto.pdf');
     await expect(saving).rejects.toBeInstanceOf(PdfFolderError);
     await expect(saving).rejects.toThrow('sem espaço');
     expect(dev.fileMap.size).toBe(0);
@@ -113,7 +112,7 @@ describe('boleto PDF', () => {
   it('asks with the user guid and the boleto as received, then writes and opens "boleto.pdf"', async () => {
     const bytes = pdfBytes(1300);
     const f = fakeFetch(Response.json({ valid: true, pdfBuffer: b64(bytes) }));
-    await getPDFBoleto(boleto, user);
+    await getPDFBoleto(services, boleto, user);
     expect([f.last.url.pathname, pairs(f.last), f.last.json]).toEqual([
       '/api/apiServicos/GerarBufferBoletoPdf',
       [['idOrganizacao', '{G}']],
@@ -124,7 +123,7 @@ describe('boleto PDF', () => {
       ['file:///cache/boleto.pdf', 'application/pdf'],
     ]);
     expect(overlays.shown).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
   });
 
   it('a second PDF replaces the first "boleto.pdf"; an APP folder already there is fine', async () => {
@@ -134,8 +133,8 @@ describe('boleto PDF', () => {
       Response.json({ valid: true, pdfBuffer: b64(pdfBytes(30, 1)) }),
       Response.json({ valid: true, pdfBuffer: b64(pdfBytes(40, 2)) }),
     );
-    await getPDFBoleto(boleto, user);
-    await getPDFBoleto(boleto, user);
+    await getPDFBoleto(services, boleto, user);
+    await getPDFBoleto(services, boleto, user);
     expect([...dev.fileMap.keys()]).toEqual(['cache:boleto.pdf']);
     expect(await bytesOf(dev.fileMap.get('cache:boleto.pdf'))).toEqual(pdfBytes(40, 2));
     expect(overlays.shown).toEqual([]);
@@ -144,7 +143,7 @@ describe('boleto PDF', () => {
   it('waits for the native layer before decoding and saving', async () => {
     dev.autoReady = false;
     fakeFetch(Response.json({ valid: true, pdfBuffer: b64(pdfBytes(8)) }));
-    const done = getPDFBoleto(boleto, user);
+    const done = getPDFBoleto(services, boleto, user);
     await new Promise((r) => setTimeout(r, 10));
     expect(dev.fileMap.size).toBe(0);
     dev.fireReady();
@@ -159,15 +158,15 @@ describe('boleto PDF', () => {
     dev.files.mkdir = (dir, path) =>
       new Promise<void>((resolve) => (folderMade = resolve)).then(() => mkdir(dir, path));
     fakeFetch(Response.json({ valid: true, pdfBuffer: b64(pdfBytes(8)) }));
-    const done = getPDFBoleto(boleto, user);
+    const done = getPDFBoleto(services, boleto, user);
     await new Promise((r) => setTimeout(r, 10));
-    expect(BusyService.state.value).not.toBe('hidden');
+    expect(services.overlay.state.value).not.toBe('hidden');
     dev.fireReady();
     await vi.waitFor(() => expect(folderMade).toBeDefined());
-    expect(BusyService.state.value).not.toBe('hidden');
+    expect(services.overlay.state.value).not.toBe('hidden');
     folderMade!();
     await done;
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
     expect(dev.fileMap.has('cache:boleto.pdf')).toBe(true);
   });
 
@@ -175,10 +174,10 @@ describe('boleto PDF', () => {
     let viewerClosed!: () => void;
     dev.opener.openFile = () => new Promise<void>((resolve) => (viewerClosed = resolve));
     fakeFetch(Response.json({ valid: true, pdfBuffer: b64(pdfBytes(8)) }));
-    const done = getPDFBoleto(boleto, user);
-    expect(BusyService.state.value).toBe('pending');
+    const done = getPDFBoleto(services, boleto, user);
+    expect(services.overlay.state.value).toBe('pending');
     await new Promise((r) => setTimeout(r, 10));
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
     viewerClosed();
     await done;
   });
@@ -191,18 +190,18 @@ describe('boleto PDF', () => {
     ['valid but an empty pdfBuffer', Response.json({ valid: true, pdfBuffer: '' })],
   ])('%s: nothing is written or shown', async (_case, answer) => {
     fakeFetch(answer);
-    await getPDFBoleto(boleto, user);
+    await getPDFBoleto(services, boleto, user);
     expect(dev.fileMap.size).toBe(0);
     expect(overlays.shown).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
   });
 
   it('a failed call alerts "Erro ao buscar PDF do boleto " with the description', async () => {
     fakeFetch(new Response('', { status: 503 }));
-    await getPDFBoleto(boleto, user);
+    await getPDFBoleto(services, boleto, user);
     expect(texts()).toEqual(['Atenção ! | Erro ao buscar PDF do boleto 503 Service Unavailable']);
     expect(overlays.shown[0].style).toBe('error');
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
   });
 
   it('a folder that cannot be made alerts "Erro ao criar pasta: " and writes nothing', async () => {
@@ -210,17 +209,17 @@ describe('boleto PDF', () => {
       throw new Error('permissão negada');
     };
     fakeFetch(Response.json({ valid: true, pdfBuffer: b64(pdfBytes(8)) }));
-    await getPDFBoleto(boleto, user);
+    await getPDFBoleto(services, boleto, user);
     expect(texts()).toEqual(['Atenção ! | Erro ao criar pasta: permissão negada']);
     expect(dev.fileMap.size).toBe(0);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
   });
 
   it.each(['write', 'open'])('a failed %s shows nothing', async (step) => {
     if (step === 'write') dev.files.writeFile = () => Promise.reject(new Error('disco cheio'));
     else dev.opener.openFile = () => Promise.reject(new Error('nenhum app'));
     fakeFetch(Response.json({ valid: true, pdfBuffer: b64(pdfBytes(8)) }));
-    await expect(getPDFBoleto(boleto, user)).resolves.toBeUndefined();
+    await expect(getPDFBoleto(services, boleto, user)).resolves.toBeUndefined();
     expect(overlays.shown).toEqual([]);
   });
 });
@@ -229,7 +228,7 @@ describe('statement PDF', () => {
   it('asks with the guid and the sale codes, then writes and opens "extrato.pdf"', async () => {
     const bytes = pdfBytes(700);
     const f = fakeFetch(Response.json({ pdf: `"${b64(bytes).replace(/.{60}/g, '$&\n')}"` }));
-    await gerarPDFExtrato(unit, user);
+    await gerarPDFExtrato(services, unit, user);
     expect([f.last.url.pathname, pairs(f.last), f.last.init.body]).toEqual([
       '/api/apiServicos/GerarPDFExtrato/',
       [
@@ -252,7 +251,7 @@ describe('statement PDF', () => {
     ['a user without login', unit, {}],
   ])('%s: nothing is requested', async (_case, u, who) => {
     const f = fakeFetch();
-    await gerarPDFExtrato(u, who);
+    await gerarPDFExtrato(services, u, who);
     expect(f.seen).toHaveLength(0);
   });
 
@@ -264,22 +263,22 @@ describe('statement PDF', () => {
     ['a pdf of only a data prefix', Response.json({ pdf: '"data:application/pdf;base64,"' })],
   ])('%s: nothing is written or shown', async (_case, answer) => {
     fakeFetch(answer);
-    await gerarPDFExtrato(unit, user);
+    await gerarPDFExtrato(services, unit, user);
     expect(dev.fileMap.size).toBe(0);
     expect(overlays.shown).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
   });
 
   it('a failed call alerts "Erro ao gerar pdf do extrato: " with the description', async () => {
     fakeFetch(new Response('', { status: 500 }));
-    await gerarPDFExtrato(unit, user);
+    await gerarPDFExtrato(services, unit, user);
     expect(texts()).toEqual(['Atenção ! | Erro ao gerar pdf do extrato: 500 Internal Server Error']);
   });
 
   it('a folder that cannot be made gives the same alert as for a boleto', async () => {
     dev.files.mkdir = () => Promise.reject(new Error('falhou'));
     fakeFetch(Response.json({ pdf: `"${b64(pdfBytes(8))}"` }));
-    await gerarPDFExtrato(unit, user);
+    await gerarPDFExtrato(services, unit, user);
     expect(texts()).toEqual(['Atenção ! | Erro ao criar pasta: falhou']);
     expect(dev.fileMap.size).toBe(0);
   });
