@@ -5,7 +5,6 @@
 import { computed, shallowRef } from 'vue';
 import { ContatoService } from '../api/ContatoService';
 import type { AgendarLigacao, TipoContato } from '../api/serviceRecords';
-import { screenActions } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 import { isCompleteTime, parseDay } from './booking';
 import {
@@ -48,8 +47,8 @@ export function horarioNoDia(dia: string, horario: string): Date | undefined {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(h), Number(m));
 }
 
-export function AgendarLigacaoCtrl(_scope: ControllerScope) {
-  const actions = screenActions;
+export function AgendarLigacaoCtrl(scope: ControllerScope) {
+  const { actions } = scope.services;
   const form = createForm(RULES);
   const lstTiposContato = shallowRef<TipoContato[]>([]);
 
@@ -79,7 +78,7 @@ export function AgendarLigacaoCtrl(_scope: ControllerScope) {
     const answer = await actions.call('cadAgendamentoLigacao', () =>
       ContatoService.cadAgendamentoLigacao(req),
     );
-    handleContatoAnswer(answer, 'Ocorreu um erro ao agendar', form.reset);
+    handleContatoAnswer(scope.services, answer, 'Ocorreu um erro ao agendar', form.reset);
   });
   const sending = agendar.running;
   const podeAgendar = computed(() => form.valid.value && !sending.value);

@@ -5,15 +5,12 @@
  * developments. Created afresh on every entry.
  */
 import { computed, ref, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { AreaComumService } from '../api/AreaComumService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
 import type { Agendamento, AgendamentoRequest, AreaComum } from '../api/serviceRecords';
-import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
 import { listLoad } from '../shell/loadState';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import { areaComumVariation, createUnitContext, unitChoiceMembers } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
@@ -54,10 +51,8 @@ const nonEmptyList = <T>(answer: unknown): T[] | undefined =>
   Array.isArray(answer) ? answer.filter((x): x is T => !!x && typeof x === 'object') : undefined;
 
 export function AreaComumCtrl(scope: ControllerScope) {
-  const { developments } = scope.services;
-  const actions = screenActions;
-  const overlay = BusyService;
-  const user = AccountService.getUser();
+  const { actions, alerts, developments, overlay, session } = scope.services;
+  const user = session.getUser();
   /** The development selected app-wide as the screen opened: its organization goes into every booking. */
   const entrada = developments.getEmpreendimento() ?? {};
   const today = new Date();
@@ -101,7 +96,7 @@ export function AreaComumCtrl(scope: ControllerScope) {
     return bookings.run(
       async () => {
         const answer = await actions.call('getAgendamentoByCliente', () =>
-          AreaComumService.getAgendamentoByCliente(AccountService.getUser()?.codigo),
+          AreaComumService.getAgendamentoByCliente(session.getUser()?.codigo),
         );
         if (answer === FAILED) return FAILED;
         return nonEmptyList<Agendamento>(answer) ?? bookings.items.value;
@@ -142,7 +137,7 @@ export function AreaComumCtrl(scope: ControllerScope) {
       return fail('Selecionar horário!', 'Selecione um horário para continuar.');
     }
 
-    const current = AccountService.getUser();
+    const current = session.getUser();
     const request: AgendamentoRequest = {
       ...bookingTimes(day, inicio.value, fim.value),
       COD_CLIENTE: current?.codigo,

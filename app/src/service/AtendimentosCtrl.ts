@@ -4,7 +4,6 @@
  * listed below, searchable over every field and refreshed by pulling down. Created afresh on every entry.
  */
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { AtendimentosService } from '../api/AtendimentosService';
 import type { Unidade } from '../api/records';
 import type {
@@ -13,9 +12,8 @@ import type {
   CategoriaAtendimento,
   TiposAndCategoriasAnswer,
 } from '../api/serviceRecords';
-import { alerts } from '../shell/alerts';
 import { listLoad } from '../shell/loadState';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { createUnitContext, requestVariation, unitChoiceMembers, unitValues } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
@@ -55,10 +53,10 @@ function linhaDe(t: Atendimento, i: number): StatusRow {
 }
 
 export function AtendimentosCtrl(scope: ControllerScope) {
-  const actions = screenActions;
-  const user = AccountService.getUser();
+  const { actions, alerts, session } = scope.services;
+  const user = session.getUser();
   const atendimento: AtendimentoRequest = reactive({});
-  const variation = requestVariation('app.atendimentos', atendimento, () => AccountService.getUser());
+  const variation = requestVariation('app.atendimentos', atendimento, () => session.getUser());
   const unit = createUnitContext(variation, scope.services);
 
   const categorias = shallowRef<CategoriaAtendimento[]>([]);
@@ -87,7 +85,7 @@ export function AtendimentosCtrl(scope: ControllerScope) {
 
   /** Reloads the ticket list; the rows on show stay until the answer replaces them. */
   function loadAtendimentos(): Promise<boolean> {
-    const current = AccountService.getUser();
+    const current = session.getUser();
     return tickets.run(
       async () => {
         const answer = await actions.call('loadAtendimentos', () =>
@@ -116,7 +114,7 @@ export function AtendimentosCtrl(scope: ControllerScope) {
     atendimento.Descr_atd = descricao.value;
     atendimento.CodPerson_Itv = unitValues.CodPersdon_Itv;
     atendimento.Produto_Itv = unitValues.atd_produtoitv;
-    atendimento.user = AccountService.getUser();
+    atendimento.user = session.getUser();
     const produto = unitValues.atd_produtoitv;
     if (produto === undefined || produto === null || produto === '') {
       void alerts.notice('Selecione uma Unidade !', 'Selecione uma unidade para continuar.');

@@ -5,8 +5,7 @@
 import { reactive, ref, shallowRef } from 'vue';
 import type { RealtimeRef } from '../device/realtimePort';
 import { compareKeys } from '../device/realtimeTree';
-import { alerts, closeTopOverlay } from '../shell/alerts';
-import { nav } from '../shell/navigator';
+import type { Services } from '../shell/services';
 import type { ControllerScope } from '../shell/velto';
 import {
   autorDe,
@@ -38,7 +37,12 @@ function bolha(key: string, value: unknown): Bolha {
  * leaving. Without a room key it sets up nothing. Every change of screen is held back until leaving is
  * allowed ("Sair", or the attendant's finish).
  */
-export function conversation(chatId: string | null, salas: RealtimeRef = chats()) {
+export function conversation(
+  services: Pick<Services, 'alerts' | 'nav' | 'realtime'>,
+  chatId: string | null,
+  salas: RealtimeRef = chats(services.realtime),
+) {
+  const { alerts, nav } = services;
   const chatMessages = shallowRef<Bolha[]>([]);
   const chat = reactive({ resposta: '' });
   const podeSair = ref(false);
@@ -83,7 +87,7 @@ export function conversation(chatId: string | null, salas: RealtimeRef = chats()
     // The conversation is over: what the attendants' side clears next no longer shows.
     pararTudo();
     // A leave question still open has nothing left to ask (it would stay over the entry screen).
-    if (perguntando) await closeTopOverlay().catch(noop);
+    if (perguntando) await alerts.closeTopOverlay().catch(noop);
     await alerts.notice('Chat Finalizado', 'O atendimento foi finalizado!');
     if (!ehEstaTela()) return;
     if (nav.previous.value?.name === 'app.dadoschat') nav.back();
@@ -168,5 +172,5 @@ export function conversation(chatId: string | null, salas: RealtimeRef = chats()
 export function ConversaCtrl(scope: ControllerScope) {
   const chatId =
     typeof scope.params['chatId'] === 'string' && scope.params['chatId'] ? scope.params['chatId'] : null;
-  return conversation(chatId);
+  return conversation(scope.services, chatId);
 }

@@ -4,16 +4,17 @@
  */
 import { reactive, ref, shallowRef } from 'vue';
 import type { RealtimeRef } from '../device/realtimePort';
-import { alerts } from '../shell/alerts';
-import { nav } from '../shell/navigator';
-import { screenActions } from '../shell/screenAction';
+import type { Services } from '../shell/services';
 import type { ControllerScope } from '../shell/velto';
 import { chatPage } from './chatPage';
 import { chats, salasLivres, type SalaChat, type SalaLivre } from './chatRooms';
 
 /** The chat entry form: follows the free rooms and claims the first one. */
-export function roomClaim(salas: RealtimeRef = chats()) {
-  const actions = screenActions;
+export function roomClaim(
+  services: Pick<Services, 'actions' | 'alerts' | 'nav' | 'realtime'>,
+  salas: RealtimeRef = chats(services.realtime),
+) {
+  const { actions, alerts, nav } = services;
   const dadosChat = reactive({ DS_NOME: '', DS_EMAIL: '' });
   const lstChatsAbertos = shallowRef<SalaLivre[]>([]);
   const numSalas = ref(0);
@@ -87,6 +88,6 @@ export function roomClaim(salas: RealtimeRef = chats()) {
 }
 
 /** "app.dadoschat": the chat page and the entry form. */
-export function DadosChatCtrl(_scope?: ControllerScope) {
-  return { ...chatPage(), ...roomClaim() };
+export function DadosChatCtrl(scope: ControllerScope) {
+  return { ...chatPage(scope.services), ...roomClaim(scope.services) };
 }

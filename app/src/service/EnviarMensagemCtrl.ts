@@ -6,7 +6,6 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { ContatoService } from '../api/ContatoService';
 import type { DadosContato, TipoContato } from '../api/serviceRecords';
-import { screenActions } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
 import {
   all,
@@ -61,8 +60,8 @@ export const FLAGS: readonly { key: ContatoFlag; label: string }[] = [
   { key: 'FL_CONTATO_WHATSAPP', label: 'WHATSAPP' },
 ];
 
-export function EnviarMensagemCtrl(_scope: ControllerScope) {
-  const actions = screenActions;
+export function EnviarMensagemCtrl(scope: ControllerScope) {
+  const { actions } = scope.services;
   const form = createForm(RULES);
   /** The switches the client moved, with their positions; an untouched one stays out of the record. */
   const flags = reactive({}) as Partial<Record<ContatoFlag, boolean>>;
@@ -113,7 +112,7 @@ export function EnviarMensagemCtrl(_scope: ControllerScope) {
     const descricao = descricaoTipo(lstTiposContato.value, message.ID_TIPO_CONTATO);
     if (descricao !== undefined) message.DS_TIPO_CONTATO = descricao;
     const answer = await actions.call('cadEnvioMensagem', () => ContatoService.cadEnvioMensagem(message));
-    handleContatoAnswer(answer, 'Ocorreu um erro ao cadastrar', esvaziar);
+    handleContatoAnswer(scope.services, answer, 'Ocorreu um erro ao cadastrar', esvaziar);
   });
   const sending = enviar.running;
   /** "Enviar Mensagem": every rule holds, something was changed, at least one switch is on. */

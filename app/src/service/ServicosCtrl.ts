@@ -4,15 +4,14 @@
  * offered and the user's cases are listed with their stage, lateness and dates. Created afresh on every entry.
  */
 import { reactive, ref, shallowRef, toRaw } from 'vue';
-import { AccountService, isSignedIn } from '../api/AccountService';
+import { isSignedIn } from '../api/AccountService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
 import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
 import type { Unidade } from '../api/records';
-import { alerts } from '../shell/alerts';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { createUnitContext, requestVariation, unitChoiceMembers } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
@@ -46,11 +45,10 @@ function casoLinha(c: AtendimentoAT, i: number): StatusRow {
 }
 
 export function ServicosCtrl(scope: ControllerScope) {
-  const { developments } = scope.services;
-  const actions = screenActions;
-  const user = AccountService.getUser();
+  const { actions, alerts, developments, session } = scope.services;
+  const user = session.getUser();
   const atendimento: AssistenciaRequest = reactive({ CodCateg_atd: 0 });
-  const variation = requestVariation('app.servicos', atendimento, () => AccountService.getUser());
+  const variation = requestVariation('app.servicos', atendimento, () => session.getUser());
   const unit = createUnitContext(variation, scope.services);
 
   const lstTiposAssistencia = shallowRef<TipoAssistencia[]>([]);
@@ -82,7 +80,7 @@ export function ServicosCtrl(scope: ControllerScope) {
     const taken = await casos.run(async () => {
       const answer = await actions.call(
         'getAtendimentosAT',
-        () => ServicosService.getAtendimentosAT(toRaw(AccountService.getUser())),
+        () => ServicosService.getAtendimentosAT(toRaw(session.getUser())),
         { quiet: true },
       );
       if (answer === FAILED) {
@@ -101,7 +99,7 @@ export function ServicosCtrl(scope: ControllerScope) {
    * one is on its way sends nothing.
    */
   const openNovoAtendimento = actions.action(async (): Promise<void> => {
-    atendimento.user = AccountService.getUser();
+    atendimento.user = session.getUser();
     const body = toRaw(atendimento);
     const answer = await actions.call('openAssistencia', () =>
       ServicosService.openAssistencia({ ...body, user: toRaw(body.user) }),

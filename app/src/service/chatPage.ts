@@ -4,11 +4,10 @@
  */
 import { ref } from 'vue';
 import { AccountService } from '../api/AccountService';
-import { alerts } from '../shell/alerts';
 import { latest } from '../shell/loadState';
 import { safeWebAddress } from '../shell/NavegadorCtrl';
-import { nav } from '../shell/navigator';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
+import type { Services } from '../shell/services';
 import { stored } from '../shell/storage';
 
 const noop = () => undefined;
@@ -16,8 +15,8 @@ const noop = () => undefined;
 export type PaginaEstado = 'carregando' | 'pronto' | 'falhou';
 
 /** The link of the organization's web chat page, for a frame of the screen. */
-export function chatPage() {
-  const actions = screenActions;
+export function chatPage(services: Pick<Services, 'actions' | 'alerts' | 'nav'>) {
+  const { actions, alerts, nav } = services;
   /** The chat page link, when it is an address a frame may load; null until `LinkChat` answers. */
   const urlSistema = ref<string | null>(null);
   const paginaEstado = ref<PaginaEstado>('carregando');

@@ -1,7 +1,7 @@
 /**
- * The chat's data in the realtime database: the client of the run, the chat location handle ("Chats"
- * under the root, made when the chat screens first ask for it and shared by them), the room and message
- * records, the free-room table and the messages the app writes.
+ * The chat's data in the realtime database: the live client made from the build settings (the run's
+ * services carry one, loaded with this module), the chat location handle ("Chats" under the root), the
+ * room and message records, the free-room table and the messages the app writes.
  */
 import type { RealtimePort, RealtimeRef } from '../device/realtimePort';
 import { apiKeyCredentials, restRealtime, type Credentials } from '../device/realtimeRest';
@@ -48,23 +48,9 @@ export function liveRealtime(): RealtimePort {
   return restRealtime({ url: settings.rtdb.url, credentials: credentialsFor(settings.rtdb) });
 }
 
-let client: RealtimePort | undefined;
-let handle: RealtimeRef | undefined;
-
-/** The realtime database client of the run, made from the build settings on first use. */
-export function realtime(): RealtimePort {
-  return (client ??= liveRealtime());
-}
-
-/** The chat location handle: "Chats" directly under the root. */
-export function chats(): RealtimeRef {
-  return (handle ??= realtime().ref('Chats'));
-}
-
-/** Plugs another client in (tests: the fake); with none, the next use makes the live one again. */
-export function useRealtime(port: RealtimePort | undefined): void {
-  client = port;
-  handle = undefined;
+/** The chat location handle: "Chats" directly under the root of the run's database. */
+export function chats(realtime: RealtimePort): RealtimeRef {
+  return realtime.ref('Chats');
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>

@@ -6,9 +6,8 @@
 import { computed, reactive, ref } from 'vue';
 import { ContatoService } from '../api/ContatoService';
 import type { ContatoAnswer, TipoContato } from '../api/serviceRecords';
-import { alerts } from '../shell/alerts';
-import { BusyService } from '../shell/busy';
 import { FAILED } from '../shell/screenAction';
+import type { Services } from '../shell/services';
 import { settings } from '../shell/settings';
 
 export type Rule = (value: string) => boolean;
@@ -136,15 +135,16 @@ export const ENVIADA = 'A mensagem foi enviada com sucesso!';
  * alerted) or an answer without a body changes nothing.
  */
 export function handleContatoAnswer(
+  services: Pick<Services, 'overlay' | 'alerts'>,
   answer: ContatoAnswer | '' | typeof FAILED,
   refusal: string,
   empty: () => void,
 ): void {
   if (answer === FAILED || !answer || typeof answer !== 'object') return;
   if (answer.valid === true) {
-    if (answer.emailEnviado === true) BusyService.showText(ENVIADA);
+    if (answer.emailEnviado === true) services.overlay.showText(ENVIADA);
     empty();
   } else if (answer.valid === false) {
-    void alerts.error('Erro !', refusal);
+    void services.alerts.error('Erro !', refusal);
   }
 }

@@ -7,15 +7,15 @@ import { fakeRealtime, type FakeRealtime } from '../../src/device/realtimeFake';
 import { chatPage } from '../../src/service/chatPage';
 import { ConversaCtrl } from '../../src/service/ConversaCtrl';
 import { DadosChatCtrl, roomClaim } from '../../src/service/DadosChatCtrl';
-import { salasLivres, useRealtime } from '../../src/service/chatRooms';
+import { salasLivres } from '../../src/service/chatRooms';
 import { createAppCtrl } from '../../src/shell/AppCtrl';
-import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
-import { BusyService } from '../../src/shell/busy';
-import { nav } from '../../src/shell/navigator';
+import { fakeOverlayPresenter } from '../../src/shell/alerts';
+import type { Navigator } from '../../src/shell/navigator';
 import { holders } from '../../src/shell/services';
 import { resetStoredMirrors, storedValue } from '../../src/shell/storage';
 import { velto } from '../../src/shell/velto';
 import { fakeFetch } from '../api/fakeFetch';
+import { testServices, type TestServices } from '../services';
 
 const free = (name: string) => ({ DS_NOME_SALA: name });
 const claimed = (name: string, extra = {}) => ({
@@ -29,10 +29,14 @@ let rt: FakeRealtime;
 let overlays: ReturnType<typeof fakeOverlayPresenter>;
 let device: FakeDevice;
 let portal: ReturnType<typeof fakeFetch>;
+let services: TestServices;
+let nav: Navigator;
 
+/** The services of a run whose database holds `chats` under "Chats". */
 function setup(chats: unknown = { 'sala-1': free('Sala 1'), 'sala-2': free('Sala 2') }) {
   rt = fakeRealtime({ Chats: chats });
-  useRealtime(rt.port);
+  services = testServices({ device, overlays, rt, controllers: velto.controllers });
+  nav = services.nav;
 }
 
 beforeEach(() => {
@@ -42,7 +46,6 @@ beforeEach(() => {
   useDevice(device);
   resetStoredMirrors();
   overlays = fakeOverlayPresenter();
-  setOverlayPresenter(overlays);
   portal = fakeFetch(() => Response.json('https://chat.example/atendimento'));
   velto.controllers.register('DadosChatCtrl', () => DadosChatCtrl);
   velto.controllers.register('ConversaCtrl', () => ConversaCtrl);
@@ -54,9 +57,6 @@ beforeEach(() => {
 afterEach(() => {
   nav.setLeaveGuard(undefined);
   nav.clear();
-  useRealtime(undefined);
-  setOverlayPresenter(null);
-  BusyService.hide();
   resetDevice();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -108,7 +108,7 @@ describe('the free-room table', () => {
 
   it('the form follows the rooms live: numSalas, flVazio and each room with its key', () => {
     setup({ 'sala-1': claimed('1'), 'sala-2': free('Sala 2') });
-    const form = reactive(roomClaim());
+    const form = reactive(roomClaim(services));
     expect(form.lstChatsAbertos).toEqual([{ DS_NOME_SALA: 'Sala 2', DS_KEY: 'sala-2' }]);
     expect([form.numSalas, form.flVazio]).toEqual([1, false]);
     rt.set('Chats/sala-2/DS_NOME_CLIENTE', 'Alguém');
@@ -142,7 +142,7 @@ describe('claiming a room', () => {
     ['every room is claimed', { a: claimed('A') }],
   ])('opens nothing and writes nothing when %s', async (_, chats) => {
     setup(chats);
-    const form = reactive(roomClaim());
+    const form = reactive(roomClaim(services));
     await form.goChat();
     expect([form.flVazio, form.numSalas]).toEqual([true, 0]);
     expect(names()).toEqual([]);
@@ -150,7 +150,7 @@ describe('claiming a room', () => {
   });
 
   it('a room taken first by another client opens nothing; the list then offers the next room', async () => {
-    const form = reactive(roomClaim());
+    const form = reactive(roomClaim(services));
     form.setNome('Maria');
     rt.hold();
     const claim = form.goChat();
@@ -164,7 +164,7 @@ describe('claiming a room', () => {
   });
 
   it('a room removed meanwhile is not made again', async () => {
-    const form = reactive(roomClaim());
+    const form = reactive(roomClaim(services));
     rt.hold();
     const claim = form.goChat();
     rt.set('Chats/sala-1', null);
@@ -175,7 +175,7 @@ describe('claiming a room', () => {
   });
 
   it('a double tap claims once', async () => {
-    const form = reactive(roomClaim());
+    const form = reactive(roomClaim(services));
     await Promise.all([form.goChat(), form.goChat()]);
     expect(rt.writes).toHaveLength(1);
   });
@@ -414,10 +414,10 @@ describe('finishing and leaving', () => {
 
 describe('the chat page', () => {
   it('fetches the link once at setup behind the busy overlay and holds it for the frame', async () => {
-    const page = reactive(chatPage());
-    expect(BusyService.state.value).not.toBe('hidden');
+    const page = reactive(chatPage(services));
+    expect(services.overlay.state.value).not.toBe('hidden');
     await page.pronto;
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
     expect(portal.last.url.pathname).toBe('/api/ApiAutenticacao/PegarLinkChat/');
     expect(page.urlSistema).toBe('https://chat.example/atendimento');
     expect(page.paginaEstado).toBe('pronto');
@@ -428,9 +428,13 @@ describe('the chat page', () => {
     ['a link that is no web address', () => Response.json('javascript:alert(1)')],
   ])('after %s no address is stored and the overlay is hidden', async (_, answer) => {
     fakeFetch(answer);
-    const page = reactive(chatPage());
+    const page = reactive(chatPage(services));
     await page.pronto;
-    expect([page.urlSistema, page.paginaEstado, BusyService.state.value]).toEqual([null, 'falhou', 'hidden']);
+    expect([page.urlSistema, page.paginaEstado, services.overlay.state.value]).toEqual([
+      null,
+      'falhou',
+      'hidden',
+    ]);
   });
 
   it('"Logout": "Sim" removes the stored photo and clears the history, the screen and user stay', async () => {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { RealtimePort } from '../../src/device/realtimePort';
 import { apiKeyCredentials, restRealtime } from '../../src/device/realtimeRest';
 import { roomClaim } from '../../src/service/DadosChatCtrl';
-import { nav } from '../../src/shell/navigator';
+import { testServices } from '../services';
 import { runningSandbox } from './runningSandbox';
 
 const KEY = 'QVsandbox-rtdb-key-00000000000000000000';
@@ -42,11 +42,14 @@ describe('the claim, against the sandbox', () => {
       body: JSON.stringify(rooms),
     });
     const opened: string[] = [];
-    vi.spyOn(nav, 'open').mockImplementation((_name, params) => {
+    const services = testServices();
+    vi.spyOn(services.nav, 'open').mockImplementation((_name, params) => {
       opened.push(String(params?.['chatId']));
       return undefined;
     });
-    const forms = Array.from({ length: 50 }, () => reactive(roomClaim(client().ref('Corrida/Chats'))));
+    const forms = Array.from({ length: 50 }, () =>
+      reactive(roomClaim(services, client().ref('Corrida/Chats'))),
+    );
     for (const f of forms) stops.push(f.dispose);
     await until(() => forms.every((f) => f.numSalas === 10), 'every form sees ten free rooms');
 
