@@ -3,7 +3,6 @@
  * when the screen is set up. The address's type only tells one type's screen from another's; nothing loads.
  */
 import { DuvidasService } from '../api/DuvidasService';
-import { nav } from '../shell/navigator';
 import { sanitizeHtml } from '../shell/sanitize';
 import type { ControllerScope } from '../shell/velto';
 
@@ -14,7 +13,8 @@ export interface QuestaoCard {
   html: string;
 }
 
-export function DuvidaCtrl(_scope?: ControllerScope) {
+export function DuvidaCtrl(scope: ControllerScope) {
+  const { nav } = scope.services;
   const aQuestao = DuvidasService.getTipo();
   const questoes = Array.isArray(aQuestao.QUESTOES) ? aQuestao.QUESTOES : [];
   const cards: QuestaoCard[] = questoes

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { NoticiasService } from '../api/NoticiasService';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { sanitizeHtml } from '../shell/sanitize';
 import type { ControllerScope } from '../shell/velto';
 import { marcarComoLida } from './readTracking';
@@ -16,7 +16,7 @@ export interface NoticiaCard {
  * opens, whether or not its load succeeds.
  */
 export function NoticiaCtrl(scope: ControllerScope) {
-  const actions = screenActions;
+  const { actions } = scope.services;
   const code = String(scope.params['noticiaId'] ?? '');
   const card = shallowRef<NoticiaCard | null>(null);
 

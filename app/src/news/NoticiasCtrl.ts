@@ -1,10 +1,8 @@
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { noticiasDoEmpreendimento, NoticiasService } from '../api/NoticiasService';
 import type { Noticia } from '../api/records';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
-import { nav } from '../shell/navigator';
-import { FAILED, screenActions } from '../shell/screenAction';
+import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import type { ControllerScope } from '../shell/velto';
 
@@ -27,9 +25,9 @@ const toRow = (n: Noticia, i: number): NoticiaRow => ({
  * The news list: with a development selected (it has an ID_ORGANIZACAO), the news of the whole
  * organization and of that development; otherwise the organization's general news. Built anew on every entry.
  */
-export function NoticiasCtrl(_scope: ControllerScope) {
-  const actions = screenActions;
-  const emp = EmpreendimentosService.getEmpreendimento() ?? {};
+export function NoticiasCtrl(scope: ControllerScope) {
+  const { actions, developments, nav } = scope.services;
+  const emp = developments.getEmpreendimento() ?? {};
   const list = listLoad<NoticiaRow>();
 
   async function load(): Promise<void> {

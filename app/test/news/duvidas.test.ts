@@ -8,7 +8,6 @@ import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { TipoQuestao } from '../../src/api/records';
 import { DuvidaCtrl } from '../../src/news/DuvidaCtrl';
 import { DuvidasCtrl } from '../../src/news/DuvidasCtrl';
-import { BusyService } from '../../src/shell/busy';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal } from '../account/fakePortal';
 import { testServices } from '../services';
@@ -34,7 +33,7 @@ describe('question types', () => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro, condominio] } });
     AccountService.setUser(user);
     EmpreendimentosService.setEmpreendimento({ titulo: 'Residencial Aurora', cod_predio: 101 });
-    const vm = DuvidasCtrl();
+    const vm = DuvidasCtrl({ name: 'app.duvidas', params: {}, services: t.services });
     await vm.ready;
 
     expect(pairs(t.calls('GetTipoQuestoes')[0])).toEqual([
@@ -45,7 +44,7 @@ describe('question types', () => {
     ]);
     expect(vm.linhas.value.map((l) => l.nome)).toEqual(['Financeiro', 'Condomínio']);
     expect(vm.estado.value).toBe('ready');
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
 
     vm.goQuestao(condominio);
     expect(DuvidasService.getTipo()).toBe(condominio);
@@ -55,7 +54,7 @@ describe('question types', () => {
   it('still asks without a selected development, with an empty "obra"', async () => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [] } });
     AccountService.setUser(user);
-    const vm = DuvidasCtrl();
+    const vm = DuvidasCtrl({ name: 'app.duvidas', params: {}, services: t.services });
     await vm.ready;
     expect(pairs(t.calls('GetTipoQuestoes')[0])).toContainEqual(['obra', '']);
     expect(vm.estado.value).toBe('empty');
@@ -67,7 +66,7 @@ describe('question types', () => {
   ])('asks nothing %s', async (_, record) => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro] } });
     AccountService.setUser(record);
-    const vm = DuvidasCtrl();
+    const vm = DuvidasCtrl({ name: 'app.duvidas', params: {}, services: t.services });
     await vm.ready;
     expect(t.calls('GetTipoQuestoes')).toHaveLength(0);
     expect(vm.lstTipos.value).toEqual([]);
@@ -77,7 +76,7 @@ describe('question types', () => {
 
   it('a screen a visitor opened asks once a user has signed in', async () => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro] } });
-    const vm = DuvidasCtrl();
+    const vm = DuvidasCtrl({ name: 'app.duvidas', params: {}, services: t.services });
     await vm.ready;
     expect(vm.visitante.value).toBe(true);
     AccountService.setUser(user);
@@ -95,13 +94,13 @@ describe('question types', () => {
   it('shows the failure as "Funcao getTipoQuestoes: " and its text', async () => {
     const t = setUpPortal({ GetTipoQuestoes: { status: 500 } });
     AccountService.setUser(user);
-    const vm = DuvidasCtrl();
+    const vm = DuvidasCtrl({ name: 'app.duvidas', params: {}, services: t.services });
     await vm.ready;
     expect(t.overlays.shown).toEqual([
       { title: 'Atenção !', html: expect.stringMatching(/^Funcao getTipoQuestoes: .+/), style: 'error' },
     ]);
     expect(vm.estado.value).toBe('failed');
-    expect(BusyService.state.value).toBe('hidden');
+    expect(t.services.overlay.state.value).toBe('hidden');
   });
 });
 
@@ -129,7 +128,7 @@ describe('questions of a type', () => {
   it('opened by its address before any type was chosen, it says so and leads to the types', () => {
     const t = setUpPortal();
     DuvidasService.setTipo({});
-    const vm = DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' }, services: testServices() });
+    const vm = DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' }, services: t.services });
     expect([vm.semTema, vm.cards]).toEqual([true, []]);
     vm.abrirTemas();
     expect(t.screens()).toEqual(['app.duvidas']);

@@ -6,9 +6,7 @@ import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { NoticiaCtrl } from '../../src/news/NoticiaCtrl';
 import { NoticiasCtrl } from '../../src/news/NoticiasCtrl';
-import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
-import { BusyService } from '../../src/shell/busy';
-import { nav } from '../../src/shell/navigator';
+import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { settings } from '../../src/shell/settings';
 import { resetStoredMirrors } from '../../src/shell/storage';
 import { testServices, type TestServices } from '../services';
@@ -21,14 +19,11 @@ beforeEach(() => {
   dev = fakeDevice();
   useDevice(dev);
   overlays = fakeOverlayPresenter();
-  setOverlayPresenter(overlays);
-  services = testServices({ device: dev, overlays, nav });
+  services = testServices({ device: dev, overlays });
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setOverlayPresenter(null);
   EmpreendimentosService.clearContext();
-  BusyService.hide();
 });
 
 const scope = (params: Record<string, unknown> = {}) => ({ name: 'app.noticias', params, services });
@@ -52,7 +47,7 @@ describe('news list', () => {
       ['N1', '05/03/2021'],
       ['N2', '05/03/2021'],
     ]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
   });
 
   it.each<[string, () => Promise<unknown>, string, number]>([
@@ -96,7 +91,7 @@ describe('news list', () => {
     const vm = NoticiasCtrl(scope());
     await vm.ready;
     expect(vm.rows.value).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
     expect(overlays.shown).toEqual([
       { title: 'Atenção !', html: `Funcao ${operation}: 500 Internal Server Error`, style: 'error' },
     ]);
@@ -114,7 +109,7 @@ describe('news list', () => {
     const emp = { cod_predio: 7, ID_ORGANIZACAO: '{ORG-E}' };
     EmpreendimentosService.setEmpreendimento(emp);
     vi.spyOn(NoticiasService, 'getNewsTop5ByPredioAndOrg').mockResolvedValue([news(31, 7)]);
-    const open = vi.spyOn(nav, 'open').mockImplementation(() => undefined as never);
+    const open = vi.spyOn(services.nav, 'open').mockImplementation(() => undefined as never);
     const vm = NoticiasCtrl(scope());
     await vm.ready;
     vm.open(vm.rows.value[0]);
@@ -146,7 +141,7 @@ describe('news item', () => {
     expect(vm.card.value?.titulo).toBe('Entrega das chaves');
     expect(vm.card.value?.html).toContain('Olá');
     expect(vm.card.value?.html).not.toContain('script');
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
   });
 
   it('a second opening leaves the stored list unchanged', async () => {
@@ -162,7 +157,7 @@ describe('news item', () => {
     await vm.ready;
     expect(vm.card.value).toBeNull();
     expect(lidas()).toEqual(['0', '40']);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(services.overlay.state.value).toBe('hidden');
     expect(overlays.shown.map((a) => a.html)).toEqual(['Funcao getNewsById: falha de conexão']);
   });
 });
