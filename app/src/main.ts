@@ -11,14 +11,12 @@ import App from './App.vue';
 import { device } from './device';
 import { lazyRealtime } from './device/realtimeLazy';
 import { createAppCtrl } from './shell/AppCtrl';
-import { alerts } from './shell/alerts';
 import { installNativeBackKey, type BackKeyDeps } from './shell/backKey';
-import { BusyService } from './shell/busy';
 import './controllers';
 import { installIonicOverlays, ionicConfig } from './shell/ionicOverlays';
 import { afterFirstScreen } from './shell/firstScreen';
 import { menuEntries } from './shell/menu';
-import { bindAppServices, nav as appNav, prefetchScreen } from './shell/navigator';
+import { prefetchScreen } from './shell/navigator';
 import { createServices, holders, servicesKey } from './shell/services';
 import { TelaOrganizacaoService } from './api/TelaOrganizacaoService';
 import { isSignedIn } from './api/AccountService';
@@ -28,15 +26,11 @@ import { installWebHistory } from './shell/webHistory';
 
 /** The run's services: every controller gets them in its scope. */
 const services = createServices({
-  nav: appNav,
-  overlay: BusyService,
-  alerts,
   device,
   ...holders,
   // The database client comes with the chat's code, the first time a chat screen asks for a room.
   realtime: lazyRealtime(() => import('./service/chatRooms').then((m) => m.liveRealtime())),
 });
-bindAppServices(services);
 const { nav } = services;
 
 /** The frame around every screen: one for the whole run. */

@@ -54,13 +54,16 @@ export function DuvidasCtrl(scope: ControllerScope) {
   // Kept screens outlive a sign-in: the screen a visitor opened asks as soon as a user is signed in.
   let stop: WatchStopHandle | undefined;
   if (!isSignedIn(user)) {
-    stop = watch(() => session.getUser(), (u) => {
-      if (!isSignedIn(u)) return;
-      stop?.();
-      stop = undefined;
-      user = u;
-      ready = load();
-    });
+    stop = watch(
+      () => session.getUser(),
+      (u) => {
+        if (!isSignedIn(u)) return;
+        stop?.();
+        stop = undefined;
+        user = u;
+        ready = load();
+      },
+    );
   }
 
   return {

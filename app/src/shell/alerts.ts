@@ -134,24 +134,6 @@ export function createAlerts(presenter: OverlayPresenter = noPresenter): Alerts 
   };
 }
 
-/** Until the services object carries them, the app's alerts. */
-export const alerts: Alerts = createAlerts();
-
-/** Plugs the component that draws the app's alerts. */
-export function setOverlayPresenter(next: OverlayPresenter | null): void {
-  alerts.setPresenter(next);
-}
-
-/** True while an alert, popup, popover, modal sheet or action sheet is open (the busy overlay does not count). */
-export function hasOpenOverlay(): boolean {
-  return alerts.hasOpenOverlay();
-}
-
-/** Closes the topmost such overlay, as the back key does; resolves true when there was one. */
-export function closeTopOverlay(): Promise<boolean> {
-  return alerts.closeTopOverlay();
-}
-
 /** An in-memory presenter for tests: records every alert and keeps it open until it is closed. */
 export function fakeOverlayPresenter() {
   const open: { spec: AlertSpec; close: () => void }[] = [];

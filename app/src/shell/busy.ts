@@ -116,11 +116,3 @@ export function createBusyOverlay(presenter: BusyPresenter = noPresenter): BusyO
   };
   return overlay;
 }
-
-/** Until the services object carries it, the app's overlay. */
-export const BusyService: BusyOverlay = createBusyOverlay();
-
-/** Plugs the component that draws the app's overlay. */
-export function setBusyPresenter(next: BusyPresenter | null): void {
-  BusyService.setPresenter(next);
-}

@@ -365,19 +365,6 @@ export function createNavigator(options: NavigatorOptions = {}) {
 
 export type Navigator = ReturnType<typeof createNavigator>;
 
-let appServices: Services | undefined;
-/** Until every screen takes the navigator from its services: the run's services, for the app's navigator. */
-export function bindAppServices(services: Services): void {
-  appServices = services;
-}
-
-export const nav: Navigator = createNavigator({
-  services: () => {
-    if (!appServices) throw new Error('the app has no services yet');
-    return appServices;
-  },
-});
-
 /**
  * Fetches a screen's code (controller and layout) ahead of its first entry, so that a later step to it
  * waits for nothing but its data. Runs nothing of the screen; a failed fetch is tried again on entry.

@@ -12,8 +12,7 @@
  *   style. It resolves with the answer, or with `FAILED` once the failure has been told.
  */
 import { readonly, ref, type Ref } from 'vue';
-import { alerts, describeError } from './alerts';
-import { BusyService } from './busy';
+import { describeError } from './alerts';
 
 /** What `call` resolves with when the call failed (its alert, if any, is already showing). */
 export const FAILED: unique symbol = Symbol('failed');
@@ -115,6 +114,3 @@ export function createScreenActions(overlay: CallOverlay, alerts: CallAlerts): S
     },
   };
 }
-
-/** Until the services object carries the screen actions, screens share one set over the app's overlay and alerts. */
-export const screenActions: ScreenActions = createScreenActions(BusyService, alerts);

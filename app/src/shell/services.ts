@@ -64,8 +64,6 @@ export interface ServiceParts {
   /** A fresh one, drawn by nothing until a presenter is plugged in, by default. */
   overlay?: BusyOverlay;
   alerts?: Alerts;
-  /** The app's navigator, while screens still reach it directly; a fresh one by default. */
-  nav?: Navigator;
   /** The registry the navigator resolves controllers through; the app's by default. */
   controllers?: ControllerRegistry;
 }
@@ -76,13 +74,11 @@ export function createServices(parts: ServiceParts): Services {
   const session = parts.session ?? holders.session;
   const actions = createScreenActions(overlay, alerts);
   const services: Services = {
-    nav:
-      parts.nav ??
-      createNavigator({
-        controllers: parts.controllers,
-        signedIn: () => isSignedIn(session.getUser()),
-        services: () => services,
-      }),
+    nav: createNavigator({
+      controllers: parts.controllers,
+      signedIn: () => isSignedIn(session.getUser()),
+      services: () => services,
+    }),
     overlay,
     alerts,
     actions,

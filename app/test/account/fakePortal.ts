@@ -5,10 +5,8 @@ import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { resetDevice, useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
-import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
-import { BusyService } from '../../src/shell/busy';
+import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { Configuracoes } from '../../src/shell/configuracoes';
-import { nav } from '../../src/shell/navigator';
 import { resetConfigApp } from '../../src/shell/startup';
 import { resetStoredMirrors } from '../../src/shell/storage';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
@@ -36,13 +34,12 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
   useDevice(device);
   resetStoredMirrors();
   const overlays = fakeOverlayPresenter();
-  setOverlayPresenter(overlays);
-  BusyService.hide();
   Configuracoes.apiData = { DS_URL_API_APP: 'http://api/', DS_URL_IMAGEM_APP: 'http://files/' };
   AccountService.setUser({});
   EmpreendimentosService.clearContext();
   TelaOrganizacaoService.setListTelas([]);
-  const services = testServices({ device, overlays, nav, overlay: BusyService });
+  const services = testServices({ device, overlays });
+  const { nav } = services;
   const opened = vi
     .spyOn(nav, 'open')
     .mockImplementation((name) => ({ name }) as ReturnType<typeof nav.open>);
@@ -62,8 +59,6 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
 export function tearDownPortal() {
   setFetch();
   resetConfigApp();
-  setOverlayPresenter(null);
-  BusyService.hide();
   resetDevice();
   vi.restoreAllMocks();
 }

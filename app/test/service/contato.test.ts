@@ -6,7 +6,6 @@ import {
   type CampoMensagem,
   type ContatoFlag,
 } from '../../src/service/EnviarMensagemCtrl';
-import { BusyService } from '../../src/shell/busy';
 import { settings } from '../../src/shell/settings';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
@@ -79,8 +78,8 @@ describe('contact message: when "Enviar Mensagem" is enabled', () => {
 
 describe('contact message: sending', () => {
   it('sends only the fields filled, the phone as digits, and empties the form with the short notice', async () => {
-    const { vm, calls } = await mensagem();
-    const showText = vi.spyOn(BusyService, 'showText');
+    const { vm, calls, services } = await mensagem();
+    const showText = vi.spyOn(services.overlay, 'showText');
     fill(vm, { ...complete, NR_TELEFONE: '987654321' });
     expect(vm.valores.NR_TELEFONE).toBe('98765-4321');
     vm.tocar('DS_NOME');
@@ -112,8 +111,8 @@ describe('contact message: sending', () => {
     ],
     ['an empty answer', { json: '' }, true, []],
   ])('%s: form kept %s', async (_n, answer, kept, alerts) => {
-    const { vm, overlays } = await mensagem({ EnviarMensagem: answer as Answer });
-    const showText = vi.spyOn(BusyService, 'showText');
+    const { vm, overlays, services } = await mensagem({ EnviarMensagem: answer as Answer });
+    const showText = vi.spyOn(services.overlay, 'showText');
     fill(vm, complete);
     await vm.enviar();
     expect(vm.valores.DS_NOME === 'Joao Silva').toBe(kept);

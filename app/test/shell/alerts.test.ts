@@ -1,22 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  alerts,
-  closeTopOverlay,
+  createAlerts,
   describeError,
   fakeOverlayPresenter,
-  hasOpenOverlay,
   safeMarkup,
-  setOverlayPresenter,
+  type Alerts,
 } from '../../src/shell/alerts';
 
 describe('alerts', () => {
   let fake: ReturnType<typeof fakeOverlayPresenter>;
+  let alerts: Alerts;
 
   beforeEach(() => {
     fake = fakeOverlayPresenter();
-    setOverlayPresenter(fake);
+    alerts = createAlerts(fake);
   });
-  afterEach(() => setOverlayPresenter(null));
 
   it.each([
     [
@@ -51,27 +49,27 @@ describe('alerts', () => {
     });
     await Promise.resolve();
     expect(closed).toBe(false);
-    expect(hasOpenOverlay()).toBe(true);
+    expect(alerts.hasOpenOverlay()).toBe(true);
     fake.closeAll();
     await done;
     expect(closed).toBe(true);
-    expect(hasOpenOverlay()).toBe(false);
+    expect(alerts.hasOpenOverlay()).toBe(false);
   });
 
   it('closeTopOverlay closes the newest alert first and reports whether there was one', async () => {
     void alerts.error('Primeiro', 'a');
     void alerts.error('Segundo', 'b');
-    expect(await closeTopOverlay()).toBe(true);
+    expect(await alerts.closeTopOverlay()).toBe(true);
     expect(fake.open.map((o) => o.spec.title)).toEqual(['Primeiro']);
-    expect(await closeTopOverlay()).toBe(true);
-    expect(await closeTopOverlay()).toBe(false);
+    expect(await alerts.closeTopOverlay()).toBe(true);
+    expect(await alerts.closeTopOverlay()).toBe(false);
   });
 
   it('without a presenter an alert resolves at once and nothing counts as open', async () => {
-    setOverlayPresenter(null);
+    alerts.setPresenter(null);
     await expect(alerts.error('Erro !', 'x')).resolves.toBeUndefined();
-    expect(hasOpenOverlay()).toBe(false);
-    await expect(closeTopOverlay()).resolves.toBe(false);
+    expect(alerts.hasOpenOverlay()).toBe(false);
+    await expect(alerts.closeTopOverlay()).resolves.toBe(false);
   });
 });
 

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BusyService, setBusyPresenter, type BusyView } from '../../src/shell/busy';
+import { createBusyOverlay, type BusyOverlay, type BusyView } from '../../src/shell/busy';
 
-describe('BusyService', () => {
+describe('the busy overlay', () => {
   let renders: (BusyView | null)[];
+  let BusyService: BusyOverlay;
 
   beforeEach(() => {
     vi.useFakeTimers();
     renders = [];
-    setBusyPresenter({ render: (view) => renders.push(view) });
+    BusyService = createBusyOverlay({ render: (view) => renders.push(view) });
   });
 
   afterEach(() => {
     BusyService.hide();
-    setBusyPresenter(null);
     vi.useRealTimers();
   });
 

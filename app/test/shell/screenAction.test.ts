@@ -1,15 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { alerts, fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
-import { BusyService } from '../../src/shell/busy';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createAlerts, fakeOverlayPresenter } from '../../src/shell/alerts';
+import { createBusyOverlay, type BusyOverlay } from '../../src/shell/busy';
 import { createScreenActions, FAILED, type CallPolicy } from '../../src/shell/screenAction';
 import { TransportError } from '../../src/api/transport';
 
-afterEach(() => {
-  BusyService.hide();
-  setOverlayPresenter(null);
+let BusyService: BusyOverlay;
+let fake: ReturnType<typeof fakeOverlayPresenter>;
+beforeEach(() => {
+  BusyService = createBusyOverlay();
+  fake = fakeOverlayPresenter();
 });
 
-const actions = () => createScreenActions(BusyService, alerts);
+const actions = () => createScreenActions(BusyService, createAlerts(fake));
 const failing = () => Promise.reject(new TransportError('status', '500 Erro', 500));
 
 describe('a call around the busy overlay', () => {
@@ -25,8 +27,6 @@ describe('a call around the busy overlay', () => {
   });
 
   it('hides the overlay on a failure, shows the operation alert and resolves with FAILED', async () => {
-    const fake = fakeOverlayPresenter();
-    setOverlayPresenter(fake);
     const answer = await actions().call('getNewsById', () =>
       Promise.reject(new TransportError('status', '500 Internal Server Error', 500)),
     );
@@ -52,8 +52,6 @@ describe('the failure alert of a call', () => {
     ],
     ['none when quiet', { quiet: true }, []],
   ])('%s', async (_case, policy, shown) => {
-    const fake = fakeOverlayPresenter();
-    setOverlayPresenter(fake);
     const answer = await actions().call('GerarPDFExtrato', failing, policy);
     expect(answer).toBe(FAILED);
     expect(fake.shown.map((a) => `${a.title} | ${a.html}`)).toEqual(shown);
