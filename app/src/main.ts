@@ -21,7 +21,6 @@ import { createServices, holders, servicesKey } from './shell/services';
 import { TelaOrganizacaoService } from './api/TelaOrganizacaoService';
 import { isSignedIn } from './api/AccountService';
 import { registerServiceWorker, takeWaitingUpdate } from './shell/serviceWorker';
-import { startUp } from './shell/startup';
 import { installWebHistory } from './shell/webHistory';
 
 /** The run's services: every controller gets them in its scope. */
@@ -96,7 +95,7 @@ async function main() {
   const web = device.platform.id() === 'web';
   // A new version of the shell installed during an earlier run takes over now, before anything is drawn.
   if (web) await takeWaitingUpdate();
-  await startUp();
+  await services.startup.start();
   installIonicOverlays(services.overlay, services.alerts);
   installNavigation();
   await stylesApplied();

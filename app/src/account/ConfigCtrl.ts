@@ -9,7 +9,7 @@ import type { Endereco, Telefone, UserData } from '../api/records';
 import type { PictureSource } from '../device';
 import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
-import { PHOTO_PREFIX, stored } from '../shell/storage';
+import { PHOTO_PREFIX } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import { CPF_CNPJ_MASK, mascarar, TELEFONE_MASK } from './masks';
 import { useUserPhoto } from '../shell/photo';
@@ -73,7 +73,7 @@ const texto = (value: unknown): string => (value == null ? '' : String(value));
 const hasText = (a: Endereco) => Object.values(a).some((v) => typeof v === 'string' && v.trim() !== '');
 
 export function ConfigCtrl(scope: ControllerScope) {
-  const { actions, alerts, device, session } = scope.services;
+  const { actions, alerts, device, session, storage } = scope.services;
   /** The record held since sign-in: this screen changes only its `senha`, on a password change. */
   const userData: UserData = session.getUser() ?? {};
   const userNewData = reactive<UserData>(JSON.parse(JSON.stringify(userData)) as UserData);
@@ -91,7 +91,7 @@ export function ConfigCtrl(scope: ControllerScope) {
   /** Why the password popup stays open, or ''. */
   const erroSenha = ref('');
   const fonteAberta = ref(false);
-  const photo = useUserPhoto();
+  const photo = useUserPhoto(storage);
 
   /** The phone texts as the fields show them, "(11)98765-4321". */
   const telefoneTexto = computed<Record<TipoTelefone, string>>(() => ({
@@ -193,7 +193,7 @@ export function ConfigCtrl(scope: ControllerScope) {
       return;
     }
     try {
-      await stored.set('userImage', PHOTO_PREFIX + (await base64(file)));
+      await storage.set('userImage', PHOTO_PREFIX + (await base64(file)));
     } catch {
       return;
     }
@@ -202,9 +202,9 @@ export function ConfigCtrl(scope: ControllerScope) {
 
   // A first-access sign-in asks for a new password at once, on the first entry only.
   const ready = (async () => {
-    if ((await stored.get('primeiroAcesso').catch(() => undefined)) !== 'true') return;
+    if ((await storage.get('primeiroAcesso').catch(() => undefined)) !== 'true') return;
     await device.platform.ready();
-    await stored.set('primeiroAcesso', 'false');
+    await storage.set('primeiroAcesso', 'false');
     doResetPass();
   })().catch(() => undefined);
 

@@ -8,8 +8,7 @@ import { loadTelas } from '../api/TelaOrganizacaoService';
 import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
 import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
-import { verificarValorOuReiniciar } from '../shell/startup';
-import { NO_PHOTO, PHOTO_PREFIX, stored } from '../shell/storage';
+import { NO_PHOTO, PHOTO_PREFIX } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import { useUserPhoto } from '../shell/photo';
 
@@ -42,20 +41,20 @@ async function quietly(write: Promise<void>): Promise<void> {
 }
 
 export function LoginCtrl(scope: ControllerScope) {
-  const { actions, nav, session, developments } = scope.services;
+  const { actions, nav, session, developments, storage, startup } = scope.services;
   /** The sign-in request record; `guid` is set when sign-in starts. */
   const user = reactive<LoginRequest>({ username: '', password: '', guid: '' });
   /** The login-field kind ("CPF" or the organization's caption); empty until verificarValor answers. */
   const placeholder = ref('');
   /** True from the press of "ENTRAR" until the sign-in's outcome is known. */
   const signingIn = ref(false);
-  const photo = useUserPhoto();
+  const photo = useUserPhoto(storage);
 
   const canSubmit = computed(() => user.username !== '' && user.password !== '');
   /** What screen readers announce for the login field, with or without a placeholder. */
   const loginLabel = computed(() => (placeholder.value ? `Usuário (${placeholder.value})` : 'Usuário'));
 
-  verificarValorOuReiniciar().then(
+  startup.verificarValorOuReiniciar().then(
     (kind) => {
       if (typeof kind === 'string' && kind.trim() !== '') placeholder.value = kind;
     },
@@ -70,7 +69,7 @@ export function LoginCtrl(scope: ControllerScope) {
    * would otherwise greet them with the photo gone and their units still held.
    */
   async function signedOut(): Promise<void> {
-    await quietly(stored.remove('userImage'));
+    await quietly(storage.remove('userImage'));
     if (isSignedIn(session.getUser())) {
       session.setUser();
       developments.clearContext();
@@ -115,7 +114,7 @@ export function LoginCtrl(scope: ControllerScope) {
       return;
     }
 
-    await quietly(stored.set('userImage', userImageOf(record)));
+    await quietly(storage.set('userImage', userImageOf(record)));
     void loadTelas();
     session.setUser(record);
 
@@ -129,7 +128,7 @@ export function LoginCtrl(scope: ControllerScope) {
       return;
     }
     const acesso = !!check && typeof check === 'object' && check.Acesso === true;
-    await quietly(stored.set('primeiroAcesso', acesso ? 'true' : 'false'));
+    await quietly(storage.set('primeiroAcesso', acesso ? 'true' : 'false'));
     if (storeUnits(record)) nav.open(acesso ? 'app.configuracao' : 'app.meuportal');
   }
 

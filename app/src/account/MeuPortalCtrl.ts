@@ -12,7 +12,7 @@ import type { Banner, ConfigGeral } from '../api/records';
 import type { Alerts } from '../shell/alerts';
 import { firstWord } from '../shell/filters';
 import { type LoadState } from '../shell/loadState';
-import { stored } from '../shell/storage';
+import type { StoredState } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import { useUserPhoto } from '../shell/photo';
 
@@ -41,10 +41,13 @@ export const ATALHOS: readonly Atalho[] = [
  * The organization's message for a switched-off option, in the "Opção indisponível !" alert. Without a
  * stored general configuration nothing is shown.
  */
-export async function opcaoIndisponivel(alerts: Pick<Alerts, 'error'>): Promise<void> {
+export async function opcaoIndisponivel(
+  alerts: Pick<Alerts, 'error'>,
+  storage: Pick<StoredState, 'get'>,
+): Promise<void> {
   let config: unknown;
   try {
-    config = await stored.get('ConfigGeral');
+    config = await storage.get('ConfigGeral');
   } catch {
     return;
   }
@@ -58,8 +61,8 @@ export async function opcaoIndisponivel(alerts: Pick<Alerts, 'error'>): Promise<
 }
 
 export function MeuPortalCtrl(scope: ControllerScope) {
-  const { alerts, developments, nav, session } = scope.services;
-  const photo = useUserPhoto();
+  const { alerts, developments, nav, session, storage } = scope.services;
+  const photo = useUserPhoto(storage);
   const primeiroNome = computed(() => {
     const nome = session.getUser()?.nome;
     return typeof nome === 'string' ? firstWord(nome) : '';
@@ -70,7 +73,8 @@ export function MeuPortalCtrl(scope: ControllerScope) {
   const estado = ref<LoadState>('loading');
 
   function abrir(atalho: Atalho): Promise<void> | void {
-    if (TelaOrganizacaoService.getTela(atalho.tela).fl_ativo === false) return opcaoIndisponivel(alerts);
+    if (TelaOrganizacaoService.getTela(atalho.tela).fl_ativo === false)
+      return opcaoIndisponivel(alerts, storage);
     nav.open(atalho.opens);
   }
 

@@ -4,7 +4,6 @@ import { NoticiasService } from '../api/NoticiasService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
 import type { ApiData, Noticia } from '../api/records';
 import { settings } from '../shell/settings';
-import { refreshApiData, restartPending, verificarValorOuReiniciar } from '../shell/startup';
 import type { ControllerScope } from '../shell/velto';
 import { loadableImage } from '../shell/imageSource';
 
@@ -45,7 +44,7 @@ export function rotuloSaibaMais(slide: Destaque, index: number, total: number): 
  * as a carousel. Failures of these calls show nothing; the carousel then stays empty.
  */
 export function PrincipalCtrl(scope: ControllerScope) {
-  const { nav } = scope.services;
+  const { nav, startup } = scope.services;
   const slides = shallowRef<Destaque[]>([]);
   /** Index of the slide on show (the carousel reports it). */
   const ativo = ref(0);
@@ -56,15 +55,15 @@ export function PrincipalCtrl(scope: ControllerScope) {
     let config: unknown;
     try {
       // Stored under "apiData" when it resolves; shared with the frame and the device-ready work.
-      config = await refreshApiData();
+      config = await startup.refreshApiData();
     } catch {
       return;
     }
     if (!isRecord(config)) return;
     // On a first start this restarts the app before anything else is asked; otherwise its answer is not
     // used here.
-    verificarValorOuReiniciar().catch(() => {});
-    if (restartPending()) return;
+    startup.verificarValorOuReiniciar().catch(() => {});
+    if (startup.restartPending()) return;
     try {
       slides.value = destaques(await NoticiasService.getNoticiaDestaque(settings.orgId));
       ativo.value = 0;

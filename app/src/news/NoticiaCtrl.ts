@@ -16,14 +16,14 @@ export interface NoticiaCard {
  * opens, whether or not its load succeeds.
  */
 export function NoticiaCtrl(scope: ControllerScope) {
-  const { actions } = scope.services;
+  const { actions, storage } = scope.services;
   const code = String(scope.params['noticiaId'] ?? '');
   const card = shallowRef<NoticiaCard | null>(null);
 
   const marked =
     code === ''
       ? Promise.resolve()
-      : marcarComoLida(code).then(
+      : marcarComoLida(storage, code).then(
           () => undefined,
           () => undefined,
         );

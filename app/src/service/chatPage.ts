@@ -8,15 +8,14 @@ import { latest } from '../shell/loadState';
 import { safeWebAddress } from '../shell/NavegadorCtrl';
 import { FAILED } from '../shell/screenAction';
 import type { Services } from '../shell/services';
-import { stored } from '../shell/storage';
 
 const noop = () => undefined;
 
 export type PaginaEstado = 'carregando' | 'pronto' | 'falhou';
 
 /** The link of the organization's web chat page, for a frame of the screen. */
-export function chatPage(services: Pick<Services, 'actions' | 'alerts' | 'nav'>) {
-  const { actions, alerts, nav } = services;
+export function chatPage(services: Pick<Services, 'actions' | 'alerts' | 'nav' | 'storage'>) {
+  const { actions, alerts, nav, storage } = services;
   /** The chat page link, when it is an address a frame may load; null until `LinkChat` answers. */
   const urlSistema = ref<string | null>(null);
   const paginaEstado = ref<PaginaEstado>('carregando');
@@ -43,7 +42,7 @@ export function chatPage(services: Pick<Services, 'actions' | 'alerts' | 'nav'>)
   async function logOut(): Promise<void> {
     const sim = await alerts.confirm('Logout', 'Tem certeza que deseja sair?', 'Não', 'Sim');
     if (!sim) return;
-    void stored.remove('userImage').catch(noop);
+    void storage.remove('userImage').catch(noop);
     nav.clearHistory();
   }
 

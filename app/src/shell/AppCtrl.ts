@@ -25,8 +25,7 @@ import {
 import { screenDef } from './screens';
 import type { DevelopmentStore, Services } from './services';
 import { settings } from './settings';
-import { refreshApiData } from './startup';
-import { listaLidas, stored, storedValue } from './storage';
+import { listaLidas } from './storage';
 import { visibleTabs, type GetTela, type Tab } from './tabbar';
 
 /** The side menu element as the frame's template hands it over. */
@@ -63,7 +62,10 @@ export interface FooterLink {
 }
 
 /** What the frame uses of the run's services. */
-export type FrameServices = Pick<Services, 'nav' | 'session' | 'device'> & { developments: DevelopmentStore };
+export type FrameServices = Pick<Services, 'nav' | 'session' | 'device' | 'storage'> & {
+  developments: DevelopmentStore;
+  startup: Pick<Services['startup'], 'refreshApiData'>;
+};
 
 const noop = () => undefined;
 
@@ -72,7 +74,7 @@ export function createAppCtrl(
   services: FrameServices,
   getTela: GetTela = (name) => TelaOrganizacaoService.getTela(name),
 ) {
-  const { nav, session, developments, device } = services;
+  const { nav, session, developments, device, storage, startup } = services;
   let menu: MenuPort | undefined;
   const menuOpen = ref(false);
 
@@ -84,7 +86,7 @@ export function createAppCtrl(
 
   /** Latest general news not yet opened on this device; recounted whenever "noticiasLidas" is stored. */
   const unread: Readonly<Ref<number>> = computed(() =>
-    latest.value ? unreadCount(latest.value, listaLidas(storedValue('noticiasLidas').value)) : 0,
+    latest.value ? unreadCount(latest.value, listaLidas(storage.value('noticiasLidas').value)) : 0,
   );
 
   /** Opens the screen as a new root, without animation, and closes the menu. */
@@ -116,7 +118,7 @@ export function createAppCtrl(
     const h = menuHeader(session.getUser());
     if (!h) return null;
     // The guest header always shows the default avatar, even with a photo still stored from an earlier run.
-    const photo = h.kind === 'guest' ? DEFAULT_AVATAR : photoSrc(storedValue('userImage').value);
+    const photo = h.kind === 'guest' ? DEFAULT_AVATAR : photoSrc(storage.value('userImage').value);
     return { ...h, photo, choose: () => openFromMenu(h.opens) };
   });
 
@@ -152,7 +154,7 @@ export function createAppCtrl(
     void closeMenu();
     // One change of screen: a screen that holds leaving back (the chat) holds all of it back.
     nav.leave(() => {
-      void stored.remove('userImage').catch(noop);
+      void storage.remove('userImage').catch(noop);
       nav.clear();
       session.setUser();
       developments.clearContext();
@@ -167,7 +169,7 @@ export function createAppCtrl(
    */
   function start(): Promise<void> {
     started ??= Promise.all([
-      refreshApiData().catch(noop),
+      startup.refreshApiData().catch(noop),
       AccountService.getLinksSocialMedia()
         .then((answer) => {
           if (answer?.valid === true) addresses.value = footerAddresses(answer, settings);

@@ -1,5 +1,5 @@
 import { settings } from './settings';
-import { stored } from './storage';
+import type { StoredState } from './storage';
 import type { ApiData } from '../api/records';
 
 /**
@@ -12,11 +12,11 @@ export const Configuracoes: { id_organizacao: string; apiData: ApiData | '' } = 
 };
 
 /** Reads "apiData" into Configuracoes.apiData; the empty text when absent, undecodable or not a record. */
-export async function loadConfiguracoes(): Promise<void> {
+export async function loadConfiguracoes(storage: Pick<StoredState, 'get'>): Promise<void> {
   Configuracoes.id_organizacao = settings.orgId;
   let value: unknown;
   try {
-    value = await stored.get('apiData');
+    value = await storage.get('apiData');
   } catch {
     value = undefined;
   }

@@ -1,5 +1,5 @@
 import { computed, type ComputedRef } from 'vue';
-import { NO_PHOTO, PHOTO_PREFIX, storedValue } from './storage';
+import { NO_PHOTO, PHOTO_PREFIX, type StoredState } from './storage';
 import defaultAvatar from '../assets/avatar.svg';
 
 /** The picture shown for a user without a photo. */
@@ -15,7 +15,7 @@ export function photoSrc(value: unknown): string {
 }
 
 /** The signed-in user's photo, following every write of "userImage". */
-export function useUserPhoto(): ComputedRef<string> {
-  const image = storedValue('userImage');
+export function useUserPhoto(storage: Pick<StoredState, 'value'>): ComputedRef<string> {
+  const image = storage.value('userImage');
   return computed(() => photoSrc(image.value));
 }

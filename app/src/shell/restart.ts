@@ -1,4 +1,4 @@
-import { device } from '../device';
+import type { AppLifecyclePort } from '../device/ports';
 
 /**
  * The restart that makes a freshly stored configuration take effect is bounded: a run that was itself
@@ -7,10 +7,7 @@ import { device } from '../device';
  */
 const MARKER = 'quarvo.restarted';
 
-let startedByRestart: boolean | undefined;
-let requested = false;
-
-function session(): Storage | undefined {
+function pageSession(): Storage | undefined {
   try {
     return globalThis.sessionStorage ?? undefined;
   } catch {
@@ -18,42 +15,56 @@ function session(): Storage | undefined {
   }
 }
 
-/** Reads and clears the marker; called once at start-up. True when this run began with our restart. */
-export function readRestartMarker(): boolean {
-  if (startedByRestart !== undefined) return startedByRestart;
-  const s = session();
-  try {
-    startedByRestart = s ? s.getItem(MARKER) === '1' : false;
-    s?.removeItem(MARKER);
-  } catch {
-    startedByRestart = false;
-  }
-  return startedByRestart;
+/** The bounded restart of one run. */
+export interface Restart {
+  /** Reads and clears the marker once per run: true when this run began with our restart. */
+  readMarker(): boolean;
+  /**
+   * Whether `request` would restart now: no restart began this run or is under way, and a session store is
+   * there to mark the next run.
+   */
+  allowed(): boolean;
+  /**
+   * Restarts the app unless this run was started by such a restart (or one is already under way). Without
+   * a session store nothing could mark the next run, so no restart is made at all. Returns whether it did.
+   */
+  request(): boolean;
 }
 
-/** Whether `requestRestart` would restart now: no restart began this run or is under way, and a session store is there to mark the next run. */
-export function restartAllowed(): boolean {
-  return !readRestartMarker() && !requested && session() !== undefined;
-}
+/** The restart of a run that restarts through `lifecycle`; `session` is the page's session store. */
+export function createRestart(
+  lifecycle: Pick<AppLifecyclePort, 'restart'>,
+  session: () => Storage | undefined = pageSession,
+): Restart {
+  let startedByRestart: boolean | undefined;
+  let requested = false;
 
-/**
- * Restarts the app unless this run was started by such a restart (or one is already under way). Without
- * a session store nothing could mark the next run, so no restart is made at all. Returns whether it did.
- */
-export function requestRestart(): boolean {
-  if (!restartAllowed()) return false;
-  try {
-    session()!.setItem(MARKER, '1');
-  } catch {
-    return false;
-  }
-  requested = true;
-  device.lifecycle.restart();
-  return true;
-}
-
-/** Forgets what this module read (tests). */
-export function resetRestartState(): void {
-  startedByRestart = undefined;
-  requested = false;
+  const restart: Restart = {
+    readMarker() {
+      if (startedByRestart !== undefined) return startedByRestart;
+      const s = session();
+      try {
+        startedByRestart = s ? s.getItem(MARKER) === '1' : false;
+        s?.removeItem(MARKER);
+      } catch {
+        startedByRestart = false;
+      }
+      return startedByRestart;
+    },
+    allowed() {
+      return !restart.readMarker() && !requested && session() !== undefined;
+    },
+    request() {
+      if (!restart.allowed()) return false;
+      try {
+        session()!.setItem(MARKER, '1');
+      } catch {
+        return false;
+      }
+      requested = true;
+      lifecycle.restart();
+      return true;
+    },
+  };
+  return restart;
 }

@@ -13,7 +13,10 @@ import { createAlerts, type Alerts } from './alerts';
 import { createBusyOverlay, type BusyOverlay } from './busy';
 import { createDevelopments, type Developments } from './developmentContext';
 import { createNavigator, type Navigator } from './navigator';
+import { createRestart, type Restart } from './restart';
 import { createScreenActions, type ScreenActions } from './screenAction';
+import { createStartUp, type StartUp } from './startup';
+import { createStorage, type StoredState } from './storage';
 import type { ControllerRegistry } from './velto';
 
 /** The signed-in user, as screens reach it: {} before the first sign-in of the run, undefined after a sign-out. */
@@ -47,6 +50,12 @@ export interface Services {
   developments: Developments;
   /** The realtime database of the chat. */
   realtime: RealtimePort;
+  /** The app's stored keys on this device, with their reactive mirrors. */
+  storage: StoredState;
+  /** The bounded restart of a first start. */
+  restart: Restart;
+  /** The start-up and the configuration requests of the run. */
+  startup: StartUp;
 }
 
 /** Where the signed-in user and the development context are held. */
@@ -73,6 +82,8 @@ export function createServices(parts: ServiceParts): Services {
   const alerts = parts.alerts ?? createAlerts();
   const session = parts.session ?? holders.session;
   const actions = createScreenActions(overlay, alerts);
+  const storage = createStorage(parts.device.keyValue);
+  const restart = createRestart(parts.device.lifecycle);
   const services: Services = {
     nav: createNavigator({
       controllers: parts.controllers,
@@ -86,6 +97,9 @@ export function createServices(parts: ServiceParts): Services {
     session,
     developments: createDevelopments(parts.developments ?? holders.developments, session, actions),
     realtime: parts.realtime,
+    storage,
+    restart,
+    startup: createStartUp({ device: parts.device, storage, restart }),
   };
   return services;
 }

@@ -1,10 +1,10 @@
-import { device } from '../device';
+import type { DevicePorts } from '../device/ports';
 import { AccountService } from '../api/AccountService';
 import type { ApiData } from '../api/records';
 import { Configuracoes, loadConfiguracoes } from './configuracoes';
-import { readRestartMarker, requestRestart, restartAllowed } from './restart';
+import type { Restart } from './restart';
 import { settings } from './settings';
-import { stored } from './storage';
+import type { StoredState } from './storage';
 
 const isEmpty = (answer: unknown) =>
   answer == null || answer === '' || (Array.isArray(answer) && answer.length === 0);
@@ -13,108 +13,117 @@ const isEmpty = (answer: unknown) =>
  * Stores a fetched app configuration under "apiData" when the answer is a record. An empty or malformed
  * answer (a list, a text) leaves the stored one: the next start would otherwise find no configuration.
  */
-export async function storeApiData(answer: unknown): Promise<void> {
+export async function storeApiData(storage: Pick<StoredState, 'set'>, answer: unknown): Promise<void> {
   if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
-  await stored.set('apiData', answer as ApiData);
-}
-
-async function fetchConfigGeral(): Promise<void> {
-  const answer = await AccountService.GetConfig();
-  if (!isEmpty(answer)) await stored.set('ConfigGeral', answer as never);
-}
-
-let configApp: Promise<ApiData | ''> | undefined;
-/**
- * The app configuration of this run, asked for once: the start screen, the frame and the device-ready
- * work share one request (on the start screen the boot script's). Each answer that is not empty is stored
- * under "apiData" before the promise resolves; a failure rejects every caller, and nothing asks again.
- */
-export function refreshApiData(): Promise<ApiData | ''> {
-  configApp ??= AccountService.GetURL().then(async (answer) => {
-    await storeApiData(answer).catch(() => {});
-    return answer;
-  });
-  return configApp;
-}
-
-let loginKind: Promise<string> | undefined;
-/** True once the configuration check has decided on the restart of a first start. */
-let restarting = false;
-
-/** Whether the app is about to restart (a first start): a screen then asks for nothing more. */
-export function restartPending(): boolean {
-  return restarting;
-}
-
-/** Forgets this run's configuration requests (tests; startUp does it for each run). */
-export function resetConfigApp(): void {
-  configApp = undefined;
-  loginKind = undefined;
-  restarting = false;
-}
-
-const fetchApiData = async () => void (await refreshApiData());
-
-/**
- * The login-field kind, asked only when the configuration this run started with is usable, and once per
- * run (a failed answer is asked again by the next caller). Without a usable configuration (a first start)
- * nothing is asked: once this run's configuration fetch has stored its answer (or failed), the app makes
- * its one bounded restart (restart.ts), so that the freshly stored configuration takes effect, and the
- * promise never settles.
- */
-export function verificarValorOuReiniciar(): Promise<string> {
-  const data = Configuracoes.apiData;
-  if (data && typeof data === 'object' && data.DS_URL_API_APP != null) {
-    if (!loginKind) {
-      const asked = AccountService.verificarValor();
-      loginKind = asked;
-      asked.catch(() => {
-        if (loginKind === asked) loginKind = undefined;
-      });
-    }
-    return loginKind;
-  }
-  // The restart is for reading the configuration stored meanwhile: it waits until the fetch of this run
-  // has stored it (or failed), as a screen shown first on a first start (the login) would not.
-  restarting ||= restartAllowed();
-  void refreshApiData()
-    .catch(() => undefined)
-    .then(() => requestRestart());
-  return new Promise<string>(() => {});
+  await storage.set('apiData', answer as ApiData);
 }
 
 const silently = (work: () => Promise<void>) => work().catch(() => {});
 
-/** Hooks run once the device is ready (the chat's realtime-database client registers its set-up here). */
-const readyHooks: (() => unknown)[] = [];
-export function onDeviceReady(hook: () => unknown): void {
-  readyHooks.push(hook);
+/** The start-up of one run and the configuration requests it makes once per run. */
+export interface StartUp {
+  /**
+   * The app configuration of this run, asked for once: the start screen, the frame and the device-ready
+   * work share one request (on the start screen the boot script's). Each answer that is not empty is stored
+   * under "apiData" before the promise resolves; a failure rejects every caller, and nothing asks again.
+   */
+  refreshApiData(): Promise<ApiData | ''>;
+  /**
+   * The login-field kind, asked only when the configuration this run started with is usable, and once per
+   * run (a failed answer is asked again by the next caller). Without a usable configuration (a first
+   * start) nothing is asked: once this run's configuration fetch has stored its answer (or failed), the
+   * app makes its one bounded restart (restart.ts), so that the freshly stored configuration takes effect,
+   * and the promise never settles.
+   */
+  verificarValorOuReiniciar(): Promise<string>;
+  /** Whether the app is about to restart (a first start): a screen then asks for nothing more. */
+  restartPending(): boolean;
+  /** Registers a hook run once the device is ready (a failing one is passed over). */
+  onDeviceReady(hook: () => unknown): void;
+  /**
+   * Starts the app before the interface mounts: window title, restart marker, the run's configuration;
+   * then, without holding the mount back, the configuration fetches once the device is ready.
+   */
+  start(): Promise<void>;
+  /** Settles when the device-ready work of the start has finished. */
+  settled(): Promise<void>;
 }
 
-let deviceWork: Promise<void> = Promise.resolve();
-/** Settles when the device-ready work of the last start has finished (tests). */
-export function startUpSettled(): Promise<void> {
-  return deviceWork;
-}
+export function createStartUp(deps: {
+  device: Pick<DevicePorts, 'platform'>;
+  storage: StoredState;
+  restart: Restart;
+}): StartUp {
+  const { device, storage, restart } = deps;
+  let configApp: Promise<ApiData | ''> | undefined;
+  let loginKind: Promise<string> | undefined;
+  /** True once the configuration check has decided on the restart of a first start. */
+  let restarting = false;
+  const readyHooks: (() => unknown)[] = [];
+  let deviceWork: Promise<void> = Promise.resolve();
 
-/**
- * Starts the app before the interface mounts: window title, restart marker, the run's configuration;
- * then, without holding the mount back, the configuration fetches once the device is ready.
- */
-export async function startUp(): Promise<void> {
-  if (typeof document !== 'undefined') document.title = settings.windowTitle;
-  readRestartMarker();
-  resetConfigApp();
-  await loadConfiguracoes();
+  function refreshApiData(): Promise<ApiData | ''> {
+    configApp ??= AccountService.GetURL().then(async (answer) => {
+      await storeApiData(storage, answer).catch(() => {});
+      return answer;
+    });
+    return configApp;
+  }
 
-  deviceWork = device.platform.ready().then(
-    () =>
-      Promise.all([
-        silently(fetchConfigGeral),
-        silently(fetchApiData),
-        silently(() => device.platform.prepareChrome()),
-        ...readyHooks.map((hook) => silently(async () => void (await hook()))),
-      ]).then(() => {}),
-    () => {},
-  );
+  async function fetchConfigGeral(): Promise<void> {
+    const answer = await AccountService.GetConfig();
+    if (!isEmpty(answer)) await storage.set('ConfigGeral', answer as never);
+  }
+
+  const fetchApiData = async () => void (await refreshApiData());
+
+  return {
+    refreshApiData,
+
+    verificarValorOuReiniciar() {
+      const data = Configuracoes.apiData;
+      if (data && typeof data === 'object' && data.DS_URL_API_APP != null) {
+        if (!loginKind) {
+          const asked = AccountService.verificarValor();
+          loginKind = asked;
+          asked.catch(() => {
+            if (loginKind === asked) loginKind = undefined;
+          });
+        }
+        return loginKind;
+      }
+      // The restart is for reading the configuration stored meanwhile: it waits until the fetch of this run
+      // has stored it (or failed), as a screen shown first on a first start (the login) would not.
+      restarting ||= restart.allowed();
+      void refreshApiData()
+        .catch(() => undefined)
+        .then(() => restart.request());
+      return new Promise<string>(() => {});
+    },
+
+    restartPending: () => restarting,
+
+    onDeviceReady(hook) {
+      readyHooks.push(hook);
+    },
+
+    async start() {
+      if (typeof document !== 'undefined') document.title = settings.windowTitle;
+      restart.readMarker();
+      await loadConfiguracoes(storage);
+
+      deviceWork = device.platform.ready().then(
+        () =>
+          Promise.all([
+            silently(fetchConfigGeral),
+            silently(fetchApiData),
+            silently(() => device.platform.prepareChrome()),
+            ...readyHooks.map((hook) => silently(async () => void (await hook()))),
+          ]).then(() => {}),
+        () => {},
+      );
+    },
+
+    settled: () => deviceWork,
+  };
 }

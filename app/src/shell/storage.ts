@@ -1,5 +1,5 @@
 import { readonly, shallowRef, type DeepReadonly, type Ref, type ShallowRef } from 'vue';
-import { device } from '../device';
+import type { KeyValuePort } from '../device/ports';
 import type { ApiData, ConfigGeral } from '../api/records';
 
 /** The no-photo value of "userImage". */
@@ -42,63 +42,71 @@ function decode<K extends StoredKey>(key: K, raw: string | null): StoredValues[K
   }
 }
 
-const mirrors = new Map<StoredKey, ShallowRef<unknown>>();
-const loaded = new Set<StoredKey>();
-/** Counts the writes per key, so that a slow first read cannot overwrite a newer value. */
-const writes = new Map<StoredKey, number>();
-const noteWrite = (key: StoredKey) => writes.set(key, (writes.get(key) ?? 0) + 1);
-
-function mirror(key: StoredKey): ShallowRef<unknown> {
-  let r = mirrors.get(key);
-  if (!r) {
-    r = shallowRef<unknown>(undefined);
-    mirrors.set(key, r);
-  }
-  return r;
+/** The app's stored keys over the device's key-value store, with a reactive mirror of each key. */
+export interface StoredState {
+  /** The stored value, decoded; undefined when the key is absent or its value cannot be decoded. */
+  get<K extends StoredKey>(key: K): Promise<StoredValues[K] | undefined>;
+  /** Replaces the stored value. */
+  set<K extends StoredKey>(key: K, value: StoredValues[K]): Promise<void>;
+  remove(key: StoredKey): Promise<void>;
+  /**
+   * A readonly ref that follows a stored key: it reads the device once, then takes every value written
+   * through `set` / `remove`. Undefined while absent (or not yet read).
+   */
+  value<K extends StoredKey>(key: K): Readonly<Ref<DeepReadonly<StoredValues[K]> | undefined>>;
 }
 
-export const stored = {
-  /** The stored value, decoded; undefined when the key is absent or its value cannot be decoded. */
-  async get<K extends StoredKey>(key: K): Promise<StoredValues[K] | undefined> {
-    const value = decode(key, await device.keyValue.get(key));
-    mirror(key).value = value;
-    loaded.add(key);
-    return value;
-  },
-  /** Replaces the stored value. */
-  async set<K extends StoredKey>(key: K, value: StoredValues[K]): Promise<void> {
-    await device.keyValue.set(key, JSON_KEYS[key] ? JSON.stringify(value) : String(value));
-    noteWrite(key);
-    mirror(key).value = value;
-    loaded.add(key);
-  },
-  async remove(key: StoredKey): Promise<void> {
-    await device.keyValue.remove(key);
-    noteWrite(key);
-    mirror(key).value = undefined;
-    loaded.add(key);
-  },
-};
+/** The stored state of a run, over `keyValue`; its mirrors start unread. */
+export function createStorage(keyValue: KeyValuePort): StoredState {
+  const mirrors = new Map<StoredKey, ShallowRef<unknown>>();
+  const loaded = new Set<StoredKey>();
+  /** Counts the writes per key, so that a slow first read cannot overwrite a newer value. */
+  const writes = new Map<StoredKey, number>();
+  const noteWrite = (key: StoredKey) => writes.set(key, (writes.get(key) ?? 0) + 1);
 
-/**
- * A readonly ref that follows a stored key: it reads the device once, then takes every value written
- * through `stored.set` / `stored.remove`. Undefined while absent (or not yet read).
- */
-export function storedValue<K extends StoredKey>(
-  key: K,
-): Readonly<Ref<DeepReadonly<StoredValues[K]> | undefined>> {
-  const r = mirror(key);
-  if (!loaded.has(key)) {
-    loaded.add(key);
-    const seen = writes.get(key) ?? 0;
-    void device.keyValue.get(key).then(
-      (raw) => {
-        if ((writes.get(key) ?? 0) === seen) r.value = decode(key, raw);
-      },
-      () => {},
-    );
+  function mirror(key: StoredKey): ShallowRef<unknown> {
+    let r = mirrors.get(key);
+    if (!r) {
+      r = shallowRef<unknown>(undefined);
+      mirrors.set(key, r);
+    }
+    return r;
   }
-  return readonly(r) as Readonly<Ref<DeepReadonly<StoredValues[K]> | undefined>>;
+
+  return {
+    async get<K extends StoredKey>(key: K): Promise<StoredValues[K] | undefined> {
+      const value = decode(key, await keyValue.get(key));
+      mirror(key).value = value;
+      loaded.add(key);
+      return value;
+    },
+    async set<K extends StoredKey>(key: K, value: StoredValues[K]): Promise<void> {
+      await keyValue.set(key, JSON_KEYS[key] ? JSON.stringify(value) : String(value));
+      noteWrite(key);
+      mirror(key).value = value;
+      loaded.add(key);
+    },
+    async remove(key: StoredKey): Promise<void> {
+      await keyValue.remove(key);
+      noteWrite(key);
+      mirror(key).value = undefined;
+      loaded.add(key);
+    },
+    value<K extends StoredKey>(key: K): Readonly<Ref<DeepReadonly<StoredValues[K]> | undefined>> {
+      const r = mirror(key);
+      if (!loaded.has(key)) {
+        loaded.add(key);
+        const seen = writes.get(key) ?? 0;
+        void keyValue.get(key).then(
+          (raw) => {
+            if ((writes.get(key) ?? 0) === seen) r.value = decode(key, raw);
+          },
+          () => {},
+        );
+      }
+      return readonly(r) as Readonly<Ref<DeepReadonly<StoredValues[K]> | undefined>>;
+    },
+  };
 }
 
 /** The read list a stored "noticiasLidas" value stands for: ["0"] when absent or not a list. */
@@ -107,13 +115,6 @@ export function listaLidas(value: unknown): string[] {
 }
 
 /** The read-news list, ["0"] when absent or undecodable. */
-export async function getNoticiasLidas(): Promise<string[]> {
-  return listaLidas(await stored.get('noticiasLidas'));
-}
-
-/** Forgets the mirrors (tests, which swap the device store between cases). */
-export function resetStoredMirrors(): void {
-  mirrors.clear();
-  loaded.clear();
-  writes.clear();
+export async function getNoticiasLidas(storage: Pick<StoredState, 'get'>): Promise<string[]> {
+  return listaLidas(await storage.get('noticiasLidas'));
 }

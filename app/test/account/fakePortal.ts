@@ -7,8 +7,6 @@ import { resetDevice, useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { Configuracoes } from '../../src/shell/configuracoes';
-import { resetConfigApp } from '../../src/shell/startup';
-import { resetStoredMirrors } from '../../src/shell/storage';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
 import { testServices } from '../services';
 
@@ -32,7 +30,6 @@ const respond = (a: Answer, s: Seen): Response | Promise<Response> => {
 export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<string, string> = {}) {
   const device: FakeDevice = fakeDevice({ store });
   useDevice(device);
-  resetStoredMirrors();
   const overlays = fakeOverlayPresenter();
   Configuracoes.apiData = { DS_URL_API_APP: 'http://api/', DS_URL_IMAGEM_APP: 'http://files/' };
   AccountService.setUser({});
@@ -58,7 +55,6 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
 
 export function tearDownPortal() {
   setFetch();
-  resetConfigApp();
   resetDevice();
   vi.restoreAllMocks();
 }

@@ -6,9 +6,7 @@ import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { LoginCtrl } from '../../src/account/LoginCtrl';
 import { DEFAULT_AVATAR } from '../../src/shell/photo';
 import { Configuracoes } from '../../src/shell/configuracoes';
-import { resetRestartState } from '../../src/shell/restart';
 import { settings } from '../../src/shell/settings';
-import { refreshApiData } from '../../src/shell/startup';
 import { memoryStorage } from '../device/memoryStorage';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 
@@ -203,7 +201,6 @@ describe('a failed sign-in after a sign-in that stayed on the login screen', () 
 describe('a first start on the login screen', () => {
   it('restarts once the configuration fetched meanwhile is stored, so that the restart can read it', async () => {
     vi.stubGlobal('sessionStorage', memoryStorage());
-    resetRestartState();
     const config = { DS_URL_API_APP: 'http://api/', DS_URL_IMAGEM_APP: 'http://files/' };
     let configAnswered!: () => void;
     const t = setUpPortal({
@@ -215,7 +212,7 @@ describe('a first start on the login screen', () => {
     };
     // the very first run: nothing usable in memory, and the frame's fetch of the configuration under way
     Configuracoes.apiData = '';
-    void refreshApiData().catch(() => {});
+    void t.services.startup.refreshApiData().catch(() => {});
     LoginCtrl({ name: 'app.login', params: {}, services: t.services });
     await new Promise((r) => setTimeout(r, 5));
     expect(storedAtRestart).toBeUndefined();
@@ -225,7 +222,6 @@ describe('a first start on the login screen', () => {
     expect(JSON.parse(storedAtRestart!)).toEqual(config);
     expect(t.calls('VerificarValor')).toHaveLength(0);
     vi.unstubAllGlobals();
-    resetRestartState();
   });
 });
 

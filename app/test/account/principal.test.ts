@@ -5,10 +5,7 @@ import { setFetch } from '../../src/api/transport';
 import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { Configuracoes } from '../../src/shell/configuracoes';
-import { resetRestartState } from '../../src/shell/restart';
 import { settings } from '../../src/shell/settings';
-import { resetConfigApp } from '../../src/shell/startup';
-import { resetStoredMirrors } from '../../src/shell/storage';
 import { fakeFetch, pairs, type Seen } from '../api/fakeFetch';
 import { memoryStorage } from '../device/memoryStorage';
 import { testServices, type TestServices } from '../services';
@@ -37,9 +34,6 @@ const created = async () => {
 let dev: FakeDevice;
 let services: TestServices;
 beforeEach(() => {
-  resetStoredMirrors();
-  resetRestartState();
-  resetConfigApp();
   vi.stubGlobal('sessionStorage', memoryStorage());
   dev = fakeDevice();
   useDevice(dev);

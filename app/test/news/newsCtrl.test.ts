@@ -8,14 +8,12 @@ import { NoticiaCtrl } from '../../src/news/NoticiaCtrl';
 import { NoticiasCtrl } from '../../src/news/NoticiasCtrl';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { settings } from '../../src/shell/settings';
-import { resetStoredMirrors } from '../../src/shell/storage';
 import { testServices, type TestServices } from '../services';
 
 let dev: FakeDevice;
 let overlays: ReturnType<typeof fakeOverlayPresenter>;
 let services: TestServices;
 beforeEach(() => {
-  resetStoredMirrors();
   dev = fakeDevice();
   useDevice(dev);
   overlays = fakeOverlayPresenter();

@@ -11,8 +11,6 @@ import { salasLivres } from '../../src/service/chatRooms';
 import { createAppCtrl } from '../../src/shell/AppCtrl';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import type { Navigator } from '../../src/shell/navigator';
-import { holders } from '../../src/shell/services';
-import { resetStoredMirrors, storedValue } from '../../src/shell/storage';
 import { velto } from '../../src/shell/velto';
 import { fakeFetch } from '../api/fakeFetch';
 import { testServices, type TestServices } from '../services';
@@ -44,7 +42,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 2, 5, 21, 30, 15, 250)); // local 05/03/2026
   device = fakeDevice({ store: { userImage: 'data:image/jpeg;base64,AAAA' } });
   useDevice(device);
-  resetStoredMirrors();
   overlays = fakeOverlayPresenter();
   portal = fakeFetch(() => Response.json('https://chat.example/atendimento'));
   velto.controllers.register('DadosChatCtrl', () => DadosChatCtrl);
@@ -336,12 +333,7 @@ describe('finishing and leaving', () => {
   it('a side-menu entry asks "Você deseja sair do chat?"; "Cancelar" stays and writes nothing', async () => {
     await inConversation();
     const app = createAppCtrl(
-      {
-        nav,
-        session: { getUser: () => ({ usuario: 'joao' }), setUser: () => undefined },
-        developments: holders.developments,
-        device,
-      },
+      { ...services, session: { getUser: () => ({ usuario: 'joao' }), setUser: () => undefined } },
       () => ({ fl_ativo: true }),
     );
     const writes = rt.writes.length;
@@ -395,13 +387,10 @@ describe('finishing and leaving', () => {
     await inConversation();
     const setUser = vi.fn();
     const app = createAppCtrl(
-      {
-        nav,
-        session: { getUser: () => ({ usuario: 'joao' }), setUser },
-        developments: holders.developments,
-        device,
-      },
-      () => ({ fl_ativo: true }),
+      { ...services, session: { getUser: () => ({ usuario: 'joao' }), setUser } },
+      () => ({
+        fl_ativo: true,
+      }),
     );
     app.signOut();
     expect(setUser).not.toHaveBeenCalled();
@@ -455,7 +444,7 @@ describe('the chat page', () => {
     overlays.questions[1].accept();
     await flush();
     expect(device.store.has('userImage')).toBe(false);
-    expect(storedValue('userImage').value).toBeUndefined();
+    expect(services.storage.value('userImage').value).toBeUndefined();
     expect(names()).toEqual(['app.dadoschat']);
     expect(nav.currentInstance.value?.vm).toBe(vm);
     expect(AccountService.getUser()).toMatchObject({ usuario: 'joao' });

@@ -5,17 +5,21 @@ import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
 import type { UserData } from '../../src/api/records';
-import { resetConfigApp } from '../../src/shell/startup';
-import { device, useDevice } from '../../src/device';
+import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { marcarComoLida } from '../../src/news/readTracking';
 import { createAppCtrl } from '../../src/shell/AppCtrl';
 import { createNavigator } from '../../src/shell/navigator';
 import { screens } from '../../src/shell/screens';
-import { holders } from '../../src/shell/services';
 import { settings } from '../../src/shell/settings';
-import { resetStoredMirrors, stored } from '../../src/shell/storage';
 import { createControllerRegistry } from '../../src/shell/velto';
+import { testServices } from '../services';
+
+let dev: FakeDevice;
+beforeEach(() => {
+  dev = fakeDevice();
+  useDevice(dev);
+});
 
 function setup() {
   const controllers = createControllerRegistry();
@@ -23,16 +27,12 @@ function setup() {
   const nav = createNavigator({ controllers, signedIn: () => true });
   const user = shallowRef<UserData | undefined>({});
   const off = shallowRef<string[]>([]);
+  const services = testServices({ device: dev });
   const app = createAppCtrl(
-    {
-      nav,
-      session: { getUser: () => user.value, setUser: (u) => (user.value = u) },
-      developments: holders.developments,
-      device,
-    },
+    { ...services, nav, session: { getUser: () => user.value, setUser: (u) => (user.value = u) } },
     (name) => ({ fl_ativo: !off.value.includes(name) }),
   );
-  return { nav, user, off, app };
+  return { nav, user, off, app, services, stored: services.storage };
 }
 
 describe('the frame', () => {
@@ -92,13 +92,6 @@ describe('the frame', () => {
 // --- the side menu and the sign-in state ---------------------------------------------------------------
 
 describe('the side menu', () => {
-  let dev: FakeDevice;
-  beforeEach(() => {
-    resetStoredMirrors();
-    resetConfigApp();
-    dev = fakeDevice();
-    useDevice(dev);
-  });
   afterEach(() => {
     vi.restoreAllMocks();
     EmpreendimentosService.clearContext();
@@ -147,7 +140,7 @@ describe('the side menu', () => {
   });
 
   it('the header photo follows the stored photo; the default avatar without one', async () => {
-    const { user, app } = setup();
+    const { user, app, stored } = setup();
     user.value = buyer;
     expect(app.header.value!.photo).toBe(photoSrc(undefined));
     await stored.set('userImage', 'data:image/jpeg;base64,/9j/AA');
@@ -157,8 +150,8 @@ describe('the side menu', () => {
   });
 
   it('the guest header shows the default avatar even while a photo is still stored', async () => {
+    const { user, app, stored } = setup();
     await stored.set('userImage', 'data:image/jpeg;base64,/9j/AA');
-    const { user, app } = setup();
     user.value = undefined;
     expect(app.header.value).toMatchObject({ kind: 'guest', photo: photoSrc(undefined) });
     user.value = buyer;
@@ -188,11 +181,13 @@ describe('the side menu', () => {
     dev.store.set('primeiroAcesso', 'false');
     dev.store.set('apiData', '{"DS_URL_IMAGEM_APP":"https://files.example/"}');
     dev.store.set('ConfigGeral', '[]');
-    const { nav, user, app } = setup();
+    const { nav, user, app, services } = setup();
     const setUser = vi.fn((u?: UserData) => (user.value = u));
     const signingOut = createAppCtrl(
-      { nav, session: { getUser: () => user.value, setUser }, developments: holders.developments, device },
-      () => ({ fl_ativo: true }),
+      { ...services, nav, session: { getUser: () => user.value, setUser } },
+      () => ({
+        fl_ativo: true,
+      }),
     );
     user.value = buyer;
     EmpreendimentosService.setEmpreendimento({ cod_predio: 7 });
@@ -286,13 +281,13 @@ describe('the side menu', () => {
   ])('the unread count with %s, and after an item is opened', async (_name, store, expected) => {
     for (const [k, v] of Object.entries(store)) dev.store.set(k, v);
     portal({ news: [1, 2, 3, 4, 5].map((cod_noticia) => ({ cod_noticia, titulo: `N${cod_noticia}` })) });
-    const { app } = setup();
+    const { app, stored } = setup();
     expect(app.unread.value).toBe(0);
     await app.start();
     await vi.waitFor(() => expect(app.unread.value).toBe(expected));
-    await marcarComoLida(5);
+    await marcarComoLida(stored, 5);
     expect(app.unread.value).toBe(expected - 1);
-    await marcarComoLida(5);
+    await marcarComoLida(stored, 5);
     expect(app.unread.value).toBe(expected - 1);
   });
 });

@@ -1,26 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFetch } from '../../src/api/transport';
-import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { Configuracoes } from '../../src/shell/configuracoes';
-import { readRestartMarker, requestRestart, resetRestartState } from '../../src/shell/restart';
-import {
-  onDeviceReady,
-  resetConfigApp,
-  startUp,
-  startUpSettled,
-  storeApiData,
-  verificarValorOuReiniciar,
-} from '../../src/shell/startup';
+import { createRestart } from '../../src/shell/restart';
+import { createStartUp, storeApiData } from '../../src/shell/startup';
 import { settings } from '../../src/shell/settings';
-import { resetStoredMirrors } from '../../src/shell/storage';
+import { createStorage } from '../../src/shell/storage';
 import { fakeFetch, pairs } from '../api/fakeFetch';
 import { memoryStorage } from '../device/memoryStorage';
 
+/** One run of the app on `device`: its stored state, its restart and its start-up. */
+function run(device: FakeDevice) {
+  const storage = createStorage(device.keyValue);
+  const restart = createRestart(device.lifecycle);
+  return { storage, restart, startup: createStartUp({ device, storage, restart }) };
+}
+
 let dev: FakeDevice;
 beforeEach(() => {
-  resetStoredMirrors();
-  resetRestartState();
   vi.stubGlobal('sessionStorage', memoryStorage());
 });
 afterEach(() => {
@@ -40,18 +37,18 @@ describe('startUp', () => {
   it('reads the stored configuration before the device is ready and fetches only after', async () => {
     dev = fakeDevice({ store: { apiData: '{"DS_URL_API_APP":"a","DS_URL_IMAGEM_APP":"old/"}' } });
     dev.autoReady = false;
-    useDevice(dev);
+    const { startup } = run(dev);
     const f = portal({
       GetConfigApp: Response.json({ DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'new/' }),
       GetConfigGeral: Response.json([{ DS_MENSAGEM_PERSONALIZADA_APP_OPCAO_INDISPONIVEL: 'Em breve' }]),
     });
 
-    await startUp();
+    await startup.start();
     expect(Configuracoes.apiData).toEqual({ DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'old/' });
     expect(f.seen).toHaveLength(0);
 
     dev.fireReady();
-    await startUpSettled();
+    await startup.settled();
     expect(f.seen.map((s) => s.url.pathname).sort()).toEqual([
       '/api/ApiAutenticacao/GetConfigGeral/',
       '/api/ApiServicos/GetConfigApp',
@@ -71,34 +68,35 @@ describe('startUp', () => {
   ])('keeps the stored copies when the fetches %s', async (_case, answers) => {
     const before = { apiData: '{"DS_URL_API_APP":"a"}', ConfigGeral: '[{"x":1}]' };
     dev = fakeDevice({ store: before });
-    useDevice(dev);
+    const { startup } = run(dev);
     portal(answers);
-    await startUp();
-    await startUpSettled();
+    await startup.start();
+    await startup.settled();
     expect(Object.fromEntries(dev.store)).toEqual(before);
     expect(dev.chromePrepared).toBe(1);
   });
 
   it('runs the hooks registered for device readiness, a failing hook included', async () => {
     dev = fakeDevice();
-    useDevice(dev);
+    const { startup } = run(dev);
     portal({});
     const seen: string[] = [];
-    onDeviceReady(() => {
+    startup.onDeviceReady(() => {
       throw new Error('no database');
     });
-    onDeviceReady(() => seen.push('ready'));
-    await startUp();
-    await startUpSettled();
+    startup.onDeviceReady(() => seen.push('ready'));
+    await startup.start();
+    await startup.settled();
     expect(seen).toEqual(['ready']);
   });
 
   it('storeApiData stores only a record: an empty or malformed answer leaves the stored one', async () => {
     dev = fakeDevice({ store: { apiData: '{"DS_URL_API_APP":"old"}' } });
-    useDevice(dev);
-    for (const answer of ['', null, [], [{ DS_URL_API_APP: 'b' }], 'texto']) await storeApiData(answer);
+    const { storage } = run(dev);
+    for (const answer of ['', null, [], [{ DS_URL_API_APP: 'b' }], 'texto'])
+      await storeApiData(storage, answer);
     expect(dev.store.get('apiData')).toBe('{"DS_URL_API_APP":"old"}');
-    await storeApiData({ DS_URL_API_APP: 'a' });
+    await storeApiData(storage, { DS_URL_API_APP: 'a' });
     expect(dev.store.get('apiData')).toBe('{"DS_URL_API_APP":"a"}');
   });
 });
@@ -106,51 +104,49 @@ describe('startUp', () => {
 describe('the bounded restart', () => {
   it('restarts once, and the run it starts does not restart again', () => {
     dev = fakeDevice();
-    useDevice(dev);
     const session = memoryStorage();
     vi.stubGlobal('sessionStorage', session);
 
     // first run: nothing marked
-    expect(readRestartMarker()).toBe(false);
-    expect(requestRestart()).toBe(true);
-    expect(requestRestart()).toBe(false);
+    let restart = run(dev).restart;
+    expect(restart.readMarker()).toBe(false);
+    expect(restart.request()).toBe(true);
+    expect(restart.request()).toBe(false);
     expect(dev.restarts).toBe(1);
 
     // the restarted run reads and clears the marker, and makes no restart of its own
-    resetRestartState();
-    expect(readRestartMarker()).toBe(true);
-    expect(requestRestart()).toBe(false);
+    restart = run(dev).restart;
+    expect(restart.readMarker()).toBe(true);
+    expect(restart.request()).toBe(false);
     expect(dev.restarts).toBe(1);
     expect(session.length).toBe(0);
 
     // a later, ordinary start may restart once again
-    resetRestartState();
-    expect(requestRestart()).toBe(true);
+    restart = run(dev).restart;
+    expect(restart.request()).toBe(true);
     expect(dev.restarts).toBe(2);
   });
 
   it('makes no restart without a session store', () => {
     dev = fakeDevice();
-    useDevice(dev);
     vi.stubGlobal('sessionStorage', undefined);
-    expect(requestRestart()).toBe(false);
+    expect(run(dev).restart.request()).toBe(false);
     expect(dev.restarts).toBe(0);
   });
 
   it('never writes the marker to the persistent store', () => {
     dev = fakeDevice();
-    useDevice(dev);
-    requestRestart();
+    run(dev).restart.request();
     expect(dev.writtenKeys).toEqual([]);
   });
 });
 describe('verificarValorOuReiniciar', () => {
   let dev: ReturnType<typeof fakeDevice>;
+  let verificarValorOuReiniciar: () => Promise<string>;
   beforeEach(() => {
     dev = fakeDevice();
-    useDevice(dev);
-    resetRestartState();
-    resetConfigApp();
+    const { startup } = run(dev);
+    verificarValorOuReiniciar = () => startup.verificarValorOuReiniciar();
     vi.stubGlobal('sessionStorage', memoryStorage());
   });
   afterEach(() => vi.unstubAllGlobals());

@@ -1,21 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { Configuracoes, loadConfiguracoes } from '../../src/shell/configuracoes';
 import {
+  createStorage,
   getNoticiasLidas,
   NO_PHOTO,
-  resetStoredMirrors,
-  stored,
   STORED_KEYS,
-  storedValue,
+  type StoredState,
 } from '../../src/shell/storage';
 
 let dev: FakeDevice;
+let stored: StoredState;
 const use = (store: Record<string, string> = {}) => {
   dev = fakeDevice({ store });
-  useDevice(dev);
-  resetStoredMirrors();
+  stored = createStorage(dev.keyValue);
 };
 beforeEach(() => use());
 
@@ -54,12 +52,12 @@ describe('stored state', () => {
     ['a list', { noticiasLidas: '["0",5]' }, ['0', '5']],
   ])('the read-news list when %s', async (_case, store, expected) => {
     use(store);
-    await expect(getNoticiasLidas()).resolves.toEqual(expected);
+    await expect(getNoticiasLidas(stored)).resolves.toEqual(expected);
   });
 
-  it('storedValue reads the device once and follows every later write', async () => {
+  it('a stored value reads the device once and follows every later write', async () => {
     use({ userImage: 'data:image/jpeg;base64,AAAA' });
-    const photo = storedValue('userImage');
+    const photo = stored.value('userImage');
     await Promise.resolve();
     expect(photo.value).toBe('data:image/jpeg;base64,AAAA');
     await stored.set('userImage', NO_PHOTO);
@@ -77,7 +75,7 @@ describe('stored state', () => {
       await gate;
       return get(k);
     };
-    const lidas = storedValue('noticiasLidas');
+    const lidas = stored.value('noticiasLidas');
     dev.keyValue.get = get;
     await stored.set('noticiasLidas', ['0', '3']);
     release();
@@ -94,13 +92,13 @@ describe('Configuracoes', () => {
     ['a record', { apiData: '{"DS_URL_API_APP":"a"}' }, { DS_URL_API_APP: 'a' }],
   ])('apiData %s', async (_case, store, expected) => {
     use(store);
-    await loadConfiguracoes();
+    await loadConfiguracoes(stored);
     expect(Configuracoes.apiData).toEqual(expected);
   });
 
   it('keeps the copy read at start when a newer one is stored', async () => {
     use({ apiData: '{"DS_URL_IMAGEM_APP":"old/"}' });
-    await loadConfiguracoes();
+    await loadConfiguracoes(stored);
     await stored.set('apiData', { DS_URL_IMAGEM_APP: 'new/' });
     expect(Configuracoes.apiData).toEqual({ DS_URL_IMAGEM_APP: 'old/' });
   });
