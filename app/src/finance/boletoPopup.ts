@@ -10,7 +10,6 @@ import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, UserData } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
 import { convertISOdate } from '../shell/filters';
-import { announce } from '../shell/announce';
 import type { Services } from '../shell/services';
 import { unitValues } from '../shell/unitContext';
 import { formatBRL } from './money';
@@ -125,11 +124,14 @@ export async function registrarSegundaVia(
 }
 
 /** What the boleto popup uses of the run's services. */
-export type BoletoPopupServices = Pick<Services, 'actions' | 'overlay' | 'alerts' | 'device' | 'session'>;
+export type BoletoPopupServices = Pick<
+  Services,
+  'actions' | 'overlay' | 'alerts' | 'device' | 'session' | 'announcer'
+>;
 
 /** The boleto popup of one screen. */
 export function createBoletoPopup(services: BoletoPopupServices) {
-  const { actions, device } = services;
+  const { actions, announcer, device } = services;
 
   /**
    * Shows one popup and starts its history record. Only one popup shows at a time: a second tap while one
@@ -147,7 +149,7 @@ export function createBoletoPopup(services: BoletoPopupServices) {
             // Started inside the tap: browsers allow the clipboard only then.
             try {
               started = device.clipboard.writeText(view.linhaDigitavel).then(
-                () => void announce(CODIGO_COPIADO),
+                () => void announcer.announce(CODIGO_COPIADO),
                 () => undefined, // a refusal shows nothing
               );
             } catch {

@@ -1,9 +1,9 @@
 /**
  * Short confirmations ("Código copiado"): shown for a moment at the foot of the screen and read out by
- * screen readers. The frame draws the one live region (`shell/Announcer.vue`); this module only holds what
- * it shows, so controllers and services announce from plain TypeScript.
+ * screen readers. The frame draws the one live region (`shell/Announcer.vue`) from the run's announcer;
+ * the announcer only holds what it shows, so controllers and services announce from plain TypeScript.
  */
-import { readonly, shallowRef } from 'vue';
+import { readonly, shallowRef, type DeepReadonly, type Ref } from 'vue';
 
 export interface Announcement {
   text: string;
@@ -14,27 +14,28 @@ export interface Announcement {
 /** How long a confirmation stays on screen, in milliseconds. */
 export const ANNOUNCE_MS = 2500;
 
-const current = shallowRef<Announcement | null>(null);
-let seq = 0;
-let timer: ReturnType<typeof setTimeout> | undefined;
-
-/** What the live region shows now; null when nothing. */
-export const announcement = readonly(current);
-
-/** Shows `text` for a moment; a later announcement replaces an earlier one still showing. */
-export function announce(text: string): void {
-  if (timer !== undefined) clearTimeout(timer);
-  const mine = { text, id: ++seq };
-  current.value = mine;
-  timer = setTimeout(() => {
-    if (current.value === mine) current.value = null;
-    timer = undefined;
-  }, ANNOUNCE_MS);
+export interface Announcer {
+  /** What the live region shows now; null when nothing. */
+  readonly announcement: Readonly<Ref<DeepReadonly<Announcement> | null>>;
+  /** Shows `text` for a moment; a later announcement replaces an earlier one still showing. */
+  announce(text: string): void;
 }
 
-/** Tests only: nothing showing, as at start. */
-export function resetAnnouncement(): void {
-  if (timer !== undefined) clearTimeout(timer);
-  timer = undefined;
-  current.value = null;
+/** An announcer with nothing showing. */
+export function createAnnouncer(): Announcer {
+  const current = shallowRef<Announcement | null>(null);
+  let seq = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    announcement: readonly(current),
+    announce(text) {
+      if (timer !== undefined) clearTimeout(timer);
+      const mine = { text, id: ++seq };
+      current.value = mine;
+      timer = setTimeout(() => {
+        if (current.value === mine) current.value = null;
+        timer = undefined;
+      }, ANNOUNCE_MS);
+    },
+  };
 }

@@ -10,6 +10,7 @@ import type { Empreendimento, Unidade, UserData } from '../api/records';
 import type { DevicePorts } from '../device/ports';
 import type { RealtimePort } from '../device/realtimePort';
 import { createAlerts, type Alerts } from './alerts';
+import { createAnnouncer, type Announcer } from './announce';
 import { createBusyOverlay, type BusyOverlay } from './busy';
 import { createDevelopments, type Developments } from './developmentContext';
 import { createNavigator, type Navigator } from './navigator';
@@ -56,6 +57,8 @@ export interface Services {
   restart: Restart;
   /** The start-up and the configuration requests of the run. */
   startup: StartUp;
+  /** The short confirmations the frame's live region reads out. */
+  announcer: Announcer;
 }
 
 /** Where the signed-in user and the development context are held. */
@@ -100,6 +103,7 @@ export function createServices(parts: ServiceParts): Services {
     storage,
     restart,
     startup: createStartUp({ device: parts.device, storage, restart }),
+    announcer: createAnnouncer(),
   };
   return services;
 }

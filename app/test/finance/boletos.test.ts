@@ -14,7 +14,6 @@ import {
   type BoletoPopupButton,
   type BoletoPopupView,
 } from '../../src/finance/boletoPopup';
-import { announcement, resetAnnouncement } from '../../src/shell/announce';
 import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
@@ -121,7 +120,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   tearDownPortal();
-  resetAnnouncement();
   closeBoletoPopup(); // one popup at a time: none may stay open for the next test
   setBoletoPopupPresenter(null);
   resetUnitValues();
@@ -356,7 +354,7 @@ describe('the boleto popup', () => {
     await t.closed;
     expect(t.device.clipboardText).toBe('23790.50400 41990.100125 56000.050809 1 96320000123456');
     expect(t.overlays.shown).toEqual([]);
-    expect(announcement.value?.text).toBe('Código copiado');
+    expect(t.services.announcer.announcement.value?.text).toBe('Código copiado');
   });
 
   it('a clipboard that refuses shows nothing, not even the confirmation', async () => {
@@ -365,7 +363,7 @@ describe('the boleto popup', () => {
     popup.tap('Copiar');
     await t.closed;
     expect(t.overlays.shown).toEqual([]);
-    expect(announcement.value).toBeNull();
+    expect(t.services.announcer.announcement.value).toBeNull();
   });
 
   it('a second tap on a row while the popup shows opens no second popup and records no second viewing', async () => {
