@@ -70,12 +70,12 @@ const texts = (list: unknown): string[] =>
   Array.isArray(list) ? list.map((t) => (t == null ? '' : String(t))) : [];
 
 export function BoletosCtrl(scope: ControllerScope) {
-  const { actions, alerts, session } = scope.services;
+  const { actions, alerts, session, unitValues } = scope.services;
   const popup = createBoletoPopup(scope.services);
   const screen = asScreen(scope.name);
   const lists = createBoletosLists();
   const unit = createUnitContext(
-    boletosVariation(screen, lists, { geraBoleto: (u) => void geraBoleto(u) }),
+    boletosVariation(screen, lists, { geraBoleto: (u) => void geraBoleto(u) }, unitValues),
     scope.services,
   );
 
@@ -85,7 +85,7 @@ export function BoletosCtrl(scope: ControllerScope) {
    */
   async function geraBoleto(target?: Unidade): Promise<void> {
     const chosen = target ?? unit.chosenUnit.value;
-    setUnidadeValue(chosen);
+    setUnidadeValue(unitValues, chosen);
     const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       lists.boletos.clear();

@@ -11,13 +11,7 @@ import type { ExtratoEntry } from '../api/financeRecords';
 import { convertISOdate } from '../shell/filters';
 import { latest, listLoad } from '../shell/loadState';
 import { FAILED } from '../shell/screenAction';
-import {
-  buildUserUnidade,
-  createUnitContext,
-  markedIndex,
-  setUnidadeValue,
-  unitValues,
-} from '../shell/unitContext';
+import { buildUserUnidade, createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
@@ -56,7 +50,7 @@ export interface ExtratoLinha {
 const text = (value: unknown) => (value == null ? '' : String(value));
 
 export function ExtratosCtrl(scope: ControllerScope) {
-  const { actions, alerts, session } = scope.services;
+  const { actions, alerts, session, unitValues } = scope.services;
   const receita = scope.name === 'app.receita';
   const extrato = listLoad<ExtratoEntry>();
   /** The years offered on the income-tax screen, as received. */
@@ -85,7 +79,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
   async function geraExtratos(target: Unidade | undefined): Promise<void> {
     if (!target) return;
     unit.chosenUnit.value = target;
-    setUnidadeValue(target);
+    setUnidadeValue(unitValues, target);
     const years = anosGuard.begin();
     const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {

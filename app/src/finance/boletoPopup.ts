@@ -11,7 +11,6 @@ import type { Empreendimento, UserData } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
 import { convertISOdate } from '../shell/filters';
 import type { Services } from '../shell/services';
-import { unitValues } from '../shell/unitContext';
 import { formatBRL } from './money';
 import { getPDFBoleto } from './pdf';
 
@@ -100,7 +99,7 @@ export function boletoPopupView(boleto: Boleto): BoletoPopupView {
  * alerted. Never rejects.
  */
 export async function registrarSegundaVia(
-  services: Pick<Services, 'actions' | 'session'>,
+  services: Pick<Services, 'actions' | 'session' | 'unitValues'>,
   boleto: Boleto,
   oEmpreendimento: Empreendimento | null | undefined,
   user: UserData | undefined = services.session.getUser(),
@@ -114,7 +113,7 @@ export async function registrarSegundaVia(
         user?.usuario,
         user?.guid,
         oEmpreendimento?.titulo,
-        unitValues.unidade,
+        services.unitValues.unidade,
         boleto.DataVenc_bol,
         boleto.ValDoc_Bol,
         user?.nome,
@@ -126,7 +125,7 @@ export async function registrarSegundaVia(
 /** What the boleto popup uses of the run's services. */
 export type BoletoPopupServices = Pick<
   Services,
-  'actions' | 'overlay' | 'alerts' | 'device' | 'session' | 'announcer'
+  'actions' | 'overlay' | 'alerts' | 'device' | 'session' | 'announcer' | 'unitValues'
 >;
 
 /** The boleto popup of one screen. */

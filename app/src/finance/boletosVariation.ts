@@ -5,7 +5,12 @@
 import type { Unidade } from '../api/records';
 import type { Boleto, Parcela } from '../api/financeRecords';
 import { listLoad, type ListLoad } from '../shell/loadState';
-import { setUnitValues, type UnitContext, type UnitContextVariation } from '../shell/unitContext';
+import {
+  setUnitValues,
+  type AppUnitValues,
+  type UnitContext,
+  type UnitContextVariation,
+} from '../shell/unitContext';
 
 export type BoletosScreen = 'app.boletos' | 'app.atualizacaoboletos' | 'app.antecipacaoparcelas';
 
@@ -44,6 +49,7 @@ export function boletosVariation(
   screen: BoletosScreen,
   lists: BoletosLists,
   hooks: BoletosHooks,
+  values: AppUnitValues,
 ): UnitContextVariation {
   const segundaVia = screen === 'app.boletos';
   /**
@@ -53,7 +59,7 @@ export function boletosVariation(
   const setUnidade = (unit: Unidade, ctx: UnitContext) => {
     ctx.chosenUnit.value = unit;
     clearBoletosLists(lists);
-    setUnitValues(unit);
+    setUnitValues(values, unit);
     if (segundaVia) hooks.geraBoleto(unit);
   };
   return {

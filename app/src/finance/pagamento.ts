@@ -121,9 +121,9 @@ export interface PagamentoSetup {
  */
 export function createPagamento(
   setup: PagamentoSetup,
-  services: Pick<Services, 'actions' | 'alerts' | 'session'>,
+  services: Pick<Services, 'actions' | 'alerts' | 'session' | 'unitValues'>,
 ) {
-  const { actions, alerts, session } = services;
+  const { actions, alerts, session, unitValues } = services;
   const { list } = setup;
   /** The day in the field (00:00 local time), or null while it is empty. */
   const campo = ref<Date | null>(null);
@@ -143,7 +143,7 @@ export function createPagamento(
     wire = dataPagamentoWire(date);
     const sent = wire;
     const unit = setup.chosenUnit();
-    setUnidadeValue(unit);
+    setUnidadeValue(unitValues, unit);
     const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       list.clear();

@@ -14,7 +14,7 @@ import type {
 } from '../api/serviceRecords';
 import { listLoad } from '../shell/loadState';
 import { FAILED } from '../shell/screenAction';
-import { createUnitContext, requestVariation, unitChoiceMembers, unitValues } from '../shell/unitContext';
+import { createUnitContext, requestVariation, unitChoiceMembers } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
 
@@ -53,10 +53,10 @@ function linhaDe(t: Atendimento, i: number): StatusRow {
 }
 
 export function AtendimentosCtrl(scope: ControllerScope) {
-  const { actions, alerts, session } = scope.services;
+  const { actions, alerts, session, unitValues } = scope.services;
   const user = session.getUser();
   const atendimento: AtendimentoRequest = reactive({});
-  const variation = requestVariation('app.atendimentos', atendimento, () => session.getUser());
+  const variation = requestVariation('app.atendimentos', atendimento, () => session.getUser(), unitValues);
   const unit = createUnitContext(variation, scope.services);
 
   const categorias = shallowRef<CategoriaAtendimento[]>([]);

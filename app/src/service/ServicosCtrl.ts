@@ -45,10 +45,10 @@ function casoLinha(c: AtendimentoAT, i: number): StatusRow {
 }
 
 export function ServicosCtrl(scope: ControllerScope) {
-  const { actions, alerts, developments, session } = scope.services;
+  const { actions, alerts, developments, session, unitValues } = scope.services;
   const user = session.getUser();
   const atendimento: AssistenciaRequest = reactive({ CodCateg_atd: 0 });
-  const variation = requestVariation('app.servicos', atendimento, () => session.getUser());
+  const variation = requestVariation('app.servicos', atendimento, () => session.getUser(), unitValues);
   const unit = createUnitContext(variation, scope.services);
 
   const lstTiposAssistencia = shallowRef<TipoAssistencia[]>([]);

@@ -18,6 +18,7 @@ import { createRestart, type Restart } from './restart';
 import { createScreenActions, type ScreenActions } from './screenAction';
 import { createStartUp, type StartUp } from './startup';
 import { createStorage, type StoredState } from './storage';
+import { createUnitValues, type AppUnitValues } from './unitContext';
 import type { ControllerRegistry } from './velto';
 
 /** The signed-in user, as screens reach it: {} before the first sign-in of the run, undefined after a sign-out. */
@@ -59,6 +60,8 @@ export interface Services {
   startup: StartUp;
   /** The short confirmations the frame's live region reads out. */
   announcer: Announcer;
+  /** The app-wide unit values: the unit of the latest requests, for the screens that read them later. */
+  unitValues: AppUnitValues;
 }
 
 /** Where the signed-in user and the development context are held. */
@@ -104,6 +107,7 @@ export function createServices(parts: ServiceParts): Services {
     restart,
     startup: createStartUp({ device: parts.device, storage, restart }),
     announcer: createAnnouncer(),
+    unitValues: createUnitValues(),
   };
   return services;
 }

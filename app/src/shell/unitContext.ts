@@ -37,31 +37,22 @@ export interface AppUnitValues {
 }
 
 /**
- * The app-wide unit values. They live for the run, stay after the screen that set them is left, and are not
- * cleared by sign-out: a screen may read what another left behind.
+ * The app-wide unit values of a run, as a fresh start has them. They live for the run, stay after the
+ * screen that set them is left, and are not cleared by sign-out: a screen may read what another left behind.
  */
-export const unitValues: AppUnitValues = reactive({
-  CodPersdon_Itv: undefined,
-  atd_produtoitv: undefined,
-  unidade: undefined,
-});
+export function createUnitValues(): AppUnitValues {
+  return reactive({ CodPersdon_Itv: undefined, atd_produtoitv: undefined, unidade: undefined });
+}
 
 /** Sets `CodPersdon_Itv` and `atd_produtoitv` from the unit. */
-export function setUnitValues(unit: Unidade | undefined): void {
-  unitValues.CodPersdon_Itv = unit?.CodPersdon_Itv;
-  unitValues.atd_produtoitv = unit?.Produto_Itv;
+export function setUnitValues(values: AppUnitValues, unit: Unidade | undefined): void {
+  values.CodPersdon_Itv = unit?.CodPersdon_Itv;
+  values.atd_produtoitv = unit?.Produto_Itv;
 }
 
 /** Sets `unidade` to the unit's Identificador_unid (before a boleto or statement request). */
-export function setUnidadeValue(unit: Unidade | undefined): void {
-  unitValues.unidade = unit?.Identificador_unid;
-}
-
-/** Tests only: back to the values of a fresh start. */
-export function resetUnitValues(): void {
-  unitValues.CodPersdon_Itv = undefined;
-  unitValues.atd_produtoitv = undefined;
-  unitValues.unidade = undefined;
+export function setUnidadeValue(values: AppUnitValues, unit: Unidade | undefined): void {
+  values.unidade = unit?.Identificador_unid;
 }
 
 // --- pure helpers -------------------------------------------------------------------------------------------
@@ -342,10 +333,11 @@ export function requestVariation(
   screen: RequestScreen,
   req: RequestUnitFields,
   user: () => UserData | undefined,
+  values: AppUnitValues,
 ): UnitContextVariation & { selectUnidade(unit: Unidade, ctx: UnitContext): void } {
   const tickets = screen === 'app.atendimentos';
   const selectUnidade = (unit: Unidade, ctx: UnitContext) => {
-    if (tickets) setUnitValues(unit);
+    if (tickets) setUnitValues(values, unit);
     fillRequestUnit(req, unit, ctx.lstEmpreendimentos.value, user(), { withProduto: !tickets });
   };
   return {

@@ -14,7 +14,6 @@ import {
   type BoletoPopupButton,
   type BoletoPopupView,
 } from '../../src/finance/boletoPopup';
-import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
@@ -122,7 +121,6 @@ afterEach(() => {
   tearDownPortal();
   closeBoletoPopup(); // one popup at a time: none may stay open for the next test
   setBoletoPopupPresenter(null);
-  resetUnitValues();
 });
 
 function screen(name = 'app.boletos', answers: Record<string, Answer> = {}, user: UserData = ana) {
@@ -197,7 +195,11 @@ describe('the second-copy list', () => {
         vencimento: 'Vencimento : 10/05/2024',
       },
     ]);
-    expect({ ...unitValues }).toEqual({ CodPersdon_Itv: 33, atd_produtoitv: 'PC', unidade: 'C-303' });
+    expect({ ...t.services.unitValues }).toEqual({
+      CodPersdon_Itv: 33,
+      atd_produtoitv: 'PC',
+      unidade: 'C-303',
+    });
     expect(t.services.overlay.state.value).toBe('hidden');
   });
 
@@ -216,7 +218,11 @@ describe('the second-copy list', () => {
     expect(t.vm.lstBoletos).toEqual([boletoA]);
     expect(t.vm.marcada).toBe(0);
     expect(t.vm.unidadeSelecionada).toEqual(C);
-    expect({ ...unitValues }).toEqual({ CodPersdon_Itv: 33, atd_produtoitv: 'PC', unidade: 'A-101' });
+    expect({ ...t.services.unitValues }).toEqual({
+      CodPersdon_Itv: 33,
+      atd_produtoitv: 'PC',
+      unidade: 'A-101',
+    });
   });
 
   it('only the latest unit’s answer fills the list when an older one arrives last', async () => {
@@ -250,7 +256,7 @@ describe('the second-copy list', () => {
     await t.vm.pronto;
     expect(t.calls('GetBoletos')).toHaveLength(0);
     expect(t.vm.estado).toBe('idle');
-    expect(unitValues.unidade).toBe('C-303');
+    expect(t.services.unitValues.unidade).toBe('C-303');
   });
 
   it('a development without a code: no fetch, no units, the empty text', async () => {
@@ -440,11 +446,18 @@ describe('the overdue and anticipation screens on the same logic', () => {
       expect(t.vm.unit.lstUnidadesFilters).toEqual([A, B, C]);
       expect(t.vm.unidadeSelecionada).toEqual(C);
       expect(t.calls('GetBoletos')).toHaveLength(0);
-      expect({ ...unitValues }).toEqual({ CodPersdon_Itv: 33, atd_produtoitv: 'PC', unidade: undefined });
+      expect({ ...t.services.unitValues }).toEqual({
+        CodPersdon_Itv: 33,
+        atd_produtoitv: 'PC',
+        unidade: undefined,
+      });
 
       t.vm.tocarUnidade(1);
       expect(t.vm.unidadeSelecionada).toEqual(B);
-      expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([22, 'PB']);
+      expect([t.services.unitValues.CodPersdon_Itv, t.services.unitValues.atd_produtoitv]).toEqual([
+        22,
+        'PB',
+      ]);
       expect(t.vm.pagamento?.vazio).toBe(true);
     },
   );

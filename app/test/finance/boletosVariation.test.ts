@@ -8,7 +8,7 @@ import {
   type BoletosLists,
   type BoletosScreen,
 } from '../../src/finance/boletosVariation';
-import { createUnitContext, resetUnitValues, unitValues } from '../../src/shell/unitContext';
+import { createUnitContext } from '../../src/shell/unitContext';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
 import { testServices, type TestServices } from '../services';
 
@@ -34,7 +34,6 @@ beforeEach(() => {
 afterEach(() => {
   setFetch();
   E.clearContext();
-  resetUnitValues();
 });
 
 async function openBoletos(screen: BoletosScreen) {
@@ -42,7 +41,12 @@ async function openBoletos(screen: BoletosScreen) {
   const lists = createBoletosLists();
   const loaded: string[] = [];
   const ctx = createUnitContext(
-    boletosVariation(screen, lists, { geraBoleto: (u) => loaded.push(u.Identificador_unid!) }),
+    boletosVariation(
+      screen,
+      lists,
+      { geraBoleto: (u) => loaded.push(u.Identificador_unid!) },
+      services.unitValues,
+    ),
     services,
   );
   expect(ctx.chosenUnit.value).toEqual({});
@@ -68,12 +72,12 @@ describe('the boleto screens on the unit context', () => {
   it('second copy: C is pre-selected and its boletos load; a tap loads another unit but keeps C', async () => {
     const { ctx, lists, loaded } = await openBoletos('app.boletos');
     expect(loaded).toEqual(['C']);
-    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([103, 'PC']);
+    expect([services.unitValues.CodPersdon_Itv, services.unitValues.atd_produtoitv]).toEqual([103, 'PC']);
     await fill(lists);
     ctx.tapUnidade(A);
     expect(loaded).toEqual(['C', 'A']);
     expect(ctx.chosenUnit.value).toBe(C);
-    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([103, 'PC']);
+    expect([services.unitValues.CodPersdon_Itv, services.unitValues.atd_produtoitv]).toEqual([103, 'PC']);
   });
 
   it('overdue update: a tap runs setUnidade, which empties every list and moves the app-wide values', async () => {
@@ -83,14 +87,14 @@ describe('the boleto screens on the unit context', () => {
     ctx.tapUnidade(A);
     expect(ctx.chosenUnit.value).toBe(A);
     expect(states(lists)).toEqual(CLEARED);
-    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([101, 'PA']);
+    expect([services.unitValues.CodPersdon_Itv, services.unitValues.atd_produtoitv]).toEqual([101, 'PA']);
   });
 
   it('a chooser tap empties the lists before the fetch, and an answer still on its way is dropped', async () => {
     fakeFetch(() => new Promise<Response>(() => {}));
     const lists = createBoletosLists();
     const ctx = createUnitContext(
-      boletosVariation('app.antecipacaoparcelas', lists, { geraBoleto() {} }),
+      boletosVariation('app.antecipacaoparcelas', lists, { geraBoleto() {} }, services.unitValues),
       services,
     );
     await fill(lists);
@@ -106,6 +110,6 @@ describe('the boleto screens on the unit context', () => {
   it('the app-wide values outlive the screen and a sign-out', async () => {
     await openBoletos('app.atualizacaoboletos');
     E.clearContext();
-    expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([103, 'PC']);
+    expect([services.unitValues.CodPersdon_Itv, services.unitValues.atd_produtoitv]).toEqual([103, 'PC']);
   });
 });

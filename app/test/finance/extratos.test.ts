@@ -6,7 +6,6 @@ import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { ExtratoEntry } from '../../src/api/financeRecords';
 import { ExtratosCtrl } from '../../src/finance/ExtratosCtrl';
 import { setInfoPopupPresenter, type InfoPopupView } from '../../src/finance/infoPopup';
-import { resetUnitValues } from '../../src/shell/unitContext';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
@@ -53,7 +52,6 @@ beforeEach(() => {
 afterEach(() => {
   tearDownPortal();
   setInfoPopupPresenter(null);
-  resetUnitValues();
 });
 
 async function screen(name: string, answers: Record<string, Answer> = {}, user: UserData = ana) {

@@ -9,7 +9,6 @@ import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
 import { setBoletoPopupPresenter, type BoletoPopupView } from '../../src/finance/boletoPopup';
 import { setInfoPopupPresenter, type InfoPopupView, type PopupLine } from '../../src/finance/infoPopup';
 import { diaEscolhido } from '../../src/finance/pagamento';
-import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
@@ -80,7 +79,6 @@ afterEach(() => {
   tearDownPortal();
   setInfoPopupPresenter(null);
   setBoletoPopupPresenter(null);
-  resetUnitValues();
   vi.useRealTimers();
   delete process.env['TZ'];
 });
@@ -135,7 +133,7 @@ describe('the overdue update', () => {
     const [listing] = t.calls('GetParcelasVencidas');
     expect(pairs(listing)).toEqual([['dataPagamento', '2025-05-10T03:00:00.000Z']]);
     expect(listing.json).toMatchObject({ usuario: 'ana.s', UnidadesDetalhadas: [B] });
-    expect(unitValues.unidade).toBe('B-202');
+    expect(t.services.unitValues.unidade).toBe('B-202');
     expect(t.pagamento.linhas).toEqual([
       {
         key: expect.any(String),

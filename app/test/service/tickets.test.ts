@@ -5,15 +5,12 @@ import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { AtendimentosCtrl } from '../../src/service/AtendimentosCtrl';
 import { PAGE } from '../../src/service/searchList';
-import { resetUnitValues, setUnitValues } from '../../src/shell/unitContext';
+import { setUnitValues } from '../../src/shell/unitContext';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { A, B, ana, flush, ipe, porCodigo, sol } from './fixtures';
 
-afterEach(() => {
-  tearDownPortal();
-  resetUnitValues();
-});
+afterEach(tearDownPortal);
 
 const integrated = {
   json: {
@@ -162,8 +159,8 @@ describe('opening a ticket', () => {
   });
 
   it('a unit left by another screen counts when this screen chose none', async () => {
-    setUnitValues(A);
-    const { vm, calls } = await screen({}, false);
+    const { vm, calls, services } = await screen({}, false);
+    setUnitValues(services.unitValues, A);
     vm.escolherCategoria(0);
     vm.setDescricao('x');
     await vm.openAtendimento();

@@ -6,7 +6,6 @@ import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
 import type { Services } from '../../src/shell/services';
-import { resetUnitValues } from '../../src/shell/unitContext';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
 const unit: Unidade = { Identificador_unid: 'C-303', Num_Ven: 3, CodPersdon_Itv: 33, Produto_Itv: 'PC' };
@@ -26,10 +25,7 @@ const boleto = {
   produtos: [],
 };
 
-afterEach(() => {
-  tearDownPortal();
-  resetUnitValues();
-});
+afterEach(tearDownPortal);
 
 /** A signed-in buyer whose units are in the context (as after sign-in), with the developments held back. */
 function signedIn(answers: Record<string, Answer> = {}) {

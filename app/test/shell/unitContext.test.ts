@@ -3,7 +3,6 @@ import {
   buildUserUnidade,
   createUnitContext,
   fillRequestUnit,
-  resetUnitValues,
   type UnitContextVariation,
 } from '../../src/shell/unitContext';
 import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
@@ -64,7 +63,6 @@ beforeEach(() => {
 afterEach(() => {
   setFetch();
   E.clearContext();
-  resetUnitValues();
 });
 
 /** A unit-list variation whose hooks log what they were called with. */
