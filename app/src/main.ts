@@ -8,7 +8,7 @@ import './theme/variables.css';
 import './theme/screen.css';
 
 import App from './App.vue';
-import { device } from './device';
+import { liveDevice } from './device';
 import { lazyRealtime } from './device/realtimeLazy';
 import { createAppCtrl } from './shell/AppCtrl';
 import { installNativeBackKey, type BackKeyDeps } from './shell/backKey';
@@ -25,7 +25,7 @@ import { installWebHistory } from './shell/webHistory';
 
 /** The run's services: every controller gets them in its scope. */
 const services = createServices({
-  device,
+  device: liveDevice(),
   ...holders,
   // The database client comes with the chat's code, the first time a chat screen asks for a room.
   realtime: lazyRealtime(() => import('./service/chatRooms').then((m) => m.liveRealtime())),
@@ -46,6 +46,7 @@ const backKeyDeps: BackKeyDeps = {
 
 /** Installs the back key and opens the first screen (the one the address names, or the start screen). */
 function installNavigation() {
+  const { device } = services;
   if (device.platform.id() === 'web') {
     // The browser's back action is the device's back key.
     installWebHistory(window, nav, backKeyDeps);
@@ -92,7 +93,7 @@ function prefetchMenuScreens() {
 }
 
 async function main() {
-  const web = device.platform.id() === 'web';
+  const web = services.device.platform.id() === 'web';
   // A new version of the shell installed during an earlier run takes over now, before anything is drawn.
   if (web) await takeWaitingUpdate();
   await services.startup.start();

@@ -3,20 +3,10 @@ import type { DevicePorts } from './ports';
 
 export type * from './ports';
 
-const live: DevicePorts = capacitorPorts();
-
 /**
- * The device ports in use. Callers read a port at call time (`device.keyValue.get(...)`), so a port
- * replaced by useDevice is seen everywhere from then on.
+ * The device ports of a run on this device: the Capacitor adapters. main.ts hands them to the run's
+ * services, through which every caller reaches the device; tests hand theirs the fakes of fakes.ts.
  */
-export const device: DevicePorts = { ...live };
-
-/** Plugs in other ports (tests: the fakes of fakes.ts); the ports not given stay as they are. */
-export function useDevice(partial: Partial<DevicePorts>): void {
-  Object.assign(device, partial);
-}
-
-/** Puts the live ports back. */
-export function resetDevice(): void {
-  Object.assign(device, live);
+export function liveDevice(): DevicePorts {
+  return capacitorPorts();
 }

@@ -3,7 +3,6 @@ import { setFetch } from '../../src/api/transport';
 import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
-import { resetDevice, useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { Configuracoes } from '../../src/shell/configuracoes';
@@ -29,7 +28,6 @@ const respond = (a: Answer, s: Seen): Response | Promise<Response> => {
  */
 export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<string, string> = {}) {
   const device: FakeDevice = fakeDevice({ store });
-  useDevice(device);
   const overlays = fakeOverlayPresenter();
   Configuracoes.apiData = { DS_URL_API_APP: 'http://api/', DS_URL_IMAGEM_APP: 'http://files/' };
   AccountService.setUser({});
@@ -55,6 +53,5 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
 
 export function tearDownPortal() {
   setFetch();
-  resetDevice();
   vi.restoreAllMocks();
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrincipalCtrl, fonteImagem, rotuloSaibaMais, type Destaque } from '../../src/account/PrincipalCtrl';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { setFetch } from '../../src/api/transport';
-import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { Configuracoes } from '../../src/shell/configuracoes';
 import { settings } from '../../src/shell/settings';
@@ -36,7 +35,6 @@ let services: TestServices;
 beforeEach(() => {
   vi.stubGlobal('sessionStorage', memoryStorage());
   dev = fakeDevice();
-  useDevice(dev);
   services = testServices({ device: dev });
   Configuracoes.apiData = { ...CONFIG };
   TelaOrganizacaoService.setListTelas([]);

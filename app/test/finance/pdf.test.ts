@@ -8,7 +8,6 @@ import {
   saveFile,
   PdfFolderError,
 } from '../../src/finance/pdf';
-import { resetDevice, useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { setFetch } from '../../src/api/transport';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
@@ -32,13 +31,11 @@ let overlays: ReturnType<typeof fakeOverlayPresenter>;
 let services: TestServices;
 beforeEach(() => {
   dev = fakeDevice();
-  useDevice(dev);
   services = testServices({ device: dev });
   overlays = services.overlays;
 });
 afterEach(() => {
   setFetch();
-  resetDevice();
 });
 
 const texts = () => overlays.shown.map((a) => `${a.title} | ${a.html}`);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
 import type { Noticia } from '../../src/api/records';
-import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { NoticiaCtrl } from '../../src/news/NoticiaCtrl';
 import { NoticiasCtrl } from '../../src/news/NoticiasCtrl';
@@ -15,7 +14,6 @@ let overlays: ReturnType<typeof fakeOverlayPresenter>;
 let services: TestServices;
 beforeEach(() => {
   dev = fakeDevice();
-  useDevice(dev);
   overlays = fakeOverlayPresenter();
   services = testServices({ device: dev, overlays });
 });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { AccountService } from '../../src/api/AccountService';
-import { resetDevice, useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { fakeRealtime, type FakeRealtime } from '../../src/device/realtimeFake';
 import { chatPage } from '../../src/service/chatPage';
@@ -41,7 +40,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 2, 5, 21, 30, 15, 250)); // local 05/03/2026
   device = fakeDevice({ store: { userImage: 'data:image/jpeg;base64,AAAA' } });
-  useDevice(device);
   overlays = fakeOverlayPresenter();
   portal = fakeFetch(() => Response.json('https://chat.example/atendimento'));
   velto.controllers.register('DadosChatCtrl', () => DadosChatCtrl);
@@ -54,7 +52,6 @@ beforeEach(() => {
 afterEach(() => {
   nav.setLeaveGuard(undefined);
   nav.clear();
-  resetDevice();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

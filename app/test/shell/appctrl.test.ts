@@ -5,7 +5,6 @@ import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
 import type { UserData } from '../../src/api/records';
-import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { marcarComoLida } from '../../src/news/readTracking';
 import { createAppCtrl } from '../../src/shell/AppCtrl';
@@ -18,7 +17,6 @@ import { testServices } from '../services';
 let dev: FakeDevice;
 beforeEach(() => {
   dev = fakeDevice();
-  useDevice(dev);
 });
 
 function setup() {
