@@ -6,7 +6,7 @@ import { imagemDestaque } from '../src/api/fileServer';
 import { NoticiasService } from '../src/api/NoticiasService';
 import { TelaOrganizacaoService } from '../src/api/TelaOrganizacaoService';
 import type { Noticia } from '../src/api/records';
-import { EARLY_KEY, request, setFetch, TransportError, type EarlyRequests } from '../src/api/transport';
+import { EARLY_KEY, request, TransportError, type EarlyRequests } from '../src/api/transport';
 import { APP_SCRIPT_TYPE, boot, BOOT_DONE, destaqueAddress, type BootConfig } from '../src/boot';
 import { Configuracoes } from '../src/shell/configuracoes';
 import { settings } from '../src/shell/settings';
@@ -17,7 +17,7 @@ const cfg: BootConfig = bootConfig(raw);
 const early = () => (globalThis as unknown as Record<string, EarlyRequests | undefined>)[EARLY_KEY];
 
 afterEach(() => {
-  setFetch();
+  vi.unstubAllGlobals();
   delete (globalThis as Record<string, unknown>)[EARLY_KEY];
   localStorage.clear();
   Configuracoes.apiData = '';

@@ -40,16 +40,9 @@ export class TransportError extends Error {
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
-let fetchOverride: FetchFn | undefined;
-
-/** Replaces the HTTP client (tests); with no argument the global `fetch` is used again. */
-export function setFetch(fn?: FetchFn): void {
-  fetchOverride = fn;
-}
-
-/** The fetch in use at call time: the override, else the global one. */
+/** The fetch in use at call time: the global one, read at each call. */
 export function currentFetch(): FetchFn {
-  return fetchOverride ?? ((input, init) => globalThis.fetch(input, init));
+  return (input, init) => globalThis.fetch(input, init);
 }
 
 const STATUS_TEXTS: Record<number, string> = {

@@ -1,5 +1,4 @@
 import { vi } from 'vitest';
-import { setFetch } from '../../src/api/transport';
 import { AccountService } from '../../src/api/AccountService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
@@ -52,6 +51,6 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
 }
 
 export function tearDownPortal() {
-  setFetch();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 }

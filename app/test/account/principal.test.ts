@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrincipalCtrl, fonteImagem, rotuloSaibaMais, type Destaque } from '../../src/account/PrincipalCtrl';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
-import { setFetch } from '../../src/api/transport';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { Configuracoes } from '../../src/shell/configuracoes';
 import { settings } from '../../src/shell/settings';
@@ -40,7 +39,7 @@ beforeEach(() => {
   TelaOrganizacaoService.setListTelas([]);
 });
 afterEach(() => {
-  setFetch();
+  vi.unstubAllGlobals();
   services.nav.clear();
   vi.unstubAllGlobals();
 });

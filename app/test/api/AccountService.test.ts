@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { AccountService, isBuyer, isNonBuyer, isSignedIn } from '../../src/api/AccountService';
-import { setFetch } from '../../src/api/transport';
 import { Configuracoes } from '../../src/shell/configuracoes';
 import { settings } from '../../src/shell/settings';
 import type { UserData } from '../../src/api/records';
 import { fakeFetch, pairs } from './fakeFetch';
 
 afterEach(() => {
-  setFetch();
+  vi.unstubAllGlobals();
   Configuracoes.apiData = '';
 });
 

@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   EmpreendimentosService as E,
   queryFromUser,
   hasCodPredio,
 } from '../../src/api/EmpreendimentosService';
-import { setFetch } from '../../src/api/transport';
 import { settings } from '../../src/shell/settings';
 import { fakeFetch, pairs } from './fakeFetch';
 
-afterEach(() => setFetch());
+afterEach(() => vi.unstubAllGlobals());
 
 const user = {
   usuario: 'ana',

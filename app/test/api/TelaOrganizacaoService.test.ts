@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { loadTelas, TelaOrganizacaoService as T } from '../../src/api/TelaOrganizacaoService';
-import { setFetch } from '../../src/api/transport';
 import { settings } from '../../src/shell/settings';
 import { fakeFetch, pairs } from './fakeFetch';
 
 const tela = (id: string, fl_ativo: boolean) => ({ TELA: { id_link_code: id }, fl_ativo });
 
-afterEach(() => setFetch());
+afterEach(() => vi.unstubAllGlobals());
 
 describe('getTela', () => {
   it('counts every screen as switched on before any load', () => {

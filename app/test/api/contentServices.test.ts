@@ -1,12 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DocumentosService, isDocumentoCondominio, tipoArquivo } from '../../src/api/DocumentosService';
 import { DuvidasService } from '../../src/api/DuvidasService';
 import { noticiasDoEmpreendimento, NoticiasService } from '../../src/api/NoticiasService';
-import { setFetch } from '../../src/api/transport';
 import { settings } from '../../src/shell/settings';
 import { fakeFetch, pairs, type Seen } from './fakeFetch';
 
-afterEach(() => setFetch());
+afterEach(() => vi.unstubAllGlobals());
 
 const user = { usuario: 'ana.s', nome: 'Ana Souza', codigo: 77, guid: '{ORG-U}' };
 const emp = { cod_predio: 12, ID_ORGANIZACAO: '{ORG-E}', titulo: 'Residencial Ipê & Jatobá' };

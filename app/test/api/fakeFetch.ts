@@ -1,4 +1,4 @@
-import { setFetch } from '../../src/api/transport';
+import { vi } from 'vitest';
 
 export interface Seen {
   url: URL;
@@ -11,13 +11,14 @@ export interface Seen {
 type Reply = Response | ((seen: Seen) => Response | Promise<Response>);
 
 /**
- * Plugs a fake HTTP client into the transport: it records every request (decoded the way a server
- * would) and answers with the queued replies, then with `fallback`.
+ * Plugs a fake HTTP client in as the global fetch, which the transport uses (the test's afterEach unstubs
+ * it): it records every request (decoded the way a server would) and answers with the queued replies, then
+ * with `fallback`.
  */
 export function fakeFetch(fallback: Reply = () => Response.json({})) {
   const seen: Seen[] = [];
   const replies: Reply[] = [];
-  setFetch(async (input, init) => {
+  vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
     const body = init.body;
     const s: Seen = {
       url: new URL(input),

@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dataPagamentoWire, ServicosService as S } from '../../src/api/ServicosService';
-import { setFetch } from '../../src/api/transport';
 import type { Boleto, Parcela, UserUnidade } from '../../src/api/financeRecords';
 import { settings } from '../../src/shell/settings';
 import { fakeFetch, pairs, type Seen } from './fakeFetch';
 
-afterEach(() => setFetch());
+afterEach(() => vi.unstubAllGlobals());
 
 const user = { usuario: 'ana', nome: 'Ana Souza', email: 'ana@x.br', guid: '{G}', tokenAuth: 't' };
 const oUser: UserUnidade = { ...user, UnidadesDetalhadas: [{ Num_Ven: 7, Identificador_unid: 'A-101' }] };

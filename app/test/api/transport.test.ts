@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { request, setFetch, TransportError } from '../../src/api/transport';
+import { request, TransportError } from '../../src/api/transport';
 import { settings } from '../../src/shell/settings';
 import { fakeFetch, pairs } from './fakeFetch';
 
-afterEach(() => setFetch());
+afterEach(() => vi.unstubAllGlobals());
 
 describe('request: what goes out', () => {
   it('appends the exact path to the base URL and keeps the query order', async () => {
@@ -97,7 +97,7 @@ describe('request: failures', () => {
   };
 
   it('no connection', async () => {
-    setFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
     const err = await failure();
     expect([err.kind, err.status, err.message]).toEqual(['network', 0, 'falha de conexão']);
   });

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade } from '../../src/api/records';
-import { setFetch } from '../../src/api/transport';
 import {
   boletosVariation,
   createBoletosLists,
@@ -32,7 +31,7 @@ beforeEach(() => {
   E.setListUnidades([A, B, C]);
 });
 afterEach(() => {
-  setFetch();
+  vi.unstubAllGlobals();
   E.clearContext();
 });
 

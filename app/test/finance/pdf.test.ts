@@ -9,7 +9,6 @@ import {
   PdfFolderError,
 } from '../../src/finance/pdf';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
-import { setFetch } from '../../src/api/transport';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { fakeFetch, pairs } from '../api/fakeFetch';
 import { testServices, type TestServices } from '../services';
@@ -35,7 +34,7 @@ beforeEach(() => {
   overlays = services.overlays;
 });
 afterEach(() => {
-  setFetch();
+  vi.unstubAllGlobals();
 });
 
 const texts = () => overlays.shown.map((a) => `${a.title} | ${a.html}`);

@@ -54,6 +54,7 @@ afterEach(() => {
   nav.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setFetch } from '../../src/api/transport';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { Configuracoes } from '../../src/shell/configuracoes';
 import { createRestart } from '../../src/shell/restart';
@@ -21,7 +20,7 @@ beforeEach(() => {
   vi.stubGlobal('sessionStorage', memoryStorage());
 });
 afterEach(() => {
-  setFetch();
+  vi.unstubAllGlobals();
   vi.unstubAllGlobals();
 });
 

@@ -8,7 +8,6 @@ import {
 import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { RequestUnitFields } from '../../src/api/financeRecords';
-import { setFetch } from '../../src/api/transport';
 import { imagemEmpreendimento } from '../../src/api/fileServer';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
@@ -61,7 +60,7 @@ beforeEach(() => {
   E.setListUnidades([A, B, C]);
 });
 afterEach(() => {
-  setFetch();
+  vi.unstubAllGlobals();
   E.clearContext();
 });
 
