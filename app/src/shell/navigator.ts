@@ -5,7 +5,6 @@
  * their controller runs again, on every entry. Plain TypeScript with Vue reactivity: no DOM here.
  */
 import { computed, effectScope, reactive, shallowReactive, shallowRef, type EffectScope } from 'vue';
-import { AccountService, isSignedIn } from '../api/AccountService';
 import {
   DEFAULT_SCREEN,
   layoutLoader,
@@ -66,8 +65,8 @@ export type LeaveGuard = (proceed: () => void) => boolean;
 export interface NavigatorOptions {
   controllers?: ControllerRegistry;
   keptLimit?: number;
-  /** Whether a user is signed in now; the account client's holder by default. */
-  signedIn?: () => boolean;
+  /** Whether a user is signed in now (the run's session, in the app). */
+  signedIn: () => boolean;
   /** The services every controller receives in its scope (read when a controller first asks for them). */
   services?: () => Services;
 }
@@ -86,10 +85,10 @@ function stableKey(name: string, params: Record<string, unknown>): string {
   return `${name}|${json}`;
 }
 
-export function createNavigator(options: NavigatorOptions = {}) {
+export function createNavigator(options: NavigatorOptions) {
   const controllers = options.controllers ?? velto.controllers;
   const keptLimit = options.keptLimit ?? KEPT_LIMIT;
-  const signedIn = options.signedIn ?? (() => isSignedIn(AccountService.getUser()));
+  const { signedIn } = options;
   const services =
     options.services ??
     (() => {
