@@ -3,7 +3,7 @@
  * fakes) and handed to every controller in its scope as `scope.services`. The frame's components reach it
  * through `useServices()`.
  */
-import { inject, type InjectionKey } from 'vue';
+import { inject, reactive, type InjectionKey } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
@@ -18,7 +18,7 @@ import { createRestart, type Restart } from './restart';
 import { createScreenActions, type ScreenActions } from './screenAction';
 import { createStartUp, type StartUp } from './startup';
 import { createStorage, type StoredState } from './storage';
-import { createUnitValues, type AppUnitValues } from './unitContext';
+import type { AppUnitValues } from './unitContext';
 import type { ControllerRegistry } from './velto';
 
 /** The signed-in user, as screens reach it: {} before the first sign-in of the run, undefined after a sign-out. */
@@ -107,7 +107,12 @@ export function createServices(parts: ServiceParts): Services {
     restart,
     startup: createStartUp({ device: parts.device, storage, restart }),
     announcer: createAnnouncer(),
-    unitValues: createUnitValues(),
+    // Only the record is made here: the unit context's code stays out of the start bundle.
+    unitValues: reactive<AppUnitValues>({
+      CodPersdon_Itv: undefined,
+      atd_produtoitv: undefined,
+      unidade: undefined,
+    }),
   };
   return services;
 }

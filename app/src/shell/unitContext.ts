@@ -8,7 +8,6 @@
 import {
   computed,
   toRaw,
-  reactive,
   ref,
   shallowRef,
   type ComputedRef,
@@ -27,6 +26,11 @@ import type { Services } from './services';
 
 // --- app-wide unit values --------------------------------------------------------------------------------
 
+/**
+ * The app-wide unit values of a run (`services.unitValues`, empty at a fresh start). They live for the run,
+ * stay after the screen that set them is left, and are not cleared by sign-out: a screen may read what
+ * another left behind.
+ */
 export interface AppUnitValues {
   /** The unit's CodPersdon_Itv: set by a boleto screen's pre-selection and every unit choice on the ticket screen. */
   CodPersdon_Itv: string | number | undefined;
@@ -34,14 +38,6 @@ export interface AppUnitValues {
   atd_produtoitv: string | number | undefined;
   /** The Identificador_unid of the unit of the latest boleto or statement request. */
   unidade: string | undefined;
-}
-
-/**
- * The app-wide unit values of a run, as a fresh start has them. They live for the run, stay after the
- * screen that set them is left, and are not cleared by sign-out: a screen may read what another left behind.
- */
-export function createUnitValues(): AppUnitValues {
-  return reactive({ CodPersdon_Itv: undefined, atd_produtoitv: undefined, unidade: undefined });
 }
 
 /** Sets `CodPersdon_Itv` and `atd_produtoitv` from the unit. */
