@@ -3,107 +3,107 @@ import { createBusyOverlay, type BusyOverlay, type BusyView } from '../../src/sh
 
 describe('the busy overlay', () => {
   let renders: (BusyView | null)[];
-  let BusyService: BusyOverlay;
+  let busy: BusyOverlay;
 
   beforeEach(() => {
     vi.useFakeTimers();
     renders = [];
-    BusyService = createBusyOverlay({ render: (view) => renders.push(view) });
+    busy = createBusyOverlay({ render: (view) => renders.push(view) });
   });
 
   afterEach(() => {
-    BusyService.hide();
+    busy.hide();
     vi.useRealTimers();
   });
 
   it('never shows when hide comes within the 100 ms delay', () => {
-    BusyService.show();
-    expect(BusyService.state.value).toBe('pending');
-    expect(BusyService.isShowing()).toBe(false);
+    busy.show();
+    expect(busy.state.value).toBe('pending');
+    expect(busy.isShowing()).toBe(false);
     vi.advanceTimersByTime(99);
-    BusyService.hide();
+    busy.hide();
     vi.advanceTimersByTime(1000);
     expect(renders).toEqual([]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(busy.state.value).toBe('hidden');
   });
 
   it('shows the spinner after 100 ms and keeps it until hide', () => {
-    BusyService.show();
+    busy.show();
     vi.advanceTimersByTime(99);
     expect(renders).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(renders).toEqual([{ kind: 'icon' }]);
-    expect(BusyService.state.value).toBe('icon');
-    expect(BusyService.isShowing()).toBe(true);
+    expect(busy.state.value).toBe('icon');
+    expect(busy.isShowing()).toBe(true);
     vi.advanceTimersByTime(60_000);
-    expect(BusyService.state.value).toBe('icon');
-    BusyService.hide();
+    expect(busy.state.value).toBe('icon');
+    busy.hide();
     expect(renders).toEqual([{ kind: 'icon' }, null]);
-    expect(BusyService.isShowing()).toBe(false);
+    expect(busy.isShowing()).toBe(false);
   });
 
   it('shows a text after 100 ms and hides it by itself 3000 ms after it appeared', () => {
-    BusyService.showText('Cadastro realizado com sucesso!');
+    busy.showText('Cadastro realizado com sucesso!');
     vi.advanceTimersByTime(100);
-    expect(BusyService.state.value).toBe('text');
-    expect(BusyService.text.value).toBe('Cadastro realizado com sucesso!');
+    expect(busy.state.value).toBe('text');
+    expect(busy.text.value).toBe('Cadastro realizado com sucesso!');
     vi.advanceTimersByTime(2999);
-    expect(BusyService.state.value).toBe('text');
+    expect(busy.state.value).toBe('text');
     vi.advanceTimersByTime(1);
-    expect(BusyService.state.value).toBe('hidden');
-    expect(BusyService.text.value).toBe('');
+    expect(busy.state.value).toBe('hidden');
+    expect(busy.text.value).toBe('');
     expect(renders).toEqual([{ kind: 'text', html: 'Cadastro realizado com sucesso!' }, null]);
   });
 
   it('ends a text early on hide, and its old 3 s timer does not hide a later overlay', () => {
-    BusyService.showText('Enviado');
+    busy.showText('Enviado');
     vi.advanceTimersByTime(100 + 1000);
-    BusyService.hide();
-    expect(BusyService.state.value).toBe('hidden');
-    BusyService.show();
+    busy.hide();
+    expect(busy.state.value).toBe('hidden');
+    busy.show();
     vi.advanceTimersByTime(100 + 5000);
-    expect(BusyService.state.value).toBe('icon');
+    expect(busy.state.value).toBe('icon');
   });
 
   it('a text ending by itself does not cancel a show still in its delay', () => {
-    BusyService.showText('Enviado');
+    busy.showText('Enviado');
     vi.advanceTimersByTime(100 + 2950);
-    BusyService.show();
+    busy.show();
     vi.advanceTimersByTime(50);
-    expect(BusyService.state.value).toBe('pending');
-    expect(BusyService.text.value).toBe('');
+    expect(busy.state.value).toBe('pending');
+    expect(busy.text.value).toBe('');
     vi.advanceTimersByTime(50);
-    expect(BusyService.state.value).toBe('icon');
+    expect(busy.state.value).toBe('icon');
     expect(renders).toEqual([{ kind: 'text', html: 'Enviado' }, null, { kind: 'icon' }]);
   });
 
   it('replaces the content when showText follows a hide', () => {
-    BusyService.show();
+    busy.show();
     vi.advanceTimersByTime(100);
-    BusyService.hide();
-    BusyService.showText('Pronto');
+    busy.hide();
+    busy.showText('Pronto');
     vi.advanceTimersByTime(100);
     expect(renders).toEqual([{ kind: 'icon' }, null, { kind: 'text', html: 'Pronto' }]);
-    expect(BusyService.state.value).toBe('text');
+    expect(busy.state.value).toBe('text');
   });
 
   it('keeps what is on screen during a new delay, then switches to the new content', () => {
-    BusyService.show();
+    busy.show();
     vi.advanceTimersByTime(100);
-    BusyService.showText('Salvo');
-    expect(BusyService.state.value).toBe('icon');
+    busy.showText('Salvo');
+    expect(busy.state.value).toBe('icon');
     vi.advanceTimersByTime(100);
-    expect(BusyService.state.value).toBe('text');
+    expect(busy.state.value).toBe('text');
     // A spinner that replaces a text is not hidden by the text's timer.
-    BusyService.show();
+    busy.show();
     vi.advanceTimersByTime(100 + 3000);
-    expect(BusyService.state.value).toBe('icon');
+    expect(busy.state.value).toBe('icon');
   });
 
   it('restarts the delay on repeated calls, so only the last content appears', () => {
-    BusyService.show();
+    busy.show();
     vi.advanceTimersByTime(60);
-    BusyService.showText('Última');
+    busy.showText('Última');
     vi.advanceTimersByTime(60);
     expect(renders).toEqual([]);
     vi.advanceTimersByTime(40);
@@ -111,16 +111,16 @@ describe('the busy overlay', () => {
   });
 
   it('is not counted: one hide ends the overlay of two parallel callers', () => {
-    BusyService.show();
-    BusyService.show();
+    busy.show();
+    busy.show();
     vi.advanceTimersByTime(100);
-    BusyService.hide();
-    expect(BusyService.state.value).toBe('hidden');
+    busy.hide();
+    expect(busy.state.value).toBe('hidden');
   });
 
   it('reduces the markup of a text to the allowed tags', () => {
-    BusyService.showText('<b>Salvo</b><img src=x onerror=alert(1)>');
+    busy.showText('<b>Salvo</b><img src=x onerror=alert(1)>');
     vi.advanceTimersByTime(100);
-    expect(BusyService.text.value).toBe('<b>Salvo</b>');
+    expect(busy.text.value).toBe('<b>Salvo</b>');
   });
 });

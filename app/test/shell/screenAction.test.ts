@@ -4,26 +4,26 @@ import { createBusyOverlay, type BusyOverlay } from '../../src/shell/busy';
 import { createScreenActions, FAILED, type CallPolicy } from '../../src/shell/screenAction';
 import { TransportError } from '../../src/api/transport';
 
-let BusyService: BusyOverlay;
+let overlay: BusyOverlay;
 let fake: ReturnType<typeof fakeOverlayPresenter>;
 beforeEach(() => {
-  BusyService = createBusyOverlay();
+  overlay = createBusyOverlay();
   fake = fakeOverlayPresenter();
 });
 
-const actions = () => createScreenActions(BusyService, createAlerts(fake));
+const actions = () => createScreenActions(overlay, createAlerts(fake));
 const failing = () => Promise.reject(new TransportError('status', '500 Erro', 500));
 
 describe('a call around the busy overlay', () => {
   it('asks for the overlay while the call runs and hides it with the answer', async () => {
     let seen = '';
     const answer = await actions().call('GetEmpreendimentos', async () => {
-      seen = BusyService.state.value;
+      seen = overlay.state.value;
       return [1, 2];
     });
     expect(seen).toBe('pending');
     expect(answer).toEqual([1, 2]);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(overlay.state.value).toBe('hidden');
   });
 
   it('hides the overlay on a failure, shows the operation alert and resolves with FAILED', async () => {
@@ -31,7 +31,7 @@ describe('a call around the busy overlay', () => {
       Promise.reject(new TransportError('status', '500 Internal Server Error', 500)),
     );
     expect(answer).toBe(FAILED);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(overlay.state.value).toBe('hidden');
     expect(fake.shown).toHaveLength(1);
     expect(fake.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
     expect(JSON.stringify(fake.shown[0])).toContain('Funcao getNewsById: 500 Internal Server Error');
@@ -55,7 +55,7 @@ describe('the failure alert of a call', () => {
     const answer = await actions().call('GerarPDFExtrato', failing, policy);
     expect(answer).toBe(FAILED);
     expect(fake.shown.map((a) => `${a.title} | ${a.html}`)).toEqual(shown);
-    expect(BusyService.state.value).toBe('hidden');
+    expect(overlay.state.value).toBe('hidden');
   });
 });
 
@@ -63,22 +63,22 @@ describe('the overlay over steps of one piece of work', () => {
   it('a kept overlay stays after the answer and goes with the next step, whose call does not ask again', async () => {
     const act = actions();
     await act.call('doLogin', async () => 'ok', { keepShown: true });
-    expect(BusyService.state.value).toBe('pending');
+    expect(overlay.state.value).toBe('pending');
     let during = '';
     await act.call(
       'primeiroAcesso',
       async () => {
-        during = BusyService.state.value;
+        during = overlay.state.value;
       },
       { overlay: 'kept' },
     );
     expect(during).toBe('pending');
-    expect(BusyService.state.value).toBe('hidden');
+    expect(overlay.state.value).toBe('hidden');
   });
 
   it('a kept overlay still goes when the call fails', async () => {
     await actions().call('GetPDFBoleto', failing, { keepShown: true, quiet: true });
-    expect(BusyService.state.value).toBe('hidden');
+    expect(overlay.state.value).toBe('hidden');
   });
 
   it.each([
@@ -87,10 +87,10 @@ describe('the overlay over steps of one piece of work', () => {
   ])('a call in the open neither shows nor hides the overlay when it %s', async (_case, work) => {
     const act = actions();
     await act.call('deletaAgendamento', work, { overlay: 'none', quiet: true });
-    expect(BusyService.state.value).toBe('hidden');
-    BusyService.show();
+    expect(overlay.state.value).toBe('hidden');
+    overlay.show();
     await act.call('deletaAgendamento', work, { overlay: 'none', quiet: true });
-    expect(BusyService.state.value).toBe('pending');
+    expect(overlay.state.value).toBe('pending');
   });
 });
 
