@@ -7,7 +7,7 @@ import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { NoticiasService } from '../api/NoticiasService';
-import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
+import { TelaOrganizacaoService, type GetTela } from '../api/TelaOrganizacaoService';
 import type { Noticia, UserData } from '../api/records';
 import { DEFAULT_AVATAR, photoSrc } from './photo';
 import { device } from '../device';
@@ -29,7 +29,7 @@ import { screenDef } from './screens';
 import { settings } from './settings';
 import { refreshApiData } from './startup';
 import { listaLidas, stored, storedValue } from './storage';
-import { visibleTabs, type GetTela, type Tab } from './tabbar';
+import { visibleTabs, type Tab } from './tabbar';
 
 /** The side menu element as the frame's template hands it over. */
 export interface MenuPort {
