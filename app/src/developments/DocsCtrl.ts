@@ -15,9 +15,10 @@ import { contextoPendente, contextoPronto } from '../shell/developmentContext';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
 import { oneAtATime } from '../shell/oneAtATime';
-import { createUnitContext, docsVariation } from '../shell/unitContext';
+import { createUnitContext } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { baixarDocumento, documentosAceitos } from './documents';
+import { docsVariation } from './docsVariation';
 
 export const SEM_DOCUMENTOS = 'Sem Documentos !';
 

@@ -13,13 +13,14 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { oneAtATime } from '../shell/oneAtATime';
-import { buildUserUnidade, createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
+import { createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { closeBoletoPopup, openBoleto } from './boletoPopup';
 import { boletosVariation, createBoletosLists, type BoletosScreen } from './boletosVariation';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { createPagamento, escolhidas, linhasConfirmacao, somaValores, type Pagamento } from './pagamento';
+import { buildUserUnidade } from './userUnidade';
 
 const COMMON = {
   divider: 'DATA DE PAGAMENTO',

@@ -14,17 +14,12 @@ import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { latest, listLoad } from '../shell/loadState';
 import { oneAtATime } from '../shell/oneAtATime';
-import {
-  buildUserUnidade,
-  createUnitContext,
-  markedIndex,
-  setUnidadeValue,
-  unitValues,
-} from '../shell/unitContext';
+import { createUnitContext, markedIndex, setUnidadeValue, unitValues } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { gerarPDFExtrato } from './pdf';
+import { buildUserUnidade } from './userUnidade';
 
 export const EXTRATOS_TEXTS = {
   heading: 'EXTRATOS',

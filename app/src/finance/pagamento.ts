@@ -11,9 +11,10 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED, type BusyCallOptions } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import type { ListLoad } from '../shell/loadState';
-import { buildUserUnidade, setUnidadeValue } from '../shell/unitContext';
+import { setUnidadeValue } from '../shell/unitContext';
 import { formatBRL } from './money';
 import type { PopupLine } from './infoPopup';
+import { buildUserUnidade } from './userUnidade';
 
 /** The pause after the last change of the date field before the listing is asked for. */
 export const DATE_PAUSE_MS = 750;

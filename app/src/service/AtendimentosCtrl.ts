@@ -16,8 +16,9 @@ import type {
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext, requestVariation, unitChoiceMembers, unitValues } from '../shell/unitContext';
+import { createUnitContext, unitChoiceMembers, unitValues } from '../shell/unitContext';
 import type { ControllerScope } from '../shell/velto';
+import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
 
 export const ATENDIMENTOS_TEXTS = {

@@ -1,9 +1,10 @@
 /**
  * The unit context shared by the portal screens that act on one development and one of the user's units:
- * the development header, the development chooser, the unit list with its pre-selection, the unit request
- * record of the finance requests, and the app-wide unit values that outlive the screens.
+ * the development header, the development chooser, the unit list with its pre-selection, and the app-wide
+ * unit values that outlive the screens.
  *
- * One routine serves every such screen; a screen's differences come in as a `UnitContextVariation`.
+ * One routine serves every such screen; a screen's differences come in as a `UnitContextVariation`, which
+ * lives beside the screen's controller.
  */
 import {
   computed,
@@ -19,8 +20,7 @@ import {
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
-import type { Empreendimento, Unidade, UserData } from '../api/records';
-import type { RequestUnitFields, UserUnidade } from '../api/financeRecords';
+import type { Empreendimento, Unidade } from '../api/records';
 import { busyCall, FAILED } from './busyCall';
 import { latest } from './loadState';
 import { contextoPendente, contextoPronto } from './developmentContext';
@@ -62,68 +62,6 @@ export function resetUnitValues(): void {
   unitValues.CodPersdon_Itv = undefined;
   unitValues.atd_produtoitv = undefined;
   unitValues.unidade = undefined;
-}
-
-// --- pure helpers -------------------------------------------------------------------------------------------
-
-/** Two sale numbers name the same sale when their texts are equal: 7 and "7" do, 7 and "07" do not. */
-export function sameSale(a: unknown, b: unknown): boolean {
-  if (a == null || b == null || a === '' || b === '') return false;
-  return String(a) === String(b);
-}
-
-/**
- * The unit request record for `unit`: the user's identity plus a list holding the user's own entry of the
- * same sale (`Num_Ven`); when several entries share the sale the last one wins. Empty when none matches or
- * the user has no units.
- */
-export function buildUserUnidade(
-  user: UserData | null | undefined,
-  unit: Unidade | null | undefined,
-): UserUnidade {
-  let record: UserUnidade = {};
-  const entries = user?.UnidadesDetalhadas;
-  if (!user || !Array.isArray(entries) || !unit) return record;
-  for (const entry of entries) {
-    if (entry && sameSale(entry.Num_Ven, unit.Num_Ven)) {
-      record = {
-        nome: user.nome,
-        email: user.email,
-        guid: user.guid,
-        usuario: user.usuario,
-        tokenAuth: user.tokenAuth,
-        UnidadesDetalhadas: [entry],
-      };
-    }
-  }
-  return record;
-}
-
-/**
- * Fills a ticket or assistance request's unit fields from the unit and every development of `devList` whose
- * code, read as an integer, is identical to the unit's `cod_predio` (which must therefore be a number).
- * Without a match the fields keep their values. `withProduto` adds `produto_itv` (assistance requests).
- * Returns whether a development matched.
- */
-export function fillRequestUnit(
-  req: RequestUnitFields,
-  unit: Unidade,
-  devList: readonly Empreendimento[] | null | undefined,
-  user: UserData | null | undefined,
-  options: { withProduto?: boolean } = {},
-): boolean {
-  let matched = false;
-  for (const dev of devList ?? []) {
-    if (!dev || Number.parseInt(String(dev.cod_predio), 10) !== unit.cod_predio) continue;
-    matched = true;
-    req.cod_predio = dev.cod_predio;
-    req.nome_predio = dev.titulo;
-    req.empresa_ven = unit.Empresa_ven;
-    req.obra_ven = unit.Obra_Ven;
-    if (options.withProduto) req.produto_itv = unit.Produto_Itv;
-    req.identificador_unid = user?.ClienteTerceiro ? unit.DS_IDENTIFICADOR_UNIDADE : unit.Identificador_unid;
-  }
-  return matched;
 }
 
 // --- the routine ---------------------------------------------------------------------------------------------
@@ -322,66 +260,4 @@ export function unitChoiceMembers(ctx: UnitContext, options: { switched?: boolea
       if (u) ctx.tapUnidade(u);
     },
   };
-}
-
-// --- the ticket and assistance screens' variation ----------------------------------------------------------
-
-export type RequestScreen = 'app.atendimentos' | 'app.servicos';
-
-/**
- * The unit-context variation of the ticket and assistance screens: the pre-selection and the unit action
- * are `selectUnidade`, which fills the request's unit fields from the chooser's developments. On the ticket
- * screen it first sets the app-wide `CodPersdon_Itv` and `atd_produtoitv` and runs on every tap; on the
- * assistance screen it adds `produto_itv` and runs only when the choice changes.
- */
-export function requestVariation(
-  screen: RequestScreen,
-  req: RequestUnitFields,
-  user: () => UserData | undefined,
-): UnitContextVariation & { selectUnidade(unit: Unidade, ctx: UnitContext): void } {
-  const tickets = screen === 'app.atendimentos';
-  const selectUnidade = (unit: Unidade, ctx: UnitContext) => {
-    if (tickets) setUnitValues(unit);
-    fillRequestUnit(req, unit, ctx.lstEmpreendimentos.value, user(), { withProduto: !tickets });
-  };
-  return {
-    hasUnitList: true,
-    tapOnChangeOnly: !tickets,
-    selectUnidade,
-    onPreselect: selectUnidade,
-    onUnitTap: selectUnidade,
-  };
-}
-
-// --- the common-area screen's variation --------------------------------------------------------------------
-
-/**
- * The unit-context variation of common-area booking: no unit list; each fetched development becomes the
- * app's selected development; a chooser tap first reloads that development's areas. Only the latest fetch
- * counts, so the header always names the development whose areas are on offer.
- */
-export function areaComumVariation(hooks: {
-  onFetched(emp: Empreendimento): void;
-  onChooserTap(emp: Empreendimento): void;
-}): UnitContextVariation {
-  return {
-    hasUnitList: false,
-    onlyLatestFetch: true,
-    onFetched(emp) {
-      EmpreendimentosService.setEmpreendimento(emp);
-      hooks.onFetched(emp);
-    },
-    onChooserTap: (emp) => hooks.onChooserTap(emp),
-  };
-}
-
-// --- the documents screens' variation --------------------------------------------------------------------------
-
-/**
- * The unit-context variation of the two documents screens: no unit list and no fetch at opening (the
- * screen loads its lists itself); after each fetch the development's documents are emptied and requested
- * again for the fetched development, by `reload`.
- */
-export function docsVariation(reload: (emp: Empreendimento) => void): UnitContextVariation {
-  return { hasUnitList: false, onFetched: (emp) => reload(emp) };
 }

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  buildUserUnidade,
-  createUnitContext,
-  fillRequestUnit,
-  resetUnitValues,
-  type UnitContextVariation,
-} from '../../src/shell/unitContext';
+import { createUnitContext, resetUnitValues, type UnitContextVariation } from '../../src/shell/unitContext';
 import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
-import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
-import type { RequestUnitFields } from '../../src/api/financeRecords';
+import type { Empreendimento, Unidade } from '../../src/api/records';
 import { setFetch } from '../../src/api/transport';
 import { imagemEmpreendimento } from '../../src/api/fileServer';
 import { BusyService } from '../../src/shell/busy';
@@ -283,82 +276,5 @@ describe('unit taps', () => {
     expect(ctx.markedUnit.value).toBe(A);
     expect(ctx.chosenUnit.value).toBe(chosen);
     expect(log.filter((l) => l.startsWith('tap'))).toEqual(taps);
-  });
-});
-
-describe('buildUserUnidade', () => {
-  const user: UserData = {
-    usuario: 'ana',
-    nome: 'Ana',
-    email: 'ana@x.br',
-    guid: '{G}',
-    tokenAuth: 'tk',
-    foto: 'data:...',
-    ClienteTerceiro: false,
-    UnidadesDetalhadas: [
-      { Identificador_unid: 'A-1', Num_Ven: 7 },
-      { Identificador_unid: 'B-1', Num_Ven: 8 },
-      { Identificador_unid: 'A-2', Num_Ven: '7' },
-    ],
-  };
-  const entries = user.UnidadesDetalhadas!;
-  const identity = { nome: 'Ana', email: 'ana@x.br', guid: '{G}', usuario: 'ana', tokenAuth: 'tk' };
-
-  it.each([
-    ['the number 7 finds the later of the two entries of sale 7', { Num_Ven: 7 }, entries[2]],
-    ['the text "7" finds the same entry', { Num_Ven: '7' }, entries[2]],
-    ['a single match', { Num_Ven: 8 }, entries[1]],
-  ])('%s', (_case, unit, entry) => {
-    expect(buildUserUnidade(user, unit)).toEqual({ ...identity, UnidadesDetalhadas: [entry] });
-  });
-
-  it.each([
-    ['no entry of that sale', user, { Num_Ven: 9 }],
-    ['other digits of the same value', user, { Num_Ven: '07' }],
-    ['a unit without a sale number', { ...user, UnidadesDetalhadas: [{ Identificador_unid: 'X' }] }, {}],
-    ['a user without units', { ...identity }, { Num_Ven: 7 }],
-    ['no user', undefined, { Num_Ven: 7 }],
-  ])('%s gives the empty record', (_case, who, unit) => {
-    expect(buildUserUnidade(who, unit)).toEqual({});
-  });
-});
-
-describe('fillRequestUnit', () => {
-  const devs: Empreendimento[] = [
-    { cod_predio: '12', titulo: 'Ed. Doze' },
-    { cod_predio: 13, titulo: 'Ed. Treze' },
-  ];
-  const unit: Unidade = {
-    cod_predio: 12,
-    Empresa_ven: 1,
-    Obra_Ven: 'OB',
-    Produto_Itv: 'P9',
-    Identificador_unid: 'A-101',
-    DS_IDENTIFICADOR_UNIDADE: 'Apto 101',
-  };
-  const filled = { cod_predio: '12', nome_predio: 'Ed. Doze', empresa_ven: 1, obra_ven: 'OB' };
-
-  it.each([
-    ['a buyer, ticket request', { ClienteTerceiro: false }, {}, { ...filled, identificador_unid: 'A-101' }],
-    ['a non-buyer client', { ClienteTerceiro: true }, {}, { ...filled, identificador_unid: 'Apto 101' }],
-    [
-      'an assistance request also takes the product',
-      { ClienteTerceiro: false },
-      { withProduto: true },
-      { ...filled, produto_itv: 'P9', identificador_unid: 'A-101' },
-    ],
-  ])('%s', (_case, user, options, expected) => {
-    const req: RequestUnitFields & { Descr_atd?: string } = { Descr_atd: 'texto' };
-    expect(fillRequestUnit(req, unit, devs, user, options)).toBe(true);
-    expect(req).toEqual({ Descr_atd: 'texto', ...expected });
-  });
-
-  it.each([
-    ['no development of that code', { ...unit, cod_predio: 99 }],
-    ['a unit code given as text', { ...unit, cod_predio: '12' }],
-  ])('%s: the fields keep their previous values', (_case, u) => {
-    const req: RequestUnitFields = { cod_predio: 5, nome_predio: 'antes', identificador_unid: 'X' };
-    expect(fillRequestUnit(req, u, devs, {}, { withProduto: true })).toBe(false);
-    expect(req).toEqual({ cod_predio: 5, nome_predio: 'antes', identificador_unid: 'X' });
   });
 });
