@@ -8,7 +8,7 @@ import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { AvancoEntry, Empreendimento } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 
 export interface AvancoLinha {

@@ -15,7 +15,7 @@ import { contextoPendente, contextoPronto } from '../shell/developmentContext';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
 import { oneAtATime } from '../shell/oneAtATime';
-import { createUnitContext } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { baixarDocumento, documentosAceitos } from './documents';
 import { docsVariation } from './docsVariation';

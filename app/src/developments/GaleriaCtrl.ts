@@ -12,7 +12,7 @@ import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento } from '../api/records';
 import { busyCall } from '../shell/busyCall';
 import { contextoPendente, contextoPronto } from '../shell/developmentContext';
-import { createUnitContext } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { fotosDoEmpreendimento, linhasDaGrade, slideCarregado, type Foto } from './photos';
 

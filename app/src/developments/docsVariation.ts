@@ -1,5 +1,5 @@
 import type { Empreendimento } from '../api/records';
-import type { UnitContextVariation } from '../shell/unitContext';
+import type { UnitContextVariation } from '../portal/unitContext';
 
 /**
  * The unit-context variation of the two documents screens: no unit list and no fetch at opening (the

@@ -15,7 +15,7 @@ import { alerts } from '../shell/alerts';
 import { convertISOdate } from '../shell/filters';
 import { announce } from '../shell/announce';
 import { oneAtATime } from '../shell/oneAtATime';
-import { unitValues } from '../shell/unitContext';
+import { unitValues } from '../portal/unitValues';
 import { formatBRL } from './money';
 import { getPDFBoleto } from './pdf';
 

@@ -11,7 +11,7 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED, type BusyCallOptions } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import type { ListLoad } from '../shell/loadState';
-import { setUnidadeValue } from '../shell/unitContext';
+import { setUnidadeValue } from '../portal/unitValues';
 import { formatBRL } from './money';
 import type { PopupLine } from './infoPopup';
 import { buildUserUnidade } from './userUnidade';

@@ -16,7 +16,7 @@ import { BusyService } from '../shell/busy';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
 import { settings } from '../shell/settings';
-import { createUnitContext, unitChoiceMembers } from '../shell/unitContext';
+import { createUnitContext, unitChoiceMembers } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { areaComumVariation } from './areaComumVariation';
 import { bookingDay, bookingHour, bookingTimes, isBeforeDay, isCompleteTime, parseDay } from './booking';

@@ -16,7 +16,8 @@ import type {
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext, unitChoiceMembers, unitValues } from '../shell/unitContext';
+import { unitValues } from '../portal/unitValues';
+import { createUnitContext, unitChoiceMembers } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';

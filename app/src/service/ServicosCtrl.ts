@@ -13,7 +13,7 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext, unitChoiceMembers } from '../shell/unitContext';
+import { createUnitContext, unitChoiceMembers } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';

@@ -1,6 +1,6 @@
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
-import type { UnitContextVariation } from '../shell/unitContext';
+import type { UnitContextVariation } from '../portal/unitContext';
 
 /**
  * The unit-context variation of common-area booking: no unit list; each fetched development becomes the

@@ -4,7 +4,8 @@
  */
 import type { Empreendimento, Unidade, UserData } from '../api/records';
 import type { RequestUnitFields } from '../api/financeRecords';
-import { setUnitValues, type UnitContext, type UnitContextVariation } from '../shell/unitContext';
+import { setUnitValues } from '../portal/unitValues';
+import type { UnitContext, UnitContextVariation } from '../portal/unitContext';
 
 /**
  * Fills a ticket or assistance request's unit fields from the unit and every development of `devList` whose

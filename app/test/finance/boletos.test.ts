@@ -16,7 +16,7 @@ import {
 } from '../../src/finance/boletoPopup';
 import { announcement, resetAnnouncement } from '../../src/shell/announce';
 import { BusyService } from '../../src/shell/busy';
-import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
+import { resetUnitValues, unitValues } from '../../src/portal/unitValues';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 

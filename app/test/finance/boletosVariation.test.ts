@@ -10,7 +10,8 @@ import {
 } from '../../src/finance/boletosVariation';
 import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
 import { BusyService } from '../../src/shell/busy';
-import { createUnitContext, resetUnitValues, unitValues } from '../../src/shell/unitContext';
+import { resetUnitValues, unitValues } from '../../src/portal/unitValues';
+import { createUnitContext } from '../../src/portal/unitContext';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
 
 const A: Unidade = { Identificador_unid: 'A', Num_Ven: 1, CodPersdon_Itv: 101, Produto_Itv: 'PA' };

@@ -7,7 +7,7 @@ import type { ExtratoEntry } from '../../src/api/financeRecords';
 import { ExtratosCtrl } from '../../src/finance/ExtratosCtrl';
 import { setInfoPopupPresenter, type InfoPopupView } from '../../src/finance/infoPopup';
 import { BusyService } from '../../src/shell/busy';
-import { resetUnitValues } from '../../src/shell/unitContext';
+import { resetUnitValues } from '../../src/portal/unitValues';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 

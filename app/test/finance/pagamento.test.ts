@@ -10,7 +10,7 @@ import { setBoletoPopupPresenter, type BoletoPopupView } from '../../src/finance
 import { setInfoPopupPresenter, type InfoPopupView, type PopupLine } from '../../src/finance/infoPopup';
 import { diaEscolhido } from '../../src/finance/pagamento';
 import { BusyService } from '../../src/shell/busy';
-import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
+import { resetUnitValues, unitValues } from '../../src/portal/unitValues';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 

@@ -5,7 +5,7 @@ import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { AtendimentosCtrl } from '../../src/service/AtendimentosCtrl';
 import { PAGE } from '../../src/service/searchList';
-import { resetUnitValues, setUnitValues } from '../../src/shell/unitContext';
+import { resetUnitValues, setUnitValues } from '../../src/portal/unitValues';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { A, B, ana, flush, ipe, porCodigo, sol } from './fixtures';

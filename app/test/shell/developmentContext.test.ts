@@ -6,7 +6,7 @@ import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
 import { carregarContexto } from '../../src/shell/developmentContext';
-import { resetUnitValues } from '../../src/shell/unitContext';
+import { resetUnitValues } from '../../src/portal/unitValues';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 
 const unit: Unidade = { Identificador_unid: 'C-303', Num_Ven: 3, CodPersdon_Itv: 33, Produto_Itv: 'PC' };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createUnitContext, resetUnitValues, type UnitContextVariation } from '../../src/shell/unitContext';
+import { resetUnitValues } from '../../src/portal/unitValues';
+import { createUnitContext, type UnitContextVariation } from '../../src/portal/unitContext';
 import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade } from '../../src/api/records';
 import { setFetch } from '../../src/api/transport';

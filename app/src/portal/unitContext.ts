@@ -1,7 +1,6 @@
 /**
  * The unit context shared by the portal screens that act on one development and one of the user's units:
- * the development header, the development chooser, the unit list with its pre-selection, and the app-wide
- * unit values that outlive the screens.
+ * the development header, the development chooser and the unit list with its pre-selection.
  *
  * One routine serves every such screen; a screen's differences come in as a `UnitContextVariation`, which
  * lives beside the screen's controller.
@@ -9,7 +8,6 @@
 import {
   computed,
   toRaw,
-  reactive,
   ref,
   shallowRef,
   type ComputedRef,
@@ -21,50 +19,9 @@ import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosServ
 import { imagemEmpreendimento } from '../api/fileServer';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Empreendimento, Unidade } from '../api/records';
-import { busyCall, FAILED } from './busyCall';
-import { latest } from './loadState';
-import { contextoPendente, contextoPronto } from './developmentContext';
-
-// --- app-wide unit values --------------------------------------------------------------------------------
-
-export interface AppUnitValues {
-  /** The unit's CodPersdon_Itv: set by a boleto screen's pre-selection and every unit choice on the ticket screen. */
-  CodPersdon_Itv: string | number | undefined;
-  /** The unit's Produto_Itv, set together with CodPersdon_Itv; ticket opening refuses while it is empty. */
-  atd_produtoitv: string | number | undefined;
-  /** The Identificador_unid of the unit of the latest boleto or statement request. */
-  unidade: string | undefined;
-}
-
-/**
- * The app-wide unit values. They live for the run, stay after the screen that set them is left, and are not
- * cleared by sign-out: a screen may read what another left behind.
- */
-export const unitValues: AppUnitValues = reactive({
-  CodPersdon_Itv: undefined,
-  atd_produtoitv: undefined,
-  unidade: undefined,
-});
-
-/** Sets `CodPersdon_Itv` and `atd_produtoitv` from the unit. */
-export function setUnitValues(unit: Unidade | undefined): void {
-  unitValues.CodPersdon_Itv = unit?.CodPersdon_Itv;
-  unitValues.atd_produtoitv = unit?.Produto_Itv;
-}
-
-/** Sets `unidade` to the unit's Identificador_unid (before a boleto or statement request). */
-export function setUnidadeValue(unit: Unidade | undefined): void {
-  unitValues.unidade = unit?.Identificador_unid;
-}
-
-/** Tests only: back to the values of a fresh start. */
-export function resetUnitValues(): void {
-  unitValues.CodPersdon_Itv = undefined;
-  unitValues.atd_produtoitv = undefined;
-  unitValues.unidade = undefined;
-}
-
-// --- the routine ---------------------------------------------------------------------------------------------
+import { busyCall, FAILED } from '../shell/busyCall';
+import { latest } from '../shell/loadState';
+import { contextoPendente, contextoPronto } from '../shell/developmentContext';
 
 /** What a screen changes in the routine. Every hook receives the context it runs in. */
 export interface UnitContextVariation {
