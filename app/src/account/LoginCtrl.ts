@@ -4,7 +4,6 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
 import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
 import { alerts, describeError } from '../shell/alerts';
@@ -16,6 +15,7 @@ import { verificarValorOuReiniciar } from '../shell/startup';
 import { NO_PHOTO, PHOTO_PREFIX, stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import { useUserPhoto } from '../shell/photo';
+import { developments } from '../portal/developmentContext';
 
 /** Used when the portal API answers without a user record and gives no text of its own. */
 export const LOGIN_REFUSED = 'usuário ou senha inválidos';
@@ -73,7 +73,7 @@ export function LoginCtrl(_scope?: ControllerScope) {
     // the photo: the menu would otherwise greet them with the photo gone and their units still held.
     if (isSignedIn(AccountService.getUser())) {
       AccountService.setUser();
-      EmpreendimentosService.clearContext();
+      developments.clearContext();
     }
     BusyService.hide();
     signingIn.value = false;
@@ -83,7 +83,7 @@ export function LoginCtrl(_scope?: ControllerScope) {
   /** Hands the units to the development context; false when the record has no unit list. */
   function storeUnits(record: UserData): boolean {
     if (!Array.isArray(record.UnidadesDetalhadas)) return false;
-    EmpreendimentosService.setListUnidades(record.UnidadesDetalhadas);
+    developments.setListUnidades(record.UnidadesDetalhadas);
     return true;
   }
 

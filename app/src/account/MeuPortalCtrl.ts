@@ -16,7 +16,7 @@ import { type LoadState } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import { stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
-import { carregarContexto } from '../shell/developmentContext';
+import { carregarContexto } from '../portal/developmentContext';
 import { useUserPhoto } from '../shell/photo';
 
 export interface Atalho {

@@ -6,12 +6,12 @@
 import { computed, watch, type WatchStopHandle } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { DuvidasService } from '../api/DuvidasService';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { TipoQuestao } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import type { ControllerScope } from '../shell/velto';
+import { developments } from '../portal/developmentContext';
 
 export interface TipoLinha {
   key: string;
@@ -36,7 +36,7 @@ export function DuvidasCtrl(_scope?: ControllerScope) {
     // is asked, since the portal API answers only for a user.
     const u = user;
     if (!isSignedIn(u)) return;
-    const obra = EmpreendimentosService.getEmpreendimento()?.titulo ?? '';
+    const obra = developments.getEmpreendimento()?.titulo ?? '';
     await tipos.run(
       async () => {
         const answer = await busyCall('getTipoQuestoes', () =>

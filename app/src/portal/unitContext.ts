@@ -21,7 +21,7 @@ import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Empreendimento, Unidade } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { latest } from '../shell/loadState';
-import { contextoPendente, contextoPronto } from '../shell/developmentContext';
+import { contextoPendente, contextoPronto, developments } from './developmentContext';
 
 /** What a screen changes in the routine. Every hook receives the context it runs in. */
 export interface UnitContextVariation {
@@ -89,15 +89,15 @@ function isRecord(value: unknown): value is Empreendimento {
 
 /**
  * Creates a screen's unit context. Nothing is fetched until `open` (or the screen's own opening) runs.
- * State lives as long as the screen; the development context it reads belongs to EmpreendimentosService.
+ * State lives as long as the screen; the development context it reads lives for the run.
  */
 export function createUnitContext(variation: UnitContextVariation): UnitContext {
-  let selected = EmpreendimentosService.getEmpreendimento() ?? {};
+  let selected = developments.getEmpreendimento() ?? {};
   const waits = contextoPendente();
   const oEmpreendimento = shallowRef<Empreendimento>(selected);
   const ownList = shallowRef<Empreendimento[] | undefined>(undefined);
   const lstEmpreendimentos = computed<Empreendimento[]>({
-    get: () => ownList.value ?? EmpreendimentosService.getListEmpreendimentos(),
+    get: () => ownList.value ?? developments.getListEmpreendimentos(),
     set: (list) => {
       ownList.value = list;
     },
@@ -127,7 +127,7 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
     variation.onFetched?.(answer, ctx);
 
     if (!variation.hasUnitList) return;
-    const units = EmpreendimentosService.getListUnidades();
+    const units = developments.getListUnidades();
     if (!Array.isArray(units) || units.length === 0) return;
     lstUnidadesFilters.value = [...units];
     const last = units[units.length - 1];
@@ -155,7 +155,7 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
       };
       if (!contextoPendente()) return start();
       return contextoPronto().then(() => {
-        selected = EmpreendimentosService.getEmpreendimento() ?? {};
+        selected = developments.getEmpreendimento() ?? {};
         headerImage.value = imagemEmpreendimento(selected);
         return start();
       });

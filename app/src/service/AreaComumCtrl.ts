@@ -7,10 +7,10 @@
 import { computed, ref, shallowRef, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { AreaComumService } from '../api/AreaComumService';
-import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { hasCodPredio } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
 import type { Agendamento, AgendamentoRequest, AreaComum } from '../api/serviceRecords';
-import { carregarEmpreendimentos } from '../shell/developmentContext';
+import { carregarEmpreendimentos, developments } from '../portal/developmentContext';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
 import { busyCall, FAILED } from '../shell/busyCall';
@@ -58,7 +58,7 @@ const nonEmptyList = <T>(answer: unknown): T[] | undefined =>
 export function AreaComumCtrl(_scope: ControllerScope) {
   const user = AccountService.getUser();
   /** The development selected app-wide as the screen opened: its organization goes into every booking. */
-  const entrada = EmpreendimentosService.getEmpreendimento() ?? {};
+  const entrada = developments.getEmpreendimento() ?? {};
   const today = new Date();
 
   const areas = listLoad<AreaComum>();

@@ -5,7 +5,7 @@
  */
 import { reactive, ref, shallowRef, toRaw } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
 import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
 import type { Unidade } from '../api/records';
@@ -17,6 +17,7 @@ import { createUnitContext, unitChoiceMembers } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
+import { developments } from '../portal/developmentContext';
 
 export const SERVICOS_TEXTS = {
   heading: 'ASSISTÊNCIA TÉCNICA',
@@ -120,7 +121,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
   const pronto = (async () => {
     const steps: Promise<unknown>[] = [];
     if (user) steps.push(loadTiposAssistencia(user.guid));
-    if (hasCodPredio(EmpreendimentosService.getEmpreendimento())) {
+    if (hasCodPredio(developments.getEmpreendimento())) {
       steps.push(unit.open());
       // Without a signed-in user there are no cases to ask for (the portal API would refuse the call).
       if (isSignedIn(user)) steps.push(carregarAtendimentosAT());

@@ -1,6 +1,6 @@
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
 import type { UnitContextVariation } from '../portal/unitContext';
+import { developments } from '../portal/developmentContext';
 
 /**
  * The unit-context variation of common-area booking: no unit list; each fetched development becomes the
@@ -15,7 +15,7 @@ export function areaComumVariation(hooks: {
     hasUnitList: false,
     onlyLatestFetch: true,
     onFetched(emp) {
-      EmpreendimentosService.setEmpreendimento(emp);
+      developments.setEmpreendimento(emp);
       hooks.onFetched(emp);
     },
     onChooserTap: (emp) => hooks.onChooserTap(emp),

@@ -5,7 +5,6 @@
  */
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { NoticiasService } from '../api/NoticiasService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Noticia, UserData } from '../api/records';
@@ -29,6 +28,7 @@ import { screenDef } from './screens';
 import { settings } from './settings';
 import { refreshApiData } from './startup';
 import { listaLidas, stored, storedValue } from './storage';
+import { signIn } from './signIn';
 import { visibleTabs, type GetTela, type Tab } from './tabbar';
 
 /** The side menu element as the frame's template hands it over. */
@@ -161,7 +161,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       void stored.remove('userImage').catch(noop);
       nav.clear();
       setUser();
-      EmpreendimentosService.clearContext();
+      signIn.emptyContext();
       nav.openRoot('app.login', undefined, { animate: false });
     });
   }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { dataPagamentoWire } from '../../src/api/ServicosService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { Boleto, Parcela } from '../../src/api/financeRecords';
@@ -13,6 +12,7 @@ import { BusyService } from '../../src/shell/busy';
 import { resetUnitValues, unitValues } from '../../src/portal/unitValues';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
 
 const A: Unidade = { Identificador_unid: 'A-101', Num_Ven: 1, CodPersdon_Itv: 11, Produto_Itv: 'PA' };
 const B: Unidade = { Identificador_unid: 'B-202', Num_Ven: 2, CodPersdon_Itv: 22, Produto_Itv: 'PB' };
@@ -93,9 +93,9 @@ async function screen(name: string, answers: Record<string, Answer>, user: UserD
     ...answers,
   });
   AccountService.setUser(user);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-  EmpreendimentosService.setListEmpreendimentos([ipe]);
-  EmpreendimentosService.setListUnidades([A, B]);
+  developments.setEmpreendimento({ cod_predio: 10 });
+  developments.setListEmpreendimentos([ipe]);
+  developments.setListUnidades([A, B]);
   const vm = reactive(BoletosCtrl({ name, params: {} }));
   await vm.pronto;
   return { ...t, vm, pagamento: vm.pagamento! };

@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { AccountService } from '../../src/api/AccountService';
 import { DuvidasService } from '../../src/api/DuvidasService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { TipoQuestao } from '../../src/api/records';
 import { DuvidaCtrl } from '../../src/news/DuvidaCtrl';
 import { DuvidasCtrl } from '../../src/news/DuvidasCtrl';
 import { BusyService } from '../../src/shell/busy';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
 
 afterEach(tearDownPortal);
 
@@ -32,7 +32,7 @@ describe('question types', () => {
   it("asks with the user's organization, name and login and the selected development, and lists the types", async () => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro, condominio] } });
     AccountService.setUser(user);
-    EmpreendimentosService.setEmpreendimento({ titulo: 'Residencial Aurora', cod_predio: 101 });
+    developments.setEmpreendimento({ titulo: 'Residencial Aurora', cod_predio: 101 });
     const vm = DuvidasCtrl();
     await vm.ready;
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetUnitValues } from '../../src/portal/unitValues';
 import { createUnitContext, type UnitContextVariation } from '../../src/portal/unitContext';
-import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade } from '../../src/api/records';
 import { setFetch } from '../../src/api/transport';
 import { imagemEmpreendimento } from '../../src/api/fileServer';
 import { BusyService } from '../../src/shell/busy';
 import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
+import { developments } from '../../src/portal/developmentContext';
 
 const A: Unidade = {
   Identificador_unid: 'A',
@@ -45,19 +45,19 @@ let overlays: ReturnType<typeof fakeOverlayPresenter>;
 beforeEach(() => {
   overlays = fakeOverlayPresenter();
   setOverlayPresenter(overlays);
-  E.setEmpreendimento({
+  developments.setEmpreendimento({
     cod_predio: 10,
     titulo: 'Ed. Ipê (guardado)',
     ID_ORGANIZACAO: '{O}',
     path: 'old.jpg',
   });
-  E.setListEmpreendimentos([server[10], server[20]]);
-  E.setListUnidades([A, B, C]);
+  developments.setListEmpreendimentos([server[10], server[20]]);
+  developments.setListUnidades([A, B, C]);
 });
 afterEach(() => {
   setFetch();
   setOverlayPresenter(null);
-  E.clearContext();
+  developments.clearContext();
   BusyService.hide();
   resetUnitValues();
 });
@@ -92,7 +92,7 @@ describe('opening and the fetch', () => {
   });
 
   it('a single unit is pre-selected', async () => {
-    E.setListUnidades([B]);
+    developments.setListUnidades([B]);
     fakeFetch(answerByCode);
     const ctx = createUnitContext(logged().variation);
     await ctx.open();
@@ -101,7 +101,7 @@ describe('opening and the fetch', () => {
 
   it('a selected development without cod_predio: nothing is fetched, the header shows it, no units', async () => {
     const stored = { titulo: 'Sem código', ID_ORGANIZACAO: '{O}', path: 'x.jpg' };
-    E.setEmpreendimento(stored);
+    developments.setEmpreendimento(stored);
     const f = fakeFetch(answerByCode);
     const { log, variation } = logged();
     const ctx = createUnitContext(variation);
@@ -134,7 +134,7 @@ describe('opening and the fetch', () => {
     await ctx.open();
     ctx.tapUnidade(A);
     f.reply(new Response(''));
-    E.setListUnidades([B]);
+    developments.setListUnidades([B]);
     await ctx.getSelectedEmpreendimento();
     expect(ctx.lstUnidadesFilters.value).toEqual([A, B, C]);
     expect(ctx.chosenUnit.value).toBe(A);
@@ -150,7 +150,7 @@ describe('opening and the fetch', () => {
   });
 
   it('a user without units: the development is fetched and shown, the unit list stays empty', async () => {
-    E.setListUnidades([]);
+    developments.setListUnidades([]);
     fakeFetch(answerByCode);
     const { log, variation } = logged();
     const ctx = createUnitContext(variation);
@@ -227,7 +227,7 @@ describe('the development chooser', () => {
     ]);
     expect(ctx.headerImage.value).toBe(imagemEmpreendimento(server[20]));
     // The app-wide selected development stays.
-    expect(E.getEmpreendimento().cod_predio).toBe(10);
+    expect(developments.getEmpreendimento().cod_predio).toBe(10);
   });
 
   it('closes the chooser as soon as the fetch has started', () => {
@@ -244,7 +244,7 @@ describe('the development chooser', () => {
     expect(ctx.lstEmpreendimentos.value).toEqual([server[10], server[20]]);
     ctx.lstEmpreendimentos.value = [server[20]];
     expect(ctx.lstEmpreendimentos.value).toEqual([server[20]]);
-    expect(E.getListEmpreendimentos()).toHaveLength(2);
+    expect(developments.getListEmpreendimentos()).toHaveLength(2);
   });
 
   it('two fetches in flight: the answer that arrives last wins', async () => {

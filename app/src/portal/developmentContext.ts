@@ -1,14 +1,52 @@
 /**
- * Filling the development context for the signed-in user: the list from GetEmpreendimentos, then the
- * default (first) development fetched and made the selected one. The portal and home screens load it as
- * they open; a screen that reads the selected development waits for a loading still under way, or asks
- * itself when nobody has (the portal screen may be left before its code has even arrived).
+ * The development context of the run, and its filling for the signed-in user. The context holds the
+ * selected development, the user's developments and the user's units; every portal screen reads it, sign-in
+ * hands it the units and sign-out empties it. Filling it: the list from GetEmpreendimentos, then the default
+ * (first) development fetched and made the selected one. The portal and home screens load it as they open;
+ * a screen that reads the selected development waits for a loading still under way, or asks itself when
+ * nobody has (the portal screen may be left before its code has even arrived).
  */
+import { shallowRef } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio, queryFromUser } from '../api/EmpreendimentosService';
-import type { Empreendimento } from '../api/records';
-import { busyCall, FAILED } from './busyCall';
-import { oneAtATime } from './oneAtATime';
+import type { Empreendimento, Unidade } from '../api/records';
+import { busyCall, FAILED } from '../shell/busyCall';
+import { oneAtATime } from '../shell/oneAtATime';
+import { emptyAtSignOut } from '../shell/signIn';
+
+const selected = shallowRef<Empreendimento>({});
+const empreendimentos = shallowRef<Empreendimento[]>([]);
+const unidades = shallowRef<Unidade[]>([]);
+
+/** The development context: each item replaced by its setter, and every reader sees the change. */
+export const developments = {
+  setEmpreendimento(emp: Empreendimento): void {
+    selected.value = emp;
+  },
+  getEmpreendimento(): Empreendimento {
+    return selected.value;
+  },
+  setListEmpreendimentos(list: Empreendimento[]): void {
+    empreendimentos.value = list;
+  },
+  getListEmpreendimentos(): Empreendimento[] {
+    return empreendimentos.value;
+  },
+  setListUnidades(list: Unidade[]): void {
+    unidades.value = list;
+  },
+  getListUnidades(): Unidade[] {
+    return unidades.value;
+  },
+  /** Sign-out: the next user starts from an empty context. */
+  clearContext(): void {
+    selected.value = {};
+    empreendimentos.value = [];
+    unidades.value = [];
+  },
+};
+
+emptyAtSignOut(() => developments.clearContext());
 
 const isRecord = (v: unknown): v is Empreendimento =>
   !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
@@ -28,7 +66,7 @@ export async function carregarEmpreendimentos(): Promise<Empreendimento[] | null
   if (answer === FAILED) return null;
   if (!Array.isArray(answer) || answer.length === 0 || AccountService.getUser() !== user) return [];
   const list = answer as Empreendimento[];
-  EmpreendimentosService.setListEmpreendimentos(list);
+  developments.setListEmpreendimentos(list);
   return list;
 }
 
@@ -49,7 +87,7 @@ export async function selecionarEmpreendimento(
   );
   if (answer === FAILED) return null;
   if (!isRecord(answer) || !vale()) return null;
-  EmpreendimentosService.setEmpreendimento(answer);
+  developments.setEmpreendimento(answer);
   return answer;
 }
 
@@ -71,7 +109,7 @@ export const carregarContexto = oneAtATime(async (): Promise<Empreendimento[] | 
  */
 export function contextoPendente(): boolean {
   if (carregarContexto.busy()) return true;
-  return isSignedIn(AccountService.getUser()) && !hasCodPredio(EmpreendimentosService.getEmpreendimento());
+  return isSignedIn(AccountService.getUser()) && !hasCodPredio(developments.getEmpreendimento());
 }
 
 /**
