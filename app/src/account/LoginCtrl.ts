@@ -16,6 +16,7 @@ import { NO_PHOTO, PHOTO_PREFIX, stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import { useUserPhoto } from '../shell/photo';
 import { developments } from '../portal/developmentContext';
+import { session } from '../portal/session';
 
 /** Used when the portal API answers without a user record and gives no text of its own. */
 export const LOGIN_REFUSED = 'usuário ou senha inválidos';
@@ -71,8 +72,8 @@ export function LoginCtrl(_scope?: ControllerScope) {
     await quietly(stored.remove('userImage'));
     // A user left signed in here (a record without a unit list stays on this screen) is signed out with
     // the photo: the menu would otherwise greet them with the photo gone and their units still held.
-    if (isSignedIn(AccountService.getUser())) {
-      AccountService.setUser();
+    if (isSignedIn(session.getUser())) {
+      session.setUser();
       developments.clearContext();
     }
     BusyService.hide();
@@ -106,7 +107,7 @@ export function LoginCtrl(_scope?: ControllerScope) {
 
     await quietly(stored.set('userImage', userImageOf(record)));
     void loadTelas();
-    AccountService.setUser(record);
+    session.setUser(record);
 
     let acesso: boolean;
     try {

@@ -5,7 +5,6 @@
  * chooser come from the unit context. Created afresh on every entry.
  */
 import { computed, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { DocumentosService, isDocumentoCondominio } from '../api/DocumentosService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
 import type { Documento, Empreendimento } from '../api/records';
@@ -19,6 +18,7 @@ import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { baixarDocumento, documentosAceitos } from './documents';
 import { docsVariation } from './docsVariation';
+import { session } from '../portal/session';
 
 export const SEM_DOCUMENTOS = 'Sem Documentos !';
 
@@ -38,7 +38,7 @@ const linhasDe = (docs: readonly Documento[]): DocumentoLinha[] =>
 
 export function DocsCtrl(scope: ControllerScope) {
   const condominio = scope.name === 'app.documentosCustomizados';
-  const user = AccountService.getUser();
+  const user = session.getUser();
   /** The development selected when the screen opened (once the user's developments have arrived). */
   let selected: Empreendimento = developments.getEmpreendimento() ?? {};
   const cliente = listLoad<Documento>();

@@ -5,7 +5,6 @@
  * entry (no fetch). Created afresh on every entry.
  */
 import { computed, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { DocumentosService } from '../api/DocumentosService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
@@ -15,6 +14,7 @@ import { contextoPendente, contextoPronto, developments } from '../portal/develo
 import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { fotosDoEmpreendimento, linhasDaGrade, slideCarregado, type Foto } from './photos';
+import { session } from '../portal/session';
 
 export const COLUNAS = 4;
 /** Rows drawn before the grid has been measured: a phone's screen of them and more. */
@@ -61,7 +61,7 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
     aImages.value = fotosDoEmpreendimento(emp);
     trecho.value = trechoVisivel(0, 0, 0, totalLinhas.value);
     history = busyCall('InsereHistoricoImagens', () =>
-      DocumentosService.InsereHistoricoImagens(AccountService.getUser(), emp.titulo),
+      DocumentosService.InsereHistoricoImagens(session.getUser(), emp.titulo),
     );
     return history;
   }

@@ -5,7 +5,6 @@
  * its own list. Created afresh on every entry.
  */
 import { computed, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, Unidade } from '../api/records';
 import type { Boleto, BoletoGeradoAnswer, Parcela, UserUnidade } from '../api/financeRecords';
@@ -22,6 +21,7 @@ import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { createPagamento, escolhidas, linhasConfirmacao, somaValores, type Pagamento } from './pagamento';
 import { buildUserUnidade } from './userUnidade';
+import { session } from '../portal/session';
 
 const COMMON = {
   divider: 'DATA DE PAGAMENTO',
@@ -86,7 +86,7 @@ export function BoletosCtrl(scope: ControllerScope) {
   async function geraBoleto(target?: Unidade): Promise<void> {
     const chosen = target ?? unit.chosenUnit.value;
     setUnidadeValue(chosen);
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       lists.boletos.clear();
       return;
@@ -139,7 +139,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     if (!wire) return;
     const chosen = escolhidas(parcelas);
     const total = somaValores(chosen);
-    const body = buildUserUnidade(AccountService.getUser(), unit.chosenUnit.value);
+    const body = buildUserUnidade(session.getUser(), unit.chosenUnit.value);
     const tapped = await showInfoPopup({
       titulo: CONFIRMACAO_TITULO,
       linhas: linhasConfirmacao(data, total, chosen),
@@ -161,7 +161,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     if (!wire) return;
     const chosen = escolhidas(parcelas);
     const total = somaValores(chosen);
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) return;
     const body = buildUserUnidade(user, unit.chosenUnit.value);
     const answer = await busyCall('GetValorAntecipacao', () =>

@@ -5,7 +5,6 @@
  * and has that year's statement e-mailed. Created afresh on every entry.
  */
 import { computed, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, Unidade } from '../api/records';
 import type { ExtratoEntry } from '../api/financeRecords';
@@ -21,6 +20,7 @@ import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { gerarPDFExtrato } from './pdf';
 import { buildUserUnidade } from './userUnidade';
+import { session } from '../portal/session';
 
 export const EXTRATOS_TEXTS = {
   heading: 'EXTRATOS',
@@ -82,7 +82,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
     unit.chosenUnit.value = target;
     setUnidadeValue(target);
     const years = anosGuard.begin();
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       extrato.clear();
       return;
@@ -131,7 +131,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
       void alerts.notice(IRPF_TITLE, 'Selecione um ano!');
       return;
     }
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!user?.email) {
       void alerts.notice(IRPF_TITLE, 'Não possui email cadastrado!');
       return;

@@ -7,12 +7,13 @@
  * nobody has (the portal screen may be left before its code has even arrived).
  */
 import { shallowRef } from 'vue';
-import { AccountService, isSignedIn } from '../api/AccountService';
+import { isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio, queryFromUser } from '../api/EmpreendimentosService';
 import type { Empreendimento, Unidade } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { oneAtATime } from '../shell/oneAtATime';
 import { emptyAtSignOut } from '../shell/signIn';
+import { session } from './session';
 
 const selected = shallowRef<Empreendimento>({});
 const empreendimentos = shallowRef<Empreendimento[]>([]);
@@ -58,13 +59,13 @@ const isRecord = (v: unknown): v is Empreendimento =>
  * asked has signed out belongs to nobody: it is neither stored nor returned.
  */
 export async function carregarEmpreendimentos(): Promise<Empreendimento[] | null> {
-  const user = AccountService.getUser();
+  const user = session.getUser();
   const query = queryFromUser(user);
   const answer: unknown = await busyCall('GetEmpreendimentos', () =>
     EmpreendimentosService.GetEmpreendimentos(query),
   );
   if (answer === FAILED) return null;
-  if (!Array.isArray(answer) || answer.length === 0 || AccountService.getUser() !== user) return [];
+  if (!Array.isArray(answer) || answer.length === 0 || session.getUser() !== user) return [];
   const list = answer as Empreendimento[];
   developments.setListEmpreendimentos(list);
   return list;
@@ -97,9 +98,9 @@ export async function selecionarEmpreendimento(
  * arrives after the user who asked has signed out is not made the selection.
  */
 export const carregarContexto = oneAtATime(async (): Promise<Empreendimento[] | null> => {
-  const user = AccountService.getUser();
+  const user = session.getUser();
   const list = await carregarEmpreendimentos();
-  if (list?.length) await selecionarEmpreendimento(list[0], () => AccountService.getUser() === user);
+  if (list?.length) await selecionarEmpreendimento(list[0], () => session.getUser() === user);
   return list;
 });
 
@@ -109,7 +110,7 @@ export const carregarContexto = oneAtATime(async (): Promise<Empreendimento[] | 
  */
 export function contextoPendente(): boolean {
   if (carregarContexto.busy()) return true;
-  return isSignedIn(AccountService.getUser()) && !hasCodPredio(developments.getEmpreendimento());
+  return isSignedIn(session.getUser()) && !hasCodPredio(developments.getEmpreendimento());
 }
 
 /**

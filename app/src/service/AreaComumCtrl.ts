@@ -5,7 +5,6 @@
  * developments. Created afresh on every entry.
  */
 import { computed, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { AreaComumService } from '../api/AreaComumService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
 import type { Empreendimento } from '../api/records';
@@ -20,6 +19,7 @@ import { createUnitContext, unitChoiceMembers } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { areaComumVariation } from './areaComumVariation';
 import { bookingDay, bookingHour, bookingTimes, isBeforeDay, isCompleteTime, parseDay } from './booking';
+import { session } from '../portal/session';
 
 export const AREA_TEXTS = {
   heading: 'ÁREA COMUM',
@@ -56,7 +56,7 @@ const nonEmptyList = <T>(answer: unknown): T[] | undefined =>
   Array.isArray(answer) ? answer.filter((x): x is T => !!x && typeof x === 'object') : undefined;
 
 export function AreaComumCtrl(_scope: ControllerScope) {
-  const user = AccountService.getUser();
+  const user = session.getUser();
   /** The development selected app-wide as the screen opened: its organization goes into every booking. */
   const entrada = developments.getEmpreendimento() ?? {};
   const today = new Date();
@@ -101,7 +101,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
     return bookings.run(
       async () => {
         const answer = await busyCall('getAgendamentoByCliente', () =>
-          AreaComumService.getAgendamentoByCliente(AccountService.getUser()?.codigo),
+          AreaComumService.getAgendamentoByCliente(session.getUser()?.codigo),
         );
         if (answer === FAILED) return FAILED;
         return nonEmptyList<Agendamento>(answer) ?? bookings.items.value;
@@ -139,7 +139,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
       return fail('Selecionar horário!', 'Selecione um horário para continuar.');
     }
 
-    const current = AccountService.getUser();
+    const current = session.getUser();
     const request: AgendamentoRequest = {
       ...bookingTimes(day, inicio.value, fim.value),
       COD_CLIENTE: current?.codigo,

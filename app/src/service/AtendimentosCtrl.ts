@@ -4,7 +4,6 @@
  * listed below, searchable over every field and refreshed by pulling down. Created afresh on every entry.
  */
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { AtendimentosService } from '../api/AtendimentosService';
 import type { Unidade } from '../api/records';
 import type {
@@ -21,6 +20,7 @@ import { createUnitContext, unitChoiceMembers } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
+import { session } from '../portal/session';
 
 export const ATENDIMENTOS_TEXTS = {
   heading: 'ATENDIMENTO',
@@ -57,9 +57,9 @@ function linhaDe(t: Atendimento, i: number): StatusRow {
 }
 
 export function AtendimentosCtrl(_scope: ControllerScope) {
-  const user = AccountService.getUser();
+  const user = session.getUser();
   const atendimento: AtendimentoRequest = reactive({});
-  const variation = requestVariation('app.atendimentos', atendimento, () => AccountService.getUser());
+  const variation = requestVariation('app.atendimentos', atendimento, () => session.getUser());
   const unit = createUnitContext(variation);
 
   const categorias = shallowRef<CategoriaAtendimento[]>([]);
@@ -89,7 +89,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
 
   /** Reloads the ticket list; the rows on show stay until the answer replaces them. */
   function loadAtendimentos(): Promise<boolean> {
-    const current = AccountService.getUser();
+    const current = session.getUser();
     return tickets.run(
       async () => {
         const answer = await busyCall('loadAtendimentos', () =>
@@ -116,7 +116,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     atendimento.Descr_atd = descricao.value;
     atendimento.CodPerson_Itv = unitValues.CodPersdon_Itv;
     atendimento.Produto_Itv = unitValues.atd_produtoitv;
-    atendimento.user = AccountService.getUser();
+    atendimento.user = session.getUser();
     const produto = unitValues.atd_produtoitv;
     if (produto === undefined || produto === null || produto === '') {
       void alerts.notice('Selecione uma Unidade !', 'Selecione uma unidade para continuar.');

@@ -4,7 +4,7 @@
  * offered and the user's cases are listed with their stage, lateness and dates. Created afresh on every entry.
  */
 import { reactive, ref, shallowRef, toRaw } from 'vue';
-import { AccountService, isSignedIn } from '../api/AccountService';
+import { isSignedIn } from '../api/AccountService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
 import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
@@ -18,6 +18,7 @@ import type { ControllerScope } from '../shell/velto';
 import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
 import { developments } from '../portal/developmentContext';
+import { session } from '../portal/session';
 
 export const SERVICOS_TEXTS = {
   heading: 'ASSISTÊNCIA TÉCNICA',
@@ -48,9 +49,9 @@ function casoLinha(c: AtendimentoAT, i: number): StatusRow {
 }
 
 export function ServicosCtrl(_scope: ControllerScope) {
-  const user = AccountService.getUser();
+  const user = session.getUser();
   const atendimento: AssistenciaRequest = reactive({ CodCateg_atd: 0 });
-  const variation = requestVariation('app.servicos', atendimento, () => AccountService.getUser());
+  const variation = requestVariation('app.servicos', atendimento, () => session.getUser());
   const unit = createUnitContext(variation);
 
   const lstTiposAssistencia = shallowRef<TipoAssistencia[]>([]);
@@ -83,7 +84,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
     const taken = await casos.run(async () => {
       const answer = await busyCall(
         'getAtendimentosAT',
-        () => ServicosService.getAtendimentosAT(toRaw(AccountService.getUser())),
+        () => ServicosService.getAtendimentosAT(toRaw(session.getUser())),
         { quiet: true },
       );
       if (answer === FAILED) {
@@ -100,7 +101,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
   /** Sends the request as it stands: no check beforehand; the answer decides what the user sees. */
   async function openNovoAtendimento(): Promise<void> {
     if (sending.value) return;
-    atendimento.user = AccountService.getUser();
+    atendimento.user = session.getUser();
     const body = toRaw(atendimento);
     sending.value = true;
     const answer = await busyCall('openAssistencia', () =>

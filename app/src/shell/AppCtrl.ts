@@ -68,7 +68,7 @@ export interface AppCtrlDeps {
   nav: Navigator;
   getUser: () => UserData | undefined;
   getTela: GetTela;
-  /** Signs the user in or (with nothing) out; the account client's holder by default. */
+  /** Signs the user in or (with nothing) out; the portal's session by default. */
   setUser?: (user?: UserData) => void;
 }
 
@@ -76,7 +76,7 @@ const noop = () => undefined;
 
 export function createAppCtrl(deps: AppCtrlDeps) {
   const { nav } = deps;
-  const setUser = deps.setUser ?? ((u?: UserData) => AccountService.setUser(u));
+  const setUser = deps.setUser ?? ((u?: UserData) => signIn.setUser(u));
   let menu: MenuPort | undefined;
   const menuOpen = ref(false);
 
@@ -241,6 +241,6 @@ export type AppCtrlType = ReturnType<typeof createAppCtrl>;
 
 export const AppCtrl: AppCtrlType = createAppCtrl({
   nav: liveNav,
-  getUser: () => AccountService.getUser(),
+  getUser: () => signIn.getUser(),
   getTela: (name) => TelaOrganizacaoService.getTela(name),
 });

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { HomeCtrl } from '../../src/account/HomeCtrl';
 import { BusyService } from '../../src/shell/busy';
 import type { Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 
 afterEach(tearDownPortal);
 
@@ -35,7 +35,7 @@ function home(answers: Record<string, Answer> = {}) {
     GetNewsTop5ByPredioAndOrg: { json: noticias },
     ...answers,
   });
-  AccountService.setUser(ana);
+  session.setUser(ana);
   const vm = reactive(HomeCtrl());
   return { ...t, vm };
 }

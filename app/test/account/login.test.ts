@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService, isSignedIn } from '../../src/api/AccountService';
+import { isSignedIn } from '../../src/api/AccountService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { LoginCtrl } from '../../src/account/LoginCtrl';
 import { DEFAULT_AVATAR } from '../../src/shell/photo';
@@ -12,6 +12,7 @@ import { refreshApiData } from '../../src/shell/startup';
 import { memoryStorage } from '../device/memoryStorage';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 
 afterEach(tearDownPortal);
 
@@ -54,7 +55,7 @@ describe('sign-in outcomes', () => {
     expect(t.calls('CheckHistoryLogin')[0].json).toEqual(ana);
     expect(t.device.store.get('userImage')).toBe('data:image/jpeg;base64,QUJD');
     expect(t.device.store.get('primeiroAcesso')).toBe(flag);
-    expect(AccountService.getUser()).toEqual(ana);
+    expect(session.getUser()).toEqual(ana);
     expect(developments.getListUnidades()).toEqual(unidades);
     expect(t.screens()).toEqual([screen]);
     expect(t.overlays.shown).toEqual([]);
@@ -116,7 +117,7 @@ describe('sign-in outcomes', () => {
     });
     await t.vm.doLogin();
     expect(t.screens()).toEqual([]);
-    expect(AccountService.getUser()?.usuario).toBe('ana.s');
+    expect(session.getUser()?.usuario).toBe('ana.s');
     expect(t.device.store.get('primeiroAcesso')).toBe('true');
     expect(developments.getListUnidades()).toEqual([]);
     expect(t.overlays.shown).toEqual([]);
@@ -138,7 +139,7 @@ describe('sign-in outcomes', () => {
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
     expect(t.overlays.shown[0].html).toMatch(/^Erro ao verificar primeiro acesso: \S/);
     expect(t.screens()).toEqual(['app.meuportal']);
-    expect(AccountService.getUser()).toEqual(ana);
+    expect(session.getUser()).toEqual(ana);
     expect(developments.getListUnidades()).toEqual(unidades);
     expect(t.device.store.has('primeiroAcesso')).toBe(false);
     expect(BusyService.state.value).toBe('hidden');
@@ -170,7 +171,7 @@ describe('sign-in outcomes', () => {
     expect(t.overlays.shown[0].html).toMatch(text);
     expect(t.device.store.has('userImage')).toBe(false);
     expect(t.vm.photo).toBe(DEFAULT_AVATAR);
-    expect(AccountService.getUser()).toEqual({});
+    expect(session.getUser()).toEqual({});
     expect(t.calls('CheckHistoryLogin')).toHaveLength(0);
     expect(t.calls('ListarTelasOrganizacao')).toHaveLength(0);
     expect(t.screens()).toEqual([]);
@@ -189,13 +190,13 @@ describe('a failed sign-in after a sign-in that stayed on the login screen', () 
       CheckHistoryLogin: { json: { Acesso: false } },
     });
     await t.vm.doLogin();
-    expect(AccountService.getUser()?.usuario).toBe('ana.s');
+    expect(session.getUser()?.usuario).toBe('ana.s');
 
     t.vm.user.username = 'outro';
     await t.vm.doLogin();
     expect(t.overlays.shown.at(-1)?.html).toMatch(/^Erro ao logar, verifique usuario e senha: /);
     expect(t.device.store.has('userImage')).toBe(false);
-    expect(isSignedIn(AccountService.getUser())).toBe(false);
+    expect(isSignedIn(session.getUser())).toBe(false);
     expect(developments.getListUnidades()).toEqual([]);
     expect(t.screens()).toEqual([]);
   });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
 import { DEFAULT_AVATAR } from '../../src/shell/photo';
@@ -8,6 +7,7 @@ import { BusyService } from '../../src/shell/busy';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 
 afterEach(tearDownPortal);
 
@@ -34,7 +34,7 @@ function portal(answers: Record<string, Answer>, store: Record<string, string> =
     },
     store,
   );
-  AccountService.setUser(ana);
+  session.setUser(ana);
   const vm = reactive(MeuPortalCtrl());
   return { ...t, vm };
 }
@@ -135,7 +135,7 @@ describe('default development', () => {
     });
     developments.setEmpreendimento(before);
     developments.setListEmpreendimentos([before]);
-    AccountService.setUser(ana);
+    session.setUser(ana);
     const vm = reactive(MeuPortalCtrl());
     await vm.pronto;
     expect(developments.getEmpreendimento()).toEqual(before);
@@ -146,7 +146,7 @@ describe('default development', () => {
 
   it('without a user record the query is empty', async () => {
     const t = setUpPortal({ GetEmpreendimentos: { json: [] } });
-    AccountService.setUser(undefined);
+    session.setUser(undefined);
     const vm = reactive(MeuPortalCtrl());
     await vm.pronto;
     expect(t.calls('GetEmpreendimentos')[0].json).toEqual({});

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import type { Documento, Empreendimento, UserData } from '../../src/api/records';
 import { DocsCtrl } from '../../src/developments/DocsCtrl';
 import { mediaTypeOf, nomeLocal } from '../../src/developments/documents';
@@ -9,6 +8,7 @@ import { BusyService } from '../../src/shell/busy';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 
 afterEach(tearDownPortal);
 
@@ -60,7 +60,7 @@ function screen(
     ...answers,
   });
   t.device.platformId = platform;
-  AccountService.setUser(ana);
+  session.setUser(ana);
   developments.setEmpreendimento(selected);
   developments.setListEmpreendimentos([ipe, sol]);
   const vm = reactive(DocsCtrl({ name, params: {} }));

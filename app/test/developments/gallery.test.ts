@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import type { Documento, Empreendimento, UserData } from '../../src/api/records';
 import { AndamentoCtrl } from '../../src/developments/AndamentoCtrl';
 import { GaleriaCtrl, trechoVisivel } from '../../src/developments/GaleriaCtrl';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 
 afterEach(tearDownPortal);
 
@@ -42,7 +42,7 @@ function screen<T extends object>(
     InsereHistoricoImagens: { json: true },
     ...answers,
   });
-  AccountService.setUser(ana);
+  session.setUser(ana);
   developments.setEmpreendimento(selected);
   developments.setListEmpreendimentos([ipe, sol]);
   const vm = reactive(make());

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { Boleto } from '../../src/api/financeRecords';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
@@ -19,6 +18,7 @@ import { resetUnitValues, unitValues } from '../../src/portal/unitValues';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 
 const A: Unidade = {
   Identificador_unid: 'A-101',
@@ -135,7 +135,7 @@ function screen(name = 'app.boletos', answers: Record<string, Answer> = {}, user
     InsereHistoricoSegundaViaBoleto: { json: 'ok' },
     ...answers,
   });
-  AccountService.setUser(user);
+  session.setUser(user);
   developments.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
   developments.setListEmpreendimentos([ipe, sol]);
   developments.setListUnidades([A, B, C]);

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
 import { carregarContexto, developments } from '../../src/portal/developmentContext';
 import { resetUnitValues } from '../../src/portal/unitValues';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { session } from '../../src/portal/session';
 
 const unit: Unidade = { Identificador_unid: 'C-303', Num_Ven: 3, CodPersdon_Itv: 33, Produto_Itv: 'PC' };
 const ana: UserData = {
@@ -41,7 +41,7 @@ function signedIn(answers: Record<string, Answer> = {}) {
     GetBanner: { json: '' },
     ...answers,
   });
-  AccountService.setUser(ana);
+  session.setUser(ana);
   developments.setListUnidades([unit]);
   return { ...t, release };
 }
@@ -116,7 +116,7 @@ describe('carregarContexto', () => {
   it('an answer arriving after sign-out is not made the selection', async () => {
     const t = signedIn();
     const loading = carregarContexto();
-    AccountService.setUser(undefined);
+    session.setUser(undefined);
     developments.clearContext();
     t.release();
     expect(await loading).toEqual([]);

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import { AreaComumCtrl } from '../../src/service/AreaComumCtrl';
 import { settings } from '../../src/shell/settings';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { ana, flush, ipe, later, porCodigo, sol } from './fixtures';
 import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 
 afterEach(() => {
   tearDownPortal();
@@ -37,7 +37,7 @@ async function screen(answers: Record<string, Answer> = {}) {
     DeletaAgendamento: { json: { valid: true } },
     ...answers,
   });
-  AccountService.setUser(ana);
+  session.setUser(ana);
   developments.setEmpreendimento({ cod_predio: 99, ID_ORGANIZACAO: '{ENTRY-ORG}' });
   const vm = reactive(AreaComumCtrl({ name: 'app.areacomum', params: {} }));
   await vm.pronto;

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { AtendimentosCtrl } from '../../src/service/AtendimentosCtrl';
 import { PAGE } from '../../src/service/searchList';
@@ -9,6 +8,7 @@ import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { A, B, ana, flush, ipe, porCodigo, sol } from './fixtures';
 import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 
 afterEach(() => {
   tearDownPortal();
@@ -52,7 +52,7 @@ async function screen(answers: Record<string, Answer> = {}, withUnits = true) {
     openAtendimento: { json: { valid: true, mensagem: 'Atendimento nº 9 aberto.' } },
     ...answers,
   });
-  AccountService.setUser(ana);
+  session.setUser(ana);
   developments.setEmpreendimento({ cod_predio: 10 });
   developments.setListEmpreendimentos([ipe, sol]);
   developments.setListUnidades(withUnits ? [A, B] : []);
