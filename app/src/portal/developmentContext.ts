@@ -49,8 +49,13 @@ export const developments = {
 
 emptyAtSignOut(() => developments.clearContext());
 
-const isRecord = (v: unknown): v is Empreendimento =>
-  !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
+/**
+ * Whether a GetSelectedEmpreendimento answer is a development: a record with at least one field. Anything
+ * else (an answer without a body, an empty record, a list) is an empty answer, whichever screen asked.
+ */
+export function isDevelopmentRecord(answer: unknown): answer is Empreendimento {
+  return !!answer && typeof answer === 'object' && !Array.isArray(answer) && Object.keys(answer).length > 0;
+}
 
 /**
  * The signed-in user's developments. A non-empty answer becomes the context's development list; an empty
@@ -87,7 +92,7 @@ export async function selecionarEmpreendimento(
     EmpreendimentosService.GetSelectedEmpreendimento(emp.cod_predio),
   );
   if (answer === FAILED) return null;
-  if (!isRecord(answer) || !vale()) return null;
+  if (!isDevelopmentRecord(answer) || !vale()) return null;
   developments.setEmpreendimento(answer);
   return answer;
 }

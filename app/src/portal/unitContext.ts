@@ -21,7 +21,7 @@ import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Empreendimento, Unidade } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { latest } from '../shell/loadState';
-import { contextoPendente, contextoPronto, developments } from './developmentContext';
+import { contextoPendente, contextoPronto, developments, isDevelopmentRecord } from './developmentContext';
 
 /** What a screen changes in the routine. Every hook receives the context it runs in. */
 export interface UnitContextVariation {
@@ -83,10 +83,6 @@ export interface UnitContext {
   closeChooser(): void;
 }
 
-function isRecord(value: unknown): value is Empreendimento {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Creates a screen's unit context. Nothing is fetched until `open` (or the screen's own opening) runs.
  * State lives as long as the screen; the development context it reads lives for the run.
@@ -117,7 +113,7 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
       EmpreendimentosService.GetSelectedEmpreendimento(current.cod_predio),
     );
     if (answer === FAILED || (variation.onlyLatestFetch && !mine())) return;
-    if (!isRecord(answer)) {
+    if (!isDevelopmentRecord(answer)) {
       // An empty answer: nothing to show, and the unit list is not rebuilt.
       oEmpreendimento.value = {};
       return;

@@ -141,6 +141,22 @@ describe('opening and the fetch', () => {
     expect(log).toEqual(['fetched Ed. Ipê', 'preselect C', 'tap A']);
   });
 
+  it.each([
+    ['an answer without a body', () => new Response('')],
+    ['an empty record', () => Response.json({})],
+    ['a list', () => Response.json([])],
+  ])('%s is no development: the header keeps its image, no hook runs, no units', async (_case, reply) => {
+    fakeFetch(reply);
+    const { log, variation } = logged();
+    const ctx = createUnitContext(variation);
+    const stored = ctx.headerImage.value;
+    await ctx.open();
+    expect(ctx.oEmpreendimento.value).toEqual({});
+    expect(ctx.headerImage.value).toBe(stored);
+    expect(ctx.lstUnidadesFilters.value).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
   it('an empty answer at opening leaves the unit list empty', async () => {
     fakeFetch(new Response(''));
     const ctx = createUnitContext(logged().variation);
