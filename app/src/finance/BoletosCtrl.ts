@@ -6,14 +6,15 @@
  */
 import { computed, toRaw } from 'vue';
 import { ServicosService } from '../api/ServicosService';
-import type { Empreendimento, Unidade } from '../api/records';
+import type { Unidade } from '../api/records';
 import type { Boleto, BoletoGeradoAnswer, Parcela, UserUnidade } from '../api/financeRecords';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { oneAtATime } from '../shell/oneAtATime';
 import { setUnidadeValue } from '../portal/unitValues';
-import { createUnitContext, markedIndex } from '../portal/unitContext';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
 import { closeBoletoPopup, openBoleto } from './boletoPopup';
 import { boletosVariation, createBoletosLists, type BoletosScreen } from './boletosVariation';
@@ -221,23 +222,10 @@ export function BoletosCtrl(scope: ControllerScope) {
         ? bound(antecipados, calculaValorAntecipacao)
         : null;
 
-  const status = computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`);
-
   return {
     texts: TEXTS[screen],
-    unit,
-    oEmpreendimento: unit.oEmpreendimento,
+    ...unitChoiceMembers(unit),
     unidadeSelecionada: unit.chosenUnit,
-    marcada: markedIndex(unit),
-    status,
-    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
-    abrirChooser: unit.openChooser,
-    fecharChooser: unit.closeChooser,
-    /** A tap on the unit row at `index`. */
-    tocarUnidade(index: number): void {
-      const u = unit.lstUnidadesFilters.value[index];
-      if (u) unit.tapUnidade(u);
-    },
 
     // The second copy.
     lstBoletos: lists.boletos.items,

@@ -4,9 +4,9 @@
  * every unit tap loads the tapped unit's. The income-tax screen loads the years of the statement after it
  * and has that year's statement e-mailed. Created afresh on every entry.
  */
-import { computed, ref, shallowRef, toRaw } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { ServicosService } from '../api/ServicosService';
-import type { Empreendimento, Unidade } from '../api/records';
+import type { Unidade } from '../api/records';
 import type { ExtratoEntry } from '../api/financeRecords';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
@@ -14,7 +14,8 @@ import { convertISOdate } from '../shell/filters';
 import { latest, listLoad } from '../shell/loadState';
 import { oneAtATime } from '../shell/oneAtATime';
 import { setUnidadeValue, unitValues } from '../portal/unitValues';
-import { createUnitContext, markedIndex } from '../portal/unitContext';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
@@ -152,20 +153,9 @@ export function ExtratosCtrl(scope: ControllerScope) {
 
   return {
     texts: EXTRATOS_TEXTS,
-    unit,
-    oEmpreendimento: unit.oEmpreendimento,
+    // The income-tax screen's header has no progress line.
+    ...unitChoiceMembers(unit, { status: receita ? 'hidden' : 'shown' }),
     unidadeSelecionada: unit.chosenUnit,
-    marcada: markedIndex(unit),
-    /** The header's progress line; the income-tax screen has none. */
-    status: computed(() => (receita ? null : `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`)),
-    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
-    abrirChooser: unit.openChooser,
-    fecharChooser: unit.closeChooser,
-    /** A tap on the unit row at `index`. */
-    tocarUnidade(index: number): void {
-      const u = unit.lstUnidadesFilters.value[index];
-      if (u) unit.tapUnidade(u);
-    },
 
     estado: extrato.state,
     isExtEmpty: computed(() => extrato.items.value.length === 0),

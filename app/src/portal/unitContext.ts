@@ -5,19 +5,9 @@
  * One routine serves every such screen; a screen's differences come in as a `UnitContextVariation`, which
  * lives beside the screen's controller.
  */
-import {
-  computed,
-  toRaw,
-  ref,
-  shallowRef,
-  type ComputedRef,
-  type Ref,
-  type ShallowRef,
-  type WritableComputedRef,
-} from 'vue';
+import { computed, ref, shallowRef, type Ref, type ShallowRef, type WritableComputedRef } from 'vue';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
-import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Empreendimento, Unidade } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { latest } from '../shell/loadState';
@@ -180,37 +170,4 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
     },
   };
   return ctx;
-}
-
-/** The index of the marked unit among the shown ones, as the unit list takes it; -1 for none. */
-export function markedIndex(ctx: UnitContext): ComputedRef<number> {
-  return computed(() => {
-    const marked = ctx.markedUnit.value;
-    return marked ? ctx.lstUnidadesFilters.value.indexOf(marked) : -1;
-  });
-}
-
-/**
- * What a layout's unit choice (`shell/UnitChoice.vue`) binds of a controller, built from its context. With
- * `switched`, the header's progress line shows only while the `App_Andamento` switch is on.
- */
-export function unitChoiceMembers(ctx: UnitContext, options: { switched?: boolean } = {}) {
-  return {
-    unit: ctx,
-    oEmpreendimento: ctx.oEmpreendimento,
-    marcada: markedIndex(ctx),
-    status: computed<string | null>(() =>
-      options.switched && TelaOrganizacaoService.getTela('App_Andamento').fl_ativo === false
-        ? null
-        : `Status: ${ctx.oEmpreendimento.value?.andamento ?? ''}%`,
-    ),
-    changeEmpreendimento: (emp: Empreendimento) => ctx.changeEmpreendimento(toRaw(emp)),
-    abrirChooser: ctx.openChooser,
-    fecharChooser: ctx.closeChooser,
-    /** A tap on the unit row at `index`. */
-    tocarUnidade(index: number): void {
-      const u = ctx.lstUnidadesFilters.value[index];
-      if (u) ctx.tapUnidade(u);
-    },
-  };
 }

@@ -16,7 +16,8 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
 import { unitValues } from '../portal/unitValues';
-import { createUnitContext, unitChoiceMembers } from '../portal/unitContext';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
 import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
@@ -150,7 +151,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
   return {
     texts: ATENDIMENTOS_TEXTS,
     /** The development header (its progress line only while App_Andamento is on) and the unit list. */
-    ...unitChoiceMembers(unit, { switched: true }),
+    ...unitChoiceMembers(unit, { status: 'switched' }),
     categorias,
     escolhida,
     descricao,

@@ -13,7 +13,8 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext, unitChoiceMembers } from '../portal/unitContext';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
 import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
@@ -133,7 +134,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
   return {
     texts: SERVICOS_TEXTS,
     /** The development header (its progress line only while App_Andamento is on) and the unit list. */
-    ...unitChoiceMembers(unit, { switched: true }),
+    ...unitChoiceMembers(unit, { status: 'switched' }),
     atendimento,
     lstTiposAssistencia,
     isAsstEmpty,
