@@ -3,7 +3,6 @@
  * of the unit's installments for that date, the tick boxes, and the confirmation texts.
  */
 import { computed, ref, shallowRef, triggerRef } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { dataPagamentoWire } from '../api/ServicosService';
 import type { Parcela, ParcelasAnswer, UserUnidade } from '../api/financeRecords';
 import type { Unidade } from '../api/records';
@@ -11,9 +10,11 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED, type BusyCallOptions } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import type { ListLoad } from '../shell/loadState';
-import { buildUserUnidade, setUnidadeValue } from '../shell/unitContext';
+import { setUnidadeValue } from '../portal/unitValues';
 import { formatBRL } from './money';
 import type { PopupLine } from './infoPopup';
+import { buildUserUnidade } from './userUnidade';
+import { session } from '../portal/session';
 
 /** The pause after the last change of the date field before the listing is asked for. */
 export const DATE_PAUSE_MS = 750;
@@ -141,7 +142,7 @@ export function createPagamento(setup: PagamentoSetup) {
     const sent = wire;
     const unit = setup.chosenUnit();
     setUnidadeValue(unit);
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       list.clear();
       return;

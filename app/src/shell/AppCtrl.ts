@@ -5,7 +5,6 @@
  */
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { NoticiasService } from '../api/NoticiasService';
 import { TelaOrganizacaoService, type GetTela } from '../api/TelaOrganizacaoService';
 import type { Noticia, UserData } from '../api/records';
@@ -29,6 +28,7 @@ import { screenDef } from './screens';
 import { settings } from './settings';
 import { refreshApiData } from './startup';
 import { listaLidas, stored, storedValue } from './storage';
+import { signIn } from './signIn';
 import { visibleTabs, type Tab } from './tabbar';
 
 /** The side menu element as the frame's template hands it over. */
@@ -68,7 +68,7 @@ export interface AppCtrlDeps {
   nav: Navigator;
   getUser: () => UserData | undefined;
   getTela: GetTela;
-  /** Signs the user in or (with nothing) out; the account client's holder by default. */
+  /** Signs the user in or (with nothing) out; the portal's session by default. */
   setUser?: (user?: UserData) => void;
 }
 
@@ -76,7 +76,7 @@ const noop = () => undefined;
 
 export function createAppCtrl(deps: AppCtrlDeps) {
   const { nav } = deps;
-  const setUser = deps.setUser ?? ((u?: UserData) => AccountService.setUser(u));
+  const setUser = deps.setUser ?? ((u?: UserData) => signIn.setUser(u));
   let menu: MenuPort | undefined;
   const menuOpen = ref(false);
 
@@ -161,7 +161,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       void stored.remove('userImage').catch(noop);
       nav.clear();
       setUser();
-      EmpreendimentosService.clearContext();
+      signIn.emptyContext();
       nav.openRoot('app.login', undefined, { animate: false });
     });
   }
@@ -241,6 +241,6 @@ export type AppCtrlType = ReturnType<typeof createAppCtrl>;
 
 export const AppCtrl: AppCtrlType = createAppCtrl({
   nav: liveNav,
-  getUser: () => AccountService.getUser(),
+  getUser: () => signIn.getUser(),
   getTela: (name) => TelaOrganizacaoService.getTela(name),
 });
