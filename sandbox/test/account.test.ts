@@ -206,6 +206,31 @@ describe('registration', () => {
     ]);
   });
 
+  // An organization without clients yet: counting codes within it would hand out João's 1001 again.
+  it('gives a new client a code that no client of any organization has', async () => {
+    const NEW_ORG = '{5A4B3C2D-1E0F-4A9B-8C7D-6E5F4A3B2C1D}';
+    s.app.db
+      .prepare(
+        `INSERT INTO organizacoes (id, nome, tipo_login, link_chat, redes_validas, link_facebook, link_instagram, link_site, config_app)
+         SELECT ?, 'Construtora Nova', tipo_login, link_chat, redes_validas, link_facebook, link_instagram, link_site, config_app
+           FROM organizacoes WHERE id = ?`,
+      )
+      .run(NEW_ORG, ORG);
+    const others = s.readDb<{ codigo: number }>('SELECT codigo FROM usuarios').map((u) => u.codigo);
+    for (const [guid, usuario, cpf] of [
+      [NEW_ORG, 'lia', '28410987619'],
+      [ORG, 'pedro.almeida', '71460238001'],
+      [CPF_ORG, undefined, '11144477735'],
+    ]) {
+      expect((await post('CadastrarUsuario', form({ guid, usuario, cpf }))).json()).toMatchObject({
+        valid: true,
+      });
+    }
+    const codes = s.readDb<{ codigo: number }>('SELECT codigo FROM usuarios').map((u) => u.codigo);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes.filter((c) => !others.includes(c))).toHaveLength(3);
+  });
+
   it('registers a company by its CNPJ', async () => {
     const res = await post('CadastrarUsuario', form({ cpf: '11222333000181', usuario: 'empresa' }));
     expect(res.json()).toEqual({ valid: true, emailEnviado: true });
