@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SIGN_IN_REFUSED, signInWait } from '../src/routes/account.js';
-import { CPF_ORG, freshSandbox, ORG, signedIn, signIn, useSandbox, type Sandbox } from './helpers.js';
+import {
+  CPF_ORG,
+  freshSandbox,
+  ORG,
+  present,
+  signedIn,
+  signIn,
+  useSandbox,
+  type Sandbox,
+} from './helpers.js';
 
 const s = useSandbox();
 
@@ -40,7 +49,7 @@ describe('LoginUser', () => {
     ]) {
       expect(units[0]).toHaveProperty(key);
     }
-    expect((user.UsuarioEnderecos as { uf: string }[])[0].uf).toBe('SP');
+    expect((user.UsuarioEnderecos as { uf: string }[])[0]?.uf).toBe('SP');
     expect(user.UsuarioTelefones).toContainEqual({
       codigo: 1001,
       ddd: '11',
@@ -91,8 +100,8 @@ describe('LoginUser', () => {
     const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
     const rows = s.readDb<{ token_hash: string }>('SELECT token_hash FROM sessoes');
     expect(rows).toHaveLength(1);
-    expect(rows[0].token_hash).not.toContain(userData!.tokenAuth);
-    expect(s.readDb<{ senha_hash: string }>('SELECT senha_hash FROM usuarios')[0].senha_hash).toMatch(
+    expect(present(rows[0]).token_hash).not.toContain(userData!.tokenAuth);
+    expect(s.readDb<{ senha_hash: string }>('SELECT senha_hash FROM usuarios')[0]?.senha_hash).toMatch(
       /^scrypt\$/,
     );
   });
@@ -185,12 +194,16 @@ describe('registration', () => {
       }),
     );
     expect(res.json()).toMatchObject({ valid: true });
-    const [row] = s.readDb<{
-      cliente_terceiro: number;
-      enderecos: string;
-      telefones: string;
-      primeiro_acesso: number;
-    }>("SELECT cliente_terceiro, enderecos, telefones, primeiro_acesso FROM usuarios WHERE usuario = 'lia'");
+    const row = present(
+      s.readDb<{
+        cliente_terceiro: number;
+        enderecos: string;
+        telefones: string;
+        primeiro_acesso: number;
+      }>(
+        "SELECT cliente_terceiro, enderecos, telefones, primeiro_acesso FROM usuarios WHERE usuario = 'lia'",
+      )[0],
+    );
     expect(row.cliente_terceiro).toBe(1);
     expect(row.primeiro_acesso).toBe(0);
     expect(JSON.parse(row.enderecos)[0].cep).toBe('01310100');
@@ -314,8 +327,8 @@ describe('AlterarDadosUsuario', () => {
     const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
     const edited = { ...userData, email: 'novo@example.com', senha: 'naoguardar' };
     expect((await post('AlterarDadosUsuario', [userData, edited])).json()).toEqual({ valid: true });
-    const [pending] = s.readDb<{ dados: string; situacao: string }>(
-      'SELECT dados, situacao FROM alteracoes_cadastrais',
+    const pending = present(
+      s.readDb<{ dados: string; situacao: string }>('SELECT dados, situacao FROM alteracoes_cadastrais')[0],
     );
     expect(pending.situacao).toBe('PENDENTE');
     const dados = JSON.parse(pending.dados);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NEW_CASE_STAGE } from '../src/repositories/assistance.js';
 import { ASSISTANCE_REFUSALS } from '../src/routes/assistance.js';
-import { CPF_ORG, ORG, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
+import { CPF_ORG, ORG, present, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
 // Signed in once; each test gets its own copy of that database.
@@ -42,7 +42,10 @@ function request(user: User, over: Json = {}): Json {
 }
 
 const lastRequest = () =>
-  s.readDb<Json>('SELECT * FROM solicitacoes_assistencia ORDER BY id DESC LIMIT 1')[0];
+  present(
+    s.readDb<Json>('SELECT * FROM solicitacoes_assistencia ORDER BY id DESC LIMIT 1')[0],
+    'the request',
+  );
 
 describe('GetTipoServico', () => {
   it('answers no types and the flag on for an integrated organization', async () => {

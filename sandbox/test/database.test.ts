@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadMigrations, openDatabase, type Db } from '../src/db.js';
 import { seedsAt } from '../src/seed/index.js';
-import { CPF_ORG, ORG, q, signIn } from './helpers.js';
+import { CPF_ORG, ORG, present, q, signIn } from './helpers.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -133,7 +133,7 @@ describe('database', () => {
       method: 'GET',
       url: '/api/apiNoticias/GetNoticiaDestaque/?idOrg=%7B6F1C2A9E-3B4D-4E8F-9A10-2C3D4E5F6A7B%7D',
     });
-    const [first] = news.json() as { cod_noticia: number; caminho_img_destaque: string }[];
+    const first = present((news.json() as { cod_noticia: number; caminho_img_destaque: string }[])[0]);
     const picture = await app.inject({
       method: 'GET',
       url: `/Data/Empresa/%7B6F1C2A9E-3B4D-4E8F-9A10-2C3D4E5F6A7B%7D/Imagens/${first.cod_noticia}/${first.caminho_img_destaque}`,

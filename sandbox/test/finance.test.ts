@@ -4,7 +4,7 @@ import { addDays, brToday, paymentDay } from '../src/calendar.js';
 import { BOLETO_REFUSALS } from '../src/routes/boletos.js';
 import { IRPF_TEXTS } from '../src/routes/statements.js';
 import { anticipationDiscount, lateCharges, PRICING_REFUSALS } from '../src/services/financePricing.js';
-import { CPF_ORG, ORG, q, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
+import { CPF_ORG, ORG, present, q, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
 // Signed in once; each test gets its own copy of that database.
@@ -118,7 +118,7 @@ describe('GetBoletos', () => {
   it('answers the other organization its own boletos', async () => {
     const list = await boletosOf(carla);
     expect(list.length).toBeGreaterThan(0);
-    expect((list[0].produtos as string[])[0]).toContain('DN1-0203');
+    expect((list[0]?.produtos as string[])[0]).toContain('DN1-0203');
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe('GerarBufferBoletoPdf', () => {
   const pdfOf = (boleto: Json, org = ORG) => post('GerarBufferBoletoPdf', boleto, { idOrganizacao: org });
 
   it('answers the boleto PDF as plain Base64', async () => {
-    const [boleto] = await boletosOf(joao);
+    const boleto = present((await boletosOf(joao))[0]);
     const answer = (await pdfOf(boleto)).json() as { valid: boolean; pdfBuffer: string };
     expect(answer.valid).toBe(true);
     expect(answer.pdfBuffer).toMatch(/^[A-Za-z0-9+/]+=*$/);
@@ -178,7 +178,7 @@ describe('GerarBufferBoletoPdf', () => {
     ],
     ['the boleto of another organization', (b: Json) => b, BOLETO_REFUSALS.boletoUnknown, CPF_ORG],
   ])('answers valid false to %s', async (_, make, erro, org) => {
-    const [boleto] = await boletosOf(joao);
+    const boleto = present((await boletosOf(joao))[0]);
     expect((await pdfOf(make(boleto), org)).json()).toEqual({ valid: false, pdfBuffer: '', erro });
   });
 
@@ -396,7 +396,9 @@ describe('anticipation', () => {
       pdfBuffer: string;
     };
     expect(Buffer.from(pdf.pdfBuffer, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
-    const [row] = s.readDb<Json>('SELECT * FROM boletos WHERE codigo_barras = ?', b.CodigoBarras_Bol);
+    const row = present(
+      s.readDb<Json>('SELECT * FROM boletos WHERE codigo_barras = ?', b.CodigoBarras_Bol)[0],
+    );
     expect(row).toMatchObject({
       origem: 'ANTECIPACAO',
       valor_centavos: Math.round(reajuste * 100),
@@ -408,7 +410,11 @@ describe('anticipation', () => {
 
   it.each([
     ['no installment', () => [], PRICING_REFUSALS.none],
-    ['the same installment twice', (rows: Json[]) => [rows[0], rows[0]], PRICING_REFUSALS.repeated],
+    [
+      'the same installment twice',
+      (rows: Json[]) => [present(rows[0]), present(rows[0])],
+      PRICING_REFUSALS.repeated,
+    ],
     ['an installment of another sale', (rows: Json[]) => [{ ...rows[0], IdParc_reaj: 1 }], undefined],
   ])('refuses to price %s', async (_, pick, erro) => {
     const answer = (await value(pick(await anticipable()))).json() as Json;
@@ -473,9 +479,11 @@ describe('GetBoletosVencidos', () => {
     expect(answer.valid).toBe(true);
     expect(answer.boleto.ValDoc_Bol).toBeCloseTo(total, 2);
     expect(answer.boleto.DataVenc_bol).toBe(`${pay}T00:00:00`);
-    const [row] = s.readDb<Json>(
-      'SELECT origem, acrescimo_centavos, id_usuario FROM boletos WHERE codigo_barras = ?',
-      answer.boleto.CodigoBarras_Bol,
+    const row = present(
+      s.readDb<Json>(
+        'SELECT origem, acrescimo_centavos, id_usuario FROM boletos WHERE codigo_barras = ?',
+        answer.boleto.CodigoBarras_Bol,
+      )[0],
     );
     expect(row).toMatchObject({ origem: 'ATUALIZACAO', id_usuario: expect.any(Number) });
     expect(row.acrescimo_centavos as number).toBeGreaterThan(0);
@@ -487,7 +495,7 @@ describe('GetBoletosVencidos', () => {
       const { resposta } = (
         await post('GetParcelasVencidas', unitReq(joao, unit), { dataPagamento: wire(pay) })
       ).json() as { resposta: { lstBoletos: Json[] } };
-      const [first] = resposta.lstBoletos;
+      const first = present(resposta.lstBoletos[0]);
       const res = await post(
         'GetBoletosVencidos',
         { dataUser: unitReq(joao, unit), dataParcelas: [first], dataValor: first.Valor_reaj },
@@ -510,7 +518,7 @@ describe('GetBoletosVencidos', () => {
     ).json() as {
       resposta: { lstBoletos: Json[] };
     };
-    const p = anticip.resposta.lstBoletos[0];
+    const p = present(anticip.resposta.lstBoletos[0]);
     const res = await post(
       'GetBoletosVencidos',
       { dataUser: unitReq(joao), dataParcelas: [p], dataValor: p.Valor_reaj },
@@ -589,7 +597,9 @@ describe('statements and income tax', () => {
       });
 
     const closedYear = async () =>
-      ((await post('AnoVendaUAU/', await statement(), { idOrganizacao: ORG })).json() as number[])[0];
+      present(
+        ((await post('AnoVendaUAU/', await statement(), { idOrganizacao: ORG })).json() as number[])[0],
+      );
 
     it("e-mails a closed year's statement to the buyer and answers a text", async () => {
       const year = await closedYear();

@@ -6,6 +6,7 @@ import {
   contactMessage,
   CPF_ORG,
   ORG,
+  present,
   q,
   signedIn,
   useSandbox,
@@ -25,7 +26,7 @@ beforeAll(async () => {
 const get = (url: string) => s.app.inject({ method: 'GET', url });
 const post = (url: string, payload: unknown) =>
   s.app.inject({ method: 'POST', url, payload: payload as object });
-const count = (table: string) => s.readDb<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)[0].n;
+const count = (table: string) => present(s.readDb<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)[0]).n;
 const bare = (org: string) => org.slice(1, -1);
 
 describe('tickets', () => {
@@ -232,8 +233,10 @@ describe('contact message and call request', () => {
       valid: true,
       emailEnviado: true,
     });
-    const [row] = s.readDb<{ dados: string; email_enviado: number }>(
-      'SELECT dados, email_enviado FROM mensagens_contato ORDER BY id DESC LIMIT 1',
+    const row = present(
+      s.readDb<{ dados: string; email_enviado: number }>(
+        'SELECT dados, email_enviado FROM mensagens_contato ORDER BY id DESC LIMIT 1',
+      )[0],
     );
     expect(JSON.parse(row.dados)).toEqual(message());
     expect(count('emails_enviados')).toBe(emails + 1);
@@ -254,8 +257,8 @@ describe('contact message and call request', () => {
     expect((await post('/api/apiContato/AgendarLigacao', call())).json()).toMatchObject({ valid: true });
     const withType = call({ ID_TIPO_CONTATO: 2, DS_TIPO_CONTATO: 'Financeiro' });
     expect((await post('/api/apiContato/AgendarLigacao', withType)).json()).toMatchObject({ valid: true });
-    const [row] = s.readDb<{ dados: string }>(
-      'SELECT dados FROM ligacoes_agendadas ORDER BY id DESC LIMIT 1',
+    const row = present(
+      s.readDb<{ dados: string }>('SELECT dados FROM ligacoes_agendadas ORDER BY id DESC LIMIT 1')[0],
     );
     expect(JSON.parse(row.dados)).toEqual(withType);
   });

@@ -81,7 +81,8 @@ export function accessChecks(repos: Repositories) {
 
   /** The sale of the request's unit entry; undefined for a unit without a sale (an occupied unit). */
   const saleOf = (user: UserRow, req: UnitRequest): SaleRow | undefined => {
-    const num = req.UnidadesDetalhadas[0].Num_Ven;
+    // The schema holds exactly one unit entry.
+    const num = req.UnidadesDetalhadas[0]!.Num_Ven;
     if (num === undefined || num === null || num === '') return undefined;
     const sale = finance.saleOfBuyer(user.id_organizacao, Number(num), user.cpf);
     if (!sale) throw new HttpError(403, 'a unidade informada não pertence ao usuário');

@@ -74,7 +74,8 @@ type ContactBody = FromSchema<typeof messageSchema> | FromSchema<typeof callSche
 
 /** Whether the day of "6/5/2025, 2:30:00 PM" exists (the pattern lets "2/31" through). */
 function isRealDay(usDateTime: string): boolean {
-  const [month, day, year] = usDateTime.split(',')[0].split('/').map(Number);
+  // A text that does not begin with month/day/year gives NaN, which is no day.
+  const [month = NaN, day = NaN, year = NaN] = usDateTime.split(/[/,]/, 3).map(Number);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;

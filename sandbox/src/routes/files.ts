@@ -52,7 +52,7 @@ export const fileRoutes: RoutePlugin = async (app) => {
     querystring: { type: 'object', maxProperties: 20 },
   } as const;
   app.get('/Data/Empresa/*', { schema }, async (req, reply) => {
-    const rawPath = req.raw.url!.split('?')[0];
+    const [rawPath = ''] = req.raw.url!.split('?');
     const segments = safeSegments(rawPath);
     if (segments.length < 2) throw notFound('arquivo não encontrado');
     const root = await realpath(app.filesRoot).catch(() => {

@@ -77,8 +77,8 @@ function sameKey(given: unknown, expected: string): boolean {
 }
 
 function pathOf(req: FastifyRequest): Path {
-  const raw = req.url.split('?')[0].slice(PREFIX.length);
-  return parsePath(raw);
+  const [path = ''] = req.url.split('?');
+  return parsePath(path.slice(PREFIX.length));
 }
 
 const sendJson = (reply: FastifyReply, value: unknown) =>

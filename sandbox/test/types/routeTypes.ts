@@ -12,7 +12,7 @@ declare const unit: UnitRequest;
 export const readsTyped: [string, string, number | string | null | undefined] = [
   session.usuario,
   session.tokenAuth,
-  unit.UnidadesDetalhadas[0].Num_Ven,
+  unit.UnidadesDetalhadas[0]?.Num_Ven,
 ];
 
 const body = record({ nome: line(), idade: integer() }, ['idade']);
