@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SIGN_IN_REFUSED, signInWait } from '../src/routes/account.js';
 import {
   CPF_ORG,
   freshSandbox,
@@ -376,25 +375,27 @@ describe('sign-in throttling and session expiry', () => {
     });
   const mensagem = async (res: Promise<{ json(): unknown }>) =>
     ((await res).json() as { mensagem?: string }).mensagem;
+  const REFUSED = 'Usuário ou senha inválidos.';
+  const WAIT_1 = 'Muitas tentativas de entrada. Tente novamente em 1 segundo.';
+  const WAIT_2 = 'Muitas tentativas de entrada. Tente novamente em 2 segundos.';
 
   it('after five wrong passwords even the right one waits, for a delay that doubles', async () => {
     await withClock(async (box, clock) => {
-      for (let i = 0; i < 5; i++)
-        expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(SIGN_IN_REFUSED);
-      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123'))).toBe(signInWait(1));
+      for (let i = 0; i < 5; i++) expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(REFUSED);
+      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123'))).toBe(WAIT_1);
       // Another spelling of the same login waits too; the CPF organization's users do not.
-      expect(await mensagem(attempt(box, 'JOAO.SILVA', 'quarvo123'))).toBe(signInWait(1));
+      expect(await mensagem(attempt(box, 'JOAO.SILVA', 'quarvo123'))).toBe(WAIT_1);
       expect((await attempt(box, '39053344705', 'litoral1', '127.0.0.1', CPF_ORG)).json()).toHaveProperty(
         'valid',
         true,
       );
       clock.ms += 1000;
-      expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(SIGN_IN_REFUSED);
-      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123'))).toBe(signInWait(2));
+      expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(REFUSED);
+      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123'))).toBe(WAIT_2);
       clock.ms += 2000;
       expect((await attempt(box, 'joao.silva', 'quarvo123')).json()).toHaveProperty('valid', true);
       // The right password cleared the login's count.
-      expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(SIGN_IN_REFUSED);
+      expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(REFUSED);
       expect((await attempt(box, 'joao.silva', 'quarvo123')).json()).toHaveProperty('valid', true);
     });
   });
@@ -402,9 +403,9 @@ describe('sign-in throttling and session expiry', () => {
   it('an address trying many logins waits for every login, and the answer is the same for unknown ones', async () => {
     await withClock(async (box) => {
       for (let i = 0; i < 20; i++) {
-        expect(await mensagem(attempt(box, `ninguem${i}`, 'x', '10.0.0.9'))).toBe(SIGN_IN_REFUSED);
+        expect(await mensagem(attempt(box, `ninguem${i}`, 'x', '10.0.0.9'))).toBe(REFUSED);
       }
-      expect(await mensagem(attempt(box, 'maria.souza', 'quarvo123', '10.0.0.9'))).toBe(signInWait(1));
+      expect(await mensagem(attempt(box, 'maria.souza', 'quarvo123', '10.0.0.9'))).toBe(WAIT_1);
       // Another address signs the same user in.
       expect((await attempt(box, 'maria.souza', 'quarvo123', '10.0.0.10')).json()).toHaveProperty(
         'valid',

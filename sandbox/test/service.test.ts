@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LONG_HISTORY_TICKETS, LONG_HISTORY_USER } from '../src/seed/service.js';
-import { TICKET_REFUSALS } from '../src/routes/tickets.js';
 import {
   contactCall,
   contactMessage,
@@ -112,8 +111,8 @@ describe('tickets', () => {
   });
 
   it.each([
-    ['an unknown category', { CodCateg_atd: 999 }, TICKET_REFUSALS.badCategory],
-    ['a blank description', { Descr_atd: '  ' }, TICKET_REFUSALS.noDescription],
+    ['an unknown category', { CodCateg_atd: 999 }, 'Categoria de atendimento inválida.'],
+    ['a blank description', { Descr_atd: '  ' }, 'Descreva o atendimento.'],
   ])('refuses %s with valid false and stores nothing', async (_n, over, mensagem) => {
     const before = count('atendimentos');
     const res = await post('/api/apiAtendimentos/openAtendimento', {
