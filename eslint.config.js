@@ -63,6 +63,18 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [...FEATURES, '**/portal/**'] }] },
   },
   {
+    // The sandbox is linted with its types (its own tsconfig): no promise is left floating, and no condition
+    // tests what the types already decide.
+    files: ['sandbox/src/**/*.ts', 'sandbox/test/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: './sandbox/tsconfig.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+    },
+  },
+  {
     // Journeys take `test` from support/test.ts, whose pages run on the run's clock, never the plain one.
     files: ['e2e/tests/**'],
     rules: {

@@ -217,9 +217,9 @@ export async function statementPdf(s: StatementDocument): Promise<Buffer> {
       const y = doc.y;
       let x = MARGIN;
       doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(8);
-      values.forEach((v, i) => {
-        doc.text(v, x, y, { width: cols[i][2] - 4, lineBreak: false });
-        x += cols[i][2];
+      cols.forEach(([, , width], i) => {
+        doc.text(values[i] ?? '', x, y, { width: width - 4, lineBreak: false });
+        x += width;
       });
       doc.y = y + 12;
     };

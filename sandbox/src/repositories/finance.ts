@@ -58,15 +58,13 @@ export interface BoletoRow {
   emitido_em: string;
 }
 
-type Json = Record<string, unknown>;
-
 /** How a boleto names an installment it pays: "Parcela Mensal 3/36". */
 export const installmentText = (p: InstallmentRow) => `Parcela ${p.tipo} ${p.numero}/${p.total_tipo}`;
 
 export const parseList = (json: string) => JSON.parse(json) as string[];
 
 /** The boleto record the app lists, shows and sends back whole. */
-export function boletoRecord(b: BoletoRow, sale: SaleRow, bank: string): Json {
+export function boletoRecord(b: BoletoRow, sale: SaleRow, bank: string) {
   return {
     Id_Bol: b.id,
     NossoNumero_Bol: b.nosso_numero,
@@ -94,7 +92,7 @@ function situationOf(p: InstallmentRow, today: string): string {
   return SITUACAO.aberta;
 }
 
-export function statementEntry(p: InstallmentRow, sale: SaleRow, today: string): Json {
+export function statementEntry(p: InstallmentRow, sale: SaleRow, today: string) {
   return {
     NumPar: p.numero,
     TipoPar: p.tipo,

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { pdfAssembly } from '../boleto/assemble.js';
 import { brToday } from '../calendar.js';
 import { notFound } from '../errors.js';
@@ -10,38 +9,12 @@ import {
   orgQuerySchema,
   sendJsonText,
   unitRequestSchema,
-  type Json,
-  type OrgQuery,
-  type UnitRequest,
+  type RoutePlugin,
 } from './common.js';
 
 const P = '/api/apiServicos/';
 const text = line();
 const nonEmpty = line(LIMITS.text, 1);
-
-interface StatementQuery {
-  login: string;
-  idOrganizacao: string;
-  obra: string;
-  unidade: string;
-  nome: string;
-}
-
-interface IrpfEmailQuery {
-  idOrganizacao: string;
-  Ano: string;
-  EmpresaVenda: number;
-  ObraVenda: string;
-  NumVenda: number;
-  Email: string;
-}
-
-interface StatementPdfQuery {
-  idOrganizacao: string;
-  empresaVenda: number;
-  obraVenda: string;
-  numVenda: number;
-}
 
 /** Answer texts of the income-tax e-mail request. */
 export const IRPF_TEXTS = {
@@ -59,7 +32,7 @@ const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().
  * Statements: a unit's statement and its PDF, the years with payments, and the income-tax statement sent by
  * e-mail. The statement of a unit needs a `tokenAuth` of its user; the sale-keyed reads carry no user.
  */
-export const statementRoutes: FastifyPluginAsync = async (app) => {
+export const statementRoutes: RoutePlugin = async (app) => {
   const { finance, users } = app.repos;
   const { organization, sessionUser, saleOf, sameUser } = accessChecks(app.repos);
   const pdfs = pdfAssembly(app.repos);
@@ -79,7 +52,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
     return buyerEmail !== undefined && sameEmail(buyerEmail, email);
   };
 
-  app.post<{ Querystring: StatementQuery; Body: UnitRequest }>(
+  app.post(
     `${P}GetExtrato/`,
     {
       schema: {
@@ -128,7 +101,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: OrgQuery; Body: Json[] }>(
+  app.post(
     `${P}AnoVendaUAU/`,
     {
       schema: {
@@ -150,7 +123,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: IrpfEmailQuery }>(
+  app.post(
     `${P}EnviarExtratoIRPFEmail/`,
     {
       schema: {
@@ -190,7 +163,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: StatementPdfQuery }>(
+  app.post(
     `${P}GerarPDFExtrato/`,
     {
       schema: {
