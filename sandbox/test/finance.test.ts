@@ -139,8 +139,8 @@ describe('GetBoletos', () => {
     expect((await post('GetBoletos', body())).statusCode).toBe(status);
   });
 
+  // The empty record itself is answered with an empty list (see "the empty unit request record" below).
   it.each([
-    ['an empty record', () => ({})],
     ['no unit list', () => ({ ...unitReq(joao), UnidadesDetalhadas: undefined })],
     ['an empty unit list', () => ({ ...unitReq(joao), UnidadesDetalhadas: [] })],
     ['two units', () => ({ ...unitReq(joao), UnidadesDetalhadas: joao.UnidadesDetalhadas.slice(0, 2) })],
@@ -152,6 +152,39 @@ describe('GetBoletos', () => {
     ['a list', () => [unitReq(joao)]],
   ])('answers 400 to %s', async (_, body) => {
     expect((await post('GetBoletos', body())).statusCode).toBe(400);
+  });
+});
+
+describe('the empty unit request record of a unit without a sale', () => {
+  // The app sends {} where the chosen unit names no sale of the user's: the portal answers it with an
+  // empty answer, not a refusal. A record that is neither empty nor whole is still malformed.
+  const query = { dataPagamento: wire(today) };
+  const statement = {
+    login: 'maria.souza',
+    idOrganizacao: ORG,
+    obra: 'Residencial Jardim das Palmeiras - Torre A',
+    unidade: 'TA-0203',
+    nome: 'Maria Souza',
+  };
+  it.each([
+    ['GetBoletos', undefined, []],
+    ['GetExtrato/', statement, []],
+    ['GetParcelasVencidas', query, { resposta: { valid: true, lstBoletos: [], erro: '' } }],
+    ['GetParcelasAntecipacao', query, { resposta: { valid: true, lstBoletos: [], erro: '' } }],
+  ])('%s answers it with an empty answer', async (path, q, empty) => {
+    const res = await post(path, {}, q);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(empty);
+    expect((await post(path, { usuario: 'maria.souza' }, q)).statusCode).toBe(400);
+  });
+
+  it('GetExtrato still refuses an organization it does not know', async () => {
+    const res = await post(
+      'GetExtrato/',
+      {},
+      { ...statement, idOrganizacao: '{00000000-0000-0000-0000-000000000000}' },
+    );
+    expect(res.statusCode).toBe(400);
   });
 });
 

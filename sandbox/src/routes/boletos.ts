@@ -22,9 +22,11 @@ import {
   orgIdSchema,
   orgQuerySchema,
   sessionSchema,
+  isUnitRequest,
+  unitRequestOrEmptySchema,
   unitRequestSchema,
   type RoutePlugin,
-  type UnitRequest,
+  type UnitRequestOrEmpty,
 } from './common.js';
 
 const P = '/api/apiServicos/';
@@ -152,8 +154,9 @@ export const boletoRoutes: RoutePlugin = async (app) => {
   };
 
   const listing = (pricing: Pricing) => {
-    return async (req: { query: PaymentQuery; body: UnitRequest }) => {
+    return async (req: { query: PaymentQuery; body: UnitRequestOrEmpty }) => {
       const day = requestedDay(req.query.dataPagamento);
+      if (!isUnitRequest(req.body)) return { resposta: { valid: true, lstBoletos: [], erro: '' } };
       const user = sessionUser(req.body);
       const sale = saleOf(user, req.body);
       try {
@@ -194,10 +197,11 @@ export const boletoRoutes: RoutePlugin = async (app) => {
   };
 
   const boletoList = {
-    body: unitRequestSchema,
+    body: unitRequestOrEmptySchema,
     response: { 200: { type: 'array', items: boletoAnswer } },
   } as const;
   app.post(`${P}GetBoletos`, { schema: boletoList }, async (req) => {
+    if (!isUnitRequest(req.body)) return [];
     const user = sessionUser(req.body);
     const sale = saleOf(user, req.body);
     if (!sale) return [];
@@ -257,13 +261,13 @@ export const boletoRoutes: RoutePlugin = async (app) => {
 
   app.post(
     `${P}GetParcelasVencidas`,
-    { schema: { querystring: paymentQuerySchema, body: unitRequestSchema, response: listingAnswer } },
+    { schema: { querystring: paymentQuerySchema, body: unitRequestOrEmptySchema, response: listingAnswer } },
     listing(priceOverdue),
   );
 
   app.post(
     `${P}GetParcelasAntecipacao`,
-    { schema: { querystring: paymentQuerySchema, body: unitRequestSchema, response: listingAnswer } },
+    { schema: { querystring: paymentQuerySchema, body: unitRequestOrEmptySchema, response: listingAnswer } },
     listing(priceAnticipation),
   );
 

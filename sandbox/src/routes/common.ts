@@ -59,6 +59,19 @@ export const unitRequestSchema = record(
 export type UnitRequest = FromSchema<typeof unitRequestSchema>;
 
 /**
+ * The body of the boleto and statement requests: the unit request record, or the empty record the app sends
+ * for a unit that names no sale of the user's. The portal answers the empty one with an empty answer.
+ */
+export const unitRequestOrEmptySchema = {
+  anyOf: [unitRequestSchema, { type: 'object', maxProperties: 0 }],
+} as const;
+
+export type UnitRequestOrEmpty = FromSchema<typeof unitRequestOrEmptySchema>;
+
+/** A body of `unitRequestOrEmptySchema` that is not the empty record (so the unit request record whole). */
+export const isUnitRequest = (body: UnitRequestOrEmpty): body is UnitRequest => Object.keys(body).length > 0;
+
+/**
  * The organization and session checks every route family shares: an organization the sandbox does not know
  * is a 400, a record whose token is not one of its user's sessions a 401, a unit entry that is not one of the
  * user's sales a 403.

@@ -8,7 +8,8 @@ import {
   orgIdSchema,
   orgQuerySchema,
   sendJsonText,
-  unitRequestSchema,
+  isUnitRequest,
+  unitRequestOrEmptySchema,
   type RoutePlugin,
 } from './common.js';
 
@@ -67,7 +68,7 @@ export const statementRoutes: RoutePlugin = async (app) => {
             nome: line(LIMITS.name),
           },
         },
-        body: unitRequestSchema,
+        body: unitRequestOrEmptySchema,
         response: {
           200: answerList({
             NumPar: out.integer,
@@ -85,8 +86,12 @@ export const statementRoutes: RoutePlugin = async (app) => {
       },
     },
     async (req) => {
-      const user = sessionUser(req.body);
       const q = req.query;
+      if (!isUnitRequest(req.body)) {
+        organization(q.idOrganizacao);
+        return [];
+      }
+      const user = sessionUser(req.body);
       sameUser(user, q.idOrganizacao, q.login);
       const sale = saleOf(user, req.body);
       finance.recordStatementQuery({
