@@ -558,6 +558,34 @@ describe('GetBoletosVencidos', () => {
     expect(count()).toBe(2);
   });
 
+  it('takes the boletos it replaces out of the open list', async () => {
+    const unit = unitOf(joao, 'TA-1502');
+    const paidBy = (b: Json) => [...(b.parcelas as string[])].sort();
+    const before = await boletosOf(joao, unit);
+    const { resposta } = (
+      await post('GetParcelasVencidas', unitReq(joao, unit), { dataPagamento: wire(today) })
+    ).json() as { resposta: { lstBoletos: Json[] } };
+    const overdue = present(resposta.lstBoletos[0]);
+    const text = `Parcela ${String(overdue.Tipo_reaj)} ${String(overdue.NumParc_reaj)}/`;
+    const replaced = before.filter((b) => paidBy(b).some((t) => t.startsWith(text)));
+    expect(replaced).toHaveLength(1);
+
+    const { boleto } = (
+      await post(
+        'GetBoletosVencidos',
+        { dataUser: unitReq(joao, unit), dataParcelas: [overdue], dataValor: overdue.Valor_reaj },
+        { dataPagamento: wire(today) },
+      )
+    ).json() as { boleto: Json };
+    const after = await boletosOf(joao, unit);
+    expect(after.map((b) => b.NossoNumero_Bol)).toContain(boleto.NossoNumero_Bol);
+    expect(after.map((b) => b.NossoNumero_Bol)).not.toContain(present(replaced[0]).NossoNumero_Bol);
+    // Every other boleto stays, and no installment is paid by two boletos of the list.
+    expect(after).toHaveLength(before.length);
+    const texts = after.flatMap(paidBy);
+    expect(new Set(texts).size).toBe(texts.length);
+  });
+
   it('refuses an anticipable installment', async () => {
     const anticip = (
       await post('GetParcelasAntecipacao', unitReq(joao), { dataPagamento: wire(today) })

@@ -199,6 +199,21 @@ export function financeRepository(db: Db) {
       return boletos.all(saleId);
     },
 
+    /**
+     * The sale's boletos still to be paid with, by due date: a boleto one of whose installments a later
+     * boleto also pays (an updated or an anticipated one) was replaced by it, and paying both would pay the
+     * installment twice.
+     */
+    currentBoletos(saleId: number): BoletoRow[] {
+      const all = boletos.all(saleId);
+      const installmentsOf = (b: BoletoRow) => JSON.parse(b.ids_parcelas) as number[];
+      const newest = new Map<number, number>();
+      for (const b of all) {
+        for (const id of installmentsOf(b)) newest.set(id, Math.max(newest.get(id) ?? 0, b.id));
+      }
+      return all.filter((b) => installmentsOf(b).every((id) => newest.get(id) === b.id));
+    },
+
     boletoByBarcode(orgId: string, code: string): BoletoRow | undefined {
       return boletoByCode.get(orgId, code);
     },

@@ -206,7 +206,7 @@ export const boletoRoutes: RoutePlugin = async (app) => {
     const sale = saleOf(user, req.body);
     if (!sale) return [];
     const bank = bankOf(sale);
-    return finance.boletos(sale.id).map((b) => boletoRecord(b, sale, bank));
+    return finance.currentBoletos(sale.id).map((b) => boletoRecord(b, sale, bank));
   });
 
   app.post(
