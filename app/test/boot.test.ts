@@ -25,7 +25,7 @@ afterEach(() => {
 
 describe('the requests the boot script sends early', () => {
   it('are exactly those the account, switch and news clients make', async () => {
-    const f = fakeFetch(() => Response.json([]));
+    const f = fakeFetch(() => new Response(''));
     await AccountService.GetURL();
     await TelaOrganizacaoService.getTelasOrganizacao();
     await NoticiasService.getNoticiaDestaque(settings.orgId);

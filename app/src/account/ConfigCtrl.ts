@@ -5,6 +5,7 @@
 import { getStates } from '@brazilian-utils/brazilian-utils';
 import { computed, reactive, ref } from 'vue';
 import { AccountService } from '../api/AccountService';
+import { Refusal } from '../api/decode';
 import type { Endereco, Telefone, UserData } from '../api/records';
 import { device, type PictureSource } from '../device';
 import { alerts } from '../shell/alerts';
@@ -121,10 +122,10 @@ export function ConfigCtrl(_scope?: ControllerScope) {
     );
     enviando = false;
     if (answer === FAILED) return;
-    if (answer?.valid === true) {
+    if (answer === true) {
       void alerts.notice('Atenção !', 'Seus dados foram enviados para validação !');
     } else {
-      const motivo = answer?.mensagem || answer?.erro;
+      const motivo = answer.message;
       void alerts.error(
         'Atenção !',
         'Não foi possível enviar os seus dados para validação' + (motivo ? `: ${motivo}` : '.'),
@@ -148,8 +149,7 @@ export function ConfigCtrl(_scope?: ControllerScope) {
       AccountService.doLogin({ username: userData.usuario ?? '', password: atual, guid: settings.orgId }),
     );
     if (answer === FAILED) return FAILED;
-    const record: unknown = answer && typeof answer === 'object' ? answer.userData : undefined;
-    return !!record && typeof record === 'object' && !Array.isArray(record);
+    return !(answer instanceof Refusal);
   }
 
   /** "Alterar": the change is sent only with a new password and a confirmed current one. */
@@ -177,9 +177,7 @@ export function ConfigCtrl(_scope?: ControllerScope) {
       // Either outcome is told under the same title in the error style.
       void alerts.error(
         'Atenção !',
-        answer?.valid === true
-          ? 'Senha Alterada !'
-          : 'Ocorreu algum problema com o serviço de alterar a senha !',
+        answer === true ? 'Senha Alterada !' : 'Ocorreu algum problema com o serviço de alterar a senha !',
       );
     } finally {
       alterando = false;

@@ -6,7 +6,8 @@ import { computed, reactive, ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
-import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
+import { Refusal } from '../api/decode';
+import type { LoginRequest, UserData } from '../api/records';
 import { alerts, describeError } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
 import { nav } from '../shell/navigator';
@@ -19,17 +20,6 @@ import { useUserPhoto } from '../shell/photo';
 
 /** Used when the portal API answers without a user record and gives no text of its own. */
 export const LOGIN_REFUSED = 'usuário ou senha inválidos';
-
-/** The description of an answer that cannot be used: its own text when it has one. */
-export function refusalText(answer: unknown): string {
-  if (answer && typeof answer === 'object') {
-    for (const field of ['mensagem', 'erro'] as const) {
-      const text = (answer as Record<string, unknown>)[field];
-      if (typeof text === 'string' && text.trim() !== '') return text;
-    }
-  }
-  return LOGIN_REFUSED;
-}
 
 /** The "userImage" value for a user record: its photo as a data address, or the no-photo value. */
 export function userImageOf(user: UserData): string {
@@ -94,15 +84,13 @@ export function LoginCtrl(_scope?: ControllerScope) {
     user.guid = settings.orgId;
     const request: LoginRequest = { username: user.username, password: user.password, guid: user.guid };
 
-    let answer: LoginAnswer;
+    let record: UserData | Refusal;
     try {
-      answer = await AccountService.doLogin(request);
+      record = await AccountService.doLogin(request);
     } catch (err) {
       return loginFailed(describeError(err));
     }
-    const record = answer && typeof answer === 'object' ? answer.userData : undefined;
-    if (!record || typeof record !== 'object' || Array.isArray(record))
-      return loginFailed(refusalText(answer));
+    if (record instanceof Refusal) return loginFailed(record.message || LOGIN_REFUSED);
 
     await quietly(stored.set('userImage', userImageOf(record)));
     void loadTelas();
@@ -110,8 +98,7 @@ export function LoginCtrl(_scope?: ControllerScope) {
 
     let acesso: boolean;
     try {
-      const check = await AccountService.primeiroAcesso(record);
-      acesso = !!check && typeof check === 'object' && check.Acesso === true;
+      acesso = await AccountService.primeiroAcesso(record);
     } catch (err) {
       BusyService.hide();
       signingIn.value = false;

@@ -53,14 +53,14 @@ export function PrincipalCtrl(_scope?: ControllerScope) {
   void loadTelas();
 
   async function carregar(): Promise<void> {
-    let config: unknown;
+    let config: ApiData | null;
     try {
       // Stored under "apiData" when it resolves; shared with the frame and the device-ready work.
       config = await refreshApiData();
     } catch {
       return;
     }
-    if (!isRecord(config)) return;
+    if (!config) return;
     // On a first start this restarts the app before anything else is asked; otherwise its answer is not
     // used here.
     verificarValorOuReiniciar().catch(() => {});

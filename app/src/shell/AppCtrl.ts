@@ -6,6 +6,7 @@
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
+import { Refusal } from '../api/decode';
 import { NoticiasService } from '../api/NoticiasService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import type { Noticia, UserData } from '../api/records';
@@ -176,7 +177,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       refreshApiData().catch(noop),
       AccountService.getLinksSocialMedia()
         .then((answer) => {
-          if (answer?.valid === true) addresses.value = footerAddresses(answer, settings);
+          if (!(answer instanceof Refusal)) addresses.value = footerAddresses(answer, settings);
         })
         .catch(noop),
       NoticiasService.getNewsTop5Geral(settings.orgId)

@@ -1,0 +1,200 @@
+/**
+ * What each client makes of its answers, through the real transport: the good answer, the answer without a
+ * body, the refusal and an answer of the wrong shape, one table per family of clients.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccountService } from '../../src/api/AccountService';
+import { Refusal } from '../../src/api/decode';
+import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
+import { setFetch, TransportError } from '../../src/api/transport';
+import { fakeFetch } from './fakeFetch';
+
+/** The call rejected as an answer that could not be read. */
+const DECODE = 'decode failure';
+
+const json = (value: unknown) => () => Response.json(value);
+const textAnswer = (value: string) => () => new Response(value);
+const noBody = () => new Response('');
+
+type Row = [string, () => Promise<unknown>, () => Response, unknown];
+
+async function outcome(call: () => Promise<unknown>, answer: () => Response): Promise<unknown> {
+  fakeFetch(answer);
+  try {
+    return await call();
+  } catch (err) {
+    if (err instanceof TransportError && err.kind === 'decode') return DECODE;
+    throw err;
+  }
+}
+
+let logged: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  setFetch();
+  logged.mockRestore();
+});
+
+const check = (rows: Row[]) =>
+  it.each(rows)('%s', async (_case, call, answer, expected) => {
+    expect(await outcome(call, answer)).toStrictEqual(expected);
+    // a decode failure leaves one line for the developer; any other outcome none
+    expect(logged).toHaveBeenCalledTimes(expected === DECODE ? 1 : 0);
+  });
+
+describe('configuration and account', () => {
+  const tela = { TELA: { id_link_code: 'App_Boletos' }, fl_ativo: false };
+  const user = { usuario: 'ana', guid: '{G}' };
+  const form = { guid: '{G}', UsuarioEnderecos: [], UsuarioTelefones: [] };
+  const login = () => AccountService.doLogin({ username: 'ana', password: 'x', guid: '{G}' });
+
+  describe('records, lists and texts', () => {
+    check([
+      ['GetURL: the record', AccountService.GetURL, json({ DS_URL_API_APP: 'a' }), { DS_URL_API_APP: 'a' }],
+      ['GetURL: no body', AccountService.GetURL, noBody, null],
+      ['GetURL: a list', AccountService.GetURL, json([{ DS_URL_API_APP: 'a' }]), DECODE],
+      ['GetURL: a text', AccountService.GetURL, textAnswer('texto'), DECODE],
+      ['GetConfig: the list', AccountService.GetConfig, json([{ x: 1 }]), [{ x: 1 }]],
+      ['GetConfig: no body', AccountService.GetConfig, noBody, []],
+      ['GetConfig: a record', AccountService.GetConfig, json({ x: 1 }), DECODE],
+      ['GetConfig: an element that is no record', AccountService.GetConfig, json([1]), DECODE],
+      ['verificarValor: the kind', AccountService.verificarValor, json('CPF'), 'CPF'],
+      ['verificarValor: no body', AccountService.verificarValor, noBody, ''],
+      ['verificarValor: null', AccountService.verificarValor, json(null), ''],
+      ['verificarValor: a record', AccountService.verificarValor, json({ kind: 'CPF' }), DECODE],
+      ['LinkChat: the link', AccountService.LinkChat, textAnswer('https://c.example/'), 'https://c.example/'],
+      ['LinkChat: a list', AccountService.LinkChat, json(['https://c.example/']), DECODE],
+      [
+        'switches: the list, records only',
+        TelaOrganizacaoService.getTelasOrganizacao,
+        json([tela, null, 3]),
+        [tela],
+      ],
+      // a cache that is no list counts as empty, so such an answer reads as an empty list
+      ['switches: no body', TelaOrganizacaoService.getTelasOrganizacao, noBody, []],
+      ['switches: a record', TelaOrganizacaoService.getTelasOrganizacao, json({ App_Boletos: tela }), []],
+    ]);
+  });
+
+  describe('answers that accept or refuse', () => {
+    const redes = { DS_LINK_SITE: 'www.site.example' };
+    check([
+      [
+        'social links: valid',
+        AccountService.getLinksSocialMedia,
+        json({ valid: true, redes }),
+        { valid: true, redes },
+      ],
+      [
+        'social links: not valid',
+        AccountService.getLinksSocialMedia,
+        json({ valid: false, redes }),
+        new Refusal(),
+      ],
+      ['social links: no body', AccountService.getLinksSocialMedia, noBody, new Refusal()],
+      [
+        'social links: redes no record',
+        AccountService.getLinksSocialMedia,
+        json({ valid: true, redes: 'x' }),
+        DECODE,
+      ],
+      ['doLogin: the user record', login, json({ userData: user }), user],
+      [
+        'doLogin: a refusal with its text',
+        login,
+        json({ valid: false, mensagem: 'Senha incorreta' }),
+        new Refusal('Senha incorreta'),
+      ],
+      [
+        'doLogin: a blank text is no text',
+        login,
+        json({ userData: null, mensagem: ' ', erro: 'Bloqueado' }),
+        new Refusal('Bloqueado'),
+      ],
+      ['doLogin: a user that is no record', login, json({ userData: [user] }), new Refusal()],
+      ['doLogin: no body', login, noBody, new Refusal()],
+      ['doLogin: a text', login, textAnswer('falhou'), new Refusal()],
+      [
+        'primeiroAcesso: a first access',
+        () => AccountService.primeiroAcesso(user),
+        json({ Acesso: true }),
+        true,
+      ],
+      [
+        'primeiroAcesso: only true counts',
+        () => AccountService.primeiroAcesso(user),
+        json({ Acesso: 'true' }),
+        false,
+      ],
+      ['primeiroAcesso: no body', () => AccountService.primeiroAcesso(user), noBody, false],
+      ['primeiroAcesso: a list', () => AccountService.primeiroAcesso(user), json([{ Acesso: true }]), DECODE],
+      [
+        'verificarVendaCPF: accepted',
+        () => AccountService.verificarVendaCPF(form),
+        json({ valid: true, existeVenda: true }),
+        { existeVenda: true },
+      ],
+      [
+        'verificarVendaCPF: refused',
+        () => AccountService.verificarVendaCPF(form),
+        json({ valid: false, existeVenda: true }),
+        new Refusal(),
+      ],
+      ['verificarVendaCPF: no body', () => AccountService.verificarVendaCPF(form), noBody, new Refusal()],
+      ['verificarVendaCPF: a text', () => AccountService.verificarVendaCPF(form), textAnswer('sim'), DECODE],
+      [
+        'verificarLogin: accepted',
+        () => AccountService.verificarLogin(form),
+        json({ valid: true, existeLogin: true }),
+        { existeLogin: true },
+      ],
+      [
+        'verificarLogin: valid only when true',
+        () => AccountService.verificarLogin(form),
+        json({ valid: 'true', existeLogin: true }),
+        new Refusal(),
+      ],
+      [
+        'cadastrarUsuario: accepted',
+        () => AccountService.cadastrarUsuario(form),
+        json({ valid: true }),
+        { emailEnviado: false },
+      ],
+      [
+        'cadastrarUsuario: refused with its text',
+        () => AccountService.cadastrarUsuario(form),
+        json({ valid: false, mensagem: 'CPF já cadastrado.' }),
+        new Refusal('CPF já cadastrado.'),
+      ],
+      [
+        'recuperarSenha: accepted',
+        () => AccountService.recuperarSenha({ guid: '{G}', usuario: 'ana' }),
+        json({ valid: true, emailEnviado: 'a@x.br' }),
+        { emailEnviado: 'a@x.br' },
+      ],
+      [
+        'recuperarSenha: no address',
+        () => AccountService.recuperarSenha({ guid: '{G}', usuario: 'ana' }),
+        json({ valid: true, emailEnviado: true }),
+        { emailEnviado: '' },
+      ],
+      ['alterarSenha: accepted', () => AccountService.alterarSenha(user), json({ valid: true }), true],
+      ['alterarSenha: no body', () => AccountService.alterarSenha(user), noBody, new Refusal()],
+      ['alterarSenha: a list', () => AccountService.alterarSenha(user), json([]), DECODE],
+      [
+        'alterarDadosUsuario: the text of mensagem first',
+        () => AccountService.alterarDadosUsuario(user, user),
+        json({ valid: false, mensagem: 'CPF inválido', erro: 'x' }),
+        new Refusal('CPF inválido'),
+      ],
+      [
+        'alterarDadosUsuario: else that of erro',
+        () => AccountService.alterarDadosUsuario(user, user),
+        json({ valid: false, erro: 'Em análise' }),
+        new Refusal('Em análise'),
+      ],
+    ]);
+  });
+});
