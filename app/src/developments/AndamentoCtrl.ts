@@ -33,12 +33,12 @@ export function AndamentoCtrl(_scope?: ControllerScope) {
   function loadAvancosByEmpreendimento(emp: Empreendimento): Promise<boolean> {
     return avancos.run(
       async () => {
-        const answer: unknown = await busyCall('loadAvancosByEmpreendimento', () =>
+        const answer = await busyCall('loadAvancosByEmpreendimento', () =>
           EmpreendimentosService.GetSelectedAvancoEmpreendimento(emp, AccountService.getUser()),
         );
         if (answer === FAILED) return FAILED;
         // Only a list (an empty one included) replaces the stages; an empty body leaves them.
-        return Array.isArray(answer) ? (answer as AvancoEntry[]) : avancos.items.value;
+        return answer ?? avancos.items.value;
       },
       // The former development's stages stay on show until the new answer replaces them.
       { keepItems: true },

@@ -45,7 +45,7 @@ export function DocsCtrl(scope: ControllerScope) {
 
   function loadDocumentosByUser(): Promise<boolean> {
     return cliente.run(async () => {
-      const answer: unknown = await busyCall('loadDocumentosByUser', () =>
+      const answer = await busyCall('loadDocumentosByUser', () =>
         DocumentosService.GetDocumentosByUser(user, selected.titulo),
       );
       return answer === FAILED ? FAILED : documentosAceitos(answer);
@@ -55,7 +55,7 @@ export function DocsCtrl(scope: ControllerScope) {
   /** Empties the development's documents and fills them with the accepted records of `emp`'s answer. */
   function loadDocumentosByEmpreendimento(emp: Empreendimento): Promise<boolean> {
     return predio.run(async () => {
-      const answer: unknown = await busyCall('loadDocumentosByEmpreendimento', () =>
+      const answer = await busyCall('loadDocumentosByEmpreendimento', () =>
         DocumentosService.GetDocumentosByPredio(emp),
       );
       return answer === FAILED ? FAILED : documentosAceitos(answer);

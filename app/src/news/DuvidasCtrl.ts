@@ -43,9 +43,8 @@ export function DuvidasCtrl(_scope?: ControllerScope) {
           DuvidasService.getTipoQuestoes(u.guid ?? '', u.nome ?? '', u.usuario, obra),
         );
         if (answer === FAILED) return FAILED;
-        // An answer without a list leaves the list as it was.
-        if (!Array.isArray(answer)) return tipos.items.value;
-        return answer.filter((t): t is TipoQuestao => !!t && typeof t === 'object');
+        // An answer without a body leaves the list as it was.
+        return answer ?? tipos.items.value;
       },
       { keepItems: true },
     );

@@ -41,10 +41,7 @@ export function NoticiasCtrl(_scope: ControllerScope) {
           : NoticiasService.getNewsTop5Geral(settings.orgId),
       );
       if (answer === FAILED) return FAILED;
-      const items: unknown = byDevelopment ? noticiasDoEmpreendimento(answer, emp) : answer;
-      return (Array.isArray(items) ? (items as unknown[]) : [])
-        .filter((n): n is Noticia => !!n && typeof n === 'object')
-        .map(toRow);
+      return (byDevelopment ? noticiasDoEmpreendimento(answer, emp) : answer).map(toRow);
     });
   }
 

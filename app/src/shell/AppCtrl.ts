@@ -182,7 +182,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
         .catch(noop),
       NoticiasService.getNewsTop5Geral(settings.orgId)
         .then((list) => {
-          if (Array.isArray(list) && list.length > 0) latest.value = list;
+          if (list.length > 0) latest.value = list;
         })
         .catch(noop),
     ]).then(noop);

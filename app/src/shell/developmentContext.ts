@@ -22,12 +22,9 @@ const isRecord = (v: unknown): v is Empreendimento =>
 export async function carregarEmpreendimentos(): Promise<Empreendimento[] | null> {
   const user = AccountService.getUser();
   const query = queryFromUser(user);
-  const answer: unknown = await busyCall('GetEmpreendimentos', () =>
-    EmpreendimentosService.GetEmpreendimentos(query),
-  );
-  if (answer === FAILED) return null;
-  if (!Array.isArray(answer) || answer.length === 0 || AccountService.getUser() !== user) return [];
-  const list = answer as Empreendimento[];
+  const list = await busyCall('GetEmpreendimentos', () => EmpreendimentosService.GetEmpreendimentos(query));
+  if (list === FAILED) return null;
+  if (list.length === 0 || AccountService.getUser() !== user) return [];
   EmpreendimentosService.setListEmpreendimentos(list);
   return list;
 }

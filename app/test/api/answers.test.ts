@@ -5,6 +5,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../src/api/AccountService';
 import { Refusal } from '../../src/api/decode';
+import { DocumentosService } from '../../src/api/DocumentosService';
+import { DuvidasService } from '../../src/api/DuvidasService';
+import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
+import { NoticiasService } from '../../src/api/NoticiasService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { setFetch, TransportError } from '../../src/api/transport';
 import { fakeFetch } from './fakeFetch';
@@ -197,4 +201,75 @@ describe('configuration and account', () => {
       ],
     ]);
   });
+});
+
+describe('developments, documents, news and questions', () => {
+  const emp = { cod_predio: 10, titulo: 'Ed. Ipê', ID_ORGANIZACAO: '{O}' };
+  const doc = { caminho_arquivo: 'planta.pdf', observacao: 'Planta' };
+  const news = { cod_noticia: 1, cod_predio: 0, titulo: 'Entrega' };
+  const question = { Perguntas: 'Como pago?', Respostas: '<p>Boleto</p>' };
+  const developments = () => EmpreendimentosService.GetEmpreendimentos({});
+  const selected = () => EmpreendimentosService.GetSelectedEmpreendimento(10);
+  const stages = () => EmpreendimentosService.GetSelectedAvancoEmpreendimento(emp, undefined);
+  const catalogue = () => EmpreendimentosService.ListaEmpreendimentos();
+  const documents = () => DocumentosService.GetDocumentosByPredio(emp);
+  const general = () => NoticiasService.getNewsTop5Geral('{O}');
+  const item = () => NoticiasService.getNewsById(1);
+  const types = () => DuvidasService.getTipoQuestoes('{G}', 'Ana', 'ana', 'Ed. Ipê');
+
+  check([
+    ['GetEmpreendimentos: the list', developments, json([emp]), [emp]],
+    ['GetEmpreendimentos: no body', developments, noBody, []],
+    ['GetEmpreendimentos: a record', developments, json(emp), DECODE],
+    ['GetEmpreendimentos: an element that is no record', developments, json([emp, null]), DECODE],
+    ['GetSelectedEmpreendimento: the record', selected, json(emp), emp],
+    ['GetSelectedEmpreendimento: no body', selected, noBody, null],
+    ['GetSelectedEmpreendimento: a list', selected, json([emp]), DECODE],
+    ['GetAvancos: the stages', stages, json([{ des_valor: 50 }]), [{ des_valor: 50 }]],
+    ['GetAvancos: an empty list', stages, json([]), []],
+    ['GetAvancos: no body, which leaves the stages', stages, noBody, null],
+    ['GetAvancos: a record', stages, json({ des_valor: 50 }), DECODE],
+    ['catalogue: records only', catalogue, json([emp, 'x', null]), [emp]],
+    ['catalogue: no body', catalogue, noBody, []],
+    ['catalogue: a text', catalogue, textAnswer('nada'), DECODE],
+    ['documents: records only', documents, json([null, doc]), [doc]],
+    ['documents: no body', documents, noBody, []],
+    ['documents: a record', documents, json(doc), DECODE],
+    [
+      'GetBanner: the record',
+      DocumentosService.GetBanner,
+      json({ DS_PATH_BANNER: 'b.png' }),
+      { DS_PATH_BANNER: 'b.png' },
+    ],
+    ['GetBanner: no body', DocumentosService.GetBanner, noBody, null],
+    ['GetBanner: a list', DocumentosService.GetBanner, json([]), DECODE],
+    [
+      'image history: any answer',
+      () => DocumentosService.InsereHistoricoImagens(undefined, 'X'),
+      json(true),
+      undefined,
+    ],
+    ['news: records only', general, json([news, null]), [news]],
+    ['news: no body', general, noBody, []],
+    // the news screens never told a list from an answer that is none
+    ['news: a text', general, textAnswer('x'), []],
+    ['news: a record', general, json(news), []],
+    ['getNewsById: the item', item, json(news), news],
+    ['getNewsById: no body', item, noBody, null],
+    ['getNewsById: a list', item, json([news]), DECODE],
+    [
+      'question types: records only, their questions too',
+      types,
+      json([{ TipoQuestoesID: 1, QUESTOES: [question, null] }, 7]),
+      [{ TipoQuestoesID: 1, QUESTOES: [question] }],
+    ],
+    ['question types: no body, which leaves the list', types, noBody, null],
+    ['question types: a record', types, json({ TipoQuestoesID: 1 }), DECODE],
+    [
+      'question types: questions that are no list',
+      types,
+      json([{ TipoQuestoesID: 1, QUESTOES: 'x' }]),
+      DECODE,
+    ],
+  ]);
 });

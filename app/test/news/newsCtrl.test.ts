@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
 import type { Noticia } from '../../src/api/records';
+import { setFetch } from '../../src/api/transport';
 import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { NoticiaCtrl } from '../../src/news/NoticiaCtrl';
@@ -22,6 +23,7 @@ beforeEach(() => {
   setOverlayPresenter(overlays);
 });
 afterEach(() => {
+  setFetch();
   vi.restoreAllMocks();
   setOverlayPresenter(null);
   EmpreendimentosService.clearContext();
@@ -52,13 +54,13 @@ describe('news list', () => {
     expect(BusyService.state.value).toBe('hidden');
   });
 
-  it.each<[string, () => Promise<unknown>, string, number]>([
-    ['rows', () => Promise.resolve([news(1, 0)]), 'ready', 1],
-    ['an empty list', () => Promise.resolve([]), 'empty', 0],
-    ['an answer that is not a list', () => Promise.resolve('x'), 'empty', 0],
-    ['a failure', () => Promise.reject(new Error('falha de conexão')), 'failed', 0],
+  it.each<[string, () => Promise<Response>, string, number]>([
+    ['rows', () => Promise.resolve(Response.json([news(1, 0)])), 'ready', 1],
+    ['an empty list', () => Promise.resolve(Response.json([])), 'empty', 0],
+    ['an answer that is not a list', () => Promise.resolve(new Response('x')), 'empty', 0],
+    ['a failure', () => Promise.reject(new TypeError('Failed to fetch')), 'failed', 0],
   ])('an answer with %s leaves the list %s', async (_what, answer, estado, count) => {
-    vi.spyOn(NoticiasService, 'getNewsTop5Geral').mockImplementation(answer as () => Promise<Noticia[]>);
+    setFetch(answer);
     const vm = NoticiasCtrl(scope());
     expect(vm.estado.value).toBe('loading');
     await vm.ready;
