@@ -92,6 +92,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
       return;
     }
     const body = buildUserUnidade(user, target);
+    /** The statement received, when the answer had a list: only then are its years asked for. */
     let statement: ExtratoEntry[] | undefined;
     const taken = await extrato.run(async () => {
       const answer = await busyCall('GetAllExtratos', () =>
@@ -105,15 +106,15 @@ export function ExtratosCtrl(scope: ControllerScope) {
         ),
       );
       if (answer === FAILED) return FAILED;
-      statement = Array.isArray(answer) ? answer : undefined;
-      return statement ?? [];
+      statement = answer ?? undefined;
+      return answer ?? [];
     });
     if (!taken || !receita || !statement) return;
     const sent = statement;
     const anos = await busyCall('GETAnosIRPF', () => ServicosService.GETAnosIRPF(user.guid, sent), {
       quiet: true,
     });
-    if (!years() || !Array.isArray(anos) || anos.length === 0) return;
+    if (!years() || anos === FAILED || anos.length === 0) return;
     lstAnos.value = anos;
   }
 
@@ -151,7 +152,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
         user.email,
       ),
     );
-    if (typeof answer === 'string' && answer !== '') void alerts.notice(IRPF_TITLE, answer);
+    if (answer !== FAILED && answer !== '') void alerts.notice(IRPF_TITLE, answer);
   }
 
   return {

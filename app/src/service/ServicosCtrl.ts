@@ -8,6 +8,7 @@ import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
 import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
+import { Refusal } from '../api/decode';
 import type { Unidade } from '../api/records';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
@@ -70,11 +71,9 @@ export function ServicosCtrl(_scope: ControllerScope) {
     const answer = await busyCall('loadTiposAssistencia', () =>
       ServicosService.GetTiposAssistenciaByOrganizacao(organization),
     );
-    if (answer === FAILED || !answer || typeof answer !== 'object') return;
-    lstTiposAssistencia.value = Array.isArray(answer.tipoServicos)
-      ? answer.tipoServicos.filter((t) => !!t && typeof t === 'object')
-      : [];
-    isAsstEmpty.value = answer.integracaoUau === true;
+    if (answer === FAILED || answer === null) return;
+    lstTiposAssistencia.value = answer.tipoServicos;
+    isAsstEmpty.value = answer.integracaoUau;
   }
 
   async function carregarAtendimentosAT(): Promise<boolean> {
@@ -88,8 +87,8 @@ export function ServicosCtrl(_scope: ControllerScope) {
         void alerts.error('Atenção!', 'Erro ao carregar atendimentos!');
         return FAILED;
       }
-      const ok = !!answer && typeof answer === 'object' && answer.valid === true;
-      return ok && Array.isArray(answer.atendimentos) ? answer.atendimentos : [];
+      // A refusal lists no case.
+      return answer instanceof Refusal ? [] : answer;
     });
     if (taken && casos.state.value !== 'failed') isATEmpty.value = casos.items.value.length === 0;
     return taken;
@@ -106,9 +105,9 @@ export function ServicosCtrl(_scope: ControllerScope) {
     );
     sending.value = false;
     if (answer === FAILED) return;
-    if (!answer || typeof answer !== 'object') {
+    if (answer === null) {
       void alerts.error('Atenção !', 'Funcao openAssistencia erro !');
-    } else if (answer.valid === true) {
+    } else if (answer === true) {
       void carregarAtendimentosAT();
       void alerts.notice('Sucesso !', 'Chamado aberto !');
     } else {

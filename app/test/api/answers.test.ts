@@ -9,6 +9,7 @@ import { DocumentosService } from '../../src/api/DocumentosService';
 import { DuvidasService } from '../../src/api/DuvidasService';
 import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
+import { ServicosService } from '../../src/api/ServicosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { setFetch, TransportError } from '../../src/api/transport';
 import { fakeFetch } from './fakeFetch';
@@ -271,5 +272,112 @@ describe('developments, documents, news and questions', () => {
       json([{ TipoQuestoesID: 1, QUESTOES: 'x' }]),
       DECODE,
     ],
+  ]);
+});
+
+describe('finance and assistance', () => {
+  const S = ServicosService;
+  const boleto = { LinhaDigitavel_Bol: '1 2', ValDoc_Bol: 10 };
+  const parcela = { Tipo_reaj: 'Mensal', NumParc_reaj: 3, Valor_reaj: 100 };
+  const caso = { ID_CASO: 9, DS_ETAPA: 'Aberto' };
+  const day = new Date(2024, 4, 10);
+  const boletos = () => S.GetAllBoletos({});
+  const pdf = () => S.GetPDFBoleto('{G}', boleto);
+  const vencidas = () => S.GetParcelasVencidas(day, {});
+  const valor = () => S.GetValorAntecipacao(day, {}, []);
+  const gerado = () => S.GetBoletosVencidos(day, {}, [], 0);
+  const extratos = () => S.GetAllExtratos({}, 'ana', '{G}', 'Ed. Ipê', 'A-101', 'Ana');
+  const anos = () => S.GETAnosIRPF('{G}', []);
+  const email = () => S.EnviarExtratoIRPFEmail('{G}', 2024, 1, 2, 3, 'a@x.br');
+  const extratoPdf = () => S.GerarPDFExtrato('{G}', 1, 2, 3);
+  const tipos = () => S.GetTiposAssistenciaByOrganizacao('{G}');
+  const casos = () => S.getAtendimentosAT(undefined);
+  const abrir = () => S.openAssistencia({});
+
+  check([
+    ['boletos: the list', boletos, json([boleto]), [boleto]],
+    ['boletos: no body', boletos, noBody, []],
+    ['boletos: a record', boletos, json(boleto), DECODE],
+    ['boletos: an element that is no record', boletos, json([null]), DECODE],
+    ['boleto PDF: valid', pdf, json({ valid: true, pdfBuffer: 'JVBERi0=' }), 'JVBERi0='],
+    ['boleto PDF: not valid', pdf, json({ valid: false, pdfBuffer: 'JVBERi0=' }), new Refusal()],
+    ['boleto PDF: no body', pdf, noBody, new Refusal()],
+    ['boleto PDF: valid without a pdfBuffer text', pdf, json({ valid: true, pdfBuffer: 7 }), DECODE],
+    [
+      'installments: the list in resposta',
+      vencidas,
+      json({ resposta: { valid: true, lstBoletos: [parcela] } }),
+      [parcela],
+    ],
+    ['installments: valid without a list', vencidas, json({ resposta: { valid: true } }), []],
+    [
+      'installments: refused with its erro',
+      vencidas,
+      json({ resposta: { valid: false, erro: 'Sem parcelas' } }),
+      new Refusal('Sem parcelas'),
+    ],
+    // the listing is wrapped: an answer at the top level has no listing
+    ['installments: at the top level', vencidas, json({ valid: true, lstBoletos: [parcela] }), new Refusal()],
+    ['installments: no body', vencidas, noBody, new Refusal()],
+    ['installments: resposta that is a list', vencidas, json({ resposta: [parcela] }), DECODE],
+    [
+      'anticipation value: at the top level',
+      valor,
+      json({ valid: true, bruto: 10, desconto: 1, reajuste: 9, parcelas: [parcela], erro: '' }),
+      { bruto: 10, desconto: 1, reajuste: 9, parcelas: [parcela] },
+    ],
+    [
+      'anticipation value: refused with its erro',
+      valor,
+      json({ valid: false, erro: 'Data inválida' }),
+      new Refusal('Data inválida'),
+    ],
+    ['anticipation value: wrapped', valor, json({ resposta: { valid: true, bruto: 10 } }), new Refusal()],
+    [
+      'anticipation value: parcelas that are no list',
+      valor,
+      json({ valid: true, bruto: 10, parcelas: {} }),
+      DECODE,
+    ],
+    ['generated boleto: the boleto', gerado, json({ valid: true, boleto }), boleto],
+    ['generated boleto: valid without one', gerado, json({ valid: true, boleto: null }), null],
+    [
+      'generated boleto: refused with its erro',
+      gerado,
+      json({ valid: false, boleto: null, erro: 'Sem parcelas' }),
+      new Refusal('Sem parcelas'),
+    ],
+    ['generated boleto: no body', gerado, noBody, new Refusal()],
+    ['generated boleto: a boleto that is no record', gerado, json({ valid: true, boleto: 'x' }), DECODE],
+    ['statement: the entries', extratos, json([{ NumPar: 1 }]), [{ NumPar: 1 }]],
+    ['statement: an empty list', extratos, json([]), []],
+    ['statement: no body, so no list', extratos, noBody, null],
+    ['statement: a record', extratos, json({ NumPar: 1 }), DECODE],
+    ['years: numbers and texts', anos, json([2025, '2024']), [2025, '2024']],
+    ['years: no body', anos, noBody, []],
+    ['years: a year that is neither', anos, json([{ ano: 2025 }]), DECODE],
+    ['income-tax e-mail: the text', email, json('Enviado'), 'Enviado'],
+    ['income-tax e-mail: no text', email, json({ valid: true }), ''],
+    ['statement PDF: its quoted text', extratoPdf, json({ pdf: '"JVBERi0="' }), '"JVBERi0="'],
+    ['statement PDF: no pdf', extratoPdf, json({ valid: true }), ''],
+    ['statement PDF: a text', extratoPdf, textAnswer('erro'), ''],
+    [
+      'assistance types: records only',
+      tipos,
+      json({ tipoServicos: [{ id_tipo_servico: 1 }, null], integracaoUau: true }),
+      { tipoServicos: [{ id_tipo_servico: 1 }], integracaoUau: true },
+    ],
+    ['assistance types: none listed', tipos, json({}), { tipoServicos: [], integracaoUau: false }],
+    ['assistance types: no body', tipos, noBody, null],
+    ['assistance types: a list', tipos, json([]), DECODE],
+    ['assistance cases: the cases', casos, json({ valid: true, atendimentos: [caso] }), [caso]],
+    ['assistance cases: valid without a list', casos, json({ valid: true }), []],
+    ['assistance cases: refused', casos, json({ valid: false, atendimentos: [caso] }), new Refusal()],
+    ['assistance cases: no body', casos, noBody, new Refusal()],
+    ['assistance cases: cases that are no list', casos, json({ valid: true, atendimentos: caso }), DECODE],
+    ['assistance request: opened', abrir, json({ valid: true }), true],
+    ['assistance request: refused', abrir, json({ valid: 'não' }), new Refusal()],
+    ['assistance request: no body', abrir, noBody, null],
+    ['assistance request: a text', abrir, textAnswer('ok'), DECODE],
   ]);
 });
