@@ -8,6 +8,7 @@ import { computed, ref, shallowRef, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { AreaComumService } from '../api/AreaComumService';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { Refusal } from '../api/decode';
 import type { Empreendimento } from '../api/records';
 import type { Agendamento, AgendamentoRequest, AreaComum } from '../api/serviceRecords';
 import { carregarEmpreendimentos } from '../shell/developmentContext';
@@ -51,9 +52,6 @@ function linhaDe(b: Agendamento, i: number): AgendamentoLinha {
   };
 }
 
-const nonEmptyList = <T>(answer: unknown): T[] | undefined =>
-  Array.isArray(answer) ? answer.filter((x): x is T => !!x && typeof x === 'object') : undefined;
-
 export function AreaComumCtrl(_scope: ControllerScope) {
   const user = AccountService.getUser();
   /** The development selected app-wide as the screen opened: its organization goes into every booking. */
@@ -90,7 +88,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
         );
         if (answer === FAILED) return FAILED;
         // An answer without a body changes nothing.
-        return nonEmptyList<AreaComum>(answer) ?? areas.items.value;
+        return answer ?? areas.items.value;
       },
       { keepItems: false },
     );
@@ -103,7 +101,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
           AreaComumService.getAgendamentoByCliente(AccountService.getUser()?.codigo),
         );
         if (answer === FAILED) return FAILED;
-        return nonEmptyList<Agendamento>(answer) ?? bookings.items.value;
+        return answer ?? bookings.items.value;
       },
       { keepItems: true },
     );
@@ -153,15 +151,12 @@ export function AreaComumCtrl(_scope: ControllerScope) {
     );
     booking.value = false;
     if (answer === FAILED) return;
-    if (!answer || typeof answer !== 'object') {
+    if (answer === null) {
       void alerts.error('Atenção !', 'Funcao openNovoAgendamento erro!');
-      return;
-    }
-    const valid: unknown = answer.valid;
-    if (valid === true) {
+    } else if (answer === true) {
       void alerts.notice('Sucesso !', 'Agendamento realizado!');
       void loadBookings();
-    } else if (valid === false) {
+    } else if (answer instanceof Refusal) {
       void alerts.error('Atenção !', 'Já existe um agendamento com este horário!');
     }
   }
@@ -190,7 +185,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
       removing.value = null;
       return;
     }
-    let answer: unknown;
+    let answer: true | Refusal | null;
     try {
       answer = await AreaComumService.deletaAgendamento(b, b.id_organizacao);
     } catch (err) {
@@ -199,9 +194,9 @@ export function AreaComumCtrl(_scope: ControllerScope) {
       return;
     }
     removing.value = null;
-    if (!answer || typeof answer !== 'object') {
+    if (answer === null) {
       void alerts.error('Atenção !', 'Funcao deletaAgendamento erro !');
-    } else if ((answer as { valid?: unknown }).valid === true) {
+    } else if (answer === true) {
       void alerts.notice('Sucesso !', 'Agendamento excluído !');
       void loadBookings();
     } else {

@@ -6,12 +6,13 @@
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { AtendimentosService } from '../api/AtendimentosService';
+import { Refusal } from '../api/decode';
 import type { Unidade } from '../api/records';
 import type {
   Atendimento,
   AtendimentoRequest,
   CategoriaAtendimento,
-  TiposAndCategoriasAnswer,
+  TiposAndCategorias,
 } from '../api/serviceRecords';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
@@ -31,15 +32,14 @@ export const ATENDIMENTOS_TEXTS = {
 } as const;
 
 /** The categories of either source, in its order: back-office categories, or the contact types. */
-export function categoriasDe(answer: TiposAndCategoriasAnswer): CategoriaAtendimento[] {
-  if (answer.integracaoUau === true) {
-    return (Array.isArray(answer.categoriasUAU) ? answer.categoriasUAU : [])
-      .filter((c) => !!c && typeof c === 'object')
-      .map((c) => ({ cod: c.cod_categoria_atendimento_uau, descricao: c.desc_categoria_atendimento_uau }));
+export function categoriasDe(answer: TiposAndCategorias): CategoriaAtendimento[] {
+  if (answer.integracaoUau) {
+    return answer.categoriasUAU.map((c) => ({
+      cod: c.cod_categoria_atendimento_uau,
+      descricao: c.desc_categoria_atendimento_uau,
+    }));
   }
-  return (Array.isArray(answer.tiposContato) ? answer.tiposContato : [])
-    .filter((t) => !!t && typeof t === 'object')
-    .map((t) => ({ cod: t.id_tipo_contato, descricao: t.des_tipo_contato }));
+  return answer.tiposContato.map((t) => ({ cod: t.id_tipo_contato, descricao: t.des_tipo_contato }));
 }
 
 const text = (v: unknown) => (v == null ? '' : String(v));
@@ -74,10 +74,10 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     const answer = await busyCall('loadTiposAndCategoriasByOrganizacao', () =>
       AtendimentosService.GetTiposAndCategoriasUauByOrganizacao(user?.guid),
     );
-    if (answer === FAILED || !answer || typeof answer !== 'object') return;
+    if (answer === FAILED || answer === null) return;
     categorias.value = categoriasDe(answer);
     if (escolhida.value >= categorias.value.length) escolhida.value = -1;
-    if (answer.integracaoUau === true) {
+    if (answer.integracaoUau) {
       listaVisivel.value = true;
       void loadAtendimentos();
     } else {
@@ -95,7 +95,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
         );
         if (answer === FAILED) return FAILED;
         // An answer without a body changes nothing.
-        return Array.isArray(answer) ? answer : tickets.items.value;
+        return answer ?? tickets.items.value;
       },
       { keepItems: true },
     );
@@ -133,9 +133,9 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     );
     opening.value = false;
     if (answer === FAILED) return;
-    if (answer && typeof answer === 'object' && answer.valid === true) {
+    if (!(answer instanceof Refusal)) {
       void loadAtendimentos();
-      void alerts.notice('Atendimento aberto !', text(answer.mensagem));
+      void alerts.notice('Atendimento aberto !', answer.mensagem);
     } else {
       void alerts.error('Atenção !', 'Erro ao abrir atendimento !');
     }

@@ -4,6 +4,9 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../src/api/AccountService';
+import { AreaComumService } from '../../src/api/AreaComumService';
+import { AtendimentosService } from '../../src/api/AtendimentosService';
+import { ContatoService } from '../../src/api/ContatoService';
 import { Refusal } from '../../src/api/decode';
 import { DocumentosService } from '../../src/api/DocumentosService';
 import { DuvidasService } from '../../src/api/DuvidasService';
@@ -379,5 +382,70 @@ describe('finance and assistance', () => {
     ['assistance request: refused', abrir, json({ valid: 'não' }), new Refusal()],
     ['assistance request: no body', abrir, noBody, null],
     ['assistance request: a text', abrir, textAnswer('ok'), DECODE],
+  ]);
+});
+
+describe('tickets, booking and contact', () => {
+  const categoria = { cod_categoria_atendimento_uau: 1, desc_categoria_atendimento_uau: 'Obra' };
+  const ticket = { Descr_atd: 'Vazamento', Status_atd: 1 };
+  const area = { ID_AREA_COMUM: 1, DS_AREA_COMUM: 'Salão' };
+  const tipo = { id_tipo_contato: 2, des_tipo_contato: 'Vendas' };
+  const request = { DT_AGENDAMENTO: '', DT_INICIO: '', DT_FIM: '' };
+  const categorias = () => AtendimentosService.GetTiposAndCategoriasUauByOrganizacao('{G}');
+  const tickets = () => AtendimentosService.GetAtendimentosUauByUser(7, '{G}');
+  const abrir = () => AtendimentosService.openAtendimento({});
+  const areas = () => AreaComumService.getAreaByPredio(10);
+  const agendar = () => AreaComumService.openAgendamento(request, '{O}');
+  const excluir = () => AreaComumService.deletaAgendamento({}, '{O}');
+  const tipos = () => ContatoService.getTiposContato('{O}');
+  const enviar = () => ContatoService.cadEnvioMensagem({ ID_ORGANIZACAO: 'O' });
+
+  check([
+    [
+      'categories: records only, a missing source empty',
+      categorias,
+      json({ integracaoUau: true, categoriasUAU: [categoria, null] }),
+      { integracaoUau: true, categoriasUAU: [categoria], tiposContato: [] },
+    ],
+    ['categories: no body', categorias, noBody, null],
+    ['categories: a list', categorias, json([categoria]), DECODE],
+    ['categories: a source that is no list', categorias, json({ tiposContato: tipo }), DECODE],
+    ['tickets: the list', tickets, json([ticket]), [ticket]],
+    ['tickets: no body, which leaves the list', tickets, noBody, null],
+    ['tickets: a record', tickets, json(ticket), DECODE],
+    ['tickets: an element that is no record', tickets, json([ticket, null]), DECODE],
+    [
+      'ticket opening: opened, with its text',
+      abrir,
+      json({ valid: true, mensagem: 'Protocolo 12' }),
+      { mensagem: 'Protocolo 12' },
+    ],
+    ['ticket opening: opened without a text', abrir, json({ valid: true }), { mensagem: '' }],
+    ['ticket opening: refused', abrir, json({ valid: false, mensagem: 'x' }), new Refusal('x')],
+    ['ticket opening: no body', abrir, noBody, new Refusal()],
+    ['areas: records only', areas, json([area, 4]), [area]],
+    ['areas: no body, which leaves the areas', areas, noBody, null],
+    ['areas: a record', areas, json(area), DECODE],
+    ['new booking: stored', agendar, json({ valid: true }), true],
+    ['new booking: the slot is taken', agendar, json({ valid: false }), new Refusal()],
+    ['new booking: neither', agendar, json({}), undefined],
+    ['new booking: no body', agendar, noBody, null],
+    ['new booking: a text', agendar, textAnswer('ok'), DECODE],
+    ['removal: done', excluir, json({ valid: true }), true],
+    ['removal: not done', excluir, json({ valid: 'sim' }), new Refusal()],
+    ['removal: no body', excluir, noBody, null],
+    ['contact types: records only', tipos, json([null, tipo]), [tipo]],
+    ['contact types: no body', tipos, noBody, []],
+    ['contact types: a record', tipos, json(tipo), DECODE],
+    [
+      'contact message: stored, e-mail sent',
+      enviar,
+      json({ valid: true, emailEnviado: true }),
+      { emailEnviado: true },
+    ],
+    ['contact message: refused', enviar, json({ valid: false }), new Refusal()],
+    ['contact message: neither', enviar, json({ emailEnviado: true }), null],
+    ['contact message: no body', enviar, noBody, null],
+    ['contact message: a list', enviar, json([]), DECODE],
   ]);
 });
