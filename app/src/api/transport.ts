@@ -116,9 +116,8 @@ function looksLikeJson(contentType: string | null, text: string): boolean {
  * answer gives ""), read by `decode` when one is given. Rejects with a TransportError: an answer that is
  * not JSON, or whose shape `decode` refuses, is one of kind "decode". No retry, no time-out, no credentials.
  */
+export async function request(op: RequestOp): Promise<unknown>;
 export async function request<T>(op: RequestOp, decode: Decoder<T>): Promise<T>;
-/** Without a decoder, until every client reads its answers with one: the answer under the caller's type. */
-export async function request<T = unknown>(op: RequestOp): Promise<T>;
 export async function request<T>(op: RequestOp, decode?: Decoder<T>): Promise<unknown> {
   const init: RequestInit = { method: op.method, credentials: 'omit' };
   if (op.body !== undefined) {
