@@ -7,7 +7,7 @@
 import type { MaskitoOptions } from '@maskito/core';
 import { computed, reactive } from 'vue';
 import { AccountService } from '../api/AccountService';
-import { Refusal } from '../api/decode';
+import { asText, Refusal } from '../api/decode';
 import type { CadastroAnswer, CadastroForm, Endereco, Telefone } from '../api/records';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
@@ -237,7 +237,7 @@ export function CadastroCtrl(_scope?: ControllerScope) {
   );
 
   function set(campo: CampoCadastro, value: unknown): void {
-    const text = value == null ? '' : String(value);
+    const text = asText(value);
     campos[campo] = campo === 'cpf' ? mascarar(text, CPF_CNPJ_MASK) : text;
     editado[campo] = true;
   }

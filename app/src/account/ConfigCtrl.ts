@@ -5,7 +5,7 @@
 import { getStates } from '@brazilian-utils/brazilian-utils';
 import { computed, reactive, ref } from 'vue';
 import { AccountService } from '../api/AccountService';
-import { Refusal } from '../api/decode';
+import { asText, Refusal } from '../api/decode';
 import type { Endereco, Telefone, UserData } from '../api/records';
 import { device, type PictureSource } from '../device';
 import { alerts } from '../shell/alerts';
@@ -70,8 +70,6 @@ async function base64(blob: Blob): Promise<string> {
 
 /** The address fields the form edits (the state has its own choice). */
 export type CampoEndereco = 'cep' | 'logradouro' | 'numero' | 'complemento' | 'bairro' | 'cidade';
-
-const texto = (value: unknown): string => (value == null ? '' : String(value));
 
 const hasText = (a: Endereco) => Object.values(a).some((v) => typeof v === 'string' && v.trim() !== '');
 
@@ -230,19 +228,19 @@ export function ConfigCtrl(_scope?: ControllerScope) {
     /** The CPF or CNPJ as it is written, read-only. */
     cpfTexto: mascarar(userData.cpf ?? '', CPF_CNPJ_MASK),
     setDado(campo: 'nome' | 'email', value: unknown) {
-      userNewData[campo] = texto(value);
+      userNewData[campo] = asText(value);
     },
     setEndereco(campo: CampoEndereco, value: unknown) {
-      endereco[campo] = texto(value);
+      endereco[campo] = asText(value);
     },
     setEstado(value: unknown) {
-      estado.uf = texto(value);
+      estado.uf = asText(value);
     },
     setTelefone(tipo: 'residencial' | 'celular', value: unknown) {
-      telefone[tipo] = mascarar(texto(value), TELEFONE_MASK);
+      telefone[tipo] = mascarar(asText(value), TELEFONE_MASK);
     },
     setSenha(campo: 'atualsenha' | 'novasenha', value: unknown) {
-      updSenha[campo] = texto(value);
+      updSenha[campo] = asText(value);
     },
     enviarAtualizacao,
     doResetPass,

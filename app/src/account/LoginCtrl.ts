@@ -6,7 +6,7 @@ import { computed, reactive, ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
-import { Refusal } from '../api/decode';
+import { asText, Refusal } from '../api/decode';
 import type { LoginRequest, UserData } from '../api/records';
 import { alerts, describeError } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
@@ -123,10 +123,10 @@ export function LoginCtrl(_scope?: ControllerScope) {
     doLogin: oneAtATime(doLogin),
     /** The form's fields report what was typed. */
     setUsername(value: unknown) {
-      user.username = value == null ? '' : String(value);
+      user.username = asText(value);
     },
     setPassword(value: unknown) {
-      user.password = value == null ? '' : String(value);
+      user.password = asText(value);
     },
     esqueciSenha: () => nav.open('app.recuperarsenha'),
     cadastrar: () => nav.open('app.cadastro'),

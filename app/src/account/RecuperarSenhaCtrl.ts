@@ -4,7 +4,7 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { AccountService } from '../api/AccountService';
-import { Refusal } from '../api/decode';
+import { asText, Refusal } from '../api/decode';
 import type { RecuperarRequest } from '../api/records';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
@@ -48,7 +48,7 @@ export function RecuperarSenhaCtrl(_scope?: ControllerScope) {
     /** Why "Recuperar Senha" stays disabled, under the field: the registration's words for the same check. */
     linha: computed(() => (invalido.value ? LINHA_USUARIO : '')),
     setUsuario(value: unknown) {
-      pedido.usuario = value == null ? '' : String(value);
+      pedido.usuario = asText(value);
       editado.value = true;
     },
     recuperar,

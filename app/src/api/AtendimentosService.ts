@@ -8,7 +8,7 @@ import {
   record,
   recordsIn,
   Refusal,
-  text,
+  asText,
   type Decoder,
 } from './decode';
 import type {
@@ -65,7 +65,7 @@ export const AtendimentosService = {
     return request(
       { method: 'POST', path: `${P}openAtendimento`, body: req },
       orEmpty(
-        judged((r) => ({ mensagem: text(r['mensagem']) })),
+        judged((r) => ({ mensagem: asText(r['mensagem']) })),
         new Refusal(),
       ),
     );

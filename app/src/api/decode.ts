@@ -3,7 +3,7 @@
  * each client reads it with a decoder made of the pieces below and returns plain values of its declared
  * types. A decoder checks the structure the app walks (a list, a record, the lists and records inside it,
  * the acceptance flag `valid`) and throws a ShapeError naming where the answer differs, which the transport
- * reports as a decode failure. Scalar fields are left as they came; screens show them through `text()` and
+ * reports as a decode failure. Scalar fields are left as they came; screens show them through `asText()` and
  * the formatters. Records are handed on as the very objects received, since several travel back whole.
  */
 
@@ -28,7 +28,7 @@ export class Refusal {
 }
 
 /** A value as text: null and undefined as the empty text, anything else through String(). */
-export function text(value: unknown): string {
+export function asText(value: unknown): string {
   return value == null ? '' : String(value);
 }
 

@@ -1,5 +1,5 @@
 import { settings } from '../shell/settings.js';
-import { ShapeError, text as asText, type Decoder } from './decode.js';
+import { asText, ShapeError, type Decoder } from './decode.js';
 
 /** One query pair; null and undefined travel as an empty value ("key="). */
 export type QueryValue = string | number | boolean | null | undefined;

@@ -8,7 +8,7 @@ import { computed, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Empreendimento, Unidade } from '../api/records';
-import { Refusal } from '../api/decode';
+import { asText, Refusal } from '../api/decode';
 import type { Boleto, Parcela, UserUnidade } from '../api/financeRecords';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
@@ -70,8 +70,7 @@ function asScreen(name: string): BoletosScreen {
   return name in TEXTS ? (name as BoletosScreen) : 'app.boletos';
 }
 
-const texts = (list: unknown): string[] =>
-  Array.isArray(list) ? list.map((t) => (t == null ? '' : String(t))) : [];
+const texts = (list: unknown): string[] => (Array.isArray(list) ? list.map(asText) : []);
 
 export function BoletosCtrl(scope: ControllerScope) {
   const screen = asScreen(scope.name);

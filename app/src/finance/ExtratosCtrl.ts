@@ -7,6 +7,7 @@
 import { computed, ref, shallowRef, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
+import { asText } from '../api/decode';
 import type { Empreendimento, Unidade } from '../api/records';
 import type { ExtratoEntry } from '../api/financeRecords';
 import { alerts } from '../shell/alerts';
@@ -55,8 +56,6 @@ export interface ExtratoLinha {
   /** "Vencimento : 10/05/2024" */
   vencimento: string;
 }
-
-const text = (value: unknown) => (value == null ? '' : String(value));
 
 export function ExtratosCtrl(scope: ControllerScope) {
   const receita = scope.name === 'app.receita';
@@ -120,10 +119,10 @@ export function ExtratosCtrl(scope: ControllerScope) {
 
   const linhas = computed<ExtratoLinha[]>(() =>
     extrato.items.value.map((e, i) => ({
-      key: `${i}:${text(e.NumPar)}:${text(e.TipoPar)}`,
-      parcela: `Nº Parcela : ${text(e.NumPar)}`,
-      tipo: text(e.TipoPar),
-      situacao: text(e.Situacao),
+      key: `${i}:${asText(e.NumPar)}:${asText(e.TipoPar)}`,
+      parcela: `Nº Parcela : ${asText(e.NumPar)}`,
+      tipo: asText(e.TipoPar),
+      situacao: asText(e.Situacao),
       valor: formatBRL(e.ValorTotal),
       vencimento: `Vencimento : ${convertISOdate(e.Vencimento)}`,
     })),
@@ -182,9 +181,9 @@ export function ExtratosCtrl(scope: ControllerScope) {
       await showInfoPopup({
         titulo: 'Visualizar Extrato',
         linhas: [
-          { text: ` Numero da parcela: ${text(e.NumPar)}` },
-          { text: ` Tipo de parcela: ${text(e.TipoPar)}` },
-          { text: text(e.Situacao) },
+          { text: ` Numero da parcela: ${asText(e.NumPar)}` },
+          { text: ` Tipo de parcela: ${asText(e.TipoPar)}` },
+          { text: asText(e.Situacao) },
           { text: ` Valor: ${formatBRL(e.ValorTotal)}`, destaque: true },
           { text: ` Vencimento: ${convertISOdate(e.Vencimento)}`, destaque: true },
         ],

@@ -6,7 +6,7 @@
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
 import { AccountService } from '../api/AccountService';
 import { AtendimentosService } from '../api/AtendimentosService';
-import { Refusal } from '../api/decode';
+import { asText, Refusal } from '../api/decode';
 import type { Unidade } from '../api/records';
 import type {
   Atendimento,
@@ -42,15 +42,13 @@ export function categoriasDe(answer: TiposAndCategorias): CategoriaAtendimento[]
   return answer.tiposContato.map((t) => ({ cod: t.id_tipo_contato, descricao: t.des_tipo_contato }));
 }
 
-const text = (v: unknown) => (v == null ? '' : String(v));
-
 function linhaDe(t: Atendimento, i: number): StatusRow {
   return {
     key: String(i),
-    titulo: text(t.Descr_atd),
-    status: `Status: ${text(t.Desc_status)}`,
+    titulo: asText(t.Descr_atd),
+    status: `Status: ${asText(t.Desc_status)}`,
     cor: statusColor(Number(t.Status_atd) > 0),
-    linhas: [text(t.nome_predio), text(t.Desc_Categ), text(t.Desc_cger)],
+    linhas: [asText(t.nome_predio), asText(t.Desc_Categ), asText(t.Desc_cger)],
   };
 }
 

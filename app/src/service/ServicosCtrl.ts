@@ -8,7 +8,7 @@ import { AccountService, isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
 import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
-import { Refusal } from '../api/decode';
+import { asText, Refusal } from '../api/decode';
 import type { Unidade } from '../api/records';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
@@ -31,16 +31,14 @@ export const SERVICOS_TEXTS = {
   semResultado: 'Nenhum atendimento encontrado para esta busca.',
 } as const;
 
-const text = (v: unknown) => (v == null ? '' : String(v));
-
 function casoLinha(c: AtendimentoAT, i: number): StatusRow {
-  const linhas = [text(c.DS_PRODUTO_COMP), text(c.DS_CATEGORIA_ATENDIMENTO_COMP), text(c.DS_CASO)];
+  const linhas = [asText(c.DS_PRODUTO_COMP), asText(c.DS_CATEGORIA_ATENDIMENTO_COMP), asText(c.DS_CASO)];
   if (c.DT_INICIO) linhas.push(`Data de abertura: ${convertISOdate(c.DT_INICIO)}`);
   if (c.DT_FIM) linhas.push(`Data de encerramento: ${convertISOdate(c.DT_FIM)}`);
   return {
-    key: `${i}:${text(c.ID_CASO)}`,
-    titulo: text(c.ID_CASO),
-    status: `Status: ${text(c.DS_ETAPA)}`,
+    key: `${i}:${asText(c.ID_CASO)}`,
+    titulo: asText(c.ID_CASO),
+    status: `Status: ${asText(c.DS_ETAPA)}`,
     cor: statusColor(Number(c.NR_DIAS_ATRASADO) > 0),
     linhas,
   };

@@ -5,7 +5,7 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { ContatoService } from '../api/ContatoService';
-import { Refusal } from '../api/decode';
+import { asText, Refusal } from '../api/decode';
 import type { ContatoAceito, TipoContato } from '../api/serviceRecords';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
@@ -98,7 +98,7 @@ export function createForm<K extends string>(rules: Record<K, Rule>) {
     valid,
     shownInvalid,
     set(key: K, value: string | number | null | undefined) {
-      const text = value == null ? '' : String(value);
+      const text = asText(value);
       if (text === values[key] && filled[key]) return;
       values[key] = text;
       filled[key] = true;

@@ -4,6 +4,7 @@
  * here and resolved through `velto.controllers`, layouts are resolved lazily (one chunk per layout).
  */
 import type { Component } from 'vue';
+import { asText } from '../api/decode';
 
 /** Whether the top bar offers a back button on the screen (only ever when there is a previous screen). */
 export type BackButton = 'shown' | 'hidden';
@@ -270,7 +271,7 @@ export function screenParams(def: ScreenDef, given: Record<string, unknown> = {}
   const out: Record<string, unknown> = {};
   for (const p of def.params) {
     const value = given[p.name];
-    if (p.via === 'address') out[p.name] = value === undefined || value === null ? '' : String(value);
+    if (p.via === 'address') out[p.name] = asText(value);
     else out[p.name] = value === undefined ? p.default : value;
   }
   return out;
