@@ -51,7 +51,7 @@ const ESCAPES: Record<string, string> = {
 
 /** Escapes every markup character: the text is then shown exactly as written. */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 /**

@@ -311,13 +311,13 @@ const matchers: Matcher[] = screens.map((def) => {
  * address parameters decoded; undefined when it names no screen.
  */
 export function matchAddress(hash: string): { name: string; params: Record<string, unknown> } | undefined {
-  const path = hash.replace(/^#/, '').split('?')[0];
+  const [path = ''] = hash.replace(/^#/, '').split('?');
   for (const { def, pattern, keys } of matchers) {
     const m = pattern.exec(path);
     if (!m) continue;
     const params: Record<string, unknown> = {};
     try {
-      keys.forEach((key, i) => (params[key] = decodeURIComponent(m[i + 1])));
+      keys.forEach((key, i) => (params[key] = decodeURIComponent(m[i + 1] ?? '')));
     } catch {
       return undefined; // malformed percent-encoding names no screen
     }
@@ -333,7 +333,8 @@ const layoutModules = import.meta.glob<{ default: Component }>([
   '!../templates/menu.vue',
 ]);
 
+const pendingLayout = () => import('../templates/pending.vue');
+
 export function layoutLoader(layout: string): () => Promise<{ default: Component }> {
-  const own = layoutModules[`../${layout}.vue`];
-  return own ?? layoutModules['../templates/pending.vue'];
+  return layoutModules[`../${layout}.vue`] ?? pendingLayout;
 }

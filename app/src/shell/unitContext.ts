@@ -233,9 +233,9 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
 
     if (!variation.hasUnitList) return;
     const units = EmpreendimentosService.getListUnidades();
-    if (!Array.isArray(units) || units.length === 0) return;
+    const last = Array.isArray(units) ? units.at(-1) : undefined;
+    if (!last) return;
     lstUnidadesFilters.value = [...units];
-    const last = units[units.length - 1];
     markedUnit.value = last;
     chosenUnit.value = last;
     variation.onPreselect?.(last, ctx);

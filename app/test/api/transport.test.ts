@@ -3,6 +3,7 @@ import { list, record } from '../../src/api/decode';
 import { request, setFetch, TransportError } from '../../src/api/transport';
 import { settings } from '../../src/shell/settings';
 import { fakeFetch, pairs } from './fakeFetch';
+import { nth } from '../nth';
 
 afterEach(() => setFetch());
 
@@ -126,7 +127,7 @@ describe('request: failures', () => {
       const err = await failure();
       expect([err.kind, err.message]).toEqual(['decode', 'resposta inválida do servidor']);
       expect(logged).toHaveBeenCalledTimes(1);
-      const line = String(logged.mock.calls[0][0]);
+      const line = String(nth(logged.mock.calls)[0]);
       expect(line).toMatch(/^Portal API .+: answer is not valid JSON \(.+\)$/);
       for (const piece of ['Ana', '123', 'json"', 'broken', '?']) expect(line).not.toContain(piece);
       logged.mockRestore();

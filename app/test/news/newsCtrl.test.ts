@@ -12,6 +12,7 @@ import { BusyService } from '../../src/shell/busy';
 import { nav } from '../../src/shell/navigator';
 import { settings } from '../../src/shell/settings';
 import { resetStoredMirrors } from '../../src/shell/storage';
+import { nth } from '../nth';
 
 let dev: FakeDevice;
 let overlays: ReturnType<typeof fakeOverlayPresenter>;
@@ -116,7 +117,7 @@ describe('news list', () => {
     const open = vi.spyOn(nav, 'open').mockImplementation(() => undefined as never);
     const vm = NoticiasCtrl(scope());
     await vm.ready;
-    vm.open(vm.rows.value[0]);
+    vm.open(nth(vm.rows.value));
     expect(open).toHaveBeenCalledWith('app.noticia', { noticiaId: '31', empreendimento: emp });
   });
 });

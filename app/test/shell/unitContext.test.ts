@@ -14,6 +14,7 @@ import { imagemEmpreendimento } from '../../src/api/fileServer';
 import { BusyService } from '../../src/shell/busy';
 import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
+import { nth } from '../nth';
 
 const A: Unidade = {
   Identificador_unid: 'A',
@@ -38,12 +39,14 @@ const C: Unidade = {
 };
 
 /** What the portal API holds, by development code. */
-const server: Record<string, Empreendimento> = {
+const server = {
   10: { cod_predio: 10, titulo: 'Ed. Ipê', andamento: 80, ID_ORGANIZACAO: '{O}', path: 'ipe.jpg' },
   20: { cod_predio: 20, titulo: 'Torre Sol', andamento: 35, ID_ORGANIZACAO: '{O}', path: 'sol.jpg' },
-};
+} satisfies Record<string, Empreendimento>;
 const answerByCode = (s: Seen) => {
-  const emp = server[s.url.searchParams.get('codigoPredio') ?? ''];
+  const emp = (server as Record<string, Empreendimento | undefined>)[
+    s.url.searchParams.get('codigoPredio') ?? ''
+  ];
   return emp ? Response.json(emp) : new Response('');
 };
 
@@ -260,9 +263,9 @@ describe('the development chooser', () => {
     const first = ctx.changeEmpreendimento(server[10]);
     const second = ctx.changeEmpreendimento(server[20]);
     await vi.waitFor(() => expect(pending).toHaveLength(2));
-    pending[1](Response.json(server[20]));
+    nth(pending, 1)(Response.json(server[20]));
     await second;
-    pending[0](Response.json(server[10]));
+    nth(pending)(Response.json(server[10]));
     await first;
     expect(ctx.oEmpreendimento.value.titulo).toBe('Ed. Ipê');
   });
