@@ -48,11 +48,14 @@ function loginRefusal(answer: unknown): Refusal {
 
 /**
  * The sign-in answer: its `userData` record is the user; any other answer (no such record, a refusal, a text)
- * is a refusal.
+ * is a refusal. The user's units, which every portal screen lists, are records when the record has a list.
  */
-const loginAnswer: Decoder<UserData | Refusal> = (value) => {
+const loginAnswer: Decoder<UserData | Refusal> = (value, at) => {
   const userData = isRecord(value) ? value['userData'] : undefined;
-  return isRecord(userData) ? (userData as UserData) : loginRefusal(value);
+  if (!isRecord(userData)) return loginRefusal(value);
+  const units = userData['UnidadesDetalhadas'];
+  if (Array.isArray(units)) list(record())(units, `${at}.userData.UnidadesDetalhadas`);
+  return userData as UserData;
 };
 
 /** The first-access check: true only for an `Acesso` of true; an answer without a body is no first access. */

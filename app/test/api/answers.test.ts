@@ -122,6 +122,12 @@ describe('configuration and account', () => {
         new Refusal('Bloqueado'),
       ],
       ['doLogin: a user that is no record', login, json({ userData: [user] }), new Refusal()],
+      [
+        'doLogin: a unit that is no record',
+        login,
+        json({ userData: { ...user, UnidadesDetalhadas: [null] } }),
+        DECODE,
+      ],
       ['doLogin: no body', login, noBody, new Refusal()],
       ['doLogin: a text', login, textAnswer('falhou'), new Refusal()],
       [
