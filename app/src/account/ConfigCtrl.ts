@@ -5,7 +5,7 @@
 import { getStates } from '@brazilian-utils/brazilian-utils';
 import { computed, reactive, ref } from 'vue';
 import { AccountService } from '../api/AccountService';
-import { asText, Refusal } from '../api/decode';
+import { asText, isRecord, Refusal } from '../api/decode';
 import type { Endereco, Telefone, UserData } from '../api/records';
 import { device, type PictureSource } from '../device';
 import { alerts } from '../shell/alerts';
@@ -37,8 +37,9 @@ const TIPOS: Record<number, TipoTelefone> = { 0: 'residencial', 2: 'celular' };
 export function telefonesDoUsuario(list: unknown): Record<TipoTelefone, string> {
   const out: Record<TipoTelefone, string> = { residencial: '', celular: '', outro: '' };
   if (!Array.isArray(list)) return out;
-  for (const t of list as Telefone[]) {
-    if (!t || typeof t !== 'object' || t.tipo === undefined || t.tipo === null) continue;
+  // The record held since sign-in keeps its phones as the portal API sent them.
+  for (const t of (list as unknown[]).filter(isRecord) as Telefone[]) {
+    if (t.tipo == null) continue;
     out[TIPOS[t.tipo] ?? 'outro'] = `${t.ddd ?? ''}${t.numero ?? ''}`;
   }
   return out;

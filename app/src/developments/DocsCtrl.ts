@@ -39,7 +39,7 @@ export function DocsCtrl(scope: ControllerScope) {
   const condominio = scope.name === 'app.documentosCustomizados';
   const user = AccountService.getUser();
   /** The development selected when the screen opened (once the user's developments have arrived). */
-  let selected: Empreendimento = EmpreendimentosService.getEmpreendimento() ?? {};
+  let selected: Empreendimento = EmpreendimentosService.getEmpreendimento();
   const cliente = listLoad<Documento>();
   const predio = listLoad<Documento>();
 
@@ -78,7 +78,7 @@ export function DocsCtrl(scope: ControllerScope) {
   const pronto = (async () => {
     if (contextoPendente()) {
       await contextoPronto();
-      selected = EmpreendimentosService.getEmpreendimento() ?? {};
+      selected = EmpreendimentosService.getEmpreendimento();
       if (hasCodPredio(selected)) {
         unit.oEmpreendimento.value = selected;
         unit.headerImage.value = imagemEmpreendimento(selected);
@@ -101,7 +101,7 @@ export function DocsCtrl(scope: ControllerScope) {
     usuario: { nome: user?.nome ?? '', email: user?.email ?? '' },
     unit,
     oEmpreendimento: unit.oEmpreendimento,
-    status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
+    status: computed(() => `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`),
     userListDocumentos,
     isDocsUserEmpty: computed(() => cliente.items.value.length === 0),
     empreendimentoListDocumentos,

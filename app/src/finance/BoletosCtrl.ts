@@ -215,7 +215,7 @@ export function BoletosCtrl(scope: ControllerScope) {
         ? bound(antecipados, calculaValorAntecipacao)
         : null;
 
-  const status = computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`);
+  const status = computed(() => `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`);
 
   return {
     texts: TEXTS[screen],

@@ -99,7 +99,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
           body,
           user.usuario,
           user.guid,
-          unit.oEmpreendimento.value?.titulo,
+          unit.oEmpreendimento.value.titulo,
           unitValues.unidade,
           user.nome,
         ),
@@ -161,7 +161,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
     unidadeSelecionada: unit.chosenUnit,
     marcada: markedIndex(unit),
     /** The header's progress line; the income-tax screen has none. */
-    status: computed(() => (receita ? null : `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`)),
+    status: computed(() => (receita ? null : `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`)),
     changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
     abrirChooser: unit.openChooser,
     fecharChooser: unit.closeChooser,

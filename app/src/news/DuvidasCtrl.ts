@@ -36,7 +36,7 @@ export function DuvidasCtrl(_scope?: ControllerScope) {
     // is asked, since the portal API answers only for a user.
     const u = user;
     if (!isSignedIn(u)) return;
-    const obra = EmpreendimentosService.getEmpreendimento()?.titulo ?? '';
+    const obra = EmpreendimentosService.getEmpreendimento().titulo ?? '';
     await tipos.run(
       async () => {
         const answer = await busyCall('getTipoQuestoes', () =>

@@ -28,7 +28,7 @@ const toRow = (n: Noticia, i: number): NoticiaRow => ({
  * organization and of that development; otherwise the organization's general news. Built anew on every entry.
  */
 export function NoticiasCtrl(_scope: ControllerScope) {
-  const emp = EmpreendimentosService.getEmpreendimento() ?? {};
+  const emp = EmpreendimentosService.getEmpreendimento();
   const list = listLoad<NoticiaRow>();
 
   async function load(): Promise<void> {

@@ -55,7 +55,7 @@ function linhaDe(b: Agendamento, i: number): AgendamentoLinha {
 export function AreaComumCtrl(_scope: ControllerScope) {
   const user = AccountService.getUser();
   /** The development selected app-wide as the screen opened: its organization goes into every booking. */
-  const entrada = EmpreendimentosService.getEmpreendimento() ?? {};
+  const entrada = EmpreendimentosService.getEmpreendimento();
   const today = new Date();
 
   const areas = listLoad<AreaComum>();

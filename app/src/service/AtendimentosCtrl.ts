@@ -114,7 +114,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     atendimento.Produto_Itv = unitValues.atd_produtoitv;
     atendimento.user = AccountService.getUser();
     const produto = unitValues.atd_produtoitv;
-    if (produto === undefined || produto === null || produto === '') {
+    if (produto == null || produto === '') {
       void alerts.notice('Selecione uma Unidade !', 'Selecione uma unidade para continuar.');
       return;
     }

@@ -56,7 +56,7 @@ export function orgSemChaves(): string {
 /** The description of the contact type whose id equals `id` (compared as texts), if any. */
 export function descricaoTipo(tipos: readonly TipoContato[], id: unknown): string | undefined {
   if (id === undefined || id === null || id === '') return undefined;
-  return tipos.find((t) => t && String(t.id_tipo_contato) === String(id))?.des_tipo_contato;
+  return tipos.find((t) => String(t.id_tipo_contato) === String(id))?.des_tipo_contato;
 }
 
 /**

@@ -85,7 +85,7 @@ export function buildUserUnidade(
   const entries = user?.UnidadesDetalhadas;
   if (!user || !Array.isArray(entries) || !unit) return record;
   for (const entry of entries) {
-    if (entry && sameSale(entry.Num_Ven, unit.Num_Ven)) {
+    if (sameSale(entry.Num_Ven, unit.Num_Ven)) {
       record = {
         nome: user.nome,
         email: user.email,
@@ -114,7 +114,7 @@ export function fillRequestUnit(
 ): boolean {
   let matched = false;
   for (const dev of devList ?? []) {
-    if (!dev || Number.parseInt(String(dev.cod_predio), 10) !== unit.cod_predio) continue;
+    if (Number.parseInt(String(dev.cod_predio), 10) !== unit.cod_predio) continue;
     matched = true;
     req.cod_predio = dev.cod_predio;
     req.nome_predio = dev.titulo;
@@ -197,7 +197,7 @@ function isRecord(value: unknown): value is Empreendimento {
  * State lives as long as the screen; the development context it reads belongs to EmpreendimentosService.
  */
 export function createUnitContext(variation: UnitContextVariation): UnitContext {
-  let selected = EmpreendimentosService.getEmpreendimento() ?? {};
+  let selected = EmpreendimentosService.getEmpreendimento();
   const waits = contextoPendente();
   const oEmpreendimento = shallowRef<Empreendimento>(selected);
   const ownList = shallowRef<Empreendimento[] | undefined>(undefined);
@@ -260,7 +260,7 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
       };
       if (!contextoPendente()) return start();
       return contextoPronto().then(() => {
-        selected = EmpreendimentosService.getEmpreendimento() ?? {};
+        selected = EmpreendimentosService.getEmpreendimento();
         headerImage.value = imagemEmpreendimento(selected);
         return start();
       });
@@ -311,7 +311,7 @@ export function unitChoiceMembers(ctx: UnitContext, options: { switched?: boolea
     status: computed<string | null>(() =>
       options.switched && TelaOrganizacaoService.getTela('App_Andamento').fl_ativo === false
         ? null
-        : `Status: ${ctx.oEmpreendimento.value?.andamento ?? ''}%`,
+        : `Status: ${ctx.oEmpreendimento.value.andamento ?? ''}%`,
     ),
     changeEmpreendimento: (emp: Empreendimento) => ctx.changeEmpreendimento(toRaw(emp)),
     abrirChooser: ctx.openChooser,
