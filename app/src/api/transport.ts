@@ -111,7 +111,7 @@ function looksLikeJson(contentType: string | null, text: string): boolean {
 }
 
 /**
- * The one transport of every portal API call. Resolves with the answer body (JSON decoded when the
+ * The one transport of every portal API call. Resolves with the answer body (parsed as JSON when the
  * answer is marked as JSON or its text begins with "[" or "{", otherwise the text itself; an empty
  * answer gives ""), read by `decode` when one is given. Rejects with a TransportError: an answer that is
  * not JSON, or whose shape `decode` refuses, is one of kind "decode". No retry, no time-out, no credentials.
