@@ -1,5 +1,6 @@
 import { request } from './transport';
 import {
+  asText,
   field,
   judged,
   list,
@@ -8,7 +9,6 @@ import {
   record,
   recordsIn,
   Refusal,
-  asText,
   type Decoder,
 } from './decode';
 import type {
