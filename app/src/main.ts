@@ -19,10 +19,11 @@ import { afterFirstScreen } from './shell/firstScreen';
 import { menuEntries } from './shell/menu';
 import { nav, prefetchScreen } from './shell/navigator';
 import { TelaOrganizacaoService } from './api/TelaOrganizacaoService';
-import { AccountService, isSignedIn } from './api/AccountService';
+import { isSignedIn } from './api/AccountService';
 import { registerServiceWorker, takeWaitingUpdate } from './shell/serviceWorker';
 import { startUp } from './shell/startup';
 import { installWebHistory } from './shell/webHistory';
+import { session } from './portal/session';
 
 const backKeyDeps: BackKeyDeps = {
   isBusy: () => BusyService.isShowing(),
@@ -65,7 +66,7 @@ function prefetchMenuScreens() {
       : setTimeout(work, 1000);
   const fetchOffered = () =>
     later(() => {
-      const offered = menuEntries(AccountService.getUser(), (n) => TelaOrganizacaoService.getTela(n), {
+      const offered = menuEntries(session.getUser(), (n) => TelaOrganizacaoService.getTela(n), {
         portal: true,
         contato: true,
       });
@@ -74,7 +75,7 @@ function prefetchMenuScreens() {
   afterFirstScreen(() => {
     fetchOffered();
     watch(
-      () => isSignedIn(AccountService.getUser()),
+      () => isSignedIn(session.getUser()),
       (signedIn) => signedIn && fetchOffered(),
     );
   });

@@ -16,6 +16,7 @@ import type { ControllerScope } from '../shell/velto';
 import { busyQuiet } from './busyQuiet';
 import { CPF_CNPJ_MASK, mascarar, TELEFONE_MASK } from './masks';
 import { useUserPhoto } from '../shell/photo';
+import { session } from '../portal/session';
 
 export interface Estado {
   /** The two-letter code. */
@@ -76,7 +77,7 @@ const hasText = (a: Endereco) => Object.values(a).some((v) => typeof v === 'stri
 
 export function ConfigCtrl(_scope?: ControllerScope) {
   /** The record held since sign-in: this screen changes only its `senha`, on a password change. */
-  const userData: UserData = AccountService.getUser() ?? {};
+  const userData: UserData = session.getUser() ?? {};
   const userNewData = reactive<UserData>(JSON.parse(JSON.stringify(userData)) as UserData);
   const tinhaEndereco = Array.isArray(userData.UsuarioEnderecos) && userData.UsuarioEnderecos.length > 0;
   if (!Array.isArray(userNewData.UsuarioEnderecos) || !userNewData.UsuarioEnderecos.length) {
@@ -199,7 +200,7 @@ export function ConfigCtrl(_scope?: ControllerScope) {
     } catch {
       return;
     }
-    await AccountService.enviarFoto(file, location).catch(() => undefined);
+    await AccountService.enviarFoto(file, location, session.getUser()).catch(() => undefined);
   }
 
   // A first-access sign-in asks for a new password at once, on the first entry only.

@@ -12,7 +12,7 @@ import { convertISOdate } from '../shell/filters';
 import { latest, listLoad, type LoadState } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import type { ControllerScope } from '../shell/velto';
-import { carregarEmpreendimentos, selecionarEmpreendimento } from '../shell/developmentContext';
+import { carregarEmpreendimentos, selecionarEmpreendimento } from '../portal/developmentContext';
 
 export interface NoticiaLinha {
   noticia: Noticia;

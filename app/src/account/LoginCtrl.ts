@@ -4,7 +4,6 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
 import { asText, Refusal } from '../api/decode';
 import type { LoginRequest, UserData } from '../api/records';
@@ -17,6 +16,8 @@ import { verificarValorOuReiniciar } from '../shell/startup';
 import { NO_PHOTO, PHOTO_PREFIX, stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
 import { useUserPhoto } from '../shell/photo';
+import { developments } from '../portal/developmentContext';
+import { session } from '../portal/session';
 
 /** Used when the portal API answers without a user record and gives no text of its own. */
 export const LOGIN_REFUSED = 'usuário ou senha inválidos';
@@ -61,9 +62,9 @@ export function LoginCtrl(_scope?: ControllerScope) {
     await quietly(stored.remove('userImage'));
     // A user left signed in here (a record without a unit list stays on this screen) is signed out with
     // the photo: the menu would otherwise greet them with the photo gone and their units still held.
-    if (isSignedIn(AccountService.getUser())) {
-      AccountService.setUser();
-      EmpreendimentosService.clearContext();
+    if (isSignedIn(session.getUser())) {
+      session.setUser();
+      developments.clearContext();
     }
     BusyService.hide();
     signingIn.value = false;
@@ -73,7 +74,7 @@ export function LoginCtrl(_scope?: ControllerScope) {
   /** Hands the units to the development context; false when the record has no unit list. */
   function storeUnits(record: UserData): boolean {
     if (!Array.isArray(record.UnidadesDetalhadas)) return false;
-    EmpreendimentosService.setListUnidades(record.UnidadesDetalhadas);
+    developments.setListUnidades(record.UnidadesDetalhadas);
     return true;
   }
 
@@ -94,7 +95,7 @@ export function LoginCtrl(_scope?: ControllerScope) {
 
     await quietly(stored.set('userImage', userImageOf(record)));
     void loadTelas();
-    AccountService.setUser(record);
+    session.setUser(record);
 
     let acesso: boolean;
     try {

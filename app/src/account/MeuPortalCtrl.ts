@@ -5,7 +5,6 @@
  */
 import { computed, ref } from 'vue';
 import { barcode, documentText, personCircle, receipt } from 'ionicons/icons';
-import { AccountService } from '../api/AccountService';
 import { DocumentosService } from '../api/DocumentosService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import { bannerUrl } from '../api/fileServer';
@@ -16,8 +15,9 @@ import { type LoadState } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import { stored } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
-import { carregarContexto } from '../shell/developmentContext';
+import { carregarContexto } from '../portal/developmentContext';
 import { useUserPhoto } from '../shell/photo';
+import { session } from '../portal/session';
 
 export interface Atalho {
   caption: string;
@@ -63,7 +63,7 @@ export async function opcaoIndisponivel(): Promise<void> {
 export function MeuPortalCtrl(_scope?: ControllerScope) {
   const photo = useUserPhoto();
   const primeiroNome = computed(() => {
-    const nome = AccountService.getUser()?.nome;
+    const nome = session.getUser()?.nome;
     return typeof nome === 'string' ? firstWord(nome) : '';
   });
   const saudacao = computed(() => `Olá, ${primeiroNome.value}!`);

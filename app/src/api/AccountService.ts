@@ -1,4 +1,3 @@
-import { shallowRef } from 'vue';
 import { currentFetch, reasonOf, request, TransportError } from './transport';
 import { settings, joinUrl } from '../shell/settings';
 import {
@@ -71,10 +70,6 @@ const socialLinks: Decoder<SocialLinks | Refusal> = emptyRefused(
     return r as unknown as SocialLinks;
   }),
 );
-
-/** The signed-in user: {} before the first sign-in of the run, undefined after a sign-out. */
-const user = shallowRef<UserData | undefined>({});
-
 const org = (): [string, string][] => [['idOrganizacao', settings.orgId]];
 
 /** Signed in = the record names a `usuario`. */
@@ -92,15 +87,6 @@ export function isNonBuyer(u: UserData | undefined | null): boolean {
 export const UPLOAD_PATH = 'api/ApiAutenticacao/AtualizaFotoUsuario';
 
 export const AccountService = {
-  // --- the signed-in user -------------------------------------------------------------------------
-  /** Makes the record the signed-in user (the very object given, not a copy); nothing signs out. */
-  setUser(u?: UserData): void {
-    user.value = u;
-  },
-  getUser(): UserData | undefined {
-    return user.value;
-  },
-
   // --- configuration --------------------------------------------------------------------------------
   /** The app configuration record; null for an answer without a body. */
   GetURL(): Promise<ApiData | null> {
@@ -170,8 +156,8 @@ export const AccountService = {
   alterarSenha(u: UserData): Promise<true | Refusal> {
     return request({ method: 'POST', path: 'api/ApiAutenticacao/AlterarSenhaUsuario', body: u }, acceptance);
   },
-  /** Sends exactly two records: the user as held in memory, then the edited copy. */
-  alterarDadosUsuario(edited: UserData, current: UserData | undefined = user.value): Promise<true | Refusal> {
+  /** Sends exactly two records: the user as held in memory (`current`), then the edited copy. */
+  alterarDadosUsuario(edited: UserData, current: UserData | undefined): Promise<true | Refusal> {
     return request(
       {
         method: 'POST',
@@ -184,17 +170,17 @@ export const AccountService = {
 
   /**
    * Uploads the profile photo as a multipart form to the photo-upload service: the picture in "file", the
-   * signed-in user's `login` and `tokenAuth` and the organization's `ID_ORGANIZACAO`. Resolves with the answer
-   * body as text; rejects with a TransportError whose message is the answer body of a failed upload.
+   * signed-in `user`'s `login` and `tokenAuth` and the organization's `ID_ORGANIZACAO`. Resolves with the
+   * answer body as text; rejects with a TransportError whose message is the answer body of a failed upload.
    */
-  async enviarFoto(file: Blob, localAddress: string): Promise<string> {
+  async enviarFoto(file: Blob, localAddress: string, user: UserData | undefined): Promise<string> {
     const name = localAddress.slice(localAddress.lastIndexOf('/') + 1) || 'foto.jpg';
     const form = new FormData();
     form.append('file', new Blob([file], { type: 'image/jpeg' }), name);
-    form.append('login', user.value?.usuario ?? '');
+    form.append('login', user?.usuario ?? '');
     form.append('ID_ORGANIZACAO', settings.orgId);
     // The upload service replaces only the photo of the user whose session this is.
-    form.append('tokenAuth', user.value?.tokenAuth ?? '');
+    form.append('tokenAuth', user?.tokenAuth ?? '');
 
     let response: Response;
     try {

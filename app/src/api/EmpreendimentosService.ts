@@ -1,13 +1,7 @@
-import { shallowRef } from 'vue';
 import { request } from './transport';
 import { list, orEmpty, record, recordsIn } from './decode';
 import { settings } from '../shell/settings';
-import type { AvancoEntry, Empreendimento, EmpreendimentoQuery, Unidade, UserData } from './records';
-
-/** The development context of the run: selected development, the user's developments, the user's units. */
-const selected = shallowRef<Empreendimento>({});
-const empreendimentos = shallowRef<Empreendimento[]>([]);
-const unidades = shallowRef<Unidade[]>([]);
+import type { AvancoEntry, Empreendimento, EmpreendimentoQuery, UserData } from './records';
 
 /** A development can be fetched only once it names a code (`cod_predio`; 0 is a code, a blank is not). */
 export function hasCodPredio(emp: Empreendimento | null | undefined): emp is Empreendimento {
@@ -74,30 +68,5 @@ export const EmpreendimentosService = {
       },
       orEmpty(recordsIn<Empreendimento>(), []),
     );
-  },
-
-  setEmpreendimento(emp: Empreendimento): void {
-    selected.value = emp;
-  },
-  getEmpreendimento(): Empreendimento {
-    return selected.value;
-  },
-  setListEmpreendimentos(list: Empreendimento[]): void {
-    empreendimentos.value = list;
-  },
-  getListEmpreendimentos(): Empreendimento[] {
-    return empreendimentos.value;
-  },
-  setListUnidades(list: Unidade[]): void {
-    unidades.value = list;
-  },
-  getListUnidades(): Unidade[] {
-    return unidades.value;
-  },
-  /** Sign-out: the next user starts from an empty context. */
-  clearContext(): void {
-    selected.value = {};
-    empreendimentos.value = [];
-    unidades.value = [];
   },
 };

@@ -10,8 +10,14 @@ const telas = shallowRef<unknown>([]);
 /** The cache holds whatever it was given; its elements are read as switches only when they are records. */
 const isTela = (value: unknown): value is TelaOrganizacao => isRecord(value);
 
+/**
+ * A screen-switch lookup by `id_link_code`, the shape of `TelaOrganizacaoService.getTela`: the menu's and
+ * the tab bar's pure rules take one as a parameter.
+ */
+export type GetTela = (name: string) => { fl_ativo: boolean };
+
 /** Returned for a switch the cache does not name: the screen counts as offered. */
-const SWITCHED_ON: { fl_ativo: boolean } = Object.freeze({ fl_ativo: true });
+const SWITCHED_ON: ReturnType<GetTela> = Object.freeze({ fl_ativo: true });
 
 export const TelaOrganizacaoService = {
   /**
@@ -40,7 +46,7 @@ export const TelaOrganizacaoService = {
    * The first cached switch named exactly `name` (case included); otherwise a record that is switched on.
    * Reading it inside a computed or a render follows later loads of the cache.
    */
-  getTela(name: string): { fl_ativo: boolean } {
+  getTela(name: string): ReturnType<GetTela> {
     const list = telas.value;
     if (Array.isArray(list)) {
       for (const t of list as unknown[]) {

@@ -3,13 +3,13 @@
  * development header and chooser come from the unit context (no unit list). Created afresh on every entry.
  */
 import { computed, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { AvancoEntry, Empreendimento } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
+import { session } from '../portal/session';
 
 export interface AvancoLinha {
   key: string;
@@ -34,7 +34,7 @@ export function AndamentoCtrl(_scope?: ControllerScope) {
     return avancos.run(
       async () => {
         const answer = await busyCall('loadAvancosByEmpreendimento', () =>
-          EmpreendimentosService.GetSelectedAvancoEmpreendimento(emp, AccountService.getUser()),
+          EmpreendimentosService.GetSelectedAvancoEmpreendimento(emp, session.getUser()),
         );
         if (answer === FAILED) return FAILED;
         // Only a list (an empty one included) replaces the stages; an empty body leaves them.

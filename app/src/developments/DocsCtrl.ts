@@ -5,19 +5,20 @@
  * chooser come from the unit context. Created afresh on every entry.
  */
 import { computed, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { DocumentosService, isDocumentoCondominio } from '../api/DocumentosService';
-import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { hasCodPredio } from '../api/EmpreendimentosService';
 import type { Documento, Empreendimento } from '../api/records';
 import { imagemEmpreendimento } from '../api/fileServer';
 import { busyCall, FAILED } from '../shell/busyCall';
-import { contextoPendente, contextoPronto } from '../shell/developmentContext';
+import { contextoPendente, contextoPronto, developments } from '../portal/developmentContext';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
 import { oneAtATime } from '../shell/oneAtATime';
-import { createUnitContext, docsVariation } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { baixarDocumento, documentosAceitos } from './documents';
+import { docsVariation } from './docsVariation';
+import { session } from '../portal/session';
 
 export const SEM_DOCUMENTOS = 'Sem Documentos !';
 
@@ -37,9 +38,9 @@ const linhasDe = (docs: readonly Documento[]): DocumentoLinha[] =>
 
 export function DocsCtrl(scope: ControllerScope) {
   const condominio = scope.name === 'app.documentosCustomizados';
-  const user = AccountService.getUser();
+  const user = session.getUser();
   /** The development selected when the screen opened (once the user's developments have arrived). */
-  let selected: Empreendimento = EmpreendimentosService.getEmpreendimento();
+  let selected: Empreendimento = developments.getEmpreendimento();
   const cliente = listLoad<Documento>();
   const predio = listLoad<Documento>();
 
@@ -78,7 +79,7 @@ export function DocsCtrl(scope: ControllerScope) {
   const pronto = (async () => {
     if (contextoPendente()) {
       await contextoPronto();
-      selected = EmpreendimentosService.getEmpreendimento();
+      selected = developments.getEmpreendimento();
       if (hasCodPredio(selected)) {
         unit.oEmpreendimento.value = selected;
         unit.headerImage.value = imagemEmpreendimento(selected);

@@ -5,16 +5,16 @@
  * entry (no fetch). Created afresh on every entry.
  */
 import { computed, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { DocumentosService } from '../api/DocumentosService';
-import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento } from '../api/records';
 import { busyCall } from '../shell/busyCall';
-import { contextoPendente, contextoPronto } from '../shell/developmentContext';
-import { createUnitContext } from '../shell/unitContext';
+import { contextoPendente, contextoPronto, developments } from '../portal/developmentContext';
+import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { fotosDoEmpreendimento, linhasDaGrade, slideCarregado, type Foto } from './photos';
+import { session } from '../portal/session';
 
 export const COLUNAS = 4;
 /** Rows drawn before the grid has been measured: a phone's screen of them and more. */
@@ -61,7 +61,7 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
     aImages.value = fotosDoEmpreendimento(emp);
     trecho.value = trechoVisivel(0, 0, 0, totalLinhas.value);
     history = busyCall('InsereHistoricoImagens', () =>
-      DocumentosService.InsereHistoricoImagens(AccountService.getUser(), emp.titulo),
+      DocumentosService.InsereHistoricoImagens(session.getUser(), emp.titulo),
     );
     return history;
   }
@@ -80,7 +80,7 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
   /** Entry: the stored development as it is (waiting for the user's developments still on their way). */
   const entrada = (async () => {
     if (contextoPendente()) await contextoPronto();
-    const selected = EmpreendimentosService.getEmpreendimento();
+    const selected = developments.getEmpreendimento();
     if (!hasCodPredio(selected)) return;
     unit.oEmpreendimento.value = selected;
     unit.headerImage.value = imagemEmpreendimento(selected);

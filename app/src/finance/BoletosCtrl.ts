@@ -5,22 +5,25 @@
  * its own list. Created afresh on every entry.
  */
 import { computed, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
-import type { Empreendimento, Unidade } from '../api/records';
+import type { Unidade } from '../api/records';
 import { asText, Refusal } from '../api/decode';
 import type { Boleto, Parcela, UserUnidade } from '../api/financeRecords';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { oneAtATime } from '../shell/oneAtATime';
-import { buildUserUnidade, createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
+import { setUnidadeValue } from '../portal/unitValues';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
 import { closeBoletoPopup, openBoleto } from './boletoPopup';
 import { boletosVariation, createBoletosLists, type BoletosScreen } from './boletosVariation';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { createPagamento, escolhidas, linhasConfirmacao, somaValores, type Pagamento } from './pagamento';
+import { buildUserUnidade } from './userUnidade';
+import { session } from '../portal/session';
 
 const COMMON = {
   divider: 'DATA DE PAGAMENTO',
@@ -84,7 +87,7 @@ export function BoletosCtrl(scope: ControllerScope) {
   async function geraBoleto(target?: Unidade): Promise<void> {
     const chosen = target ?? unit.chosenUnit.value;
     setUnidadeValue(chosen);
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       lists.boletos.clear();
       return;
@@ -133,7 +136,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     if (!wire) return;
     const chosen = escolhidas(parcelas);
     const total = somaValores(chosen);
-    const body = buildUserUnidade(AccountService.getUser(), unit.chosenUnit.value);
+    const body = buildUserUnidade(session.getUser(), unit.chosenUnit.value);
     const tapped = await showInfoPopup({
       titulo: CONFIRMACAO_TITULO,
       linhas: linhasConfirmacao(data, total, chosen),
@@ -155,7 +158,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     if (!wire) return;
     const chosen = escolhidas(parcelas);
     const total = somaValores(chosen);
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) return;
     const body = buildUserUnidade(user, unit.chosenUnit.value);
     const answer = await busyCall('GetValorAntecipacao', () =>
@@ -215,23 +218,10 @@ export function BoletosCtrl(scope: ControllerScope) {
         ? bound(antecipados, calculaValorAntecipacao)
         : null;
 
-  const status = computed(() => `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`);
-
   return {
     texts: TEXTS[screen],
-    unit,
-    oEmpreendimento: unit.oEmpreendimento,
+    ...unitChoiceMembers(unit),
     unidadeSelecionada: unit.chosenUnit,
-    marcada: markedIndex(unit),
-    status,
-    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
-    abrirChooser: unit.openChooser,
-    fecharChooser: unit.closeChooser,
-    /** A tap on the unit row at `index`. */
-    tocarUnidade(index: number): void {
-      const u = unit.lstUnidadesFilters.value[index];
-      if (u) unit.tapUnidade(u);
-    },
 
     // The second copy.
     lstBoletos: lists.boletos.items,

@@ -4,28 +4,25 @@
  * every unit tap loads the tapped unit's. The income-tax screen loads the years of the statement after it
  * and has that year's statement e-mailed. Created afresh on every entry.
  */
-import { computed, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
+import { computed, ref, shallowRef } from 'vue';
 import { ServicosService } from '../api/ServicosService';
 import { asText } from '../api/decode';
-import type { Empreendimento, Unidade } from '../api/records';
+import type { Unidade } from '../api/records';
 import type { ExtratoEntry } from '../api/financeRecords';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { latest, listLoad } from '../shell/loadState';
 import { oneAtATime } from '../shell/oneAtATime';
-import {
-  buildUserUnidade,
-  createUnitContext,
-  markedIndex,
-  setUnidadeValue,
-  unitValues,
-} from '../shell/unitContext';
+import { setUnidadeValue, unitValues } from '../portal/unitValues';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { gerarPDFExtrato } from './pdf';
+import { buildUserUnidade } from './userUnidade';
+import { session } from '../portal/session';
 
 export const EXTRATOS_TEXTS = {
   heading: 'EXTRATOS',
@@ -85,7 +82,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
     unit.chosenUnit.value = target;
     setUnidadeValue(target);
     const years = anosGuard.begin();
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       extrato.clear();
       return;
@@ -135,7 +132,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
       void alerts.notice(IRPF_TITLE, 'Selecione um ano!');
       return;
     }
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!user?.email) {
       void alerts.notice(IRPF_TITLE, 'Não possui email cadastrado!');
       return;
@@ -156,20 +153,9 @@ export function ExtratosCtrl(scope: ControllerScope) {
 
   return {
     texts: EXTRATOS_TEXTS,
-    unit,
-    oEmpreendimento: unit.oEmpreendimento,
+    // The income-tax screen's header has no progress line.
+    ...unitChoiceMembers(unit, { status: receita ? 'hidden' : 'shown' }),
     unidadeSelecionada: unit.chosenUnit,
-    marcada: markedIndex(unit),
-    /** The header's progress line; the income-tax screen has none. */
-    status: computed(() => (receita ? null : `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`)),
-    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
-    abrirChooser: unit.openChooser,
-    fecharChooser: unit.closeChooser,
-    /** A tap on the unit row at `index`. */
-    tocarUnidade(index: number): void {
-      const u = unit.lstUnidadesFilters.value[index];
-      if (u) unit.tapUnidade(u);
-    },
 
     estado: extrato.state,
     isExtEmpty: computed(() => extrato.items.value.length === 0),

@@ -6,7 +6,6 @@
  * The popup itself is drawn by a presenter (Ionic's modal in the app, a fake in tests), so this module stays
  * free of the screen framework.
  */
-import { AccountService } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import { asText } from '../api/decode';
 import type { Empreendimento, UserData } from '../api/records';
@@ -16,9 +15,10 @@ import { alerts } from '../shell/alerts';
 import { convertISOdate } from '../shell/filters';
 import { announce } from '../shell/announce';
 import { oneAtATime } from '../shell/oneAtATime';
-import { unitValues } from '../shell/unitContext';
+import { unitValues } from '../portal/unitValues';
 import { formatBRL } from './money';
 import { getPDFBoleto } from './pdf';
+import { session } from '../portal/session';
 
 export const BOLETO_POPUP_TITLE = 'Visualizar Boleto';
 /** The confirmation shown (and read out by screen readers) once the digitable line is on the clipboard. */
@@ -104,7 +104,7 @@ export function boletoPopupView(boleto: Boleto): BoletoPopupView {
 export async function registrarSegundaVia(
   boleto: Boleto,
   oEmpreendimento: Empreendimento | null | undefined,
-  user: UserData | undefined = AccountService.getUser(),
+  user: UserData | undefined = session.getUser(),
 ): Promise<void> {
   try {
     await ServicosService.InsereHistoricoSegundaViaBoleto(

@@ -3,7 +3,6 @@
  * of the unit's installments for that date, the tick boxes, and the confirmation texts.
  */
 import { computed, ref, shallowRef, triggerRef } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { dataPagamentoWire } from '../api/ServicosService';
 import { Refusal } from '../api/decode';
 import type { Parcela, UserUnidade } from '../api/financeRecords';
@@ -12,9 +11,11 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED, type BusyCallOptions } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import type { ListLoad } from '../shell/loadState';
-import { buildUserUnidade, setUnidadeValue } from '../shell/unitContext';
+import { setUnidadeValue } from '../portal/unitValues';
 import { formatBRL } from './money';
 import type { PopupLine } from './infoPopup';
+import { buildUserUnidade } from './userUnidade';
+import { session } from '../portal/session';
 
 /** The pause after the last change of the date field before the listing is asked for. */
 export const DATE_PAUSE_MS = 750;
@@ -142,7 +143,7 @@ export function createPagamento(setup: PagamentoSetup) {
     const sent = wire;
     const unit = setup.chosenUnit();
     setUnidadeValue(unit);
-    const user = AccountService.getUser();
+    const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) {
       list.clear();
       return;

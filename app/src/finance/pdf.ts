@@ -3,7 +3,7 @@
  * the PDF is written under a fixed name into the app's cache folder and offered to the device's PDF viewers.
  */
 import { device } from '../device';
-import { AccountService, isSignedIn } from '../api/AccountService';
+import { isSignedIn } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Unidade, UserData } from '../api/records';
 import { Refusal } from '../api/decode';
@@ -11,6 +11,7 @@ import type { Boleto } from '../api/financeRecords';
 import { BusyService } from '../shell/busy';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { alerts, describeError } from '../shell/alerts';
+import { session } from '../portal/session';
 
 export const PDF_TYPE = 'application/pdf';
 /** Made sure to exist in the cache folder before each save; the PDFs themselves go beside it. */
@@ -138,7 +139,7 @@ async function decodeWhenReady(decode: () => Blob): Promise<Blob | undefined> {
  */
 export async function getPDFBoleto(
   boleto: Boleto,
-  user: UserData | undefined = AccountService.getUser(),
+  user: UserData | undefined = session.getUser(),
 ): Promise<void> {
   const answer = await busyCall('GetPDFBoleto', () => ServicosService.GetPDFBoleto(user?.guid, boleto), {
     failureText: (description) => PDF_ALERTS.boleto + description,
@@ -171,7 +172,7 @@ function noUnit(unit: Unidade | null | undefined): boolean {
  */
 export async function gerarPDFExtrato(
   unit: Unidade | null | undefined,
-  user: UserData | undefined = AccountService.getUser(),
+  user: UserData | undefined = session.getUser(),
 ): Promise<void> {
   if (noUnit(unit) || !isSignedIn(user)) return;
   const chosen = unit as Unidade;

@@ -4,14 +4,15 @@
  * has signed in.
  */
 import { computed, watch, type WatchStopHandle } from 'vue';
-import { AccountService, isSignedIn } from '../api/AccountService';
+import { isSignedIn } from '../api/AccountService';
 import { DuvidasService } from '../api/DuvidasService';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { TipoQuestao } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import type { ControllerScope } from '../shell/velto';
+import { developments } from '../portal/developmentContext';
+import { session } from '../portal/session';
 
 export interface TipoLinha {
   key: string;
@@ -21,7 +22,7 @@ export interface TipoLinha {
 
 export function DuvidasCtrl(_scope?: ControllerScope) {
   const tipos = listLoad<TipoQuestao>();
-  let user = AccountService.getUser();
+  let user = session.getUser();
 
   const linhas = computed<TipoLinha[]>(() =>
     tipos.items.value.map((t, i) => ({
@@ -36,7 +37,7 @@ export function DuvidasCtrl(_scope?: ControllerScope) {
     // is asked, since the portal API answers only for a user.
     const u = user;
     if (!isSignedIn(u)) return;
-    const obra = EmpreendimentosService.getEmpreendimento().titulo ?? '';
+    const obra = developments.getEmpreendimento().titulo ?? '';
     await tipos.run(
       async () => {
         const answer = await busyCall('getTipoQuestoes', () =>
@@ -54,7 +55,7 @@ export function DuvidasCtrl(_scope?: ControllerScope) {
   // Kept screens outlive a sign-in: the screen a visitor opened asks as soon as a user is signed in.
   let stop: WatchStopHandle | undefined;
   if (!isSignedIn(user)) {
-    stop = watch(AccountService.getUser, (u) => {
+    stop = watch(session.getUser, (u) => {
       if (!isSignedIn(u)) return;
       stop?.();
       stop = undefined;
@@ -69,7 +70,7 @@ export function DuvidasCtrl(_scope?: ControllerScope) {
     linhas,
     estado: tipos.state,
     /** No user is signed in: nothing loads, and the screen says why. */
-    visitante: computed(() => !isSignedIn(AccountService.getUser())),
+    visitante: computed(() => !isSignedIn(session.getUser())),
     /** Settles when the list has loaded (or failed, or nothing was asked). */
     get ready() {
       return ready;

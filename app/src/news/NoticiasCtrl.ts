@@ -1,4 +1,3 @@
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { noticiasDoEmpreendimento, NoticiasService } from '../api/NoticiasService';
 import type { Noticia } from '../api/records';
 import { busyCall, FAILED } from '../shell/busyCall';
@@ -7,6 +6,7 @@ import { listLoad } from '../shell/loadState';
 import { nav } from '../shell/navigator';
 import { settings } from '../shell/settings';
 import type { ControllerScope } from '../shell/velto';
+import { developments } from '../portal/developmentContext';
 
 export interface NoticiaRow {
   key: string;
@@ -28,7 +28,7 @@ const toRow = (n: Noticia, i: number): NoticiaRow => ({
  * organization and of that development; otherwise the organization's general news. Built anew on every entry.
  */
 export function NoticiasCtrl(_scope: ControllerScope) {
-  const emp = EmpreendimentosService.getEmpreendimento();
+  const emp = developments.getEmpreendimento();
   const list = listLoad<NoticiaRow>();
 
   async function load(): Promise<void> {

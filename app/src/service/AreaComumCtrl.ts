@@ -5,21 +5,23 @@
  * developments. Created afresh on every entry.
  */
 import { computed, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { AreaComumService } from '../api/AreaComumService';
-import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { hasCodPredio } from '../api/EmpreendimentosService';
 import { Refusal } from '../api/decode';
 import type { Empreendimento } from '../api/records';
 import type { Agendamento, AgendamentoRequest, AreaComum } from '../api/serviceRecords';
-import { carregarEmpreendimentos } from '../shell/developmentContext';
+import { carregarEmpreendimentos, developments } from '../portal/developmentContext';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
 import { settings } from '../shell/settings';
-import { areaComumVariation, createUnitContext, unitChoiceMembers } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
+import { areaComumVariation } from './areaComumVariation';
 import { bookingDay, bookingHour, bookingTimes, isBeforeDay, isCompleteTime, parseDay } from './booking';
+import { session } from '../portal/session';
 
 export const AREA_TEXTS = {
   heading: 'ÁREA COMUM',
@@ -53,9 +55,9 @@ function linhaDe(b: Agendamento, i: number): AgendamentoLinha {
 }
 
 export function AreaComumCtrl(_scope: ControllerScope) {
-  const user = AccountService.getUser();
+  const user = session.getUser();
   /** The development selected app-wide as the screen opened: its organization goes into every booking. */
-  const entrada = EmpreendimentosService.getEmpreendimento();
+  const entrada = developments.getEmpreendimento();
   const today = new Date();
 
   const areas = listLoad<AreaComum>();
@@ -98,7 +100,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
     return bookings.run(
       async () => {
         const answer = await busyCall('getAgendamentoByCliente', () =>
-          AreaComumService.getAgendamentoByCliente(AccountService.getUser()?.codigo),
+          AreaComumService.getAgendamentoByCliente(session.getUser()?.codigo),
         );
         if (answer === FAILED) return FAILED;
         return answer ?? bookings.items.value;
@@ -136,7 +138,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
       return fail('Selecionar horário!', 'Selecione um horário para continuar.');
     }
 
-    const current = AccountService.getUser();
+    const current = session.getUser();
     const request: AgendamentoRequest = {
       ...bookingTimes(day, inicio.value, fim.value),
       COD_CLIENTE: current?.codigo,

@@ -4,7 +4,6 @@
  * listed below, searchable over every field and refreshed by pulling down. Created afresh on every entry.
  */
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
-import { AccountService } from '../api/AccountService';
 import { AtendimentosService } from '../api/AtendimentosService';
 import { asText, Refusal } from '../api/decode';
 import type { Unidade } from '../api/records';
@@ -17,9 +16,13 @@ import type {
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext, requestVariation, unitChoiceMembers, unitValues } from '../shell/unitContext';
+import { unitValues } from '../portal/unitValues';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
+import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
+import { session } from '../portal/session';
 
 export const ATENDIMENTOS_TEXTS = {
   heading: 'ATENDIMENTO',
@@ -53,9 +56,9 @@ function linhaDe(t: Atendimento, i: number): StatusRow {
 }
 
 export function AtendimentosCtrl(_scope: ControllerScope) {
-  const user = AccountService.getUser();
+  const user = session.getUser();
   const atendimento: AtendimentoRequest = reactive({});
-  const variation = requestVariation('app.atendimentos', atendimento, () => AccountService.getUser());
+  const variation = requestVariation('app.atendimentos', atendimento, () => session.getUser());
   const unit = createUnitContext(variation);
 
   const categorias = shallowRef<CategoriaAtendimento[]>([]);
@@ -85,7 +88,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
 
   /** Reloads the ticket list; the rows on show stay until the answer replaces them. */
   function loadAtendimentos(): Promise<boolean> {
-    const current = AccountService.getUser();
+    const current = session.getUser();
     return tickets.run(
       async () => {
         const answer = await busyCall('loadAtendimentos', () =>
@@ -112,7 +115,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     atendimento.Descr_atd = descricao.value;
     atendimento.CodPerson_Itv = unitValues.CodPersdon_Itv;
     atendimento.Produto_Itv = unitValues.atd_produtoitv;
-    atendimento.user = AccountService.getUser();
+    atendimento.user = session.getUser();
     const produto = unitValues.atd_produtoitv;
     if (produto == null || produto === '') {
       void alerts.notice('Selecione uma Unidade !', 'Selecione uma unidade para continuar.');
@@ -146,7 +149,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
   return {
     texts: ATENDIMENTOS_TEXTS,
     /** The development header (its progress line only while App_Andamento is on) and the unit list. */
-    ...unitChoiceMembers(unit, { switched: true }),
+    ...unitChoiceMembers(unit, { status: 'switched' }),
     categorias,
     escolhida,
     descricao,

@@ -4,8 +4,8 @@
  * offered and the user's cases are listed with their stage, lateness and dates. Created afresh on every entry.
  */
 import { reactive, ref, shallowRef, toRaw } from 'vue';
-import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService, hasCodPredio } from '../api/EmpreendimentosService';
+import { isSignedIn } from '../api/AccountService';
+import { hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
 import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
 import { asText, Refusal } from '../api/decode';
@@ -14,9 +14,13 @@ import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
-import { createUnitContext, requestVariation, unitChoiceMembers } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
+import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
+import { developments } from '../portal/developmentContext';
+import { session } from '../portal/session';
 
 export const SERVICOS_TEXTS = {
   heading: 'ASSISTÊNCIA TÉCNICA',
@@ -45,9 +49,9 @@ function casoLinha(c: AtendimentoAT, i: number): StatusRow {
 }
 
 export function ServicosCtrl(_scope: ControllerScope) {
-  const user = AccountService.getUser();
+  const user = session.getUser();
   const atendimento: AssistenciaRequest = reactive({ CodCateg_atd: 0 });
-  const variation = requestVariation('app.servicos', atendimento, () => AccountService.getUser());
+  const variation = requestVariation('app.servicos', atendimento, () => session.getUser());
   const unit = createUnitContext(variation);
 
   const lstTiposAssistencia = shallowRef<TipoAssistencia[]>([]);
@@ -78,7 +82,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
     const taken = await casos.run(async () => {
       const answer = await busyCall(
         'getAtendimentosAT',
-        () => ServicosService.getAtendimentosAT(toRaw(AccountService.getUser())),
+        () => ServicosService.getAtendimentosAT(toRaw(session.getUser())),
         { quiet: true },
       );
       if (answer === FAILED) {
@@ -95,7 +99,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
   /** Sends the request as it stands: no check beforehand; the answer decides what the user sees. */
   async function openNovoAtendimento(): Promise<void> {
     if (sending.value) return;
-    atendimento.user = AccountService.getUser();
+    atendimento.user = session.getUser();
     const body = toRaw(atendimento);
     sending.value = true;
     const answer = await busyCall('openAssistencia', () =>
@@ -116,7 +120,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
   const pronto = (async () => {
     const steps: Promise<unknown>[] = [];
     if (user) steps.push(loadTiposAssistencia(user.guid));
-    if (hasCodPredio(EmpreendimentosService.getEmpreendimento())) {
+    if (hasCodPredio(developments.getEmpreendimento())) {
       steps.push(unit.open());
       // Without a signed-in user there are no cases to ask for (the portal API would refuse the call).
       if (isSignedIn(user)) steps.push(carregarAtendimentosAT());
@@ -127,7 +131,7 @@ export function ServicosCtrl(_scope: ControllerScope) {
   return {
     texts: SERVICOS_TEXTS,
     /** The development header (its progress line only while App_Andamento is on) and the unit list. */
-    ...unitChoiceMembers(unit, { switched: true }),
+    ...unitChoiceMembers(unit, { status: 'switched' }),
     atendimento,
     lstTiposAssistencia,
     isAsstEmpty,

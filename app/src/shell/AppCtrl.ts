@@ -5,10 +5,9 @@
  */
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import { Refusal } from '../api/decode';
 import { NoticiasService } from '../api/NoticiasService';
-import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
+import { TelaOrganizacaoService, type GetTela } from '../api/TelaOrganizacaoService';
 import type { Noticia, UserData } from '../api/records';
 import { DEFAULT_AVATAR, photoSrc } from './photo';
 import { device } from '../device';
@@ -30,7 +29,8 @@ import { screenDef } from './screens';
 import { settings } from './settings';
 import { refreshApiData } from './startup';
 import { listaLidas, stored, storedValue } from './storage';
-import { visibleTabs, type GetTela, type Tab } from './tabbar';
+import { signIn } from './signIn';
+import { visibleTabs, type Tab } from './tabbar';
 
 /** The side menu element as the frame's template hands it over. */
 export interface MenuPort {
@@ -69,7 +69,7 @@ export interface AppCtrlDeps {
   nav: Navigator;
   getUser: () => UserData | undefined;
   getTela: GetTela;
-  /** Signs the user in or (with nothing) out; the account client's holder by default. */
+  /** Signs the user in or (with nothing) out; the portal's session by default. */
   setUser?: (user?: UserData) => void;
 }
 
@@ -77,7 +77,7 @@ const noop = () => undefined;
 
 export function createAppCtrl(deps: AppCtrlDeps) {
   const { nav } = deps;
-  const setUser = deps.setUser ?? ((u?: UserData) => AccountService.setUser(u));
+  const setUser = deps.setUser ?? ((u?: UserData) => signIn.setUser(u));
   let menu: MenuPort | undefined;
   const menuOpen = ref(false);
 
@@ -162,7 +162,7 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       void stored.remove('userImage').catch(noop);
       nav.clear();
       setUser();
-      EmpreendimentosService.clearContext();
+      signIn.emptyContext();
       nav.openRoot('app.login', undefined, { animate: false });
     });
   }
@@ -242,6 +242,6 @@ export type AppCtrlType = ReturnType<typeof createAppCtrl>;
 
 export const AppCtrl: AppCtrlType = createAppCtrl({
   nav: liveNav,
-  getUser: () => AccountService.getUser(),
+  getUser: () => signIn.getUser(),
   getTela: (name) => TelaOrganizacaoService.getTela(name),
 });

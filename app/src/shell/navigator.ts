@@ -5,7 +5,7 @@
  * their controller runs again, on every entry. Plain TypeScript with Vue reactivity: no DOM here.
  */
 import { computed, effectScope, reactive, shallowReactive, shallowRef, type EffectScope } from 'vue';
-import { AccountService, isSignedIn } from '../api/AccountService';
+import { isSignedIn } from '../api/AccountService';
 import {
   DEFAULT_SCREEN,
   layoutLoader,
@@ -16,6 +16,7 @@ import {
   screenParams,
   type ScreenDef,
 } from './screens';
+import { signIn } from './signIn';
 import { velto, type ControllerRegistry } from './velto';
 
 /** How many kept screens stay alive at most; past it the one left longest ago is discarded. */
@@ -65,7 +66,7 @@ export type LeaveGuard = (proceed: () => void) => boolean;
 export interface NavigatorOptions {
   controllers?: ControllerRegistry;
   keptLimit?: number;
-  /** Whether a user is signed in now; the account client's holder by default. */
+  /** Whether a user is signed in now; the portal's session by default. */
   signedIn?: () => boolean;
 }
 
@@ -86,7 +87,7 @@ function stableKey(name: string, params: Record<string, unknown>): string {
 export function createNavigator(options: NavigatorOptions = {}) {
   const controllers = options.controllers ?? velto.controllers;
   const keptLimit = options.keptLimit ?? KEPT_LIMIT;
-  const signedIn = options.signedIn ?? (() => isSignedIn(AccountService.getUser()));
+  const signedIn = options.signedIn ?? (() => isSignedIn(signIn.getUser()));
 
   const stack = shallowReactive<StackEntry[]>([]);
   /** Live instances in creation order: kept ones and the current one. */

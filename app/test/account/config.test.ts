@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { ConfigCtrl, telefoneRegistro, telefonesDoUsuario } from '../../src/account/ConfigCtrl';
-import { AccountService } from '../../src/api/AccountService';
 import type { UserData } from '../../src/api/records';
 import { BusyService } from '../../src/shell/busy';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 afterEach(tearDownPortal);
@@ -34,7 +34,7 @@ async function perfil(
   user = joao(),
 ) {
   const t = setUpPortal(answers, store);
-  AccountService.setUser(user);
+  session.setUser(user);
   const vm = reactive(ConfigCtrl());
   await vm.ready;
   return { ...t, vm, user };
@@ -97,7 +97,7 @@ describe('sending the changes', () => {
       { title: 'Atenção !', html: 'Seus dados foram enviados para validação !', style: 'notice' },
     ]);
     // the rest of the app goes on with the data of the sign-in
-    expect(AccountService.getUser()).toEqual(joao());
+    expect(session.getUser()).toEqual(joao());
     expect(BusyService.state.value).toBe('hidden');
   });
 
@@ -163,7 +163,7 @@ describe('the password popup', () => {
     expect(t.vm.senhaAberta).toBe(false);
     expect(t.overlays.shown).toEqual([{ title: 'Atenção !', html: 'Senha Alterada !', style: 'error' }]);
     // the confirming sign-in leaves the held user (and its session) and the stored state alone
-    expect(AccountService.getUser()).toBe(t.user);
+    expect(session.getUser()).toBe(t.user);
     expect(t.user.tokenAuth).toBe('tok-joao');
     expect(t.device.writtenKeys).toEqual([]);
   });
@@ -231,7 +231,7 @@ describe('the password popup', () => {
   it('waits for the device to be ready before opening', async () => {
     const t = setUpPortal({}, { primeiroAcesso: 'true' });
     t.device.autoReady = false;
-    AccountService.setUser(joao());
+    session.setUser(joao());
     const vm = reactive(ConfigCtrl());
     await flush();
     expect(vm.senhaAberta).toBe(false);

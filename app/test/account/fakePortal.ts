@@ -1,7 +1,5 @@
 import { vi } from 'vitest';
 import { setFetch } from '../../src/api/transport';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { resetDevice, useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
@@ -12,6 +10,8 @@ import { nav } from '../../src/shell/navigator';
 import { resetConfigApp } from '../../src/shell/startup';
 import { resetStoredMirrors } from '../../src/shell/storage';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 
 /** What the fake portal answers for an endpoint: a JSON value, a status error, a later answer, or none. */
 export type Answer =
@@ -38,8 +38,8 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
   setOverlayPresenter(overlays);
   BusyService.hide();
   Configuracoes.apiData = { DS_URL_API_APP: 'http://api/', DS_URL_IMAGEM_APP: 'http://files/' };
-  AccountService.setUser({});
-  EmpreendimentosService.clearContext();
+  session.setUser({});
+  developments.clearContext();
   TelaOrganizacaoService.setListTelas([]);
   const opened = vi
     .spyOn(nav, 'open')

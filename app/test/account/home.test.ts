@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { HomeCtrl } from '../../src/account/HomeCtrl';
 import { BusyService } from '../../src/shell/busy';
 import type { Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 afterEach(tearDownPortal);
@@ -36,7 +36,7 @@ function home(answers: Record<string, Answer> = {}) {
     GetNewsTop5ByPredioAndOrg: { json: noticias },
     ...answers,
   });
-  AccountService.setUser(ana);
+  session.setUser(ana);
   const vm = reactive(HomeCtrl());
   return { ...t, vm };
 }
@@ -51,7 +51,7 @@ describe('the development card', () => {
     expect(t.vm.titulo).toBe('MEUS EMPREENDIMENTOS');
     expect(t.vm.empreendimentos).toEqual([ipe, jatoba]);
     expect(t.vm.empreendimento).toEqual(detalhes['12']);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(detalhes['12']);
+    expect(developments.getEmpreendimento()).toEqual(detalhes['12']);
     expect(t.vm.imagem).toBe('http://files/Data/Empresa/%7BORG-E%7D/Imagens/12/ipe.jpg');
     expect(t.vm.status).toBe('Status: 40%');
     expect(t.vm.mostraStatus).toBe(true);
@@ -76,7 +76,7 @@ describe('the development card', () => {
     const t = home({ GetEmpreendimentos: list });
     await t.vm.pronto;
     expect(t.vm.empreendimento).toBeNull();
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual({});
+    expect(developments.getEmpreendimento()).toEqual({});
     expect(t.calls('GetNewsTop5ByPredioAndOrg')).toHaveLength(0);
     expect(t.overlays.shown).toEqual([]);
   });
@@ -92,7 +92,7 @@ describe('the chooser', () => {
     expect(t.vm.chooserOpen).toBe(false);
     await done;
     expect(t.vm.empreendimento).toEqual(detalhes['15']);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(detalhes['15']);
+    expect(developments.getEmpreendimento()).toEqual(detalhes['15']);
     // a text code matches the numbers of its items
     expect(codes(t.vm)).toEqual([1, 3, 4]);
     expect(t.vm.imagem).toBe('http://files/Data/Empresa/%7BORG-E%7D/Imagens/15/jatoba.jpg');
@@ -110,7 +110,7 @@ describe('the chooser', () => {
     release();
     await primeiro;
     expect(t.vm.empreendimento).toEqual(detalhes['15']);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(detalhes['15']);
+    expect(developments.getEmpreendimento()).toEqual(detalhes['15']);
     expect(codes(t.vm)).toEqual([1, 3, 4]);
   });
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService, isSignedIn } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
+import { isSignedIn } from '../../src/api/AccountService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { LoginCtrl } from '../../src/account/LoginCtrl';
 import { DEFAULT_AVATAR } from '../../src/shell/photo';
@@ -12,6 +11,8 @@ import { settings } from '../../src/shell/settings';
 import { refreshApiData } from '../../src/shell/startup';
 import { memoryStorage } from '../device/memoryStorage';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 afterEach(tearDownPortal);
@@ -55,8 +56,8 @@ describe('sign-in outcomes', () => {
     expect(nth(t.calls('CheckHistoryLogin')).json).toEqual(ana);
     expect(t.device.store.get('userImage')).toBe('data:image/jpeg;base64,QUJD');
     expect(t.device.store.get('primeiroAcesso')).toBe(flag);
-    expect(AccountService.getUser()).toEqual(ana);
-    expect(EmpreendimentosService.getListUnidades()).toEqual(unidades);
+    expect(session.getUser()).toEqual(ana);
+    expect(developments.getListUnidades()).toEqual(unidades);
     expect(t.screens()).toEqual([screen]);
     expect(t.overlays.shown).toEqual([]);
     expect(BusyService.state.value).toBe('hidden');
@@ -117,9 +118,9 @@ describe('sign-in outcomes', () => {
     });
     await t.vm.doLogin();
     expect(t.screens()).toEqual([]);
-    expect(AccountService.getUser()?.usuario).toBe('ana.s');
+    expect(session.getUser()?.usuario).toBe('ana.s');
     expect(t.device.store.get('primeiroAcesso')).toBe('true');
-    expect(EmpreendimentosService.getListUnidades()).toEqual([]);
+    expect(developments.getListUnidades()).toEqual([]);
     expect(t.overlays.shown).toEqual([]);
   });
 
@@ -139,8 +140,8 @@ describe('sign-in outcomes', () => {
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
     expect(nth(t.overlays.shown).html).toMatch(/^Erro ao verificar primeiro acesso: \S/);
     expect(t.screens()).toEqual(['app.meuportal']);
-    expect(AccountService.getUser()).toEqual(ana);
-    expect(EmpreendimentosService.getListUnidades()).toEqual(unidades);
+    expect(session.getUser()).toEqual(ana);
+    expect(developments.getListUnidades()).toEqual(unidades);
     expect(t.device.store.has('primeiroAcesso')).toBe(false);
     expect(BusyService.state.value).toBe('hidden');
   });
@@ -171,7 +172,7 @@ describe('sign-in outcomes', () => {
     expect(nth(t.overlays.shown).html).toMatch(text);
     expect(t.device.store.has('userImage')).toBe(false);
     expect(t.vm.photo).toBe(DEFAULT_AVATAR);
-    expect(AccountService.getUser()).toEqual({});
+    expect(session.getUser()).toEqual({});
     expect(t.calls('CheckHistoryLogin')).toHaveLength(0);
     expect(t.calls('ListarTelasOrganizacao')).toHaveLength(0);
     expect(t.screens()).toEqual([]);
@@ -183,21 +184,21 @@ describe('sign-in outcomes', () => {
 describe('a failed sign-in after a sign-in that stayed on the login screen', () => {
   it('signs the earlier user out, as the removed photo already says', async () => {
     const { UnidadesDetalhadas: _none, ...semUnidades } = ana;
-    EmpreendimentosService.setListUnidades(unidades);
+    developments.setListUnidades(unidades);
     let attempt = 0;
     const t = signIn({
       LoginUser: () => (++attempt === 1 ? { json: { userData: semUnidades } } : { status: 401 }),
       CheckHistoryLogin: { json: { Acesso: false } },
     });
     await t.vm.doLogin();
-    expect(AccountService.getUser()?.usuario).toBe('ana.s');
+    expect(session.getUser()?.usuario).toBe('ana.s');
 
     t.vm.user.username = 'outro';
     await t.vm.doLogin();
     expect(t.overlays.shown.at(-1)?.html).toMatch(/^Erro ao logar, verifique usuario e senha: /);
     expect(t.device.store.has('userImage')).toBe(false);
-    expect(isSignedIn(AccountService.getUser())).toBe(false);
-    expect(EmpreendimentosService.getListUnidades()).toEqual([]);
+    expect(isSignedIn(session.getUser())).toBe(false);
+    expect(developments.getListUnidades()).toEqual([]);
     expect(t.screens()).toEqual([]);
   });
 });

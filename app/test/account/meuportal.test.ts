@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
 import { DEFAULT_AVATAR } from '../../src/shell/photo';
 import { BusyService } from '../../src/shell/busy';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 afterEach(tearDownPortal);
@@ -35,7 +35,7 @@ function portal(answers: Record<string, Answer>, store: Record<string, string> =
     },
     store,
   );
-  AccountService.setUser(ana);
+  session.setUser(ana);
   const vm = reactive(MeuPortalCtrl());
   return { ...t, vm };
 }
@@ -116,8 +116,8 @@ describe('default development', () => {
       unidadesCompradas: '12',
     });
     expect(nth(t.calls('GetEmpreendimentoById')).url.searchParams.get('codigoPredio')).toBe('12');
-    expect(EmpreendimentosService.getListEmpreendimentos()).toEqual([ipe, outro]);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(ipeDetalhe);
+    expect(developments.getListEmpreendimentos()).toEqual([ipe, outro]);
+    expect(developments.getEmpreendimento()).toEqual(ipeDetalhe);
     expect(t.vm.estado).toBe('ready');
     expect(BusyService.state.value).toBe('hidden');
   });
@@ -137,12 +137,12 @@ describe('default development', () => {
       GetEmpreendimentos: list,
       GetEmpreendimentoById: selected ?? { json: ipeDetalhe },
     });
-    EmpreendimentosService.setEmpreendimento(before);
-    EmpreendimentosService.setListEmpreendimentos([before]);
-    AccountService.setUser(ana);
+    developments.setEmpreendimento(before);
+    developments.setListEmpreendimentos([before]);
+    session.setUser(ana);
     const vm = reactive(MeuPortalCtrl());
     await vm.pronto;
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(before);
+    expect(developments.getEmpreendimento()).toEqual(before);
     if (!selected) expect(t.calls('GetEmpreendimentoById')).toHaveLength(0);
     expect(t.overlays.shown).toEqual([]);
     expect(BusyService.state.value).toBe('hidden');
@@ -150,7 +150,7 @@ describe('default development', () => {
 
   it('without a user record the query is empty', async () => {
     const t = setUpPortal({ GetEmpreendimentos: { json: [] } });
-    AccountService.setUser(undefined);
+    session.setUser(undefined);
     const vm = reactive(MeuPortalCtrl());
     await vm.pronto;
     expect(nth(t.calls('GetEmpreendimentos')).json).toEqual({});
@@ -171,7 +171,7 @@ describe('default development', () => {
     expect(t.overlays.shown).toHaveLength(1);
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
     expect(nth(t.overlays.shown).html).toMatch(text);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual({});
+    expect(developments.getEmpreendimento()).toEqual({});
     expect(BusyService.state.value).toBe('hidden');
   });
 });

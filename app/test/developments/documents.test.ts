@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Documento, Empreendimento, UserData } from '../../src/api/records';
 import { DocsCtrl } from '../../src/developments/DocsCtrl';
 import { mediaTypeOf, nomeLocal } from '../../src/developments/documents';
@@ -9,6 +7,8 @@ import type { PlatformId } from '../../src/device';
 import { BusyService } from '../../src/shell/busy';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 afterEach(tearDownPortal);
@@ -61,9 +61,9 @@ function screen(
     ...answers,
   });
   t.device.platformId = platform;
-  AccountService.setUser(ana);
-  EmpreendimentosService.setEmpreendimento(selected);
-  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
+  session.setUser(ana);
+  developments.setEmpreendimento(selected);
+  developments.setListEmpreendimentos([ipe, sol]);
   const vm = reactive(DocsCtrl({ name, params: {} }));
   return { ...t, vm, alerts: () => t.overlays.shown.map((a) => `${a.title} | ${a.html}`) };
 }

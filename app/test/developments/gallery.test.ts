@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Documento, Empreendimento, UserData } from '../../src/api/records';
 import { AndamentoCtrl } from '../../src/developments/AndamentoCtrl';
 import { GaleriaCtrl, trechoVisivel } from '../../src/developments/GaleriaCtrl';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 afterEach(tearDownPortal);
@@ -43,9 +43,9 @@ function screen<T extends object>(
     InsereHistoricoImagens: { json: true },
     ...answers,
   });
-  AccountService.setUser(ana);
-  EmpreendimentosService.setEmpreendimento(selected);
-  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
+  session.setUser(ana);
+  developments.setEmpreendimento(selected);
+  developments.setListEmpreendimentos([ipe, sol]);
   const vm = reactive(make());
   return { ...t, vm, alerts: () => t.overlays.shown.map((a) => a.html) };
 }
@@ -218,7 +218,7 @@ describe('the construction progress', () => {
     t.answers['GetAvancos'] = stages([]);
     await t.vm.changeEmpreendimento(ipe);
     expect(t.vm.linhas).toEqual([]);
-    expect(EmpreendimentosService.getEmpreendimento()).toBe(ipe);
+    expect(developments.getEmpreendimento()).toBe(ipe);
   });
 
   it('without a development code only the user developments are asked, and no progress', async () => {

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { Boleto } from '../../src/api/financeRecords';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
@@ -16,9 +14,11 @@ import {
 } from '../../src/finance/boletoPopup';
 import { announcement, resetAnnouncement } from '../../src/shell/announce';
 import { BusyService } from '../../src/shell/busy';
-import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
+import { resetUnitValues, unitValues } from '../../src/portal/unitValues';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 const A: Unidade = {
@@ -136,10 +136,10 @@ function screen(name = 'app.boletos', answers: Record<string, Answer> = {}, user
     InsereHistoricoSegundaViaBoleto: { json: 'ok' },
     ...answers,
   });
-  AccountService.setUser(user);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
-  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
-  EmpreendimentosService.setListUnidades([A, B, C]);
+  session.setUser(user);
+  developments.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
+  developments.setListEmpreendimentos([ipe, sol]);
+  developments.setListUnidades([A, B, C]);
   const vm = reactive(BoletosCtrl({ name, params: {} }));
   return { ...t, vm };
 }
@@ -260,7 +260,7 @@ describe('the second-copy list', () => {
   it('a development without a code: no fetch, no units, the empty text', async () => {
     const t = screen();
     await t.vm.pronto;
-    EmpreendimentosService.setEmpreendimento({ titulo: 'Sem código' });
+    developments.setEmpreendimento({ titulo: 'Sem código' });
     const other = reactive(BoletosCtrl({ name: 'app.boletos', params: {} }));
     await other.pronto;
     expect(other.unit.lstUnidadesFilters).toEqual([]);

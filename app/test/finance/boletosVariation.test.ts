@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade } from '../../src/api/records';
 import { setFetch } from '../../src/api/transport';
 import {
@@ -10,8 +9,10 @@ import {
 } from '../../src/finance/boletosVariation';
 import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
 import { BusyService } from '../../src/shell/busy';
-import { createUnitContext, resetUnitValues, unitValues } from '../../src/shell/unitContext';
+import { resetUnitValues, unitValues } from '../../src/portal/unitValues';
+import { createUnitContext } from '../../src/portal/unitContext';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
+import { developments } from '../../src/portal/developmentContext';
 
 const A: Unidade = { Identificador_unid: 'A', Num_Ven: 1, CodPersdon_Itv: 101, Produto_Itv: 'PA' };
 const B: Unidade = { Identificador_unid: 'B', Num_Ven: 2, CodPersdon_Itv: 102, Produto_Itv: 'PB' };
@@ -29,14 +30,14 @@ const answerByCode = (s: Seen) => {
 
 beforeEach(() => {
   setOverlayPresenter(fakeOverlayPresenter());
-  E.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
-  E.setListEmpreendimentos([server[10], server[20]]);
-  E.setListUnidades([A, B, C]);
+  developments.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
+  developments.setListEmpreendimentos([server[10], server[20]]);
+  developments.setListUnidades([A, B, C]);
 });
 afterEach(() => {
   setFetch();
   setOverlayPresenter(null);
-  E.clearContext();
+  developments.clearContext();
   BusyService.hide();
   resetUnitValues();
 });
@@ -105,7 +106,7 @@ describe('the boleto screens on the unit context', () => {
 
   it('the app-wide values outlive the screen and a sign-out', async () => {
     await openBoletos('app.atualizacaoboletos');
-    E.clearContext();
+    developments.clearContext();
     expect([unitValues.CodPersdon_Itv, unitValues.atd_produtoitv]).toEqual([103, 'PC']);
   });
 });

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { ExtratoEntry } from '../../src/api/financeRecords';
 import { ExtratosCtrl } from '../../src/finance/ExtratosCtrl';
 import { setInfoPopupPresenter, type InfoPopupView } from '../../src/finance/infoPopup';
 import { BusyService } from '../../src/shell/busy';
-import { resetUnitValues } from '../../src/shell/unitContext';
+import { resetUnitValues } from '../../src/portal/unitValues';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 const A: Unidade = { Identificador_unid: 'A-101', Num_Ven: 1, Empresa_ven: 7, Obra_Ven: 'OB1' };
@@ -65,10 +65,10 @@ async function screen(name: string, answers: Record<string, Answer> = {}, user: 
     AnoVendaUAU: yearsOf,
     ...answers,
   });
-  AccountService.setUser(user);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-  EmpreendimentosService.setListEmpreendimentos([ipe]);
-  EmpreendimentosService.setListUnidades([A, C]);
+  session.setUser(user);
+  developments.setEmpreendimento({ cod_predio: 10 });
+  developments.setListEmpreendimentos([ipe]);
+  developments.setListUnidades([A, C]);
   const vm = reactive(ExtratosCtrl({ name, params: {} }));
   await vm.pronto;
   return { ...t, vm };

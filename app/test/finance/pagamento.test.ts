@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { dataPagamentoWire } from '../../src/api/ServicosService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { Boleto, Parcela } from '../../src/api/financeRecords';
@@ -10,9 +8,11 @@ import { setBoletoPopupPresenter, type BoletoPopupView } from '../../src/finance
 import { setInfoPopupPresenter, type InfoPopupView, type PopupLine } from '../../src/finance/infoPopup';
 import { diaEscolhido } from '../../src/finance/pagamento';
 import { BusyService } from '../../src/shell/busy';
-import { resetUnitValues, unitValues } from '../../src/shell/unitContext';
+import { resetUnitValues, unitValues } from '../../src/portal/unitValues';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 const A: Unidade = { Identificador_unid: 'A-101', Num_Ven: 1, CodPersdon_Itv: 11, Produto_Itv: 'PA' };
@@ -94,10 +94,10 @@ async function screen(name: string, answers: Record<string, Answer>, user: UserD
     InsereHistoricoSegundaViaBoleto: { json: { valid: true, id: 1 } },
     ...answers,
   });
-  AccountService.setUser(user);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-  EmpreendimentosService.setListEmpreendimentos([ipe]);
-  EmpreendimentosService.setListUnidades([A, B]);
+  session.setUser(user);
+  developments.setEmpreendimento({ cod_predio: 10 });
+  developments.setListEmpreendimentos([ipe]);
+  developments.setListUnidades([A, B]);
   const vm = reactive(BoletosCtrl({ name, params: {} }));
   await vm.pronto;
   return { ...t, vm, pagamento: vm.pagamento! };
@@ -475,7 +475,7 @@ describe('the anticipation', () => {
   it('a user without unit entries: "Gerar Boleto" does nothing', async () => {
     const t = await screen('app.antecipacaoparcelas', { GetParcelasAntecipacao: listed(rows) });
     await t.vm.getParcelasAntecipacao(diaEscolhido(MAY_10));
-    AccountService.setUser({ ...ana, UnidadesDetalhadas: undefined });
+    session.setUser({ ...ana, UnidadesDetalhadas: undefined });
     await t.pagamento.gerar();
     expect(t.calls('GetValorAntecipacao')).toHaveLength(0);
     expect(info.shown).toEqual([]);

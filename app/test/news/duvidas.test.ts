@@ -2,15 +2,15 @@
 // (jsdom: the answers go through DOMPurify, which needs a DOM it can read.)
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import { DuvidasService } from '../../src/api/DuvidasService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { TipoQuestao } from '../../src/api/records';
 import { DuvidaCtrl } from '../../src/news/DuvidaCtrl';
 import { DuvidasCtrl } from '../../src/news/DuvidasCtrl';
 import { BusyService } from '../../src/shell/busy';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 afterEach(tearDownPortal);
@@ -32,8 +32,8 @@ const condominio: TipoQuestao = { TipoQuestoesID: 4, DescricaoTipo: 'Condomínio
 describe('question types', () => {
   it("asks with the user's organization, name and login and the selected development, and lists the types", async () => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro, condominio] } });
-    AccountService.setUser(user);
-    EmpreendimentosService.setEmpreendimento({ titulo: 'Residencial Aurora', cod_predio: 101 });
+    session.setUser(user);
+    developments.setEmpreendimento({ titulo: 'Residencial Aurora', cod_predio: 101 });
     const vm = DuvidasCtrl();
     await vm.ready;
 
@@ -54,7 +54,7 @@ describe('question types', () => {
 
   it('still asks without a selected development, with an empty "obra"', async () => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [] } });
-    AccountService.setUser(user);
+    session.setUser(user);
     const vm = DuvidasCtrl();
     await vm.ready;
     expect(pairs(nth(t.calls('GetTipoQuestoes')))).toContainEqual(['obra', '']);
@@ -66,7 +66,7 @@ describe('question types', () => {
     ['before the first sign-in', {}],
   ])('asks nothing %s', async (_, record) => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro] } });
-    AccountService.setUser(record);
+    session.setUser(record);
     const vm = DuvidasCtrl();
     await vm.ready;
     expect(t.calls('GetTipoQuestoes')).toHaveLength(0);
@@ -80,21 +80,21 @@ describe('question types', () => {
     const vm = DuvidasCtrl();
     await vm.ready;
     expect(vm.visitante.value).toBe(true);
-    AccountService.setUser(user);
+    session.setUser(user);
     await nextTick();
     await vm.ready;
     expect(t.calls('GetTipoQuestoes')).toHaveLength(1);
     expect(vm.linhas.value.map((l) => l.nome)).toEqual(['Financeiro']);
     expect(vm.visitante.value).toBe(false);
     // one sign-in, one request: the screen stops watching once it has asked
-    AccountService.setUser({ ...user });
+    session.setUser({ ...user });
     await nextTick();
     expect(t.calls('GetTipoQuestoes')).toHaveLength(1);
   });
 
   it('shows the failure as "Funcao getTipoQuestoes: " and its text', async () => {
     const t = setUpPortal({ GetTipoQuestoes: { status: 500 } });
-    AccountService.setUser(user);
+    session.setUser(user);
     const vm = DuvidasCtrl();
     await vm.ready;
     expect(t.overlays.shown).toEqual([

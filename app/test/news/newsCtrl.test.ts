@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
 import type { Noticia } from '../../src/api/records';
 import { setFetch } from '../../src/api/transport';
@@ -12,6 +11,7 @@ import { BusyService } from '../../src/shell/busy';
 import { nav } from '../../src/shell/navigator';
 import { settings } from '../../src/shell/settings';
 import { resetStoredMirrors } from '../../src/shell/storage';
+import { developments } from '../../src/portal/developmentContext';
 import { nth } from '../nth';
 
 let dev: FakeDevice;
@@ -27,7 +27,7 @@ afterEach(() => {
   setFetch();
   vi.restoreAllMocks();
   setOverlayPresenter(null);
-  EmpreendimentosService.clearContext();
+  developments.clearContext();
   BusyService.hide();
 });
 
@@ -76,7 +76,7 @@ describe('news list', () => {
   ])(
     'with %s selected, keeps the organization-wide items and that development’s',
     async (_n, cod, expected) => {
-      EmpreendimentosService.setEmpreendimento({ cod_predio: cod, ID_ORGANIZACAO: '{ORG-E}' });
+      developments.setEmpreendimento({ cod_predio: cod, ID_ORGANIZACAO: '{ORG-E}' });
       const byDev = vi
         .spyOn(NoticiasService, 'getNewsTop5ByPredioAndOrg')
         .mockResolvedValue([news(1, 0), news(2, 9), news(3, 7), news(4, 8), news(5, '7')]);
@@ -91,7 +91,7 @@ describe('news list', () => {
     ['getNewsTop5Geral', {}],
     ['getNewsTop5ByPredioAndOrg', { cod_predio: 7, ID_ORGANIZACAO: '{ORG-E}' }],
   ] as const)('a failed %s leaves the list empty and alerts', async (operation, emp) => {
-    EmpreendimentosService.setEmpreendimento(emp);
+    developments.setEmpreendimento(emp);
     vi.spyOn(NoticiasService, operation).mockRejectedValue(new Error('500 Internal Server Error'));
     const vm = NoticiasCtrl(scope());
     await vm.ready;
@@ -112,7 +112,7 @@ describe('news list', () => {
 
   it('opens the item with its code as text and the selected development', async () => {
     const emp = { cod_predio: 7, ID_ORGANIZACAO: '{ORG-E}' };
-    EmpreendimentosService.setEmpreendimento(emp);
+    developments.setEmpreendimento(emp);
     vi.spyOn(NoticiasService, 'getNewsTop5ByPredioAndOrg').mockResolvedValue([news(31, 7)]);
     const open = vi.spyOn(nav, 'open').mockImplementation(() => undefined as never);
     const vm = NoticiasCtrl(scope());

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { AreaComumCtrl } from '../../src/service/AreaComumCtrl';
 import { settings } from '../../src/shell/settings';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { ana, flush, ipe, later, porCodigo, sol } from './fixtures';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 afterEach(() => {
@@ -38,8 +38,8 @@ async function screen(answers: Record<string, Answer> = {}) {
     DeletaAgendamento: { json: { valid: true } },
     ...answers,
   });
-  AccountService.setUser(ana);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 99, ID_ORGANIZACAO: '{ENTRY-ORG}' });
+  session.setUser(ana);
+  developments.setEmpreendimento({ cod_predio: 99, ID_ORGANIZACAO: '{ENTRY-ORG}' });
   const vm = reactive(AreaComumCtrl({ name: 'app.areacomum', params: {} }));
   await vm.pronto;
   await flush();
@@ -57,7 +57,7 @@ describe('entry', () => {
     });
     expect(vm.headerVisivel).toBe(true);
     expect(vm.oEmpreendimento.titulo).toBe('Ed. Ipê');
-    expect(EmpreendimentosService.getEmpreendimento().titulo).toBe('Ed. Ipê');
+    expect(developments.getEmpreendimento().titulo).toBe('Ed. Ipê');
     expect(vm.areas.map((a) => a.DS_AREA_COMUM)).toEqual(['Salão Ipê']);
     expect(pairs(nth(calls('BuscaAgendamentosPorCliente')))).toEqual([['codCliente', '77']]);
     expect(vm.linhas).toEqual([
@@ -88,7 +88,7 @@ describe('switching development while the areas of the first are still coming', 
     await flush();
     expect(vm.areas.map((a) => a.DS_AREA_COMUM)).toEqual(['Piscina Sol']);
     expect(vm.oEmpreendimento.titulo).toBe('Torre Sol');
-    expect(EmpreendimentosService.getEmpreendimento().titulo).toBe('Torre Sol');
+    expect(developments.getEmpreendimento().titulo).toBe('Torre Sol');
   });
 });
 

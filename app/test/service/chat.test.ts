@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import { resetDevice, useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { fakeRealtime, type FakeRealtime } from '../../src/device/realtimeFake';
@@ -13,6 +12,7 @@ import { nav } from '../../src/shell/navigator';
 import { resetStoredMirrors, storedValue } from '../../src/shell/storage';
 import { velto } from '../../src/shell/velto';
 import { fakeFetch } from '../api/fakeFetch';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 const free = (name: string) => ({ DS_NOME_SALA: name });
@@ -44,7 +44,7 @@ beforeEach(() => {
   portal = fakeFetch(() => Response.json('https://chat.example/atendimento'));
   velto.controllers.register('ChatCtrl', () => ChatScreens);
   velto.controllers.fallback(() => () => ({}));
-  AccountService.setUser({ usuario: 'joao', nome: 'João' });
+  session.setUser({ usuario: 'joao', nome: 'João' });
   setup();
 });
 
@@ -444,6 +444,6 @@ describe('the chat page', () => {
     expect(storedValue('userImage').value).toBeUndefined();
     expect(names()).toEqual(['app.dadoschat']);
     expect(nav.currentInstance.value?.vm).toBe(vm);
-    expect(AccountService.getUser()).toMatchObject({ usuario: 'joao' });
+    expect(session.getUser()).toMatchObject({ usuario: 'joao' });
   });
 });

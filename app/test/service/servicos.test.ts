@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { ServicosCtrl } from '../../src/service/ServicosCtrl';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { A, B, ana, flush, ipe, porCodigo, sol } from './fixtures';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 afterEach(tearDownPortal);
@@ -40,10 +40,10 @@ async function screen(answers: Record<string, Answer> = {}, user = ana) {
     openAssitenciaTecnica: { json: { valid: true } },
     ...answers,
   });
-  AccountService.setUser(user);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
-  EmpreendimentosService.setListUnidades([A, B]);
+  session.setUser(user);
+  developments.setEmpreendimento({ cod_predio: 10 });
+  developments.setListEmpreendimentos([ipe, sol]);
+  developments.setListUnidades([A, B]);
   const vm = reactive(ServicosCtrl({ name: 'app.servicos', params: {} }));
   await vm.pronto;
   await flush();
@@ -124,9 +124,9 @@ describe('failures and refusals', () => {
       GetAtendimentos: () => pending,
       GetEmpreendimentoById: porCodigo,
     });
-    AccountService.setUser(ana);
-    EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-    EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
+    session.setUser(ana);
+    developments.setEmpreendimento({ cod_predio: 10 });
+    developments.setListEmpreendimentos([ipe, sol]);
     const vm = reactive(ServicosCtrl({ name: 'app.servicos', params: {} }));
     await flush();
     expect(vm.isATEmpty).toBe(false);

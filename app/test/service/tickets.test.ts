@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { AtendimentosCtrl } from '../../src/service/AtendimentosCtrl';
 import { PAGE } from '../../src/service/searchList';
-import { resetUnitValues, setUnitValues } from '../../src/shell/unitContext';
+import { resetUnitValues, setUnitValues } from '../../src/portal/unitValues';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { A, B, ana, flush, ipe, porCodigo, sol } from './fixtures';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { nth } from '../nth';
 
 afterEach(() => {
@@ -53,10 +53,10 @@ async function screen(answers: Record<string, Answer> = {}, withUnits = true) {
     openAtendimento: { json: { valid: true, mensagem: 'Atendimento nº 9 aberto.' } },
     ...answers,
   });
-  AccountService.setUser(ana);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
-  EmpreendimentosService.setListUnidades(withUnits ? [A, B] : []);
+  session.setUser(ana);
+  developments.setEmpreendimento({ cod_predio: 10 });
+  developments.setListEmpreendimentos([ipe, sol]);
+  developments.setListUnidades(withUnits ? [A, B] : []);
   const vm = reactive(AtendimentosCtrl({ name: 'app.atendimentos', params: {} }));
   await vm.pronto;
   await flush();
