@@ -44,6 +44,22 @@ export default tseslint.config(
     },
   },
   {
+    // The app's own code is linted with its types: a promise nobody awaits and a condition that the declared
+    // types call impossible are errors (a wire value is decoded before code relies on its shape).
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
+    },
+  },
+  {
     // The ground floor: the shell imports no feature folder (the composition root, src/controllers.ts, does;
     // the screen table reaches the layouts by its glob) and not the portal layer above it, which plugs its
     // session into shell/signIn.ts instead.

@@ -7,6 +7,7 @@
 import type { MaskitoOptions } from '@maskito/core';
 import { computed, reactive } from 'vue';
 import { AccountService } from '../api/AccountService';
+import { asText, Refusal } from '../api/decode';
 import type { CadastroAnswer, CadastroForm, Endereco, Telefone } from '../api/records';
 import { alerts } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
@@ -236,7 +237,7 @@ export function CadastroCtrl(_scope?: ControllerScope) {
   );
 
   function set(campo: CampoCadastro, value: unknown): void {
-    const text = value == null ? '' : String(value);
+    const text = asText(value);
     campos[campo] = campo === 'cpf' ? mascarar(text, CPF_CNPJ_MASK) : text;
     editado[campo] = true;
   }
@@ -244,13 +245,13 @@ export function CadastroCtrl(_scope?: ControllerScope) {
   /** On leaving the CPF field: does a sale exist for it? */
   async function sairCpf(): Promise<void> {
     const answer = await busyQuiet(() => AccountService.verificarVendaCPF(registro()));
-    if (answer !== FAILED && answer?.valid === true) flags.naoComprador = !answer.existeVenda;
+    if (answer !== FAILED && !(answer instanceof Refusal)) flags.naoComprador = !answer.existeVenda;
   }
 
   /** On leaving the login-name field: is the name taken? */
   async function sairUsuario(): Promise<void> {
     const answer = await busyQuiet(() => AccountService.verificarLogin(registro()));
-    if (answer === FAILED || answer?.valid !== true) return;
+    if (answer === FAILED || answer instanceof Refusal) return;
     flags.loginTomado = answer.existeLogin === true;
     if (flags.loginTomado) BusyService.showText('Usuário já existente!');
   }
@@ -275,18 +276,18 @@ export function CadastroCtrl(_scope?: ControllerScope) {
       return;
     }
     enviando = true;
-    let answer: CadastroAnswer | typeof FAILED;
+    let answer: CadastroAnswer | Refusal | typeof FAILED;
     try {
       answer = await busyQuiet(() => AccountService.cadastrarUsuario(form));
     } finally {
       enviando = false;
     }
-    if (answer === FAILED || answer?.valid !== true) {
+    if (answer === FAILED || answer instanceof Refusal) {
       void alerts.error('Erro !', 'Ocorreu um erro ao cadastrar');
       return;
     }
     BusyService.showText(
-      answer.emailEnviado === true
+      answer.emailEnviado
         ? 'Um link para confirmação de cadastro foi enviado para ' + campos.email
         : 'Cadastro realizado com sucesso!',
     );

@@ -5,6 +5,7 @@
 import { getStates } from '@brazilian-utils/brazilian-utils';
 import { computed, reactive, ref } from 'vue';
 import { AccountService } from '../api/AccountService';
+import { asText, isRecord, Refusal } from '../api/decode';
 import type { Endereco, Telefone, UserData } from '../api/records';
 import { device, type PictureSource } from '../device';
 import { alerts } from '../shell/alerts';
@@ -37,8 +38,9 @@ const TIPOS: Record<number, TipoTelefone> = { 0: 'residencial', 2: 'celular' };
 export function telefonesDoUsuario(list: unknown): Record<TipoTelefone, string> {
   const out: Record<TipoTelefone, string> = { residencial: '', celular: '', outro: '' };
   if (!Array.isArray(list)) return out;
-  for (const t of list as Telefone[]) {
-    if (!t || typeof t !== 'object' || t.tipo === undefined || t.tipo === null) continue;
+  // The record held since sign-in keeps its phones as the portal API sent them.
+  for (const t of (list as unknown[]).filter(isRecord) as Telefone[]) {
+    if (t.tipo == null) continue;
     out[TIPOS[t.tipo] ?? 'outro'] = `${t.ddd ?? ''}${t.numero ?? ''}`;
   }
   return out;
@@ -70,8 +72,6 @@ async function base64(blob: Blob): Promise<string> {
 
 /** The address fields the form edits (the state has its own choice). */
 export type CampoEndereco = 'cep' | 'logradouro' | 'numero' | 'complemento' | 'bairro' | 'cidade';
-
-const texto = (value: unknown): string => (value == null ? '' : String(value));
 
 const hasText = (a: Endereco) => Object.values(a).some((v) => typeof v === 'string' && v.trim() !== '');
 
@@ -122,10 +122,10 @@ export function ConfigCtrl(_scope?: ControllerScope) {
     );
     enviando = false;
     if (answer === FAILED) return;
-    if (answer?.valid === true) {
+    if (answer === true) {
       void alerts.notice('Atenção !', 'Seus dados foram enviados para validação !');
     } else {
-      const motivo = answer?.mensagem || answer?.erro;
+      const motivo = answer.message;
       void alerts.error(
         'Atenção !',
         'Não foi possível enviar os seus dados para validação' + (motivo ? `: ${motivo}` : '.'),
@@ -149,8 +149,7 @@ export function ConfigCtrl(_scope?: ControllerScope) {
       AccountService.doLogin({ username: userData.usuario ?? '', password: atual, guid: settings.orgId }),
     );
     if (answer === FAILED) return FAILED;
-    const record: unknown = answer && typeof answer === 'object' ? answer.userData : undefined;
-    return !!record && typeof record === 'object' && !Array.isArray(record);
+    return !(answer instanceof Refusal);
   }
 
   /** "Alterar": the change is sent only with a new password and a confirmed current one. */
@@ -178,9 +177,7 @@ export function ConfigCtrl(_scope?: ControllerScope) {
       // Either outcome is told under the same title in the error style.
       void alerts.error(
         'Atenção !',
-        answer?.valid === true
-          ? 'Senha Alterada !'
-          : 'Ocorreu algum problema com o serviço de alterar a senha !',
+        answer === true ? 'Senha Alterada !' : 'Ocorreu algum problema com o serviço de alterar a senha !',
       );
     } finally {
       alterando = false;
@@ -233,19 +230,19 @@ export function ConfigCtrl(_scope?: ControllerScope) {
     /** The CPF or CNPJ as it is written, read-only. */
     cpfTexto: mascarar(userData.cpf ?? '', CPF_CNPJ_MASK),
     setDado(campo: 'nome' | 'email', value: unknown) {
-      userNewData[campo] = texto(value);
+      userNewData[campo] = asText(value);
     },
     setEndereco(campo: CampoEndereco, value: unknown) {
-      endereco[campo] = texto(value);
+      endereco[campo] = asText(value);
     },
     setEstado(value: unknown) {
-      estado.uf = texto(value);
+      estado.uf = asText(value);
     },
     setTelefone(tipo: 'residencial' | 'celular', value: unknown) {
-      telefone[tipo] = mascarar(texto(value), TELEFONE_MASK);
+      telefone[tipo] = mascarar(asText(value), TELEFONE_MASK);
     },
     setSenha(campo: 'atualsenha' | 'novasenha', value: unknown) {
-      updSenha[campo] = texto(value);
+      updSenha[campo] = asText(value);
     },
     enviarAtualizacao,
     doResetPass,

@@ -41,7 +41,7 @@ export function HomeCtrl(_scope?: ControllerScope) {
 
   async function carregarNoticias(emp: Empreendimento): Promise<void> {
     await noticias.run(async () => {
-      const answer: unknown = await busyCall('getNewsTop5ByPredioAndOrg', () =>
+      const answer = await busyCall('getNewsTop5ByPredioAndOrg', () =>
         NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO),
       );
       return answer === FAILED ? FAILED : noticiasDoEmpreendimento(answer, emp);

@@ -5,7 +5,8 @@
 import { computed, reactive, ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
-import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
+import { asText, Refusal } from '../api/decode';
+import type { LoginRequest, UserData } from '../api/records';
 import { alerts, describeError } from '../shell/alerts';
 import { BusyService } from '../shell/busy';
 import { nav } from '../shell/navigator';
@@ -20,17 +21,6 @@ import { session } from '../portal/session';
 
 /** Used when the portal API answers without a user record and gives no text of its own. */
 export const LOGIN_REFUSED = 'usuário ou senha inválidos';
-
-/** The description of an answer that cannot be used: its own text when it has one. */
-export function refusalText(answer: unknown): string {
-  if (answer && typeof answer === 'object') {
-    for (const field of ['mensagem', 'erro'] as const) {
-      const text = (answer as Record<string, unknown>)[field];
-      if (typeof text === 'string' && text.trim() !== '') return text;
-    }
-  }
-  return LOGIN_REFUSED;
-}
 
 /** The "userImage" value for a user record: its photo as a data address, or the no-photo value. */
 export function userImageOf(user: UserData): string {
@@ -95,15 +85,13 @@ export function LoginCtrl(_scope?: ControllerScope) {
     user.guid = settings.orgId;
     const request: LoginRequest = { username: user.username, password: user.password, guid: user.guid };
 
-    let answer: LoginAnswer;
+    let record: UserData | Refusal;
     try {
-      answer = await AccountService.doLogin(request);
+      record = await AccountService.doLogin(request);
     } catch (err) {
       return loginFailed(describeError(err));
     }
-    const record = answer && typeof answer === 'object' ? answer.userData : undefined;
-    if (!record || typeof record !== 'object' || Array.isArray(record))
-      return loginFailed(refusalText(answer));
+    if (record instanceof Refusal) return loginFailed(record.message || LOGIN_REFUSED);
 
     await quietly(stored.set('userImage', userImageOf(record)));
     void loadTelas();
@@ -111,8 +99,7 @@ export function LoginCtrl(_scope?: ControllerScope) {
 
     let acesso: boolean;
     try {
-      const check = await AccountService.primeiroAcesso(record);
-      acesso = !!check && typeof check === 'object' && check.Acesso === true;
+      acesso = await AccountService.primeiroAcesso(record);
     } catch (err) {
       BusyService.hide();
       signingIn.value = false;
@@ -137,10 +124,10 @@ export function LoginCtrl(_scope?: ControllerScope) {
     doLogin: oneAtATime(doLogin),
     /** The form's fields report what was typed. */
     setUsername(value: unknown) {
-      user.username = value == null ? '' : String(value);
+      user.username = asText(value);
     },
     setPassword(value: unknown) {
-      user.password = value == null ? '' : String(value);
+      user.password = asText(value);
     },
     esqueciSenha: () => nav.open('app.recuperarsenha'),
     cadastrar: () => nav.open('app.cadastro'),

@@ -1,4 +1,5 @@
 import { request } from './transport';
+import { list, orEmpty, record, recordsIn } from './decode';
 import { settings } from '../shell/settings';
 import type { AvancoEntry, Empreendimento, EmpreendimentoQuery, UserData } from './records';
 
@@ -19,35 +20,53 @@ export function queryFromUser(user: UserData | undefined | null): Empreendimento
 }
 
 export const EmpreendimentosService = {
+  /** The user's developments; an answer without a body is an empty list. */
   GetEmpreendimentos(query: EmpreendimentoQuery): Promise<Empreendimento[]> {
-    return request({ method: 'POST', path: 'api/apiEmpreendimentos/GetEmpreendimentos', body: query });
+    return request(
+      { method: 'POST', path: 'api/apiEmpreendimentos/GetEmpreendimentos', body: query },
+      orEmpty(list(record<Empreendimento>()), []),
+    );
   },
-  GetSelectedEmpreendimento(cod_predio: number | string | undefined): Promise<Empreendimento> {
-    return request({
-      method: 'POST',
-      path: 'api/apiEmpreendimentos/GetEmpreendimentoById/',
-      query: [['codigoPredio', cod_predio]],
-    });
+  /** One development with its details; null for an answer without a body. */
+  GetSelectedEmpreendimento(cod_predio: number | string | undefined): Promise<Empreendimento | null> {
+    return request(
+      {
+        method: 'POST',
+        path: 'api/apiEmpreendimentos/GetEmpreendimentoById/',
+        query: [['codigoPredio', cod_predio]],
+      },
+      orEmpty(record<Empreendimento>(), null),
+    );
   },
-  GetSelectedAvancoEmpreendimento(emp: Empreendimento, user: UserData | undefined): Promise<AvancoEntry[]> {
-    return request({
-      method: 'GET',
-      path: 'api/apiEmpreendimentos/GetAvancos/',
-      query: [
-        ['idOrganizacao', emp.ID_ORGANIZACAO],
-        ['idPredio', emp.cod_predio],
-        ['nome', user?.nome],
-        ['login', user?.usuario],
-        ['obra', emp.titulo],
-      ],
-    });
+  /** The stages of the works; null for an answer without a body, which leaves the stages on show. */
+  GetSelectedAvancoEmpreendimento(
+    emp: Empreendimento,
+    user: UserData | undefined,
+  ): Promise<AvancoEntry[] | null> {
+    return request(
+      {
+        method: 'GET',
+        path: 'api/apiEmpreendimentos/GetAvancos/',
+        query: [
+          ['idOrganizacao', emp.ID_ORGANIZACAO],
+          ['idPredio', emp.cod_predio],
+          ['nome', user?.nome],
+          ['login', user?.usuario],
+          ['obra', emp.titulo],
+        ],
+      },
+      orEmpty(list(record<AvancoEntry>()), null),
+    );
   },
-  /** The organization's catalogue. */
+  /** The organization's catalogue; elements that are not records are passed over. */
   ListaEmpreendimentos(): Promise<Empreendimento[]> {
-    return request({
-      method: 'POST',
-      path: 'api/apiEmpreendimentos/ListaEmpreendimentos',
-      query: [['idOrganizacao', settings.orgId]],
-    });
+    return request(
+      {
+        method: 'POST',
+        path: 'api/apiEmpreendimentos/ListaEmpreendimentos',
+        query: [['idOrganizacao', settings.orgId]],
+      },
+      orEmpty(recordsIn<Empreendimento>(), []),
+    );
   },
 };

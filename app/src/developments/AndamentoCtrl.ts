@@ -33,12 +33,12 @@ export function AndamentoCtrl(_scope?: ControllerScope) {
   function loadAvancosByEmpreendimento(emp: Empreendimento): Promise<boolean> {
     return avancos.run(
       async () => {
-        const answer: unknown = await busyCall('loadAvancosByEmpreendimento', () =>
+        const answer = await busyCall('loadAvancosByEmpreendimento', () =>
           EmpreendimentosService.GetSelectedAvancoEmpreendimento(emp, session.getUser()),
         );
         if (answer === FAILED) return FAILED;
         // Only a list (an empty one included) replaces the stages; an empty body leaves them.
-        return Array.isArray(answer) ? (answer as AvancoEntry[]) : avancos.items.value;
+        return answer ?? avancos.items.value;
       },
       // The former development's stages stay on show until the new answer replaces them.
       { keepItems: true },
@@ -57,11 +57,11 @@ export function AndamentoCtrl(_scope?: ControllerScope) {
 
   const linhas = computed<AvancoLinha[]>(() =>
     avancos.items.value.map((a, i) => {
-      const valor = a?.des_valor;
+      const valor = a.des_valor;
       const n = toNumber(valor);
       return {
         key: `${i}`,
-        etapa: String(a?.TIPO_AVANCO_OBRA?.des_tipo_avanco_obra ?? '').toUpperCase(),
+        etapa: String(a.TIPO_AVANCO_OBRA?.des_tipo_avanco_obra ?? '').toUpperCase(),
         fracao: Math.min(Math.max(n, 0), 100) / 100,
         valor: `${valor ?? ''}%`,
       };
@@ -74,7 +74,7 @@ export function AndamentoCtrl(_scope?: ControllerScope) {
     heading: 'ANDAMENTO DE OBRAS',
     unit,
     oEmpreendimento: unit.oEmpreendimento,
-    status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
+    status: computed(() => `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`),
     estado: avancos.state,
     lstAvancos: avancos.items,
     linhas,

@@ -40,13 +40,13 @@ export function DocsCtrl(scope: ControllerScope) {
   const condominio = scope.name === 'app.documentosCustomizados';
   const user = session.getUser();
   /** The development selected when the screen opened (once the user's developments have arrived). */
-  let selected: Empreendimento = developments.getEmpreendimento() ?? {};
+  let selected: Empreendimento = developments.getEmpreendimento();
   const cliente = listLoad<Documento>();
   const predio = listLoad<Documento>();
 
   function loadDocumentosByUser(): Promise<boolean> {
     return cliente.run(async () => {
-      const answer: unknown = await busyCall('loadDocumentosByUser', () =>
+      const answer = await busyCall('loadDocumentosByUser', () =>
         DocumentosService.GetDocumentosByUser(user, selected.titulo),
       );
       return answer === FAILED ? FAILED : documentosAceitos(answer);
@@ -56,7 +56,7 @@ export function DocsCtrl(scope: ControllerScope) {
   /** Empties the development's documents and fills them with the accepted records of `emp`'s answer. */
   function loadDocumentosByEmpreendimento(emp: Empreendimento): Promise<boolean> {
     return predio.run(async () => {
-      const answer: unknown = await busyCall('loadDocumentosByEmpreendimento', () =>
+      const answer = await busyCall('loadDocumentosByEmpreendimento', () =>
         DocumentosService.GetDocumentosByPredio(emp),
       );
       return answer === FAILED ? FAILED : documentosAceitos(answer);
@@ -79,7 +79,7 @@ export function DocsCtrl(scope: ControllerScope) {
   const pronto = (async () => {
     if (contextoPendente()) {
       await contextoPronto();
-      selected = developments.getEmpreendimento() ?? {};
+      selected = developments.getEmpreendimento();
       if (hasCodPredio(selected)) {
         unit.oEmpreendimento.value = selected;
         unit.headerImage.value = imagemEmpreendimento(selected);
@@ -102,7 +102,7 @@ export function DocsCtrl(scope: ControllerScope) {
     usuario: { nome: user?.nome ?? '', email: user?.email ?? '' },
     unit,
     oEmpreendimento: unit.oEmpreendimento,
-    status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
+    status: computed(() => `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`),
     userListDocumentos,
     isDocsUserEmpty: computed(() => cliente.items.value.length === 0),
     empreendimentoListDocumentos,

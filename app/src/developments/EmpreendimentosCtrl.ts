@@ -35,13 +35,8 @@ export function EmpreendimentosCtrl(_scope?: ControllerScope) {
   );
 
   const pronto = lista.run(async () => {
-    const answer: unknown = await busyCall('GetEmpreendimentos', () =>
-      EmpreendimentosService.ListaEmpreendimentos(),
-    );
-    if (answer === FAILED) return FAILED;
-    const list = Array.isArray(answer)
-      ? (answer as unknown[]).filter((e): e is Empreendimento => !!e && typeof e === 'object')
-      : [];
+    const list = await busyCall('GetEmpreendimentos', () => EmpreendimentosService.ListaEmpreendimentos());
+    if (list === FAILED) return FAILED;
     // The image address is kept on the record itself, which the detail receives.
     for (const emp of list) emp.imageFile = imagemEmpreendimento(emp);
     return list;

@@ -80,7 +80,7 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
   /** Entry: the stored development as it is (waiting for the user's developments still on their way). */
   const entrada = (async () => {
     if (contextoPendente()) await contextoPronto();
-    const selected = developments.getEmpreendimento() ?? {};
+    const selected = developments.getEmpreendimento();
     if (!hasCodPredio(selected)) return;
     unit.oEmpreendimento.value = selected;
     unit.headerImage.value = imagemEmpreendimento(selected);
@@ -102,7 +102,7 @@ export function GaleriaCtrl(_scope?: ControllerScope) {
     heading: 'GALERIA DE IMAGENS',
     unit,
     oEmpreendimento: unit.oEmpreendimento,
-    status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
+    status: computed(() => `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`),
     aImages,
     /**
      * The grid's drawn rows of four photos, each photo with its position in the whole list: only the rows

@@ -7,7 +7,8 @@
 import { computed, toRaw } from 'vue';
 import { ServicosService } from '../api/ServicosService';
 import type { Unidade } from '../api/records';
-import type { Boleto, BoletoGeradoAnswer, Parcela, UserUnidade } from '../api/financeRecords';
+import { asText, Refusal } from '../api/decode';
+import type { Boleto, Parcela, UserUnidade } from '../api/financeRecords';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
 import { convertISOdate } from '../shell/filters';
@@ -72,8 +73,7 @@ function asScreen(name: string): BoletosScreen {
   return name in TEXTS ? (name as BoletosScreen) : 'app.boletos';
 }
 
-const texts = (list: unknown): string[] =>
-  Array.isArray(list) ? list.map((t) => (t == null ? '' : String(t))) : [];
+const texts = (list: unknown): string[] => (Array.isArray(list) ? list.map(asText) : []);
 
 export function BoletosCtrl(scope: ControllerScope) {
   const screen = asScreen(scope.name);
@@ -93,11 +93,7 @@ export function BoletosCtrl(scope: ControllerScope) {
       return;
     }
     const body = buildUserUnidade(user, chosen);
-    await lists.boletos.run(async () => {
-      const answer = await busyCall('GetAllBoletos', () => ServicosService.GetAllBoletos(body));
-      if (answer === FAILED) return FAILED;
-      return Array.isArray(answer) ? answer : [];
-    });
+    await lists.boletos.run(() => busyCall('GetAllBoletos', () => ServicosService.GetAllBoletos(body)));
   }
 
   const linhas = computed<BoletoLinha[]>(() =>
@@ -125,12 +121,12 @@ export function BoletosCtrl(scope: ControllerScope) {
   });
 
   /** The generation's answer: the boleto popup, or the refusal's text after "Função <operation>:". */
-  async function gerado(operation: string, answer: BoletoGeradoAnswer | typeof FAILED): Promise<void> {
-    if (answer === FAILED || !answer || typeof answer !== 'object') return;
-    if (answer.valid === true && answer.boleto) {
-      await openBoleto(answer.boleto, unit.oEmpreendimento.value);
-    } else if (answer.valid !== true && typeof answer.erro === 'string' && answer.erro) {
-      void alerts.error('Atenção !', `Função ${operation}:${answer.erro}`);
+  async function gerado(operation: string, answer: Boleto | null | Refusal | typeof FAILED): Promise<void> {
+    if (answer === FAILED || answer === null) return;
+    if (!(answer instanceof Refusal)) {
+      await openBoleto(answer, unit.oEmpreendimento.value);
+    } else if (answer.message) {
+      void alerts.error('Atenção !', `Função ${operation}:${answer.message}`);
     }
   }
 
@@ -168,12 +164,12 @@ export function BoletosCtrl(scope: ControllerScope) {
     const answer = await busyCall('GetValorAntecipacao', () =>
       ServicosService.GetValorAntecipacao(wire, body, chosen),
     );
-    if (answer === FAILED || !answer || typeof answer !== 'object') return;
-    if (answer.valid !== true) {
-      if (typeof answer.erro === 'string' && answer.erro) void alerts.error('Atenção !', answer.erro);
+    if (answer === FAILED) return;
+    if (answer instanceof Refusal) {
+      if (answer.message) void alerts.error('Atenção !', answer.message);
       return;
     }
-    if (!answer.bruto || !Array.isArray(answer.parcelas)) return;
+    if (!answer.bruto || !answer.parcelas) return;
     const tapped = await showInfoPopup({
       titulo: CONFIRMACAO_TITULO,
       linhas: linhasConfirmacao(data, total, chosen, answer),

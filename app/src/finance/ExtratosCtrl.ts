@@ -6,6 +6,7 @@
  */
 import { computed, ref, shallowRef } from 'vue';
 import { ServicosService } from '../api/ServicosService';
+import { asText } from '../api/decode';
 import type { Unidade } from '../api/records';
 import type { ExtratoEntry } from '../api/financeRecords';
 import { alerts } from '../shell/alerts';
@@ -53,8 +54,6 @@ export interface ExtratoLinha {
   vencimento: string;
 }
 
-const text = (value: unknown) => (value == null ? '' : String(value));
-
 export function ExtratosCtrl(scope: ControllerScope) {
   const receita = scope.name === 'app.receita';
   const extrato = listLoad<ExtratoEntry>();
@@ -89,6 +88,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
       return;
     }
     const body = buildUserUnidade(user, target);
+    /** The statement received, when the answer had a list: only then are its years asked for. */
     let statement: ExtratoEntry[] | undefined;
     const taken = await extrato.run(async () => {
       const answer = await busyCall('GetAllExtratos', () =>
@@ -96,30 +96,30 @@ export function ExtratosCtrl(scope: ControllerScope) {
           body,
           user.usuario,
           user.guid,
-          unit.oEmpreendimento.value?.titulo,
+          unit.oEmpreendimento.value.titulo,
           unitValues.unidade,
           user.nome,
         ),
       );
       if (answer === FAILED) return FAILED;
-      statement = Array.isArray(answer) ? answer : undefined;
-      return statement ?? [];
+      statement = answer ?? undefined;
+      return answer ?? [];
     });
     if (!taken || !receita || !statement) return;
     const sent = statement;
     const anos = await busyCall('GETAnosIRPF', () => ServicosService.GETAnosIRPF(user.guid, sent), {
       quiet: true,
     });
-    if (!years() || !Array.isArray(anos) || anos.length === 0) return;
+    if (!years() || anos === FAILED || anos.length === 0) return;
     lstAnos.value = anos;
   }
 
   const linhas = computed<ExtratoLinha[]>(() =>
     extrato.items.value.map((e, i) => ({
-      key: `${i}:${text(e.NumPar)}:${text(e.TipoPar)}`,
-      parcela: `Nº Parcela : ${text(e.NumPar)}`,
-      tipo: text(e.TipoPar),
-      situacao: text(e.Situacao),
+      key: `${i}:${asText(e.NumPar)}:${asText(e.TipoPar)}`,
+      parcela: `Nº Parcela : ${asText(e.NumPar)}`,
+      tipo: asText(e.TipoPar),
+      situacao: asText(e.Situacao),
       valor: formatBRL(e.ValorTotal),
       vencimento: `Vencimento : ${convertISOdate(e.Vencimento)}`,
     })),
@@ -148,7 +148,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
         user.email,
       ),
     );
-    if (typeof answer === 'string' && answer !== '') void alerts.notice(IRPF_TITLE, answer);
+    if (answer !== FAILED && answer !== '') void alerts.notice(IRPF_TITLE, answer);
   }
 
   return {
@@ -167,9 +167,9 @@ export function ExtratosCtrl(scope: ControllerScope) {
       await showInfoPopup({
         titulo: 'Visualizar Extrato',
         linhas: [
-          { text: ` Numero da parcela: ${text(e.NumPar)}` },
-          { text: ` Tipo de parcela: ${text(e.TipoPar)}` },
-          { text: text(e.Situacao) },
+          { text: ` Numero da parcela: ${asText(e.NumPar)}` },
+          { text: ` Tipo de parcela: ${asText(e.TipoPar)}` },
+          { text: asText(e.Situacao) },
           { text: ` Valor: ${formatBRL(e.ValorTotal)}`, destaque: true },
           { text: ` Vencimento: ${convertISOdate(e.Vencimento)}`, destaque: true },
         ],

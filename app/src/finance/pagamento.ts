@@ -4,7 +4,8 @@
  */
 import { computed, ref, shallowRef, triggerRef } from 'vue';
 import { dataPagamentoWire } from '../api/ServicosService';
-import type { Parcela, ParcelasAnswer, UserUnidade } from '../api/financeRecords';
+import { Refusal } from '../api/decode';
+import type { Parcela, UserUnidade } from '../api/financeRecords';
 import type { Unidade } from '../api/records';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED, type BusyCallOptions } from '../shell/busyCall';
@@ -109,7 +110,7 @@ export interface PagamentoSetup {
   operation: string;
   list: ListLoad<Parcela>;
   /** The listing call with the wire date and the unit request record. */
-  listar(wire: string, body: UserUnidade): Promise<ParcelasAnswer>;
+  listar(wire: string, body: UserUnidade): Promise<Parcela[] | Refusal>;
   /** The chosen unit at the moment of the listing. */
   chosenUnit(): Unidade | undefined;
   /** The alert of a failed listing, when not "Funcao <operation>: ". */
@@ -152,9 +153,8 @@ export function createPagamento(setup: PagamentoSetup) {
     const taken = await list.run(async () => {
       const answer = await busyCall(setup.operation, () => setup.listar(sent, body), setup.failure);
       if (answer === FAILED) return FAILED;
-      const resposta = answer && typeof answer === 'object' ? answer.resposta : undefined;
-      if (resposta?.valid === true) return Array.isArray(resposta.lstBoletos) ? resposta.lstBoletos : [];
-      if (typeof resposta?.erro === 'string') refusal = resposta.erro;
+      if (!(answer instanceof Refusal)) return answer;
+      refusal = answer.message;
       return [];
     });
     if (taken && refusal) void alerts.error('Atenção !', refusal);

@@ -6,6 +6,7 @@ import { device } from '../device';
 import { isSignedIn } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Unidade, UserData } from '../api/records';
+import { Refusal } from '../api/decode';
 import type { Boleto } from '../api/financeRecords';
 import { BusyService } from '../shell/busy';
 import { busyCall, FAILED } from '../shell/busyCall';
@@ -151,8 +152,8 @@ export async function getPDFBoleto(
     shown = false;
   };
   try {
-    if (!answer || answer.valid !== true) return;
-    const data = await decodeWhenReady(() => b64toBlob(answer.pdfBuffer as string, PDF_TYPE));
+    if (answer instanceof Refusal) return;
+    const data = await decodeWhenReady(() => b64toBlob(answer, PDF_TYPE));
     if (data) await deliver(data, 'boleto.pdf', hide);
   } finally {
     hide();
@@ -181,7 +182,6 @@ export async function gerarPDFExtrato(
     { failureText: (description) => PDF_ALERTS.extrato + description },
   );
   if (answer === FAILED) return;
-  const pdf = answer && typeof answer === 'object' ? answer.pdf : undefined;
-  const data = await decodeWhenReady(() => convertBase64PDFToBlop(pdf as string, PDF_TYPE));
+  const data = await decodeWhenReady(() => convertBase64PDFToBlop(answer, PDF_TYPE));
   if (data) await deliver(data, 'extrato.pdf');
 }

@@ -24,7 +24,7 @@ export function buildUserUnidade(
   const entries = user?.UnidadesDetalhadas;
   if (!user || !Array.isArray(entries) || !unit) return record;
   for (const entry of entries) {
-    if (entry && sameSale(entry.Num_Ven, unit.Num_Ven)) {
+    if (sameSale(entry.Num_Ven, unit.Num_Ven)) {
       record = {
         nome: user.nome,
         email: user.email,

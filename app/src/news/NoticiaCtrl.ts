@@ -29,7 +29,7 @@ export function NoticiaCtrl(scope: ControllerScope) {
 
   async function load() {
     const answer = await busyCall('getNewsById', () => NoticiasService.getNewsById(code));
-    if (answer !== FAILED && answer && typeof answer === 'object') {
+    if (answer !== FAILED && answer) {
       card.value = { titulo: answer.titulo ?? '', html: sanitizeHtml(answer.dsc_noticia) };
     }
   }

@@ -28,7 +28,7 @@ const toRow = (n: Noticia, i: number): NoticiaRow => ({
  * organization and of that development; otherwise the organization's general news. Built anew on every entry.
  */
 export function NoticiasCtrl(_scope: ControllerScope) {
-  const emp = developments.getEmpreendimento() ?? {};
+  const emp = developments.getEmpreendimento();
   const list = listLoad<NoticiaRow>();
 
   async function load(): Promise<void> {
@@ -41,10 +41,7 @@ export function NoticiasCtrl(_scope: ControllerScope) {
           : NoticiasService.getNewsTop5Geral(settings.orgId),
       );
       if (answer === FAILED) return FAILED;
-      const items: unknown = byDevelopment ? noticiasDoEmpreendimento(answer, emp) : answer;
-      return (Array.isArray(items) ? (items as unknown[]) : [])
-        .filter((n): n is Noticia => !!n && typeof n === 'object')
-        .map(toRow);
+      return (byDevelopment ? noticiasDoEmpreendimento(answer, emp) : answer).map(toRow);
     });
   }
 

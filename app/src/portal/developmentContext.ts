@@ -50,11 +50,12 @@ export const developments = {
 emptyAtSignOut(() => developments.clearContext());
 
 /**
- * Whether a GetSelectedEmpreendimento answer is a development: a record with at least one field. Anything
- * else (an answer without a body, an empty record, a list) is an empty answer, whichever screen asked.
+ * Whether a GetSelectedEmpreendimento answer, as its client decodes it (a record, or null for an answer
+ * without a body), is a development: a record with at least one field. An empty record counts as no
+ * development, like an answer without a body, whichever screen asked.
  */
-export function isDevelopmentRecord(answer: unknown): answer is Empreendimento {
-  return !!answer && typeof answer === 'object' && !Array.isArray(answer) && Object.keys(answer).length > 0;
+export function isDevelopmentRecord(answer: Empreendimento | null): answer is Empreendimento {
+  return answer !== null && Object.keys(answer).length > 0;
 }
 
 /**
@@ -66,12 +67,9 @@ export function isDevelopmentRecord(answer: unknown): answer is Empreendimento {
 export async function carregarEmpreendimentos(): Promise<Empreendimento[] | null> {
   const user = session.getUser();
   const query = queryFromUser(user);
-  const answer: unknown = await busyCall('GetEmpreendimentos', () =>
-    EmpreendimentosService.GetEmpreendimentos(query),
-  );
-  if (answer === FAILED) return null;
-  if (!Array.isArray(answer) || answer.length === 0 || session.getUser() !== user) return [];
-  const list = answer as Empreendimento[];
+  const list = await busyCall('GetEmpreendimentos', () => EmpreendimentosService.GetEmpreendimentos(query));
+  if (list === FAILED) return null;
+  if (list.length === 0 || session.getUser() !== user) return [];
   developments.setListEmpreendimentos(list);
   return list;
 }
@@ -88,7 +86,7 @@ export async function selecionarEmpreendimento(
   vale: () => boolean = () => true,
 ): Promise<Empreendimento | null> {
   if (!hasCodPredio(emp)) return null;
-  const answer: unknown = await busyCall('getSelectedEmpreendimento', () =>
+  const answer = await busyCall('getSelectedEmpreendimento', () =>
     EmpreendimentosService.GetSelectedEmpreendimento(emp.cod_predio),
   );
   if (answer === FAILED) return null;

@@ -54,7 +54,7 @@ export function unitChoiceMembers(
     oEmpreendimento: ctx.oEmpreendimento,
     marcada: markedIndex(ctx),
     status: computed<string | null>(() =>
-      hidden() ? null : `Status: ${ctx.oEmpreendimento.value?.andamento ?? ''}%`,
+      hidden() ? null : `Status: ${ctx.oEmpreendimento.value.andamento ?? ''}%`,
     ),
     changeEmpreendimento: (emp: Empreendimento) => ctx.changeEmpreendimento(toRaw(emp)),
     abrirChooser: ctx.openChooser,

@@ -78,7 +78,7 @@ export interface UnitContext {
  * State lives as long as the screen; the development context it reads lives for the run.
  */
 export function createUnitContext(variation: UnitContextVariation): UnitContext {
-  let selected = developments.getEmpreendimento() ?? {};
+  let selected = developments.getEmpreendimento();
   const waits = contextoPendente();
   const oEmpreendimento = shallowRef<Empreendimento>(selected);
   const ownList = shallowRef<Empreendimento[] | undefined>(undefined);
@@ -99,7 +99,7 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
     const current = oEmpreendimento.value;
     if (!hasCodPredio(current)) return;
     const mine = fetches.begin();
-    const answer: unknown = await busyCall('getSelectedEmpreendimento', () =>
+    const answer = await busyCall('getSelectedEmpreendimento', () =>
       EmpreendimentosService.GetSelectedEmpreendimento(current.cod_predio),
     );
     if (answer === FAILED || (variation.onlyLatestFetch && !mine())) return;
@@ -114,9 +114,9 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
 
     if (!variation.hasUnitList) return;
     const units = developments.getListUnidades();
-    if (!Array.isArray(units) || units.length === 0) return;
+    const last = Array.isArray(units) ? units.at(-1) : undefined;
+    if (!last) return;
     lstUnidadesFilters.value = [...units];
-    const last = units[units.length - 1];
     markedUnit.value = last;
     chosenUnit.value = last;
     variation.onPreselect?.(last, ctx);
@@ -141,7 +141,7 @@ export function createUnitContext(variation: UnitContextVariation): UnitContext 
       };
       if (!contextoPendente()) return start();
       return contextoPronto().then(() => {
-        selected = developments.getEmpreendimento() ?? {};
+        selected = developments.getEmpreendimento();
         headerImage.value = imagemEmpreendimento(selected);
         return start();
       });

@@ -7,6 +7,7 @@
 import { computed, ref, shallowRef, toRaw } from 'vue';
 import { AreaComumService } from '../api/AreaComumService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
+import { Refusal } from '../api/decode';
 import type { Empreendimento } from '../api/records';
 import type { Agendamento, AgendamentoRequest, AreaComum } from '../api/serviceRecords';
 import { carregarEmpreendimentos, developments } from '../portal/developmentContext';
@@ -53,13 +54,10 @@ function linhaDe(b: Agendamento, i: number): AgendamentoLinha {
   };
 }
 
-const nonEmptyList = <T>(answer: unknown): T[] | undefined =>
-  Array.isArray(answer) ? answer.filter((x): x is T => !!x && typeof x === 'object') : undefined;
-
 export function AreaComumCtrl(_scope: ControllerScope) {
   const user = session.getUser();
   /** The development selected app-wide as the screen opened: its organization goes into every booking. */
-  const entrada = developments.getEmpreendimento() ?? {};
+  const entrada = developments.getEmpreendimento();
   const today = new Date();
 
   const areas = listLoad<AreaComum>();
@@ -92,7 +90,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
         );
         if (answer === FAILED) return FAILED;
         // An answer without a body changes nothing.
-        return nonEmptyList<AreaComum>(answer) ?? areas.items.value;
+        return answer ?? areas.items.value;
       },
       { keepItems: false },
     );
@@ -105,7 +103,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
           AreaComumService.getAgendamentoByCliente(session.getUser()?.codigo),
         );
         if (answer === FAILED) return FAILED;
-        return nonEmptyList<Agendamento>(answer) ?? bookings.items.value;
+        return answer ?? bookings.items.value;
       },
       { keepItems: true },
     );
@@ -155,15 +153,12 @@ export function AreaComumCtrl(_scope: ControllerScope) {
     );
     booking.value = false;
     if (answer === FAILED) return;
-    if (!answer || typeof answer !== 'object') {
+    if (answer === null) {
       void alerts.error('Atenção !', 'Funcao openNovoAgendamento erro!');
-      return;
-    }
-    const valid: unknown = answer.valid;
-    if (valid === true) {
+    } else if (answer === true) {
       void alerts.notice('Sucesso !', 'Agendamento realizado!');
       void loadBookings();
-    } else if (valid === false) {
+    } else if (answer instanceof Refusal) {
       void alerts.error('Atenção !', 'Já existe um agendamento com este horário!');
     }
   }
@@ -192,7 +187,7 @@ export function AreaComumCtrl(_scope: ControllerScope) {
       removing.value = null;
       return;
     }
-    let answer: unknown;
+    let answer: true | Refusal | null;
     try {
       answer = await AreaComumService.deletaAgendamento(b, b.id_organizacao);
     } catch (err) {
@@ -201,9 +196,9 @@ export function AreaComumCtrl(_scope: ControllerScope) {
       return;
     }
     removing.value = null;
-    if (!answer || typeof answer !== 'object') {
+    if (answer === null) {
       void alerts.error('Atenção !', 'Funcao deletaAgendamento erro !');
-    } else if ((answer as { valid?: unknown }).valid === true) {
+    } else if (answer === true) {
       void alerts.notice('Sucesso !', 'Agendamento excluído !');
       void loadBookings();
     } else {

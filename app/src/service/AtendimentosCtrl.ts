@@ -5,12 +5,13 @@
  */
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
 import { AtendimentosService } from '../api/AtendimentosService';
+import { asText, Refusal } from '../api/decode';
 import type { Unidade } from '../api/records';
 import type {
   Atendimento,
   AtendimentoRequest,
   CategoriaAtendimento,
-  TiposAndCategoriasAnswer,
+  TiposAndCategorias,
 } from '../api/serviceRecords';
 import { alerts } from '../shell/alerts';
 import { busyCall, FAILED } from '../shell/busyCall';
@@ -34,26 +35,23 @@ export const ATENDIMENTOS_TEXTS = {
 } as const;
 
 /** The categories of either source, in its order: back-office categories, or the contact types. */
-export function categoriasDe(answer: TiposAndCategoriasAnswer): CategoriaAtendimento[] {
-  if (answer.integracaoUau === true) {
-    return (Array.isArray(answer.categoriasUAU) ? answer.categoriasUAU : [])
-      .filter((c) => !!c && typeof c === 'object')
-      .map((c) => ({ cod: c.cod_categoria_atendimento_uau, descricao: c.desc_categoria_atendimento_uau }));
+export function categoriasDe(answer: TiposAndCategorias): CategoriaAtendimento[] {
+  if (answer.integracaoUau) {
+    return answer.categoriasUAU.map((c) => ({
+      cod: c.cod_categoria_atendimento_uau,
+      descricao: c.desc_categoria_atendimento_uau,
+    }));
   }
-  return (Array.isArray(answer.tiposContato) ? answer.tiposContato : [])
-    .filter((t) => !!t && typeof t === 'object')
-    .map((t) => ({ cod: t.id_tipo_contato, descricao: t.des_tipo_contato }));
+  return answer.tiposContato.map((t) => ({ cod: t.id_tipo_contato, descricao: t.des_tipo_contato }));
 }
-
-const text = (v: unknown) => (v == null ? '' : String(v));
 
 function linhaDe(t: Atendimento, i: number): StatusRow {
   return {
     key: String(i),
-    titulo: text(t.Descr_atd),
-    status: `Status: ${text(t.Desc_status)}`,
+    titulo: asText(t.Descr_atd),
+    status: `Status: ${asText(t.Desc_status)}`,
     cor: statusColor(Number(t.Status_atd) > 0),
-    linhas: [text(t.nome_predio), text(t.Desc_Categ), text(t.Desc_cger)],
+    linhas: [asText(t.nome_predio), asText(t.Desc_Categ), asText(t.Desc_cger)],
   };
 }
 
@@ -77,10 +75,10 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     const answer = await busyCall('loadTiposAndCategoriasByOrganizacao', () =>
       AtendimentosService.GetTiposAndCategoriasUauByOrganizacao(user?.guid),
     );
-    if (answer === FAILED || !answer || typeof answer !== 'object') return;
+    if (answer === FAILED || answer === null) return;
     categorias.value = categoriasDe(answer);
     if (escolhida.value >= categorias.value.length) escolhida.value = -1;
-    if (answer.integracaoUau === true) {
+    if (answer.integracaoUau) {
       listaVisivel.value = true;
       void loadAtendimentos();
     } else {
@@ -98,7 +96,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
         );
         if (answer === FAILED) return FAILED;
         // An answer without a body changes nothing.
-        return Array.isArray(answer) ? answer : tickets.items.value;
+        return answer ?? tickets.items.value;
       },
       { keepItems: true },
     );
@@ -119,7 +117,7 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     atendimento.Produto_Itv = unitValues.atd_produtoitv;
     atendimento.user = session.getUser();
     const produto = unitValues.atd_produtoitv;
-    if (produto === undefined || produto === null || produto === '') {
+    if (produto == null || produto === '') {
       void alerts.notice('Selecione uma Unidade !', 'Selecione uma unidade para continuar.');
       return;
     }
@@ -136,9 +134,9 @@ export function AtendimentosCtrl(_scope: ControllerScope) {
     );
     opening.value = false;
     if (answer === FAILED) return;
-    if (answer && typeof answer === 'object' && answer.valid === true) {
+    if (!(answer instanceof Refusal)) {
       void loadAtendimentos();
-      void alerts.notice('Atendimento aberto !', text(answer.mensagem));
+      void alerts.notice('Atendimento aberto !', answer.mensagem);
     } else {
       void alerts.error('Atenção !', 'Erro ao abrir atendimento !');
     }

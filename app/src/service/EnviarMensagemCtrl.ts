@@ -5,6 +5,7 @@
  */
 import { computed, reactive, shallowRef } from 'vue';
 import { ContatoService } from '../api/ContatoService';
+import { asText } from '../api/decode';
 import type { DadosContato, TipoContato } from '../api/serviceRecords';
 import { busyCall } from '../shell/busyCall';
 import type { ControllerScope } from '../shell/velto';
@@ -93,7 +94,7 @@ export function EnviarMensagemCtrl(_scope: ControllerScope) {
   );
 
   function set(key: CampoMensagem, value: string | number | null | undefined): void {
-    const text = value == null ? '' : String(value);
+    const text = asText(value);
     form.set(key, key === 'NR_TELEFONE' ? masked(text, telefoneMask) : text);
   }
 

@@ -3,6 +3,7 @@
  * under the root, made when the chat screens first ask for it and shared by them), the room and message
  * records, the free-room table and the messages the app writes.
  */
+import { isRecord } from '../api/decode';
 import type { RealtimePort, RealtimeRef } from '../device/realtimePort';
 import { apiKeyCredentials, restRealtime, type Credentials } from '../device/realtimeRest';
 import { children } from '../device/realtimeTree';
@@ -61,9 +62,6 @@ export function useRealtime(port: RealtimePort | undefined): void {
   client = port;
   handle = undefined;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The free rooms of "Chats" in key order: each room without a client's name, with its key. */
 export function salasLivres(value: unknown): SalaLivre[] {

@@ -22,7 +22,7 @@ export function fillRequestUnit(
 ): boolean {
   let matched = false;
   for (const dev of devList ?? []) {
-    if (!dev || Number.parseInt(String(dev.cod_predio), 10) !== unit.cod_predio) continue;
+    if (Number.parseInt(String(dev.cod_predio), 10) !== unit.cod_predio) continue;
     matched = true;
     req.cod_predio = dev.cod_predio;
     req.nome_predio = dev.titulo;

@@ -47,6 +47,8 @@ export function needleOf(query: string | null | undefined): string {
 export function matching(index: readonly string[], query: string | null | undefined): number[] {
   const needle = needleOf(query);
   const out: number[] = [];
-  for (let i = 0; i < index.length; i++) if (needle === '' || index[i].includes(needle)) out.push(i);
+  index.forEach((text, i) => {
+    if (needle === '' || text.includes(needle)) out.push(i);
+  });
   return out;
 }

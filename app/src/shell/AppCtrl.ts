@@ -5,6 +5,7 @@
  */
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
+import { Refusal } from '../api/decode';
 import { NoticiasService } from '../api/NoticiasService';
 import { TelaOrganizacaoService, type GetTela } from '../api/TelaOrganizacaoService';
 import type { Noticia, UserData } from '../api/records';
@@ -176,12 +177,12 @@ export function createAppCtrl(deps: AppCtrlDeps) {
       refreshApiData().catch(noop),
       AccountService.getLinksSocialMedia()
         .then((answer) => {
-          if (answer?.valid === true) addresses.value = footerAddresses(answer, settings);
+          if (!(answer instanceof Refusal)) addresses.value = footerAddresses(answer, settings);
         })
         .catch(noop),
       NoticiasService.getNewsTop5Geral(settings.orgId)
         .then((list) => {
-          if (Array.isArray(list) && list.length > 0) latest.value = list;
+          if (list.length > 0) latest.value = list;
         })
         .catch(noop),
     ]).then(noop);

@@ -12,7 +12,8 @@ let requested = false;
 
 function session(): Storage | undefined {
   try {
-    return globalThis.sessionStorage ?? undefined;
+    // Node and some embedded browsers have no session store.
+    return (globalThis as { sessionStorage?: Storage }).sessionStorage;
   } catch {
     return undefined;
   }

@@ -6,32 +6,22 @@ import { readRestartMarker, requestRestart, restartAllowed } from './restart';
 import { settings } from './settings';
 import { stored } from './storage';
 
-const isEmpty = (answer: unknown) =>
-  answer == null || answer === '' || (Array.isArray(answer) && answer.length === 0);
-
-/**
- * Stores a fetched app configuration under "apiData" when the answer is a record. An empty or malformed
- * answer (a list, a text) leaves the stored one: the next start would otherwise find no configuration.
- */
-export async function storeApiData(answer: unknown): Promise<void> {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
-  await stored.set('apiData', answer as ApiData);
-}
-
+/** An empty general configuration leaves the stored one. */
 async function fetchConfigGeral(): Promise<void> {
   const answer = await AccountService.GetConfig();
-  if (!isEmpty(answer)) await stored.set('ConfigGeral', answer as never);
+  if (answer.length > 0) await stored.set('ConfigGeral', answer);
 }
 
-let configApp: Promise<ApiData | ''> | undefined;
+let configApp: Promise<ApiData | null> | undefined;
 /**
  * The app configuration of this run, asked for once: the start screen, the frame and the device-ready
- * work share one request (on the start screen the boot script's). Each answer that is not empty is stored
- * under "apiData" before the promise resolves; a failure rejects every caller, and nothing asks again.
+ * work share one request (on the start screen the boot script's). An answer with a record is stored under
+ * "apiData" before the promise resolves; one without a body (null) leaves the stored copy, and so does a
+ * failure (an answer of another shape is one), which rejects every caller; nothing asks again.
  */
-export function refreshApiData(): Promise<ApiData | ''> {
+export function refreshApiData(): Promise<ApiData | null> {
   configApp ??= AccountService.GetURL().then(async (answer) => {
-    await storeApiData(answer).catch(() => {});
+    if (answer) await stored.set('apiData', answer).catch(() => {});
     return answer;
   });
   return configApp;

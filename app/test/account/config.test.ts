@@ -6,6 +6,7 @@ import { BusyService } from '../../src/shell/busy';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -82,7 +83,7 @@ describe('sending the changes', () => {
     t.vm.setTelefone('celular', '(21)99876-5432');
     await t.vm.enviarAtualizacao();
 
-    const [held, edited] = t.calls('AlterarDadosUsuario')[0].json as UserData[];
+    const [held, edited] = nth(t.calls('AlterarDadosUsuario')).json as UserData[];
     expect(held).toEqual(joao());
     expect(edited).toMatchObject({
       email: 'novo@example.com',
@@ -110,7 +111,7 @@ describe('sending the changes', () => {
       { ...joao(), UsuarioTelefones: phones },
     );
     await t.vm.enviarAtualizacao();
-    expect((t.calls('AlterarDadosUsuario')[0].json as UserData[])[1].UsuarioTelefones).toEqual([]);
+    expect(nth(nth(t.calls('AlterarDadosUsuario')).json as UserData[], 1).UsuarioTelefones).toEqual([]);
   });
 
   it('a user without an address gets one only to carry a chosen state', async () => {
@@ -122,7 +123,7 @@ describe('sending the changes', () => {
     await t.vm.enviarAtualizacao();
     t.vm.setEstado('BA');
     await t.vm.enviarAtualizacao();
-    const sent = t.calls('AlterarDadosUsuario').map((c) => (c.json as UserData[])[1].UsuarioEnderecos);
+    const sent = t.calls('AlterarDadosUsuario').map((c) => nth(c.json as UserData[], 1).UsuarioEnderecos);
     expect(sent).toEqual([[], [{ uf: 'BA' }]]);
   });
 
@@ -153,12 +154,12 @@ describe('the password popup', () => {
     t.vm.setSenha('novasenha', 'nova1234');
     await t.vm.alterarSenha();
 
-    expect(t.calls('LoginUser')[0].json).toEqual({
+    expect(nth(t.calls('LoginUser')).json).toEqual({
       username: 'joao.silva',
       password: 'quarvo123',
       guid: settings.orgId,
     });
-    expect(t.calls('AlterarSenhaUsuario')[0].json).toEqual({ ...joao(), senha: 'nova1234' });
+    expect(nth(t.calls('AlterarSenhaUsuario')).json).toEqual({ ...joao(), senha: 'nova1234' });
     expect(t.vm.senhaAberta).toBe(false);
     expect(t.overlays.shown).toEqual([{ title: 'Atenção !', html: 'Senha Alterada !', style: 'error' }]);
     // the confirming sign-in leaves the held user (and its session) and the stored state alone

@@ -7,6 +7,7 @@ import type { Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 import { developments } from '../../src/portal/developmentContext';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -54,7 +55,7 @@ describe('the development card', () => {
     expect(t.vm.imagem).toBe('http://files/Data/Empresa/%7BORG-E%7D/Imagens/12/ipe.jpg');
     expect(t.vm.status).toBe('Status: 40%');
     expect(t.vm.mostraStatus).toBe(true);
-    expect(t.calls('GetNewsTop5ByPredioAndOrg')[0].url.searchParams.get('idOrg')).toBe('{ORG-E}');
+    expect(nth(t.calls('GetNewsTop5ByPredioAndOrg')).url.searchParams.get('idOrg')).toBe('{ORG-E}');
     expect(codes(t.vm)).toEqual([1, 2, 4, 5]);
     expect(t.vm.linhas.map((l) => l.data)).toEqual(['05/03/2021', '01/04/2021', '10/06/2021', '11/07/2021']);
     expect(t.vm.noticiasEstado).toBe('ready');
@@ -116,7 +117,7 @@ describe('the chooser', () => {
   it('opens a news item with its code and the selected development', async () => {
     const t = home();
     await t.vm.pronto;
-    t.vm.abrirNoticia(t.vm.noticias[1]);
+    t.vm.abrirNoticia(nth(t.vm.noticias, 1));
     expect(t.opened.mock.calls).toEqual([['app.noticia', { noticiaId: 2, empreendimento: detalhes['12'] }]]);
   });
 });
@@ -139,7 +140,7 @@ describe('failures', () => {
     await t.vm.pronto;
     expect(t.overlays.shown).toHaveLength(1);
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
-    expect(t.overlays.shown[0].html).toMatch(text);
+    expect(nth(t.overlays.shown).html).toMatch(text);
     expect(t.vm.noticias).toEqual([]);
     expect(BusyService.state.value).toBe('hidden');
   });

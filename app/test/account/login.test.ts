@@ -13,6 +13,7 @@ import { memoryStorage } from '../device/memoryStorage';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 import { developments } from '../../src/portal/developmentContext';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -47,12 +48,12 @@ describe('sign-in outcomes', () => {
     const t = signIn({ LoginUser: { json: { userData: ana } }, CheckHistoryLogin: { json: acesso } });
     await t.vm.doLogin();
 
-    expect(t.calls('LoginUser')[0].json).toEqual({
+    expect(nth(t.calls('LoginUser')).json).toEqual({
       username: '123.456.789-09',
       password: 'segredo',
       guid: settings.orgId,
     });
-    expect(t.calls('CheckHistoryLogin')[0].json).toEqual(ana);
+    expect(nth(t.calls('CheckHistoryLogin')).json).toEqual(ana);
     expect(t.device.store.get('userImage')).toBe('data:image/jpeg;base64,QUJD');
     expect(t.device.store.get('primeiroAcesso')).toBe(flag);
     expect(session.getUser()).toEqual(ana);
@@ -137,7 +138,7 @@ describe('sign-in outcomes', () => {
     await t.vm.doLogin();
     expect(t.overlays.shown).toHaveLength(1);
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
-    expect(t.overlays.shown[0].html).toMatch(/^Erro ao verificar primeiro acesso: \S/);
+    expect(nth(t.overlays.shown).html).toMatch(/^Erro ao verificar primeiro acesso: \S/);
     expect(t.screens()).toEqual(['app.meuportal']);
     expect(session.getUser()).toEqual(ana);
     expect(developments.getListUnidades()).toEqual(unidades);
@@ -168,7 +169,7 @@ describe('sign-in outcomes', () => {
     await t.vm.doLogin();
     expect(t.overlays.shown).toHaveLength(1);
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
-    expect(t.overlays.shown[0].html).toMatch(text);
+    expect(nth(t.overlays.shown).html).toMatch(text);
     expect(t.device.store.has('userImage')).toBe(false);
     expect(t.vm.photo).toBe(DEFAULT_AVATAR);
     expect(session.getUser()).toEqual({});
@@ -262,7 +263,7 @@ describe('the form', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(t.vm.placeholder).toBe(placeholder);
     expect(t.vm.loginLabel).toMatch(/^Usuário/);
-    expect(t.calls('VerificarValor')[0].url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
+    expect(nth(t.calls('VerificarValor')).url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
   });
 
   it('the links open recovery and registration', () => {

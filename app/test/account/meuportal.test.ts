@@ -8,6 +8,7 @@ import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
 import { developments } from '../../src/portal/developmentContext';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -46,7 +47,7 @@ describe('greeting and banner', () => {
     expect(t.vm.saudacao).toBe('Olá, Ana!');
     expect(t.vm.boasVindas).toBe('Bem-vindo ao seu portal!');
     expect(t.vm.photo).toBe('data:image/jpeg;base64,QUJD');
-    expect(t.calls('GetBanner')[0].url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
+    expect(nth(t.calls('GetBanner')).url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
     expect(t.vm.banner).toBe('http://files/Data/Empresa/%7BORG-B%7D/Banner/3/topo.png');
   });
 
@@ -90,7 +91,10 @@ describe('shortcuts', () => {
       { TELA: { id_link_code: 'App_Extratos' }, fl_ativo: true },
       { TELA: { id_link_code: 'app_irpf' }, fl_ativo: false },
     ]);
-    const [cadastro, boletos, extratos, irpf] = t.vm.atalhos;
+    const cadastro = nth(t.vm.atalhos, 0);
+    const boletos = nth(t.vm.atalhos, 1);
+    const extratos = nth(t.vm.atalhos, 2);
+    const irpf = nth(t.vm.atalhos, 3);
     await t.vm.abrir(boletos);
     expect(t.overlays.shown).toEqual(alerts);
     await t.vm.abrir(extratos);
@@ -105,13 +109,13 @@ describe('default development', () => {
     const outro = { cod_predio: '15', titulo: 'Jatobá' };
     const t = portal({ GetEmpreendimentos: { json: [ipe, outro] } });
     await t.vm.pronto;
-    expect(t.calls('GetEmpreendimentos')[0].json).toEqual({
+    expect(nth(t.calls('GetEmpreendimentos')).json).toEqual({
       guid: '{ORG-U}',
       ClienteTerceiro: true,
       codigo: 77,
       unidadesCompradas: '12',
     });
-    expect(t.calls('GetEmpreendimentoById')[0].url.searchParams.get('codigoPredio')).toBe('12');
+    expect(nth(t.calls('GetEmpreendimentoById')).url.searchParams.get('codigoPredio')).toBe('12');
     expect(developments.getListEmpreendimentos()).toEqual([ipe, outro]);
     expect(developments.getEmpreendimento()).toEqual(ipeDetalhe);
     expect(t.vm.estado).toBe('ready');
@@ -149,7 +153,7 @@ describe('default development', () => {
     session.setUser(undefined);
     const vm = reactive(MeuPortalCtrl());
     await vm.pronto;
-    expect(t.calls('GetEmpreendimentos')[0].json).toEqual({});
+    expect(nth(t.calls('GetEmpreendimentos')).json).toEqual({});
     expect(vm.estado).toBe('empty');
     expect(vm.saudacao).toBe('Olá, !');
   });
@@ -166,7 +170,7 @@ describe('default development', () => {
     await t.vm.pronto;
     expect(t.overlays.shown).toHaveLength(1);
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
-    expect(t.overlays.shown[0].html).toMatch(text);
+    expect(nth(t.overlays.shown).html).toMatch(text);
     expect(developments.getEmpreendimento()).toEqual({});
     expect(BusyService.state.value).toBe('hidden');
   });

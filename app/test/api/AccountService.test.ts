@@ -31,7 +31,8 @@ describe('configuration operations', () => {
     ['LinkChat', 'GET', '/api/ApiAutenticacao/PegarLinkChat/', org],
     ['getLinksSocialMedia', 'GET', '/api/ApiAutenticacao/GetSocialMidia/', org],
   ] as const)('%s', async (op, method, path, query) => {
-    const f = fakeFetch();
+    // an answer without a body, which every operation reads
+    const f = fakeFetch(() => new Response(''));
     await AccountService[op]();
     expect([f.last.method, f.last.url.pathname, pairs(f.last), f.last.json]).toEqual([
       method,

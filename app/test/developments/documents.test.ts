@@ -9,6 +9,7 @@ import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { developments } from '../../src/portal/developmentContext';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -93,7 +94,7 @@ describe('the lists', () => {
   it('the documents screen: client documents of accepted types, and development ones that are not condominium', async () => {
     const t = screen();
     await t.vm.pronto;
-    expect(pairs(t.calls('GetDocumentosPorCliente')[0])).toEqual([
+    expect(pairs(nth(t.calls('GetDocumentosPorCliente')))).toEqual([
       ['idCliente', '1001'],
       ['idOrganizacao', '{ORG}'],
       ['obra', 'Ed. Ipê'],
@@ -101,7 +102,7 @@ describe('the lists', () => {
       ['login', 'ana'],
       ['nome', 'Ana'],
     ]);
-    expect(pairs(t.calls('GetDocumentosPorEmpreendimento')[0])).toEqual([
+    expect(pairs(nth(t.calls('GetDocumentosPorEmpreendimento')))).toEqual([
       ['idPredio', '10'],
       ['idOrganizacao', '{O}'],
     ]);
@@ -149,7 +150,7 @@ describe('the lists', () => {
     const t = screen('app.documentos', { GetEmpreendimentos: { json: [ipe, sol] } }, 'android', {});
     await t.vm.pronto;
     expect(t.vm.oEmpreendimento.titulo).toBe('Ed. Ipê');
-    expect(pairs(t.calls('GetDocumentosPorCliente')[0])[2]).toEqual(['obra', 'Ed. Ipê']);
+    expect(pairs(nth(t.calls('GetDocumentosPorCliente')))[2]).toEqual(['obra', 'Ed. Ipê']);
     expect(names(t.vm.empreendimentoListDocumentos)).toEqual(['memorial.pdf', 'manual.doc', 'tabela.xls']);
   });
 

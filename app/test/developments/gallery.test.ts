@@ -7,6 +7,7 @@ import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { developments } from '../../src/portal/developmentContext';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -55,8 +56,8 @@ describe('the gallery', () => {
     await t.vm.pronto;
     expect(t.calls('GetEmpreendimentoById')).toHaveLength(0);
     expect(t.vm.linhas.map((r) => r.length)).toEqual([4, 4, 1]);
-    expect(t.vm.aImages[8].src).toBe('http://files/Data/Empresa/%7BO%7D/Imagens/10/F9.PNG');
-    const [history] = t.calls('InsereHistoricoImagens');
+    expect(nth(t.vm.aImages, 8).src).toBe('http://files/Data/Empresa/%7BO%7D/Imagens/10/F9.PNG');
+    const history = nth(t.calls('InsereHistoricoImagens'));
     expect(history.method).toBe('POST');
     expect(history.init.body ?? '').toBe('');
     expect(pairs(history)).toEqual([
@@ -73,7 +74,7 @@ describe('the gallery', () => {
     t.vm.tocarFoto(1, 2);
     expect(t.vm.viewerOpen).toBe(true);
     expect(t.vm.slideAtual).toBe(6);
-    expect(t.vm.aImages[t.vm.slideAtual].src).toMatch(/f7\.jpg$/);
+    expect(nth(t.vm.aImages, t.vm.slideAtual).src).toMatch(/f7\.jpg$/);
     expect([5, 6, 7].every(t.vm.carregado)).toBe(true);
     expect(t.vm.carregado(4) || t.vm.carregado(8)).toBe(false);
     t.vm.closeModal();
@@ -146,16 +147,16 @@ describe('the gallery', () => {
     const t = screen(() => GaleriaCtrl(), {}, mil);
     await t.vm.pronto;
     expect(t.vm.linhas).toHaveLength(16);
-    expect(t.vm.linhas[15][3].index).toBe(63);
+    expect(nth(nth(t.vm.linhas, 15), 3).index).toBe(63);
     expect(t.vm.linhasDepois).toBe(234);
 
     t.vm.mostrarTrecho(11393, 844, 90.5);
     expect([t.vm.primeiraLinha, t.vm.linhas.length, t.vm.linhasDepois]).toEqual([116, 28, 106]);
-    expect(t.vm.linhas[0][0].index).toBe(464);
+    expect(nth(nth(t.vm.linhas)).index).toBe(464);
     // The label's number and the viewer's photo are the cell's place in the whole list.
     t.vm.tocarFoto(t.vm.primeiraLinha + 1, 2);
     expect(t.vm.slideAtual).toBe(470);
-    expect(t.vm.aImages[470].src).toMatch(/f471\.jpg$/);
+    expect(nth(t.vm.aImages, 470).src).toMatch(/f471\.jpg$/);
 
     // Another development's photos start again from the top rows.
     server[30] = { ...mil, cod_predio: 30, titulo: 'Mil' };
@@ -187,7 +188,7 @@ describe('the construction progress', () => {
       ]),
     });
     await t.vm.pronto;
-    expect(pairs(t.calls('GetAvancos')[0])).toEqual([
+    expect(pairs(nth(t.calls('GetAvancos')))).toEqual([
       ['idOrganizacao', '{O}'],
       ['idPredio', '10'],
       ['nome', 'Ana & Cia'],

@@ -19,6 +19,7 @@ import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { developments } from '../../src/portal/developmentContext';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 const A: Unidade = {
   Identificador_unid: 'A-101',
@@ -109,7 +110,7 @@ function fakePopup() {
     },
     /** Taps a button of the latest popup: its action runs, then the popup closes. */
     tap(text: BoletoPopupAction) {
-      const top = shown[shown.length - 1];
+      const top = nth(shown, shown.length - 1);
       top.buttons.find((b) => b.text === text)!.handler();
       top.close();
     },
@@ -176,7 +177,7 @@ describe('the second-copy list', () => {
     await t.vm.pronto;
     await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
 
-    const [request] = t.calls('GetBoletos');
+    const request = nth(t.calls('GetBoletos'));
     expect(t.calls('GetBoletos')).toHaveLength(1);
     expect(request.json).toEqual({
       nome: ana.nome,
@@ -271,7 +272,7 @@ describe('the second-copy list', () => {
     await t.vm.pronto;
     await vi.waitFor(() => expect(t.vm.estado).toBe('failed'));
     expect(alertTexts(t)).toEqual([expect.stringMatching(/^Atenção ! \| Funcao GetAllBoletos: 500\b/)]);
-    expect(t.overlays.shown[0].style).toBe('error');
+    expect(nth(t.overlays.shown).style).toBe('error');
     expect([t.vm.lstBoletos, t.vm.isBltEmpty]).toEqual([[], true]);
     expect(BusyService.state.value).toBe('hidden');
   });
@@ -306,10 +307,10 @@ describe('the boleto popup', () => {
 
   it('shows before the history answers, and the history carries the viewing in key order', async () => {
     const t = await opened({ InsereHistoricoSegundaViaBoleto: 'never' });
-    expect(popup.shown[0].view).toMatchObject({ produtos: 'C-303', parcelas: 'Parcela 4/60,Parcela 3/60' });
-    expect(popup.shown[0].buttons.map((b) => b.text)).toEqual(['Copiar', 'Gerar PDF', 'Fechar']);
+    expect(nth(popup.shown).view).toMatchObject({ produtos: 'C-303', parcelas: 'Parcela 4/60,Parcela 3/60' });
+    expect(nth(popup.shown).buttons.map((b) => b.text)).toEqual(['Copiar', 'Gerar PDF', 'Fechar']);
 
-    const [history] = t.calls('InsereHistoricoSegundaViaBoleto');
+    const history = nth(t.calls('InsereHistoricoSegundaViaBoleto'));
     expect(history.method).toBe('POST');
     expect(pairs(history)).toEqual([
       ['login', 'ana.s'],
@@ -390,7 +391,7 @@ describe('the boleto popup', () => {
     popup.tap('Gerar PDF');
     await t.closed;
 
-    const [asked] = t.calls('GerarBufferBoletoPdf');
+    const asked = nth(t.calls('GerarBufferBoletoPdf'));
     expect(pairs(asked)).toEqual([['idOrganizacao', '{ORG-U}']]);
     expect(asked.json).toEqual(boletoC);
     const file = t.device.fileMap.get('cache:boleto.pdf');

@@ -17,12 +17,14 @@ import { developments } from '../../src/portal/developmentContext';
 const A: Unidade = { Identificador_unid: 'A', Num_Ven: 1, CodPersdon_Itv: 101, Produto_Itv: 'PA' };
 const B: Unidade = { Identificador_unid: 'B', Num_Ven: 2, CodPersdon_Itv: 102, Produto_Itv: 'PB' };
 const C: Unidade = { Identificador_unid: 'C', Num_Ven: 3, CodPersdon_Itv: 103, Produto_Itv: 'PC' };
-const server: Record<string, Empreendimento> = {
+const server = {
   10: { cod_predio: 10, titulo: 'Ed. Ipê', andamento: 80 },
   20: { cod_predio: 20, titulo: 'Torre Sol', andamento: 35 },
-};
+} satisfies Record<string, Empreendimento>;
 const answerByCode = (s: Seen) => {
-  const emp = server[s.url.searchParams.get('codigoPredio') ?? ''];
+  const emp = (server as Record<string, Empreendimento | undefined>)[
+    s.url.searchParams.get('codigoPredio') ?? ''
+  ];
   return emp ? Response.json(emp) : new Response('');
 };
 

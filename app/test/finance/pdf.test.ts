@@ -14,6 +14,7 @@ import { setFetch } from '../../src/api/transport';
 import { BusyService } from '../../src/shell/busy';
 import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
 import { fakeFetch, pairs } from '../api/fakeFetch';
+import { nth } from '../nth';
 
 /** `n` bytes counting 0..255 over and over, with a "%PDF" head. */
 function pdfBytes(n: number, seed = 0): Uint8Array {
@@ -201,7 +202,7 @@ describe('boleto PDF', () => {
     fakeFetch(new Response('', { status: 503 }));
     await getPDFBoleto(boleto, user);
     expect(texts()).toEqual(['Atenção ! | Erro ao buscar PDF do boleto 503 Service Unavailable']);
-    expect(overlays.shown[0].style).toBe('error');
+    expect(nth(overlays.shown).style).toBe('error');
     expect(BusyService.state.value).toBe('hidden');
   });
 

@@ -11,6 +11,7 @@ import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal } from '../account/fakePortal';
 import { developments } from '../../src/portal/developmentContext';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -36,7 +37,7 @@ describe('question types', () => {
     const vm = DuvidasCtrl();
     await vm.ready;
 
-    expect(pairs(t.calls('GetTipoQuestoes')[0])).toEqual([
+    expect(pairs(nth(t.calls('GetTipoQuestoes')))).toEqual([
       ['idOrganizacao', '{ORG}'],
       ['nome', 'João da Silva'],
       ['login', 'joao.silva'],
@@ -56,7 +57,7 @@ describe('question types', () => {
     session.setUser(user);
     const vm = DuvidasCtrl();
     await vm.ready;
-    expect(pairs(t.calls('GetTipoQuestoes')[0])).toContainEqual(['obra', '']);
+    expect(pairs(nth(t.calls('GetTipoQuestoes')))).toContainEqual(['obra', '']);
     expect(vm.estado.value).toBe('empty');
   });
 
@@ -109,9 +110,9 @@ describe('questions of a type', () => {
     DuvidasService.setTipo(financeiro);
     const vm = DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' } });
     expect(vm.cards.map((c) => c.pergunta)).toEqual(['Como pago?', 'E o IR?']);
-    expect(vm.cards[0].html).toBe('<p>Pelo <strong>boleto</strong>.</p>');
-    expect(vm.cards[1].html).toContain('Aqui</a>');
-    expect(vm.cards[1].html).not.toMatch(/onclick|script/);
+    expect(nth(vm.cards).html).toBe('<p>Pelo <strong>boleto</strong>.</p>');
+    expect(nth(vm.cards, 1).html).toContain('Aqui</a>');
+    expect(nth(vm.cards, 1).html).not.toMatch(/onclick|script/);
   });
 
   it('takes the chosen type, not the address: a second type shows its own questions, an empty one none', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoticiasService } from '../../src/api/NoticiasService';
 import type { Noticia } from '../../src/api/records';
+import { setFetch } from '../../src/api/transport';
 import { useDevice } from '../../src/device';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { NoticiaCtrl } from '../../src/news/NoticiaCtrl';
@@ -11,6 +12,7 @@ import { nav } from '../../src/shell/navigator';
 import { settings } from '../../src/shell/settings';
 import { resetStoredMirrors } from '../../src/shell/storage';
 import { developments } from '../../src/portal/developmentContext';
+import { nth } from '../nth';
 
 let dev: FakeDevice;
 let overlays: ReturnType<typeof fakeOverlayPresenter>;
@@ -22,6 +24,7 @@ beforeEach(() => {
   setOverlayPresenter(overlays);
 });
 afterEach(() => {
+  setFetch();
   vi.restoreAllMocks();
   setOverlayPresenter(null);
   developments.clearContext();
@@ -52,13 +55,13 @@ describe('news list', () => {
     expect(BusyService.state.value).toBe('hidden');
   });
 
-  it.each<[string, () => Promise<unknown>, string, number]>([
-    ['rows', () => Promise.resolve([news(1, 0)]), 'ready', 1],
-    ['an empty list', () => Promise.resolve([]), 'empty', 0],
-    ['an answer that is not a list', () => Promise.resolve('x'), 'empty', 0],
-    ['a failure', () => Promise.reject(new Error('falha de conexão')), 'failed', 0],
+  it.each<[string, () => Promise<Response>, string, number]>([
+    ['rows', () => Promise.resolve(Response.json([news(1, 0)])), 'ready', 1],
+    ['an empty list', () => Promise.resolve(Response.json([])), 'empty', 0],
+    ['an answer that is not a list', () => Promise.resolve(new Response('x')), 'empty', 0],
+    ['a failure', () => Promise.reject(new TypeError('Failed to fetch')), 'failed', 0],
   ])('an answer with %s leaves the list %s', async (_what, answer, estado, count) => {
-    vi.spyOn(NoticiasService, 'getNewsTop5Geral').mockImplementation(answer as () => Promise<Noticia[]>);
+    setFetch(answer);
     const vm = NoticiasCtrl(scope());
     expect(vm.estado.value).toBe('loading');
     await vm.ready;
@@ -114,7 +117,7 @@ describe('news list', () => {
     const open = vi.spyOn(nav, 'open').mockImplementation(() => undefined as never);
     const vm = NoticiasCtrl(scope());
     await vm.ready;
-    vm.open(vm.rows.value[0]);
+    vm.open(nth(vm.rows.value));
     expect(open).toHaveBeenCalledWith('app.noticia', { noticiaId: '31', empreendimento: emp });
   });
 });

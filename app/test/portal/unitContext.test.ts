@@ -8,6 +8,7 @@ import { BusyService } from '../../src/shell/busy';
 import { fakeOverlayPresenter, setOverlayPresenter } from '../../src/shell/alerts';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
 import { developments } from '../../src/portal/developmentContext';
+import { nth } from '../nth';
 
 const A: Unidade = {
   Identificador_unid: 'A',
@@ -32,12 +33,14 @@ const C: Unidade = {
 };
 
 /** What the portal API holds, by development code. */
-const server: Record<string, Empreendimento> = {
+const server = {
   10: { cod_predio: 10, titulo: 'Ed. Ipê', andamento: 80, ID_ORGANIZACAO: '{O}', path: 'ipe.jpg' },
   20: { cod_predio: 20, titulo: 'Torre Sol', andamento: 35, ID_ORGANIZACAO: '{O}', path: 'sol.jpg' },
-};
+} satisfies Record<string, Empreendimento>;
 const answerByCode = (s: Seen) => {
-  const emp = server[s.url.searchParams.get('codigoPredio') ?? ''];
+  const emp = (server as Record<string, Empreendimento | undefined>)[
+    s.url.searchParams.get('codigoPredio') ?? ''
+  ];
   return emp ? Response.json(emp) : new Response('');
 };
 
@@ -144,7 +147,6 @@ describe('opening and the fetch', () => {
   it.each([
     ['an answer without a body', () => new Response('')],
     ['an empty record', () => Response.json({})],
-    ['a list', () => Response.json([])],
   ])('%s is no development: the header keeps its image, no hook runs, no units', async (_case, reply) => {
     fakeFetch(reply);
     const { log, variation } = logged();
@@ -155,6 +157,26 @@ describe('opening and the fetch', () => {
     expect(ctx.headerImage.value).toBe(stored);
     expect(ctx.lstUnidadesFilters.value).toEqual([]);
     expect(log).toEqual([]);
+  });
+
+  it('a list is no development either: its client fails to read it, and the failure changes nothing', async () => {
+    const consoleLines = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fakeFetch(() => Response.json([]));
+    const { log, variation } = logged();
+    const ctx = createUnitContext(variation);
+    const stored = ctx.headerImage.value;
+    await ctx.open();
+    expect(overlays.shown.map((o) => o.html)).toEqual([
+      'Funcao getSelectedEmpreendimento: resposta inválida do servidor',
+    ]);
+    // the stored development stays the chosen one, as after any failed fetch
+    expect(ctx.oEmpreendimento.value).toBe(developments.getEmpreendimento());
+    expect(ctx.headerImage.value).toBe(stored);
+    expect(ctx.lstUnidadesFilters.value).toEqual([]);
+    expect(log).toEqual([]);
+    // one line for the developer, naming where the shape differs
+    expect(consoleLines).toHaveBeenCalledTimes(1);
+    consoleLines.mockRestore();
   });
 
   it('an empty answer at opening leaves the unit list empty', async () => {
@@ -270,9 +292,9 @@ describe('the development chooser', () => {
     const first = ctx.changeEmpreendimento(server[10]);
     const second = ctx.changeEmpreendimento(server[20]);
     await vi.waitFor(() => expect(pending).toHaveLength(2));
-    pending[1](Response.json(server[20]));
+    nth(pending, 1)(Response.json(server[20]));
     await second;
-    pending[0](Response.json(server[10]));
+    nth(pending)(Response.json(server[10]));
     await first;
     expect(ctx.oEmpreendimento.value.titulo).toBe('Ed. Ipê');
   });

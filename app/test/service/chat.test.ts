@@ -13,6 +13,7 @@ import { resetStoredMirrors, storedValue } from '../../src/shell/storage';
 import { velto } from '../../src/shell/velto';
 import { fakeFetch } from '../api/fakeFetch';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 const free = (name: string) => ({ DS_NOME_SALA: name });
 const claimed = (name: string, extra = {}) => ({
@@ -345,7 +346,7 @@ describe('finishing and leaving', () => {
     // A second tap while asking does not ask twice.
     nav.back();
     expect(overlays.questions).toHaveLength(1);
-    overlays.questions[0].close();
+    nth(overlays.questions).close();
     await flush();
     expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
     expect(rt.writes).toHaveLength(writes);
@@ -355,7 +356,7 @@ describe('finishing and leaving', () => {
     const { room } = await inConversation();
     nav.back();
     rt.hold();
-    overlays.questions[0].accept();
+    nth(overlays.questions).accept();
     await flush();
     expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
     rt.release();
@@ -375,7 +376,7 @@ describe('finishing and leaving', () => {
     await inConversation();
     nav.openRoot('app.noticias');
     rt.refuse();
-    overlays.questions[0].accept();
+    nth(overlays.questions).accept();
     await flush();
     expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
     expect(overlays.shown).toEqual([]);
@@ -394,7 +395,7 @@ describe('finishing and leaving', () => {
     });
     app.signOut();
     expect(setUser).not.toHaveBeenCalled();
-    overlays.questions[0].accept();
+    nth(overlays.questions).accept();
     await flush();
     expect(setUser).toHaveBeenCalledTimes(1);
     expect(names()).toEqual(['app.login']);
@@ -427,17 +428,17 @@ describe('the chat page', () => {
     nav.open('app.dadoschat');
     const vm = await screenVm<ReturnType<typeof ChatCtrl>>();
     void vm.logOut();
-    expect(overlays.questions[0].spec).toEqual({
+    expect(nth(overlays.questions).spec).toEqual({
       title: 'Logout',
       text: 'Tem certeza que deseja sair?',
       cancel: 'Não',
       ok: 'Sim',
     });
-    overlays.questions[0].close();
+    nth(overlays.questions).close();
     await flush();
     expect(device.store.has('userImage')).toBe(true);
     void vm.logOut();
-    overlays.questions[1].accept();
+    nth(overlays.questions, 1).accept();
     await flush();
     expect(device.store.has('userImage')).toBe(false);
     expect(storedValue('userImage').value).toBeUndefined();

@@ -5,6 +5,7 @@ import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal'
 import { A, B, ana, flush, ipe, porCodigo, sol } from './fixtures';
 import { developments } from '../../src/portal/developmentContext';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -60,7 +61,7 @@ describe('integrated organization', () => {
     vm.setBusca('VAZAMENTO');
     expect(vm.linhas.map((l) => l.titulo)).toEqual(['7']);
     await vm.openNovoAtendimento();
-    expect(calls('openAssitenciaTecnica')[0].json).toMatchObject({
+    expect(nth(calls('openAssitenciaTecnica')).json).toMatchObject({
       CodCateg_atd: 0,
       cod_predio: 20,
       produto_itv: 'PB',
@@ -74,7 +75,7 @@ describe('integrated organization', () => {
   it("a non-buyer client's request names the unit by DS_IDENTIFICADOR_UNIDADE", async () => {
     const { vm, calls } = await screen({}, { ...ana, ClienteTerceiro: true });
     await vm.openNovoAtendimento();
-    expect(calls('openAssitenciaTecnica')[0].json).toMatchObject({ identificador_unid: 'Ocupante A' });
+    expect(nth(calls('openAssitenciaTecnica')).json).toMatchObject({ identificador_unid: 'Ocupante A' });
   });
 });
 

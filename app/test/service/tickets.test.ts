@@ -9,6 +9,7 @@ import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal'
 import { A, B, ana, flush, ipe, porCodigo, sol } from './fixtures';
 import { developments } from '../../src/portal/developmentContext';
 import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(() => {
   tearDownPortal();
@@ -69,8 +70,8 @@ describe('entry', () => {
       { cod: 10, descricao: 'Técnica' },
       { cod: 20, descricao: 'Financeiro' },
     ]);
-    expect(pairs(calls('GetTiposAndCategorias')[0])).toEqual([['idOrganizacao', '{ORG-U}']]);
-    expect(pairs(calls('GetAtendimentosUauByCliente')[0])).toEqual([
+    expect(pairs(nth(calls('GetTiposAndCategorias')))).toEqual([['idOrganizacao', '{ORG-U}']]);
+    expect(pairs(nth(calls('GetAtendimentosUauByCliente')))).toEqual([
       ['idCliente', '77'],
       ['idOrganizacao', '{ORG-U}'],
     ]);
@@ -107,8 +108,8 @@ describe('entry', () => {
 
   it('a failed categories call alerts with its prefix and keeps the screen as it was', async () => {
     const { vm, overlays } = await screen({ GetTiposAndCategorias: { status: 500 } });
-    expect(overlays.shown[0].title).toBe('Atenção !');
-    expect(overlays.shown[0].html).toMatch(/^Funcao loadTiposAndCategoriasByOrganizacao: /);
+    expect(nth(overlays.shown).title).toBe('Atenção !');
+    expect(nth(overlays.shown).html).toMatch(/^Funcao loadTiposAndCategoriasByOrganizacao: /);
     expect(vm.categorias).toEqual([]);
   });
 });
@@ -138,7 +139,7 @@ describe('opening a ticket', () => {
     vm.escolherCategoria(1);
     vm.setDescricao('Quero antecipar parcelas');
     await vm.openAtendimento();
-    expect(calls('openAtendimento')[0].json).toEqual({
+    expect(nth(calls('openAtendimento')).json).toEqual({
       cod_predio: 20,
       nome_predio: 'Torre Sol',
       empresa_ven: 1,
@@ -167,7 +168,7 @@ describe('opening a ticket', () => {
     vm.escolherCategoria(0);
     vm.setDescricao('x');
     await vm.openAtendimento();
-    expect(calls('openAtendimento')[0].json).toMatchObject({ CodPerson_Itv: 11, Produto_Itv: 'PA' });
+    expect(nth(calls('openAtendimento')).json).toMatchObject({ CodPerson_Itv: 11, Produto_Itv: 'PA' });
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { settings } from '../../src/shell/settings';
 import { resetStoredMirrors, stored } from '../../src/shell/storage';
 import { createControllerRegistry } from '../../src/shell/velto';
 import { developments } from '../../src/portal/developmentContext';
+import { nth } from '../nth';
 
 function setup() {
   const controllers = createControllerRegistry();
@@ -49,7 +50,7 @@ describe('the frame', () => {
     const steps: unknown[] = [];
     nav.openRoot('app.meuportal');
     nav.onChange((e) => steps.push([e.kind, e.entry?.name, e.options.animate]));
-    app.openTab(app.tabs.value[0]);
+    app.openTab(nth(app.tabs.value));
     app.openNews();
     expect(steps).toEqual([
       ['forward', 'app.configuracao', false],

@@ -6,10 +6,10 @@ import { Configuracoes } from '../../src/shell/configuracoes';
 import { readRestartMarker, requestRestart, resetRestartState } from '../../src/shell/restart';
 import {
   onDeviceReady,
+  refreshApiData,
   resetConfigApp,
   startUp,
   startUpSettled,
-  storeApiData,
   verificarValorOuReiniciar,
 } from '../../src/shell/startup';
 import { settings } from '../../src/shell/settings';
@@ -93,13 +93,20 @@ describe('startUp', () => {
     expect(seen).toEqual(['ready']);
   });
 
-  it('storeApiData stores only a record: an empty or malformed answer leaves the stored one', async () => {
+  it('stores only a record: an empty or malformed answer leaves the stored one', async () => {
     dev = fakeDevice({ store: { apiData: '{"DS_URL_API_APP":"old"}' } });
     useDevice(dev);
-    for (const answer of ['', null, [], [{ DS_URL_API_APP: 'b' }], 'texto']) await storeApiData(answer);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fetched = async (answer: unknown) => {
+      resetConfigApp();
+      portal({ GetConfigApp: typeof answer === 'string' ? new Response(answer) : Response.json(answer) });
+      await refreshApiData().catch(() => {});
+    };
+    for (const answer of ['', null, [], [{ DS_URL_API_APP: 'b' }], 'texto']) await fetched(answer);
     expect(dev.store.get('apiData')).toBe('{"DS_URL_API_APP":"old"}');
-    await storeApiData({ DS_URL_API_APP: 'a' });
+    await fetched({ DS_URL_API_APP: 'a' });
     expect(dev.store.get('apiData')).toBe('{"DS_URL_API_APP":"a"}');
+    vi.mocked(console.error).mockRestore();
   });
 });
 
