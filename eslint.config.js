@@ -3,6 +3,16 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 
+// The app's feature folders: the screens' logic and their layouts. Only the composition root names them all.
+const FEATURES = [
+  '**/account/**',
+  '**/finance/**',
+  '**/developments/**',
+  '**/service/**',
+  '**/news/**',
+  '**/templates/**',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -34,32 +44,50 @@ export default tseslint.config(
     },
   },
   {
-    // The ground floor: the shell imports no feature folder (the composition root, src/controllers.ts, does).
-    files: ['app/src/shell/**'],
+    // The app's own code is linted with its types: a promise nobody awaits and a condition that the declared
+    // types call impossible are errors (a wire value is decoded before code relies on its shape).
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['**/account/**', '**/finance/**', '**/developments/**', '**/service/**', '**/news/**'] },
-      ],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
     },
   },
   {
-    // Portal API clients depend on the build settings and the run's configuration only, never on screens.
+    // The ground floor: the shell imports no feature folder (the composition root, src/controllers.ts, does;
+    // the screen table reaches the layouts by its glob) and not the portal layer above it, which plugs its
+    // session into shell/signIn.ts instead.
+    files: ['app/src/shell/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...FEATURES, '**/portal/**'] }] },
+  },
+  {
+    // The portal layer (session, development context, unit context and its layout parts) sits between the
+    // shell and the features: it may use the shell and the clients, never a feature.
+    files: ['app/src/portal/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: FEATURES }] },
+  },
+  {
+    // Portal API clients depend on the build settings and the run's configuration only, never on screens or
+    // on the portal's state.
     files: ['app/src/api/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...FEATURES, '**/portal/**'] }] },
+  },
+  {
+    // The sandbox is linted with its types (its own tsconfig): no promise is left floating, and no condition
+    // tests what the types already decide.
+    files: ['sandbox/src/**/*.ts', 'sandbox/test/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: './sandbox/tsconfig.json', tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            '**/account/**',
-            '**/finance/**',
-            '**/developments/**',
-            '**/service/**',
-            '**/news/**',
-            '**/templates/**',
-          ],
-        },
-      ],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-condition': 'error',
     },
   },
   {

@@ -1,14 +1,17 @@
 /**
  * Row (f) of the bench: a boleto PDF answer of about 10 MB decoded the way the app does it (the transport
- * reads and parses the answer, then the PDF delivery turns its Base64 into a Blob slice by slice), against
- * the same answer decoded in one shot.
+ * reads and parses the answer and the client's decoder reads it, then the PDF delivery turns its Base64 into
+ * a Blob slice by slice), against the same answer decoded in one shot.
  */
+import { Refusal } from '../src/api/decode';
+import { boletoPdf } from '../src/api/ServicosService';
 import { request } from '../src/api/transport';
 import { b64toBlob, PDF_TYPE } from '../src/finance/pdf';
 
 async function appDecode(path: string): Promise<number> {
-  const answer = await request<{ pdfBuffer: string }>({ method: 'POST', path, body: {} });
-  return b64toBlob(answer.pdfBuffer, PDF_TYPE).size;
+  const answer = await request({ method: 'POST', path, body: {} }, boletoPdf);
+  if (answer instanceof Refusal) throw new Error('the bench answer was refused');
+  return b64toBlob(answer, PDF_TYPE).size;
 }
 
 async function oneShotDecode(path: string, base: string): Promise<number> {

@@ -58,7 +58,7 @@ export function benchTicketSearch(n = 5000, rounds = 5): TicketSearchFigures {
         t = performance.now();
         const rows = matching(index, search.slice(0, k))
           .slice(0, PAGE)
-          .map((i) => ({ titulo: tickets[i].Descr_atd, status: `Status: ${tickets[i].Desc_status}` }));
+          .map((i) => ({ titulo: tickets[i]?.Descr_atd, status: `Status: ${tickets[i]?.Desc_status}` }));
         costs.push(performance.now() - t);
         sink += rows.length;
       }
@@ -69,8 +69,8 @@ export function benchTicketSearch(n = 5000, rounds = 5): TicketSearchFigures {
   return {
     tickets: n,
     indexMs,
-    medianKeystrokeMs: costs[Math.floor(costs.length / 2)],
-    maxKeystrokeMs: costs[costs.length - 1],
+    medianKeystrokeMs: costs[Math.floor(costs.length / 2)] ?? NaN,
+    maxKeystrokeMs: costs[costs.length - 1] ?? NaN,
     keystrokes: costs.length,
   };
 }

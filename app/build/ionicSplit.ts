@@ -334,7 +334,7 @@ export function ionicSplit(options: IonicSplitOptions = {}): Plugin {
     transform(code, id) {
       if (!index) return null;
       if (id === indexId) return { code: exposeHelpers(code, index), map: null };
-      const path = id.split('?')[0];
+      const path = id.split('?')[0] ?? id;
       if (!path.startsWith(sourceDir + sep) || !/\.(vue|ts|tsx|js|mjs)$/.test(path)) return null;
       return rewriteIonicImports(code, liftedNames, path);
     },

@@ -104,7 +104,7 @@ export function startChunks(bundle: Record<string, ChunkLike>, modules: string[]
     for (const dep of bundle[fileName]?.imports ?? []) add(dep);
   };
   for (const m of modules) {
-    const chunk = chunks.find((c) => (c.moduleIds ?? []).some((id) => id.split('?')[0].endsWith(m)));
+    const chunk = chunks.find((c) => (c.moduleIds ?? []).some((id) => (id.split('?')[0] ?? id).endsWith(m)));
     if (!chunk) throw new Error(`no chunk holds ${m}: the start path changed, update preloadStart`);
     add(chunk.fileName);
   }

@@ -86,8 +86,9 @@ export function boot(win: Window, cfg: BootConfig): void {
   if (pictureFirst) win.setTimeout(startApp, PICTURE_FIRST_MS);
   else startApp();
   if (onStart && typeof win.fetch === 'function') {
-    send(cfg.telas);
-    send(cfg.configApp);
+    // Claimed by the app's first requests for these addresses; their failures are reported there.
+    void send(cfg.telas);
+    void send(cfg.configApp);
     if (configured) {
       const base = stored?.DS_URL_IMAGEM_APP;
       send(cfg.destaques)

@@ -17,16 +17,18 @@ import { installIonicOverlays, ionicConfig } from './shell/ionicOverlays';
 import { afterFirstScreen } from './shell/firstScreen';
 import { menuEntries } from './shell/menu';
 import { prefetchScreen } from './shell/navigator';
-import { createServices, holders, servicesKey } from './shell/services';
+import { createServices, servicesKey } from './shell/services';
 import { TelaOrganizacaoService } from './api/TelaOrganizacaoService';
 import { isSignedIn } from './api/AccountService';
 import { registerServiceWorker, takeWaitingUpdate } from './shell/serviceWorker';
 import { installWebHistory } from './shell/webHistory';
+import { portalParts } from './portal/holders';
 
 /** The run's services: every controller gets them in its scope. */
 const services = createServices({
   device: liveDevice(),
-  ...holders,
+  // The signed-in user and the development context: the portal's holders.
+  ...portalParts(),
   // The database client comes with the chat's code, the first time a chat screen asks for a room.
   realtime: lazyRealtime(() => import('./service/chatRooms').then((m) => m.liveRealtime())),
 });

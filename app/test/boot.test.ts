@@ -25,7 +25,7 @@ afterEach(() => {
 
 describe('the requests the boot script sends early', () => {
   it('are exactly those the account, switch and news clients make', async () => {
-    const f = fakeFetch(() => Response.json([]));
+    const f = fakeFetch(() => new Response(''));
     await AccountService.GetURL();
     await TelaOrganizacaoService.getTelasOrganizacao();
     await NoticiasService.getNoticiaDestaque(settings.orgId);
@@ -189,7 +189,7 @@ describe('the boot script', () => {
     // the app's copy of the answer is still whole
     await expect((await early()![`GET ${cfg.destaques}`])!.json()).resolves.toEqual([null, item]);
 
-    (window as unknown as Record<string, () => void>)[BOOT_DONE]();
+    (window as unknown as { [BOOT_DONE]: () => void })[BOOT_DONE]();
     expect(frame.classList.contains('boot-up')).toBe(true);
     expect(frame.isConnected).toBe(true);
     const own = document.createElement('img');
@@ -207,7 +207,7 @@ describe('the boot script', () => {
     await new Promise((r) => setTimeout(r, 20));
     const frame = document.getElementById('boot')!;
     expect(frame.querySelector('img')).toBeNull();
-    (window as unknown as Record<string, () => void>)[BOOT_DONE]();
+    (window as unknown as { [BOOT_DONE]: () => void })[BOOT_DONE]();
     expect(frame.isConnected).toBe(false);
   });
 });

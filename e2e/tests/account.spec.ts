@@ -17,6 +17,7 @@ import {
   visible,
 } from '../support/app';
 import { API_URL } from '../support/ports';
+import { recordRequests } from '../support/requests';
 import { sandboxRows } from '../support/sandbox';
 
 /** The organization of the default build, the sandbox's demo organization. */
@@ -98,8 +99,10 @@ test.describe('registration and recovery', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     // A confirmation that differs sends nothing.
+    const requests = recordRequests(page);
     await currentPage(page).getByRole('button', { name: 'Cadastrar' }).click();
-    await page.waitForTimeout(300);
+    await requests.settled();
+    expect(requests.urls.filter((u) => u.startsWith(API_URL))).toEqual([]);
     await expectAddress(page, '/app/cadastro');
     expect(sandboxRows('SELECT id FROM usuarios WHERE usuario = ?', login)).toEqual([]);
 

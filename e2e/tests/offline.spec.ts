@@ -1,5 +1,6 @@
 import { expect, test } from '../support/test';
 import { expectAddress, heading, openApp, seriousViolations, visible } from '../support/app';
+import { recordRequests } from '../support/requests';
 
 // The browser tests block service workers; this file is about the installed app, so it lets them run.
 test.use({ serviceWorkers: 'allow' });
@@ -37,11 +38,7 @@ test.describe('the installed app', () => {
     page,
     context,
   }) => {
-    const apiCalls: string[] = [];
     const cached: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/')) apiCalls.push(r.url());
-    });
     page.on('response', (r) => {
       if (r.fromServiceWorker()) cached.push(new URL(r.url()).pathname);
     });
@@ -52,14 +49,16 @@ test.describe('the installed app', () => {
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
     await context.setOffline(true);
-    apiCalls.length = 0;
+    const requests = recordRequests(page);
     await page.reload();
     await expectAddress(page, '/app/principal');
     await expect(heading(page)).toHaveText('Quarvo');
     // The shell came from the worker; the portal calls of the start were tried and failed quietly.
     expect(cached).toContain('/');
-    await expect.poll(() => apiCalls.some((u) => u.includes('GetNoticiaDestaque'))).toBe(true);
-    await page.waitForTimeout(500);
+    await expect
+      .poll(() => requests.urls.some((u) => u.includes('/api/') && u.includes('GetNoticiaDestaque')))
+      .toBe(true);
+    await requests.settled();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.locator('swiper-slide')).toHaveCount(0);
     // Nothing the portal API or the file server answered was kept by the worker.

@@ -12,6 +12,8 @@ import {
   signIn,
 } from '../support/app';
 import { expectPdfOpened, reais } from '../support/finance';
+import { API_URL } from '../support/ports';
+import { recordRequests } from '../support/requests';
 
 /** The fields of an installment record the screens show and send. */
 interface Parcela {
@@ -111,10 +113,7 @@ test('an overdue installment is updated to today and its boleto opens with its P
   await expectBoletoPdf(page);
 
   // A cleared field empties the list and asks for nothing.
-  let listings = 0;
-  page.on('request', (r) => {
-    if (r.url().includes('/GetParcelasVencidas?')) listings++;
-  });
+  const requests = recordRequests(page);
   await screen.getByRole('button', { name: /^Data de pagamento:/ }).click();
   const calendar = page.getByRole('dialog', { name: 'Escolha a data de pagamento' });
   await calendar.getByRole('button', { name: 'Limpar' }).click();
@@ -125,8 +124,9 @@ test('an overdue installment is updated to today and its boleto opens with its P
   ).toBeVisible();
   await expect(screen.getByText(EMPTY)).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Gerar Boleto' })).toHaveCount(0);
-  await page.waitForTimeout(1000);
-  expect(listings).toBe(0);
+  // The screen lists a picked date 750 ms after the change: the quiet period outlasts that pause.
+  await requests.settled(1000);
+  expect(requests.urls.filter((u) => u.startsWith(API_URL))).toEqual([]);
 });
 
 test('installments are anticipated with the discount the portal gives, confirmed twice', async ({ page }) => {

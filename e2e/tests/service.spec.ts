@@ -79,6 +79,13 @@ test.describe('service tickets', () => {
     await screen.locator('ion-searchbar input').fill('(nº 4999)');
     await expect(titles).toHaveCount(1);
     await expect(titles).toContainText('(nº 4999)');
+    // Typed without accents or in capitals, a search finds what the accented text finds.
+    await screen.locator('ion-searchbar input').fill('Atualização cadastral');
+    await expect(titles).toHaveCount(20);
+    const accented = await titles.allTextContents();
+    expect(accented.every((t) => t.includes('Atualização cadastral'))).toBe(true);
+    await screen.locator('ion-searchbar input').fill('ATUALIZACAO CADASTRAL');
+    await expect(titles).toHaveText(accented);
     await screen.locator('ion-searchbar input').fill('nada disso');
     await expect(screen.getByText('Nenhum atendimento encontrado para esta busca.')).toBeVisible();
   });

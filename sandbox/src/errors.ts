@@ -33,10 +33,11 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 export function validationMessage(errors: FastifySchemaValidationError[], context = 'body'): string {
   const [first] = errors;
   if (!first) return 'requisição inválida';
-  const list = [{ ...first }] as Parameters<typeof localize>[0];
-  localize(list);
+  // The localizer rewrites the message of each error it is given, in place.
+  const localized = { ...first };
+  localize([localized] as Parameters<typeof localize>[0]);
   // A pattern's text means nothing to the caller; the field's name and "formato inválido" do.
-  let message = list![0].message;
+  let message = localized.message;
   if (first.keyword === 'pattern') message = 'tem formato inválido';
   if (first.keyword === 'finite') message = 'deve ser um número finito';
   return `requisição inválida: ${context}${first.instancePath} ${message}`;
@@ -113,7 +114,8 @@ export function installLenientJson(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, undefined);
     if (jsonDepth(text) > MAX_JSON_DEPTH)
       return done(badRequest('requisição inválida: JSON aninhado demais'));
-    parse(req, text, (err, value) => {
+    // The default parser answers through its callback (its type would also allow a promise).
+    void parse(req, text, (err, value) => {
       if (err) return done(badRequest(INVALID_JSON));
       if (holdsInfinity(value)) return done(badRequest('requisição inválida: número grande demais'));
       done(null, value);

@@ -6,7 +6,11 @@ const ORG_ID_RE = new RegExp(ORG_ID_PATTERN);
 export const DEMO_ORG_ID = '{6F1C2A9E-3B4D-4E8F-9A10-2C3D4E5F6A7B}';
 export const CPF_ORG_ID = '{0B7D5C3A-8E21-4F6B-9C4D-7A1E2F3B4C5D}';
 
-export function isOrgId(value: unknown): value is string {
+declare const orgIdBrand: unique symbol;
+/** A text checked to be an organization identifier; a text that fails the check is still a text. */
+export type OrgId = string & { readonly [orgIdBrand]: true };
+
+export function isOrgId(value: unknown): value is OrgId {
   return typeof value === 'string' && ORG_ID_RE.test(value);
 }
 

@@ -4,9 +4,17 @@
 //
 // Response schemas use `record()`, which names the main fields and lets every other field through: the
 // serializer drops what a response schema does not allow, and the app reads records whole.
+//
+// Every fragment keeps its literal type, so that the routes' request and answer types are derived from the
+// very schemas that are validated (`FromSchema`, through the routes' type provider).
 
 import type { FastifyServerOptions } from 'fastify';
+import type { JSONSchema } from 'json-schema-to-ts';
 import { ORG_ID_PATTERN } from './ids.js';
+
+/** The properties of an object schema, each a schema of its own. */
+export type Properties = Readonly<Record<string, JSONSchema>>;
+type NoProperties = Record<never, never>;
 
 type AjvPlugin = Extract<
   NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
@@ -84,31 +92,36 @@ export const optionalLine = (max: number = LIMITS.text) =>
 export const orgIdSchema = { type: 'string', pattern: ORG_ID_PATTERN } as const;
 
 /** A list of at most `max` items. */
-export const list = <T extends object>(items: T, max = 100) =>
+export const list = <const T extends JSONSchema>(items: T, max = 100) =>
   ({ type: 'array', maxItems: max, items }) as const;
 
 /**
  * An object of which `properties` are checked and any other field is let through (records the app sends
  * back whole, answers the app reads whole). `maxProperties` bounds its width.
  */
-export const record = (properties: Record<string, object>, required: string[] = [], maxProperties = 200) => ({
-  type: 'object',
-  properties,
-  required,
-  additionalProperties: true,
-  maxProperties,
-});
+export function record<const P extends Properties>(properties: P): RecordSchema<P, []>;
+export function record<const P extends Properties, const R extends readonly (keyof P & string)[]>(
+  properties: P,
+  required: R,
+  maxProperties?: number,
+): RecordSchema<P, R>;
+export function record(properties: Properties, required: readonly string[] = [], maxProperties = 200) {
+  return { type: 'object', properties, required, additionalProperties: true, maxProperties } as const;
+}
 
-/** A query of typed values: `required` keys must be present, each value at most `LIMITS.text` long. */
-export const textQuery = (keys: string[], extra: Record<string, object> = {}) => ({
-  type: 'object',
-  required: [...keys, ...Object.keys(extra)],
-  properties: { ...Object.fromEntries(keys.map((k) => [k, line()])), ...extra },
-});
+// The overloads keep a record without required fields from taking its `required` from the context (which
+// would make every field required in the derived type).
+type RecordSchema<P extends Properties, R extends readonly string[]> = {
+  readonly type: 'object';
+  readonly properties: P;
+  readonly required: R;
+  readonly additionalProperties: true;
+  readonly maxProperties: number;
+};
 
 // --- answers ----------------------------------------------------------------------------------------------
 
-const nullable = (type: string) => ({ type: [type, 'null'] }) as const;
+const nullable = <const T extends 'string' | 'number'>(type: T) => ({ type: [type, 'null'] }) as const;
 export const out = {
   string: { type: 'string' },
   number: { type: 'number' },
@@ -118,12 +131,15 @@ export const out = {
   nullableNumber: nullable('number'),
 } as const;
 
-/** An answer record: the named fields with their types, every other field kept. */
-export const answer = (properties: Record<string, object> = {}) =>
+/**
+ * An answer record: the named fields with their types, every other field kept. Its derived type has an index
+ * signature, which an interface does not fit: the records the repositories answer are type aliases.
+ */
+export const answer = <const P extends Properties = NoProperties>(properties: P = {} as P) =>
   ({ type: 'object', properties, additionalProperties: true }) as const;
 
 /** An answer list of records. */
-export const answerList = (properties: Record<string, object> = {}) =>
+export const answerList = <const P extends Properties = NoProperties>(properties: P = {} as P) =>
   ({ type: 'array', items: answer(properties) }) as const;
 
 /** A file record of a development or a client (`Categoria_Imagem` absent when the file has none). */

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { SIGN_IN_REFUSED, signInWait } from '../src/routes/account.js';
-import { CPF_ORG, freshSandbox, ORG, signedIn, signIn, useSandbox, type Sandbox } from './helpers.js';
+import {
+  CPF_ORG,
+  freshSandbox,
+  ORG,
+  present,
+  signedIn,
+  signIn,
+  useSandbox,
+  type Sandbox,
+} from './helpers.js';
 
 const s = useSandbox();
 
@@ -40,7 +48,7 @@ describe('LoginUser', () => {
     ]) {
       expect(units[0]).toHaveProperty(key);
     }
-    expect((user.UsuarioEnderecos as { uf: string }[])[0].uf).toBe('SP');
+    expect((user.UsuarioEnderecos as { uf: string }[])[0]?.uf).toBe('SP');
     expect(user.UsuarioTelefones).toContainEqual({
       codigo: 1001,
       ddd: '11',
@@ -91,8 +99,8 @@ describe('LoginUser', () => {
     const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
     const rows = s.readDb<{ token_hash: string }>('SELECT token_hash FROM sessoes');
     expect(rows).toHaveLength(1);
-    expect(rows[0].token_hash).not.toContain(userData!.tokenAuth);
-    expect(s.readDb<{ senha_hash: string }>('SELECT senha_hash FROM usuarios')[0].senha_hash).toMatch(
+    expect(present(rows[0]).token_hash).not.toContain(userData!.tokenAuth);
+    expect(s.readDb<{ senha_hash: string }>('SELECT senha_hash FROM usuarios')[0]?.senha_hash).toMatch(
       /^scrypt\$/,
     );
   });
@@ -185,12 +193,16 @@ describe('registration', () => {
       }),
     );
     expect(res.json()).toMatchObject({ valid: true });
-    const [row] = s.readDb<{
-      cliente_terceiro: number;
-      enderecos: string;
-      telefones: string;
-      primeiro_acesso: number;
-    }>("SELECT cliente_terceiro, enderecos, telefones, primeiro_acesso FROM usuarios WHERE usuario = 'lia'");
+    const row = present(
+      s.readDb<{
+        cliente_terceiro: number;
+        enderecos: string;
+        telefones: string;
+        primeiro_acesso: number;
+      }>(
+        "SELECT cliente_terceiro, enderecos, telefones, primeiro_acesso FROM usuarios WHERE usuario = 'lia'",
+      )[0],
+    );
     expect(row.cliente_terceiro).toBe(1);
     expect(row.primeiro_acesso).toBe(0);
     expect(JSON.parse(row.enderecos)[0].cep).toBe('01310100');
@@ -204,6 +216,31 @@ describe('registration', () => {
       ['11', '33334444', 0],
       ['11', '912345678', 2],
     ]);
+  });
+
+  // An organization without clients yet: counting codes within it would hand out João's 1001 again.
+  it('gives a new client a code that no client of any organization has', async () => {
+    const NEW_ORG = '{5A4B3C2D-1E0F-4A9B-8C7D-6E5F4A3B2C1D}';
+    s.app.db
+      .prepare(
+        `INSERT INTO organizacoes (id, nome, tipo_login, link_chat, redes_validas, link_facebook, link_instagram, link_site, config_app)
+         SELECT ?, 'Construtora Nova', tipo_login, link_chat, redes_validas, link_facebook, link_instagram, link_site, config_app
+           FROM organizacoes WHERE id = ?`,
+      )
+      .run(NEW_ORG, ORG);
+    const others = s.readDb<{ codigo: number }>('SELECT codigo FROM usuarios').map((u) => u.codigo);
+    for (const [guid, usuario, cpf] of [
+      [NEW_ORG, 'lia', '28410987619'],
+      [ORG, 'pedro.almeida', '71460238001'],
+      [CPF_ORG, undefined, '11144477735'],
+    ]) {
+      expect((await post('CadastrarUsuario', form({ guid, usuario, cpf }))).json()).toMatchObject({
+        valid: true,
+      });
+    }
+    const codes = s.readDb<{ codigo: number }>('SELECT codigo FROM usuarios').map((u) => u.codigo);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(codes.filter((c) => !others.includes(c))).toHaveLength(3);
   });
 
   it('registers a company by its CNPJ', async () => {
@@ -289,8 +326,8 @@ describe('AlterarDadosUsuario', () => {
     const { userData } = await signIn(s.app, 'joao.silva', 'quarvo123');
     const edited = { ...userData, email: 'novo@example.com', senha: 'naoguardar' };
     expect((await post('AlterarDadosUsuario', [userData, edited])).json()).toEqual({ valid: true });
-    const [pending] = s.readDb<{ dados: string; situacao: string }>(
-      'SELECT dados, situacao FROM alteracoes_cadastrais',
+    const pending = present(
+      s.readDb<{ dados: string; situacao: string }>('SELECT dados, situacao FROM alteracoes_cadastrais')[0],
     );
     expect(pending.situacao).toBe('PENDENTE');
     const dados = JSON.parse(pending.dados);
@@ -338,25 +375,27 @@ describe('sign-in throttling and session expiry', () => {
     });
   const mensagem = async (res: Promise<{ json(): unknown }>) =>
     ((await res).json() as { mensagem?: string }).mensagem;
+  const REFUSED = 'Usuário ou senha inválidos.';
+  const WAIT_1 = 'Muitas tentativas de entrada. Tente novamente em 1 segundo.';
+  const WAIT_2 = 'Muitas tentativas de entrada. Tente novamente em 2 segundos.';
 
   it('after five wrong passwords even the right one waits, for a delay that doubles', async () => {
     await withClock(async (box, clock) => {
-      for (let i = 0; i < 5; i++)
-        expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(SIGN_IN_REFUSED);
-      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123'))).toBe(signInWait(1));
+      for (let i = 0; i < 5; i++) expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(REFUSED);
+      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123'))).toBe(WAIT_1);
       // Another spelling of the same login waits too; the CPF organization's users do not.
-      expect(await mensagem(attempt(box, 'JOAO.SILVA', 'quarvo123'))).toBe(signInWait(1));
+      expect(await mensagem(attempt(box, 'JOAO.SILVA', 'quarvo123'))).toBe(WAIT_1);
       expect((await attempt(box, '39053344705', 'litoral1', '127.0.0.1', CPF_ORG)).json()).toHaveProperty(
         'valid',
         true,
       );
       clock.ms += 1000;
-      expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(SIGN_IN_REFUSED);
-      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123'))).toBe(signInWait(2));
+      expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(REFUSED);
+      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123'))).toBe(WAIT_2);
       clock.ms += 2000;
       expect((await attempt(box, 'joao.silva', 'quarvo123')).json()).toHaveProperty('valid', true);
       // The right password cleared the login's count.
-      expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(SIGN_IN_REFUSED);
+      expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(REFUSED);
       expect((await attempt(box, 'joao.silva', 'quarvo123')).json()).toHaveProperty('valid', true);
     });
   });
@@ -364,9 +403,9 @@ describe('sign-in throttling and session expiry', () => {
   it('an address trying many logins waits for every login, and the answer is the same for unknown ones', async () => {
     await withClock(async (box) => {
       for (let i = 0; i < 20; i++) {
-        expect(await mensagem(attempt(box, `ninguem${i}`, 'x', '10.0.0.9'))).toBe(SIGN_IN_REFUSED);
+        expect(await mensagem(attempt(box, `ninguem${i}`, 'x', '10.0.0.9'))).toBe(REFUSED);
       }
-      expect(await mensagem(attempt(box, 'maria.souza', 'quarvo123', '10.0.0.9'))).toBe(signInWait(1));
+      expect(await mensagem(attempt(box, 'maria.souza', 'quarvo123', '10.0.0.9'))).toBe(WAIT_1);
       // Another address signs the same user in.
       expect((await attempt(box, 'maria.souza', 'quarvo123', '10.0.0.10')).json()).toHaveProperty(
         'valid',

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NEW_CASE_STAGE } from '../src/repositories/assistance.js';
-import { ASSISTANCE_REFUSALS } from '../src/routes/assistance.js';
-import { CPF_ORG, ORG, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
+import { CPF_ORG, ORG, present, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
 // Signed in once; each test gets its own copy of that database.
@@ -42,7 +41,10 @@ function request(user: User, over: Json = {}): Json {
 }
 
 const lastRequest = () =>
-  s.readDb<Json>('SELECT * FROM solicitacoes_assistencia ORDER BY id DESC LIMIT 1')[0];
+  present(
+    s.readDb<Json>('SELECT * FROM solicitacoes_assistencia ORDER BY id DESC LIMIT 1')[0],
+    'the request',
+  );
 
 describe('GetTipoServico', () => {
   it('answers no types and the flag on for an integrated organization', async () => {
@@ -104,7 +106,7 @@ describe('GetAtendimentos', () => {
     expect((await cases(carla)).json()).toEqual({
       valid: false,
       atendimentos: [],
-      erro: ASSISTANCE_REFUSALS.noCases,
+      erro: 'Atendimentos disponíveis apenas para organizações integradas.',
     });
   });
 
@@ -159,16 +161,20 @@ describe('openAssitenciaTecnica', () => {
   ])('keeps a request without integration with %s', async (_, type, valid) => {
     const codCateg = await type();
     const answer = (await open(request(carla, { CodCateg_atd: codCateg }))).json() as Json;
-    expect(answer).toEqual(valid ? { valid: true } : { valid: false, erro: ASSISTANCE_REFUSALS.badType });
+    expect(answer).toEqual(valid ? { valid: true } : { valid: false, erro: 'Tipo de serviço inválido.' });
     const row = lastRequest();
     expect(row).toMatchObject({ situacao: valid ? 'ABERTA' : 'RECUSADA', id_caso: null });
     expect(row.cod_categ).toBe(codCateg === '' || codCateg === 0 ? null : String(codCateg));
   });
 
   it.each([
-    ['an empty description', { Descr_atd: '   ' }, ASSISTANCE_REFUSALS.noDescription],
-    ['no unit chosen', { identificador_unid: undefined }, ASSISTANCE_REFUSALS.noUnit],
-    ["another user's unit", { identificador_unid: 'TA-0705' }, ASSISTANCE_REFUSALS.notUsersUnit],
+    ['an empty description', { Descr_atd: '   ' }, 'Descreva o problema.'],
+    ['no unit chosen', { identificador_unid: undefined }, 'Selecione uma unidade.'],
+    [
+      "another user's unit",
+      { identificador_unid: 'TA-0705' },
+      'A unidade informada não pertence ao usuário.',
+    ],
   ])('refuses and records %s', async (_, over, erro) => {
     expect((await open(request(joao, over))).json()).toEqual({ valid: false, erro });
     expect(lastRequest()).toMatchObject({ situacao: 'RECUSADA', motivo: erro });

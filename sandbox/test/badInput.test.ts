@@ -5,6 +5,7 @@ import {
   contactMessage,
   CPF_ORG,
   ORG,
+  present,
   q,
   signedIn,
   useSandbox,
@@ -34,7 +35,8 @@ const nested = (depth: number): unknown => (depth === 0 ? '1' : [nested(depth - 
 const big = (n: number) => 'a'.repeat(n);
 
 async function expectRefused(call: Call, status: number, tables: string[]) {
-  const counts = () => tables.map((t) => s.readDb<{ n: number }>(`SELECT count(*) AS n FROM ${t}`)[0].n);
+  const counts = () =>
+    tables.map((t) => present(s.readDb<{ n: number }>(`SELECT count(*) AS n FROM ${t}`)[0]).n);
   const before = counts();
   const res = await s.app.inject({
     method: call.method ?? 'POST',

@@ -11,7 +11,7 @@ import {
   modulo10,
   modulo11,
 } from '../src/boleto/febraban.js';
-import { barcodePng } from '../src/boleto/pdf.js';
+import { barcodePng, statementPdf, type StatementDocument } from '../src/boleto/pdf.js';
 import { PNG_SIGNATURE } from '../src/png.js';
 
 // A published pair of a bank boleto: digitable line and barcode.
@@ -147,5 +147,39 @@ describe('barcode picture', () => {
     ['a wrong general digit', CODE.slice(0, 4) + '8' + CODE.slice(5)],
   ])('refuses %s', async (_, code) => {
     await expect(barcodePng(code)).rejects.toThrow();
+  });
+});
+
+describe('the statement PDF', () => {
+  const party = { nome: 'Quarvo Incorporadora SPE Ltda.', documento: '11222333000181' };
+  const statementOf = (rows: number): StatementDocument => ({
+    beneficiario: party,
+    comprador: { nome: 'João da Silva', documento: '52998224725' },
+    venda: 'JPA - 6010',
+    produtos: ['VM-0804 - Apartamento 804'],
+    emissao: '02/01/2027',
+    linhas: Array.from({ length: rows }, (_, i) => ({
+      parcela: `Parcela Mensal ${i + 1}/60`,
+      vencimento: '05/01/2027',
+      valor: 'R$ 2.215,90',
+      situacao: 'Paga',
+      pagamento: '05/01/2027',
+    })),
+    totais: [
+      ['Total pago', 'R$ 1,00'],
+      ['Total em aberto', 'R$ 2,00'],
+      ['Total vencido', 'R$ 3,00'],
+    ],
+  });
+  // Page objects of the file ("/Type /Page", not the "/Type /Pages" tree above them).
+  const pages = (pdf: Buffer) => pdf.toString('latin1').match(/\/Type \/Page\b(?!s)/g)?.length ?? 0;
+
+  // A page holds about 55 rows below the heading and 63 on the pages after it; the totals follow the rows.
+  it.each([
+    [10, 1],
+    [66, 2],
+    [130, 3],
+  ])('puts %i rows and the totals on %i full pages, never a page of one line', async (rows, expected) => {
+    expect(pages(await statementPdf(statementOf(rows)))).toBe(expected);
   });
 });

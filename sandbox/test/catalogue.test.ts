@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UNKNOWN_PLACE } from '../src/seed/catalogue.js';
-import { decodePng, ORG, PUBLIC_URL, q, useSandbox } from './helpers.js';
+import { decodePng, ORG, present, PUBLIC_URL, q, useSandbox } from './helpers.js';
 
 const s = useSandbox('all');
 
@@ -66,12 +66,12 @@ describe('the catalogue for the developments screens', () => {
   it('holds hostile markup, every video link form and a development without a place', async () => {
     const list = await catalogue();
     const byCode = Object.fromEntries(list.map((d) => [d.cod_predio, d]));
-    expect(byCode[104].descricao).toMatch(/<script>/);
-    expect(byCode[104].descricao).toMatch(/onerror=/);
-    expect(byCode[104].link_video).toMatch(/watch\?v=[^&]+&/);
-    expect(byCode[105].link_video).not.toMatch(/watch\?v=/);
-    expect(byCode[103].link_video).toBe('');
-    expect(byCode[105].id_lugar).toBe('');
+    expect(byCode[104]?.descricao).toMatch(/<script>/);
+    expect(byCode[104]?.descricao).toMatch(/onerror=/);
+    expect(byCode[104]?.link_video).toMatch(/watch\?v=[^&]+&/);
+    expect(present(byCode[105]).link_video).not.toMatch(/watch\?v=/);
+    expect(byCode[103]?.link_video).toBe('');
+    expect(byCode[105]?.id_lugar).toBe('');
   });
 
   it("gives the hostile description's picture on the public address, where the file server has it", async () => {
@@ -97,7 +97,7 @@ describe('the catalogue for the developments screens', () => {
     expect(new Set(photos.map((p) => p.Categoria_Imagem))).toEqual(
       new Set(['DESTAQUE', 'OBRA', 'PERSPECTIVA', 'PLANTA']),
     );
-    for (const p of [photos[0], photos[79]]) {
+    for (const p of [present(photos[0]), present(photos[79])]) {
       const res = await file(p, 'Imagens');
       expect(res.statusCode).toBe(200);
       expect(decodePng(res.rawPayload).width).toBeGreaterThan(0);
@@ -114,7 +114,7 @@ describe('the catalogue for the developments screens', () => {
     };
     for (const d of dev.DOCS_PREDIO.filter((x) => type(x) in expected)) {
       const res = await file(d, 'Documentos');
-      const [media, start] = expected[type(d)];
+      const [media, start] = present(expected[type(d)]);
       expect(res.statusCode, d.caminho_arquivo).toBe(200);
       expect(res.headers['content-type'], d.caminho_arquivo).toBe(media);
       expect(res.body.startsWith(start), d.caminho_arquivo).toBe(true);

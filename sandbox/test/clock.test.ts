@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { clockFromSetting, instantOf } from '../src/clock.js';
-import { freshSandbox, ORG, q, signedIn, type Sandbox, type SignedInUser } from './helpers.js';
+import { freshSandbox, ORG, present, q, signedIn, type Sandbox, type SignedInUser } from './helpers.js';
 
 type Json = Record<string, unknown>;
 
@@ -38,11 +38,12 @@ describe('the sandbox clock setting', () => {
 // A sandbox set to a day answers that day's dates: its demo data, the closed statement years and the payment
 // days it takes all follow the clock, not the machine's calendar.
 describe.each(['2027-12-31', '2028-01-01', '2028-02-29'])('a sandbox whose clock reads %s', (day) => {
-  let box: Sandbox;
+  // Started by the first test: a run of a later test alone has none.
+  let box: Sandbox | undefined;
   let joao: SignedInUser;
   const year = Number(day.slice(0, 4));
   const post = (path: string, payload: unknown, query: Record<string, string | number>) =>
-    box.app.inject({
+    present(box, 'the sandbox of the first test').app.inject({
       method: 'POST',
       url: `/api/apiServicos/${path}?${q(query)}`,
       payload: payload as object,

@@ -28,8 +28,8 @@ function start(): Promise<{ child: ChildProcess; base: string }> {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
-      const m = /portal API (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ child, base: m[1] });
+      const base = /portal API (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
+      if (base) resolve({ child, base });
     });
     child.once('exit', (code) => reject(new Error(`o sandbox terminou (${code}) antes de responder`)));
   });

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadMigrations, openDatabase, type Db } from '../src/db.js';
 import { seedsAt } from '../src/seed/index.js';
-import { signIn } from './helpers.js';
+import { CPF_ORG, ORG, present, q, signIn } from './helpers.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -133,7 +133,7 @@ describe('database', () => {
       method: 'GET',
       url: '/api/apiNoticias/GetNoticiaDestaque/?idOrg=%7B6F1C2A9E-3B4D-4E8F-9A10-2C3D4E5F6A7B%7D',
     });
-    const [first] = news.json() as { cod_noticia: number; caminho_img_destaque: string }[];
+    const first = present((news.json() as { cod_noticia: number; caminho_img_destaque: string }[])[0]);
     const picture = await app.inject({
       method: 'GET',
       url: `/Data/Empresa/%7B6F1C2A9E-3B4D-4E8F-9A10-2C3D4E5F6A7B%7D/Imagens/${first.cod_noticia}/${first.caminho_img_destaque}`,
@@ -145,5 +145,98 @@ describe('database', () => {
     });
     expect(dev.json().titulo).toBe('Renomeado');
     await app.close();
+  });
+
+  describe('client codes', () => {
+    const duplicates = (db: Db) =>
+      db.prepare('SELECT codigo FROM usuarios GROUP BY codigo HAVING count(*) > 1').pluck().all();
+    const addUser = (db: Db, org: string, codigo: number, usuario: string, telefones = '[]') =>
+      db
+        .prepare(
+          `INSERT INTO usuarios (id_organizacao, codigo, usuario, cpf, nome, email, senha_hash, cliente_terceiro, telefones)
+           VALUES (?, ?, ?, ?, 'Outro Cliente', 'outro@example.com', 'x', 1, ?)`,
+        )
+        .run(org, codigo, usuario, usuario, telefones);
+
+    it('refuses a code that a client of another organization has', () => {
+      const { db } = openDatabase(join(tempDir(), 'x.sqlite'), undefined, seedsAt(Date.now()));
+      expect(duplicates(db)).toEqual([]);
+      expect(() => addUser(db, CPF_ORG, 1001, '28410987619')).toThrow(
+        expect.objectContaining({ code: 'SQLITE_CONSTRAINT_UNIQUE' }),
+      );
+      db.close();
+    });
+
+    // A data folder from before the rule, where the Litoral's client got João's code 1001 (the demo's
+    // highest code is 2001): that client, the later holder, takes 2002, and its own rows follow it.
+    it('gives the later holder of a shared code a new one in an older data folder, with its rows', async () => {
+      const dataDir = tempDir();
+      const old = openDatabase(
+        join(dataDir, 'quarvo.sqlite'),
+        loadMigrations().slice(0, 6),
+        seedsAt(Date.now()),
+      ).db;
+      const phones = JSON.stringify([{ codigo: 1001, ddd: '48', numero: '999990000', ramal: '', tipo: 2 }]);
+      addUser(old, CPF_ORG, 1001, '28410987619', phones);
+      const document = old
+        .prepare(
+          `INSERT INTO documentos_cliente (id_organizacao, codigo_cliente, cod_predio, caminho_arquivo, observacao, data_insercao)
+           VALUES (?, 1001, 201, 'contrato-outro.pdf', 'Contrato', '2025-01-10T00:00:00')`,
+        )
+        .run(CPF_ORG).lastInsertRowid;
+      const area = old
+        .prepare('SELECT id_area_comum FROM areas_comuns WHERE cod_predio = 201')
+        .pluck()
+        .get() as number;
+      old
+        .prepare(
+          `INSERT INTO agendamentos_area_comum (id_organizacao, id_area_comum, cod_cliente, nome_cliente, dt_agendamento, dt_inicio, dt_fim)
+           VALUES (?, ?, 1001, 'Outro Cliente', '2031-02-03T00:00:00', '2031-02-03T10:00:00', '2031-02-03T12:00:00')`,
+        )
+        .run(CPF_ORG, area);
+      const documentCodes = (db: Db) =>
+        db.prepare('SELECT id, codigo_cliente FROM documentos_cliente ORDER BY id').all() as {
+          id: number;
+          codigo_cliente: number;
+        }[];
+      const before = documentCodes(old);
+      old.close();
+
+      const app = await buildApp({ dataDir });
+      const db = app.db;
+      expect(duplicates(db)).toEqual([]);
+      const codeOf = (usuario: string) =>
+        db.prepare('SELECT codigo FROM usuarios WHERE usuario = ?').pluck().get(usuario);
+      expect(codeOf('joao.silva')).toBe(1001);
+      expect(codeOf('39053344705')).toBe(2001);
+      expect(codeOf('28410987619')).toBe(2002);
+      const telefones = db
+        .prepare("SELECT telefones FROM usuarios WHERE usuario = '28410987619'")
+        .pluck()
+        .get() as string;
+      expect(JSON.parse(telefones)).toEqual([
+        { codigo: 2002, ddd: '48', numero: '999990000', ramal: '', tipo: 2 },
+      ]);
+      // The other client's document goes with it; João's and Carla's keep their codes.
+      expect(documentCodes(db)).toEqual(
+        before.map((d) => (d.id === Number(document) ? { ...d, codigo_cliente: 2002 } : d)),
+      );
+      expect(before.filter((d) => d.codigo_cliente === 1001).length).toBeGreaterThan(1);
+
+      // João's bookings are his alone again; the other client's booking went with its new code.
+      const bookings = async (codCliente: number) =>
+        (
+          await app.inject({
+            method: 'GET',
+            url: `/api/apiAreaComum/BuscaAgendamentosPorCliente/?${q({ codCliente })}`,
+          })
+        ).json() as { id_organizacao: string; dt_inicio: string }[];
+      expect((await bookings(1001)).map((b) => b.id_organizacao)).toEqual([ORG, ORG]);
+      expect((await bookings(2002)).map((b) => [b.id_organizacao, b.dt_inicio])).toEqual([
+        [CPF_ORG, '2031-02-03T10:00:00'],
+      ]);
+      expect((await signIn(app, 'joao.silva', 'quarvo123')).userData).toMatchObject({ codigo: 1001 });
+      await app.close();
+    }, 30_000);
   });
 });

@@ -42,7 +42,7 @@ describe('GetEmpreendimentos', () => {
     const res = await getFor(queryRecord(userData!));
     const list = res.json() as { cod_predio: number; titulo: string }[];
     expect(list.map((d) => d.cod_predio)).toEqual(codes);
-    expect(list[0].titulo).toMatch(/\S/);
+    expect(list[0]?.titulo).toMatch(/\S/);
   });
 
   it('takes codigo as text as well', async () => {
@@ -94,7 +94,7 @@ describe('GetEmpreendimentoById', () => {
     );
     const plain = docs.find((d) => d.caminho_arquivo.endsWith('.pdf') && !('Categoria_Imagem' in d));
     expect(plain).toBeDefined();
-    expect(docs[0].data_insercao).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect(docs[0]?.data_insercao).toMatch(/^\d{4}-\d{2}-\d{2}T/);
   });
 
   it('answers 404 for an unknown development', async () => {

@@ -25,7 +25,7 @@ describe('GetTipoQuestoes', () => {
     ]);
     expect(new Set(types.map((t) => t.TipoQuestoesID)).size).toBe(types.length);
     const financeiro = types[0];
-    expect(financeiro.QUESTOES[0].Perguntas).toBe('Como emito a 2ª via do boleto?');
+    expect(financeiro?.QUESTOES[0]?.Perguntas).toBe('Como emito a 2ª via do boleto?');
     for (const t of types) {
       expect(t.ID_ORGANIZACAO).toBe(ORG);
       for (const question of t.QUESTOES) {

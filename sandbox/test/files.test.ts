@@ -18,7 +18,9 @@ describe('PNG writer', () => {
 
   it('writes a file whose header and pixels decode back', () => {
     // a red top row over blue ones
-    const pixels = new Uint8Array(6 * 4 * 3).map((_, i) => (i < 18 ? [255, 0, 0] : [0, 0, 255])[i % 3]);
+    const pixels = new Uint8Array(
+      Array.from({ length: 6 * 4 }, (_, p) => (p < 6 ? [255, 0, 0] : [0, 0, 255])).flat(),
+    );
     const png = encodePng({ width: 6, height: 4, pixels });
     expect(png.subarray(0, 8)).toEqual(PNG_SIGNATURE);
     expect(png.toString('latin1', 12, 16)).toBe('IHDR');

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { barcodeFromLine, dayOfFactor, isValidLine, lineDigits } from '../src/boleto/febraban.js';
 import { addDays, brToday, paymentDay } from '../src/calendar.js';
-import { BOLETO_REFUSALS } from '../src/routes/boletos.js';
-import { IRPF_TEXTS } from '../src/routes/statements.js';
-import { anticipationDiscount, lateCharges, PRICING_REFUSALS } from '../src/services/financePricing.js';
-import { CPF_ORG, ORG, q, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
+import { anticipationDiscount, lateCharges } from '../src/services/financePricing.js';
+import { CPF_ORG, ORG, present, q, signedIn, useSandbox, type SignedInUser as User } from './helpers.js';
 
 type Json = Record<string, unknown>;
 // Signed in once; each test gets its own copy of that database.
@@ -19,6 +17,11 @@ let carla: User;
 const today = brToday(Date.now());
 /** The wire form of a day as a device at UTC−3 sends it. */
 const wire = (day: string) => `${day}T03:00:00.000Z`;
+/** "2025-05-10" as the Portuguese answers write it, "10/05/2025". */
+const written = (day: string) => day.split('-').reverse().join('/');
+/** The income-tax answer that says the statement goes out, whether or not the address is the buyer's. */
+const irpfSent = (year: number | string) =>
+  `O extrato de IRPF de ${year} será enviado ao e-mail informado, se for o e-mail cadastrado do comprador.`;
 
 /** The unit request record as the app builds it: the user's identity and one unit entry. */
 const unitReq = (user: User, unit = user.UnidadesDetalhadas.at(-1)!) => ({
@@ -89,10 +92,15 @@ describe('GetBoletos', () => {
         expect(Number(digits.slice(37)) / 100).toBe(b.ValDoc_Bol);
         expect(dayOfFactor(digits.slice(33, 37), today)).toBe((b.DataVenc_bol as string).slice(0, 10));
         expect(b.DataVenc_bol).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00$/);
-        expect(b.parcelas).toEqual([
-          expect.stringMatching(/^Parcela /),
-          ...(b.parcelas as string[]).slice(1),
-        ]);
+        // The texts of the installments the stored boleto pays, in its order, written from their rows.
+        const paid = s.readDb<{ texto: string }>(
+          `SELECT 'Parcela ' || p.tipo || ' ' || p.numero || '/' || p.total_tipo AS texto
+             FROM boletos b, json_each(b.ids_parcelas) i JOIN parcelas p ON p.id = i.value
+            WHERE b.codigo_barras = ? ORDER BY i.key`,
+          b.CodigoBarras_Bol,
+        );
+        expect(paid.length).toBeGreaterThan(0);
+        expect(b.parcelas).toEqual(paid.map((p) => p.texto));
         expect((b.produtos as string[])[0]).toContain(unit.Identificador_unid as string);
       }
     }
@@ -118,7 +126,7 @@ describe('GetBoletos', () => {
   it('answers the other organization its own boletos', async () => {
     const list = await boletosOf(carla);
     expect(list.length).toBeGreaterThan(0);
-    expect((list[0].produtos as string[])[0]).toContain('DN1-0203');
+    expect((list[0]?.produtos as string[])[0]).toContain('DN1-0203');
   });
 
   it.each([
@@ -131,8 +139,8 @@ describe('GetBoletos', () => {
     expect((await post('GetBoletos', body())).statusCode).toBe(status);
   });
 
+  // The empty record itself is answered with an empty list (see "the empty unit request record" below).
   it.each([
-    ['an empty record', () => ({})],
     ['no unit list', () => ({ ...unitReq(joao), UnidadesDetalhadas: undefined })],
     ['an empty unit list', () => ({ ...unitReq(joao), UnidadesDetalhadas: [] })],
     ['two units', () => ({ ...unitReq(joao), UnidadesDetalhadas: joao.UnidadesDetalhadas.slice(0, 2) })],
@@ -147,11 +155,44 @@ describe('GetBoletos', () => {
   });
 });
 
+describe('the empty unit request record of a unit without a sale', () => {
+  // The app sends {} where the chosen unit names no sale of the user's: the portal answers it with an
+  // empty answer, not a refusal. A record that is neither empty nor whole is still malformed.
+  const query = { dataPagamento: wire(today) };
+  const statement = {
+    login: 'maria.souza',
+    idOrganizacao: ORG,
+    obra: 'Residencial Jardim das Palmeiras - Torre A',
+    unidade: 'TA-0203',
+    nome: 'Maria Souza',
+  };
+  it.each([
+    ['GetBoletos', undefined, []],
+    ['GetExtrato/', statement, []],
+    ['GetParcelasVencidas', query, { resposta: { valid: true, lstBoletos: [], erro: '' } }],
+    ['GetParcelasAntecipacao', query, { resposta: { valid: true, lstBoletos: [], erro: '' } }],
+  ])('%s answers it with an empty answer', async (path, q, empty) => {
+    const res = await post(path, {}, q);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(empty);
+    expect((await post(path, { usuario: 'maria.souza' }, q)).statusCode).toBe(400);
+  });
+
+  it('GetExtrato still refuses an organization it does not know', async () => {
+    const res = await post(
+      'GetExtrato/',
+      {},
+      { ...statement, idOrganizacao: '{00000000-0000-0000-0000-000000000000}' },
+    );
+    expect(res.statusCode).toBe(400);
+  });
+});
+
 describe('GerarBufferBoletoPdf', () => {
   const pdfOf = (boleto: Json, org = ORG) => post('GerarBufferBoletoPdf', boleto, { idOrganizacao: org });
 
   it('answers the boleto PDF as plain Base64', async () => {
-    const [boleto] = await boletosOf(joao);
+    const boleto = present((await boletosOf(joao))[0]);
     const answer = (await pdfOf(boleto)).json() as { valid: boolean; pdfBuffer: string };
     expect(answer.valid).toBe(true);
     expect(answer.pdfBuffer).toMatch(/^[A-Za-z0-9+/]+=*$/);
@@ -164,7 +205,7 @@ describe('GerarBufferBoletoPdf', () => {
     [
       'a line that was never issued',
       () => ({ LinhaDigitavel_Bol: '23793.38128 60007.827136 95000.063305 9 75520000370000' }),
-      BOLETO_REFUSALS.boletoUnknown,
+      'Boleto não encontrado.',
       ORG,
     ],
     [
@@ -173,12 +214,12 @@ describe('GerarBufferBoletoPdf', () => {
         ...b,
         LinhaDigitavel_Bol: (b.LinhaDigitavel_Bol as string).replace(/^2379./, '23790'),
       }),
-      BOLETO_REFUSALS.boletoLine,
+      'Linha digitável inválida.',
       ORG,
     ],
-    ['the boleto of another organization', (b: Json) => b, BOLETO_REFUSALS.boletoUnknown, CPF_ORG],
+    ['the boleto of another organization', (b: Json) => b, 'Boleto não encontrado.', CPF_ORG],
   ])('answers valid false to %s', async (_, make, erro, org) => {
-    const [boleto] = await boletosOf(joao);
+    const boleto = present((await boletosOf(joao))[0]);
     expect((await pdfOf(make(boleto), org)).json()).toEqual({ valid: false, pdfBuffer: '', erro });
   });
 
@@ -305,14 +346,19 @@ describe('overdue and anticipable installments', () => {
       'GetParcelasVencidas',
       'the start of the epoch (a cleared date field)',
       '1970-01-01T03:00:00.000Z',
-      PRICING_REFUSALS.pastDate,
+      'A data de pagamento não pode ser anterior à data de hoje.',
     ],
-    ['GetParcelasAntecipacao', 'yesterday', wire(addDays(today, -1)), PRICING_REFUSALS.pastDate],
+    [
+      'GetParcelasAntecipacao',
+      'yesterday',
+      wire(addDays(today, -1)),
+      'A data de pagamento não pode ser anterior à data de hoje.',
+    ],
     [
       'GetParcelasVencidas',
       'more than 30 days ahead',
       wire(addDays(today, 31)),
-      PRICING_REFUSALS.farDate(addDays(today, 30)),
+      `A data de pagamento deve ser no máximo ${written(addDays(today, 30))}.`,
     ],
   ])('%s refuses %s inside the answer', async (path, _, day, erro) => {
     expect((await list(path, day)).resposta).toEqual({ valid: false, lstBoletos: [], erro });
@@ -396,7 +442,9 @@ describe('anticipation', () => {
       pdfBuffer: string;
     };
     expect(Buffer.from(pdf.pdfBuffer, 'base64').subarray(0, 5).toString()).toBe('%PDF-');
-    const [row] = s.readDb<Json>('SELECT * FROM boletos WHERE codigo_barras = ?', b.CodigoBarras_Bol);
+    const row = present(
+      s.readDb<Json>('SELECT * FROM boletos WHERE codigo_barras = ?', b.CodigoBarras_Bol)[0],
+    );
     expect(row).toMatchObject({
       origem: 'ANTECIPACAO',
       valor_centavos: Math.round(reajuste * 100),
@@ -407,8 +455,12 @@ describe('anticipation', () => {
   });
 
   it.each([
-    ['no installment', () => [], PRICING_REFUSALS.none],
-    ['the same installment twice', (rows: Json[]) => [rows[0], rows[0]], PRICING_REFUSALS.repeated],
+    ['no installment', () => [], 'Selecione ao menos uma parcela.'],
+    [
+      'the same installment twice',
+      (rows: Json[]) => [present(rows[0]), present(rows[0])],
+      'A mesma parcela foi informada mais de uma vez.',
+    ],
     ['an installment of another sale', (rows: Json[]) => [{ ...rows[0], IdParc_reaj: 1 }], undefined],
   ])('refuses to price %s', async (_, pick, erro) => {
     const answer = (await value(pick(await anticipable()))).json() as Json;
@@ -473,9 +525,11 @@ describe('GetBoletosVencidos', () => {
     expect(answer.valid).toBe(true);
     expect(answer.boleto.ValDoc_Bol).toBeCloseTo(total, 2);
     expect(answer.boleto.DataVenc_bol).toBe(`${pay}T00:00:00`);
-    const [row] = s.readDb<Json>(
-      'SELECT origem, acrescimo_centavos, id_usuario FROM boletos WHERE codigo_barras = ?',
-      answer.boleto.CodigoBarras_Bol,
+    const row = present(
+      s.readDb<Json>(
+        'SELECT origem, acrescimo_centavos, id_usuario FROM boletos WHERE codigo_barras = ?',
+        answer.boleto.CodigoBarras_Bol,
+      )[0],
     );
     expect(row).toMatchObject({ origem: 'ATUALIZACAO', id_usuario: expect.any(Number) });
     expect(row.acrescimo_centavos as number).toBeGreaterThan(0);
@@ -487,7 +541,7 @@ describe('GetBoletosVencidos', () => {
       const { resposta } = (
         await post('GetParcelasVencidas', unitReq(joao, unit), { dataPagamento: wire(pay) })
       ).json() as { resposta: { lstBoletos: Json[] } };
-      const [first] = resposta.lstBoletos;
+      const first = present(resposta.lstBoletos[0]);
       const res = await post(
         'GetBoletosVencidos',
         { dataUser: unitReq(joao, unit), dataParcelas: [first], dataValor: first.Valor_reaj },
@@ -504,19 +558,51 @@ describe('GetBoletosVencidos', () => {
     expect(count()).toBe(2);
   });
 
+  it('takes the boletos it replaces out of the open list', async () => {
+    const unit = unitOf(joao, 'TA-1502');
+    const paidBy = (b: Json) => [...(b.parcelas as string[])].sort();
+    const before = await boletosOf(joao, unit);
+    const { resposta } = (
+      await post('GetParcelasVencidas', unitReq(joao, unit), { dataPagamento: wire(today) })
+    ).json() as { resposta: { lstBoletos: Json[] } };
+    const overdue = present(resposta.lstBoletos[0]);
+    const text = `Parcela ${String(overdue.Tipo_reaj)} ${String(overdue.NumParc_reaj)}/`;
+    const replaced = before.filter((b) => paidBy(b).some((t) => t.startsWith(text)));
+    expect(replaced).toHaveLength(1);
+
+    const { boleto } = (
+      await post(
+        'GetBoletosVencidos',
+        { dataUser: unitReq(joao, unit), dataParcelas: [overdue], dataValor: overdue.Valor_reaj },
+        { dataPagamento: wire(today) },
+      )
+    ).json() as { boleto: Json };
+    const after = await boletosOf(joao, unit);
+    expect(after.map((b) => b.NossoNumero_Bol)).toContain(boleto.NossoNumero_Bol);
+    expect(after.map((b) => b.NossoNumero_Bol)).not.toContain(present(replaced[0]).NossoNumero_Bol);
+    // Every other boleto stays, and no installment is paid by two boletos of the list.
+    expect(after).toHaveLength(before.length);
+    const texts = after.flatMap(paidBy);
+    expect(new Set(texts).size).toBe(texts.length);
+  });
+
   it('refuses an anticipable installment', async () => {
     const anticip = (
       await post('GetParcelasAntecipacao', unitReq(joao), { dataPagamento: wire(today) })
     ).json() as {
       resposta: { lstBoletos: Json[] };
     };
-    const p = anticip.resposta.lstBoletos[0];
+    const p = present(anticip.resposta.lstBoletos[0]);
     const res = await post(
       'GetBoletosVencidos',
       { dataUser: unitReq(joao), dataParcelas: [p], dataValor: p.Valor_reaj },
       { dataPagamento: wire(today) },
     );
-    expect(res.json()).toMatchObject({ valid: false, boleto: null, erro: PRICING_REFUSALS.unavailable(p) });
+    expect(res.json()).toMatchObject({
+      valid: false,
+      boleto: null,
+      erro: `A parcela ${p.Tipo_reaj} ${p.NumParc_reaj} não está disponível para esta data de pagamento.`,
+    });
   });
 });
 
@@ -589,13 +675,15 @@ describe('statements and income tax', () => {
       });
 
     const closedYear = async () =>
-      ((await post('AnoVendaUAU/', await statement(), { idOrganizacao: ORG })).json() as number[])[0];
+      present(
+        ((await post('AnoVendaUAU/', await statement(), { idOrganizacao: ORG })).json() as number[])[0],
+      );
 
     it("e-mails a closed year's statement to the buyer and answers a text", async () => {
       const year = await closedYear();
       const res = await send(year);
       expect(res.headers['content-type']).toContain('application/json');
-      expect(res.json()).toBe(IRPF_TEXTS.sent(String(year)));
+      expect(res.json()).toBe(irpfSent(year));
       expect(
         s.readDb('SELECT * FROM emails_enviados WHERE assunto = ?', `Extrato IRPF ${year} - venda 5001`),
       ).toHaveLength(1);
@@ -608,7 +696,7 @@ describe('statements and income tax', () => {
 
     it('answers another address with the same text, and sends nothing', async () => {
       const year = await closedYear();
-      expect((await send(year, 'outra.pessoa@example.com')).json()).toBe(IRPF_TEXTS.sent(String(year)));
+      expect((await send(year, 'outra.pessoa@example.com')).json()).toBe(irpfSent(year));
       expect(s.readDb('SELECT id FROM emails_enviados')).toHaveLength(0);
       expect(s.readDb<Json>('SELECT situacao, email FROM solicitacoes_irpf')).toEqual([
         { situacao: 'RECUSADO', email: 'outra.pessoa@example.com' },
@@ -616,9 +704,17 @@ describe('statements and income tax', () => {
     });
 
     it.each([
-      ['the current year', () => send(today.slice(0, 4)), IRPF_TEXTS.openYear(today.slice(0, 4))],
-      ['a year without payments', () => send(2001), IRPF_TEXTS.noPayments('2001')],
-      ['an unknown sale', () => send(2020, 'joao.silva@example.com', { NumVenda: 999 }), IRPF_TEXTS.noSale],
+      [
+        'the current year',
+        () => send(today.slice(0, 4)),
+        `O extrato de IRPF de ${today.slice(0, 4)} estará disponível após o encerramento do ano.`,
+      ],
+      ['a year without payments', () => send(2001), 'Não há pagamentos desta venda no ano de 2001.'],
+      [
+        'an unknown sale',
+        () => send(2020, 'joao.silva@example.com', { NumVenda: 999 }),
+        'Venda não encontrada.',
+      ],
     ])('answers a text and sends nothing for %s', async (_, call, text) => {
       const sent = s.readDb('SELECT id FROM emails_enviados').length;
       expect((await call()).json()).toBe(text);

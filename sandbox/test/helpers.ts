@@ -128,6 +128,12 @@ export function useSandbox(
   };
 }
 
+/** What a test needs to be there: it fails plainly when it is not, not on a field of undefined later. */
+export function present<T>(value: T | undefined, what = 'the value'): T {
+  if (value === undefined) throw new Error(`${what} is missing`);
+  return value;
+}
+
 export async function uploadApp(
   dataDir: string,
   opts: Partial<UploadAppOptions> = {},
@@ -256,8 +262,8 @@ export function decodePng(png: Buffer): { width: number; height: number } {
   if (!header || !ended) throw new Error('missing IHDR or IEND');
   const width = header.readUInt32BE(0);
   const height = header.readUInt32BE(4);
-  const channels = { 0: 1, 2: 3, 4: 2, 6: 4 }[header[9]];
-  if (header[8] !== 8 || !channels) throw new Error('unexpected pixel format');
+  const channels = ({ 0: 1, 2: 3, 4: 2, 6: 4 } as Record<number, number>)[header.readUInt8(9)];
+  if (header.readUInt8(8) !== 8 || !channels) throw new Error('unexpected pixel format');
   const raw = inflateSync(Buffer.concat(data));
   if (raw.length !== height * (1 + width * channels)) throw new Error('pixel data does not fit the size');
   return { width, height };

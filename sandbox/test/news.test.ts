@@ -17,7 +17,11 @@ const get = (path: string, query: Record<string, string | number>) =>
   s.app.inject({ method: 'GET', url: `/api/apiNoticias/${path}/?${q(query)}` });
 const list = async (path: string, idOrg: string) => (await get(path, { idOrg })).json() as News[];
 
-const newestFirst = (items: News[]) => items.every((n, i) => i === 0 || items[i - 1].data >= n.data);
+const newestFirst = (items: News[]) =>
+  items.every((n, i) => {
+    const previous = items[i - 1];
+    return previous === undefined || previous.data >= n.data;
+  });
 
 /** Adds news items straight to the database: cod_predio and date of each. */
 function addNews(items: [codPredio: number, data: string][]) {

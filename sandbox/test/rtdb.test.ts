@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { DEFAULT_RTDB_KEY } from '../src/routes/rtdb.js';
+import { present } from './helpers.js';
 
 const KEY = DEFAULT_RTDB_KEY;
 let dataDir: string;
@@ -74,8 +75,11 @@ async function subscribe(path: string) {
         while ((end = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, end);
           buffer = buffer.slice(end + 2);
-          const event = /^event: (.*)$/m.exec(block)![1];
-          events.push({ event, data: JSON.parse(/^data: (.*)$/m.exec(block)![1]) });
+          const event = present(/^event: (.*)$/m.exec(block)?.[1], 'the event line');
+          events.push({
+            event,
+            data: JSON.parse(present(/^data: (.*)$/m.exec(block)?.[1], 'the data line')),
+          });
         }
       }
     },

@@ -31,7 +31,7 @@ describe('demo scenes', () => {
     // more than a gradient: the picture has many distinct colours
     const { data } = await sharp(picture).resize(64, 64).raw().toBuffer({ resolveWithObject: true });
     const colours = new Set<number>();
-    for (let i = 0; i < data.length; i += 3) colours.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+    for (let i = 0; i < data.length; i += 3) colours.add(data.readUIntBE(i, 3));
     expect(colours.size).toBeGreaterThan(40);
   });
 

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LONG_HISTORY_TICKETS, LONG_HISTORY_USER } from '../src/seed/service.js';
-import { TICKET_REFUSALS } from '../src/routes/tickets.js';
 import {
   contactCall,
   contactMessage,
   CPF_ORG,
   ORG,
+  present,
   q,
   signedIn,
   useSandbox,
@@ -25,7 +25,7 @@ beforeAll(async () => {
 const get = (url: string) => s.app.inject({ method: 'GET', url });
 const post = (url: string, payload: unknown) =>
   s.app.inject({ method: 'POST', url, payload: payload as object });
-const count = (table: string) => s.readDb<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)[0].n;
+const count = (table: string) => present(s.readDb<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)[0]).n;
 const bare = (org: string) => org.slice(1, -1);
 
 describe('tickets', () => {
@@ -111,8 +111,8 @@ describe('tickets', () => {
   });
 
   it.each([
-    ['an unknown category', { CodCateg_atd: 999 }, TICKET_REFUSALS.badCategory],
-    ['a blank description', { Descr_atd: '  ' }, TICKET_REFUSALS.noDescription],
+    ['an unknown category', { CodCateg_atd: 999 }, 'Categoria de atendimento inválida.'],
+    ['a blank description', { Descr_atd: '  ' }, 'Descreva o atendimento.'],
   ])('refuses %s with valid false and stores nothing', async (_n, over, mensagem) => {
     const before = count('atendimentos');
     const res = await post('/api/apiAtendimentos/openAtendimento', {
@@ -232,8 +232,10 @@ describe('contact message and call request', () => {
       valid: true,
       emailEnviado: true,
     });
-    const [row] = s.readDb<{ dados: string; email_enviado: number }>(
-      'SELECT dados, email_enviado FROM mensagens_contato ORDER BY id DESC LIMIT 1',
+    const row = present(
+      s.readDb<{ dados: string; email_enviado: number }>(
+        'SELECT dados, email_enviado FROM mensagens_contato ORDER BY id DESC LIMIT 1',
+      )[0],
     );
     expect(JSON.parse(row.dados)).toEqual(message());
     expect(count('emails_enviados')).toBe(emails + 1);
@@ -254,8 +256,8 @@ describe('contact message and call request', () => {
     expect((await post('/api/apiContato/AgendarLigacao', call())).json()).toMatchObject({ valid: true });
     const withType = call({ ID_TIPO_CONTATO: 2, DS_TIPO_CONTATO: 'Financeiro' });
     expect((await post('/api/apiContato/AgendarLigacao', withType)).json()).toMatchObject({ valid: true });
-    const [row] = s.readDb<{ dados: string }>(
-      'SELECT dados FROM ligacoes_agendadas ORDER BY id DESC LIMIT 1',
+    const row = present(
+      s.readDb<{ dados: string }>('SELECT dados FROM ligacoes_agendadas ORDER BY id DESC LIMIT 1')[0],
     );
     expect(JSON.parse(row.dados)).toEqual(withType);
   });

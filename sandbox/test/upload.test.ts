@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FAKE_JPEG, JPEG, multipart, ORG, signedIn, signIn, uploadApp, useSandbox } from './helpers.js';
+import {
+  FAKE_JPEG,
+  JPEG,
+  multipart,
+  ORG,
+  present,
+  signedIn,
+  signIn,
+  uploadApp,
+  useSandbox,
+} from './helpers.js';
 
 const PATH = '/api/ApiAutenticacao/AtualizaFotoUsuario';
 const s = useSandbox();
@@ -52,8 +62,8 @@ describe('photo upload', () => {
       { name: 'file', filename: 'f.jpg', type: 'image/jpeg', data: JPEG },
     );
     const tail = multipart(await fieldsOf('maria.souza'));
-    const boundary = headers['content-type'].split('boundary=')[1];
-    const otherBoundary = tail.headers['content-type'].split('boundary=')[1];
+    const boundary = present(headers['content-type'].split('boundary=')[1]);
+    const otherBoundary = present(tail.headers['content-type'].split('boundary=')[1]);
     const body = Buffer.concat([
       payload.subarray(0, payload.length - `--${boundary}--\r\n`.length),
       Buffer.from(tail.payload.toString('latin1').replaceAll(otherBoundary, boundary), 'latin1'),

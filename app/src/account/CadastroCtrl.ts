@@ -7,6 +7,7 @@
 import type { MaskitoOptions } from '@maskito/core';
 import { computed, reactive } from 'vue';
 import { AccountService } from '../api/AccountService';
+import { asText, Refusal } from '../api/decode';
 import type { CadastroAnswer, CadastroForm, Endereco, Telefone } from '../api/records';
 import type { PasswordVerifyState } from '../shell/directives';
 import { settings } from '../shell/settings';
@@ -232,7 +233,7 @@ export function CadastroCtrl(scope: ControllerScope) {
   );
 
   function set(campo: CampoCadastro, value: unknown): void {
-    const text = value == null ? '' : String(value);
+    const text = asText(value);
     campos[campo] = campo === 'cpf' ? mascarar(text, CPF_CNPJ_MASK) : text;
     editado[campo] = true;
   }
@@ -246,7 +247,7 @@ export function CadastroCtrl(scope: ControllerScope) {
         quiet: true,
       },
     );
-    if (answer !== FAILED && answer?.valid === true) flags.naoComprador = !answer.existeVenda;
+    if (answer !== FAILED && !(answer instanceof Refusal)) flags.naoComprador = !answer.existeVenda;
   }
 
   /** On leaving the login-name field: is the name taken? */
@@ -254,7 +255,7 @@ export function CadastroCtrl(scope: ControllerScope) {
     const answer = await actions.call('verificarLogin', () => AccountService.verificarLogin(registro()), {
       quiet: true,
     });
-    if (answer === FAILED || answer?.valid !== true) return;
+    if (answer === FAILED || answer instanceof Refusal) return;
     flags.loginTomado = answer.existeLogin === true;
     if (flags.loginTomado) overlay.showText('Usuário já existente!');
   }
@@ -280,17 +281,17 @@ export function CadastroCtrl(scope: ControllerScope) {
       confirmacao.myPwdInvalid = true;
       return;
     }
-    const answer: CadastroAnswer | typeof FAILED = await actions.call(
+    const answer: CadastroAnswer | Refusal | typeof FAILED = await actions.call(
       'cadastrarUsuario',
       () => AccountService.cadastrarUsuario(form),
       { quiet: true },
     );
-    if (answer === FAILED || answer?.valid !== true) {
+    if (answer === FAILED || answer instanceof Refusal) {
       void alerts.error('Erro !', 'Ocorreu um erro ao cadastrar');
       return;
     }
     overlay.showText(
-      answer.emailEnviado === true
+      answer.emailEnviado
         ? 'Um link para confirmação de cadastro foi enviado para ' + campos.email
         : 'Cadastro realizado com sucesso!',
     );

@@ -5,6 +5,7 @@
 import { getStates } from '@brazilian-utils/brazilian-utils';
 import { computed, reactive, ref } from 'vue';
 import { AccountService } from '../api/AccountService';
+import { asText, isRecord, Refusal } from '../api/decode';
 import type { Endereco, Telefone, UserData } from '../api/records';
 import type { PictureSource } from '../device';
 import { FAILED } from '../shell/screenAction';
@@ -34,8 +35,9 @@ const TIPOS: Record<number, TipoTelefone> = { 0: 'residencial', 2: 'celular' };
 export function telefonesDoUsuario(list: unknown): Record<TipoTelefone, string> {
   const out: Record<TipoTelefone, string> = { residencial: '', celular: '', outro: '' };
   if (!Array.isArray(list)) return out;
-  for (const t of list as Telefone[]) {
-    if (!t || typeof t !== 'object' || t.tipo === undefined || t.tipo === null) continue;
+  // The record held since sign-in keeps its phones as the portal API sent them.
+  for (const t of (list as unknown[]).filter(isRecord) as Telefone[]) {
+    if (t.tipo == null) continue;
     out[TIPOS[t.tipo] ?? 'outro'] = `${t.ddd ?? ''}${t.numero ?? ''}`;
   }
   return out;
@@ -67,8 +69,6 @@ async function base64(blob: Blob): Promise<string> {
 
 /** The address fields the form edits (the state has its own choice). */
 export type CampoEndereco = 'cep' | 'logradouro' | 'numero' | 'complemento' | 'bairro' | 'cidade';
-
-const texto = (value: unknown): string => (value == null ? '' : String(value));
 
 const hasText = (a: Endereco) => Object.values(a).some((v) => typeof v === 'string' && v.trim() !== '');
 
@@ -116,10 +116,10 @@ export function ConfigCtrl(scope: ControllerScope) {
       AccountService.alterarDadosUsuario(copia, userData),
     );
     if (answer === FAILED) return;
-    if (answer?.valid === true) {
+    if (answer === true) {
       void alerts.notice('Atenção !', 'Seus dados foram enviados para validação !');
     } else {
-      const motivo = answer?.mensagem || answer?.erro;
+      const motivo = answer.message;
       void alerts.error(
         'Atenção !',
         'Não foi possível enviar os seus dados para validação' + (motivo ? `: ${motivo}` : '.'),
@@ -146,8 +146,7 @@ export function ConfigCtrl(scope: ControllerScope) {
       { quiet: true },
     );
     if (answer === FAILED) return FAILED;
-    const record: unknown = answer && typeof answer === 'object' ? answer.userData : undefined;
-    return !!record && typeof record === 'object' && !Array.isArray(record);
+    return !(answer instanceof Refusal);
   }
 
   /**
@@ -175,9 +174,7 @@ export function ConfigCtrl(scope: ControllerScope) {
     // Either outcome is told under the same title in the error style.
     void alerts.error(
       'Atenção !',
-      answer?.valid === true
-        ? 'Senha Alterada !'
-        : 'Ocorreu algum problema com o serviço de alterar a senha !',
+      answer === true ? 'Senha Alterada !' : 'Ocorreu algum problema com o serviço de alterar a senha !',
     );
   });
 
@@ -197,7 +194,7 @@ export function ConfigCtrl(scope: ControllerScope) {
     } catch {
       return;
     }
-    await AccountService.enviarFoto(file, location).catch(() => undefined);
+    await AccountService.enviarFoto(file, location, session.getUser()).catch(() => undefined);
   }
 
   // A first-access sign-in asks for a new password at once, on the first entry only.
@@ -227,19 +224,19 @@ export function ConfigCtrl(scope: ControllerScope) {
     /** The CPF or CNPJ as it is written, read-only. */
     cpfTexto: mascarar(userData.cpf ?? '', CPF_CNPJ_MASK),
     setDado(campo: 'nome' | 'email', value: unknown) {
-      userNewData[campo] = texto(value);
+      userNewData[campo] = asText(value);
     },
     setEndereco(campo: CampoEndereco, value: unknown) {
-      endereco[campo] = texto(value);
+      endereco[campo] = asText(value);
     },
     setEstado(value: unknown) {
-      estado.uf = texto(value);
+      estado.uf = asText(value);
     },
     setTelefone(tipo: 'residencial' | 'celular', value: unknown) {
-      telefone[tipo] = mascarar(texto(value), TELEFONE_MASK);
+      telefone[tipo] = mascarar(asText(value), TELEFONE_MASK);
     },
     setSenha(campo: 'atualsenha' | 'novasenha', value: unknown) {
-      updSenha[campo] = texto(value);
+      updSenha[campo] = asText(value);
     },
     enviarAtualizacao,
     doResetPass,

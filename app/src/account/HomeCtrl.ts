@@ -40,7 +40,7 @@ export function HomeCtrl(scope: ControllerScope) {
 
   async function carregarNoticias(emp: Empreendimento): Promise<void> {
     await noticias.run(async () => {
-      const answer: unknown = await actions.call('getNewsTop5ByPredioAndOrg', () =>
+      const answer = await actions.call('getNewsTop5ByPredioAndOrg', () =>
         NoticiasService.getNewsTop5ByPredioAndOrg(emp.ID_ORGANIZACAO),
       );
       return answer === FAILED ? FAILED : noticiasDoEmpreendimento(answer, emp);

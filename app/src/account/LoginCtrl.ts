@@ -5,7 +5,8 @@
 import { computed, reactive, ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
 import { loadTelas } from '../api/TelaOrganizacaoService';
-import type { LoginAnswer, LoginRequest, UserData } from '../api/records';
+import { asText, Refusal } from '../api/decode';
+import type { LoginRequest, UserData } from '../api/records';
 import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import { NO_PHOTO, PHOTO_PREFIX } from '../shell/storage';
@@ -14,17 +15,6 @@ import { useUserPhoto } from '../shell/photo';
 
 /** Used when the portal API answers without a user record and gives no text of its own. */
 export const LOGIN_REFUSED = 'usuário ou senha inválidos';
-
-/** The description of an answer that cannot be used: its own text when it has one. */
-export function refusalText(answer: unknown): string {
-  if (answer && typeof answer === 'object') {
-    for (const field of ['mensagem', 'erro'] as const) {
-      const text = (answer as Record<string, unknown>)[field];
-      if (typeof text === 'string' && text.trim() !== '') return text;
-    }
-  }
-  return LOGIN_REFUSED;
-}
 
 /** The "userImage" value for a user record: its photo as a data address, or the no-photo value. */
 export function userImageOf(user: UserData): string {
@@ -86,10 +76,8 @@ export function LoginCtrl(scope: ControllerScope) {
   /** The signed-in user record of the answer; an answer without one is refused with its own text. */
   async function signIn(request: LoginRequest): Promise<UserData> {
     try {
-      const answer: LoginAnswer = await AccountService.doLogin(request);
-      const record = answer && typeof answer === 'object' ? answer.userData : undefined;
-      if (!record || typeof record !== 'object' || Array.isArray(record))
-        throw new Error(refusalText(answer));
+      const record = await AccountService.doLogin(request);
+      if (record instanceof Refusal) throw new Error(record.message || LOGIN_REFUSED);
       return record;
     } catch (err) {
       // Before the overlay goes and the alert shows.
@@ -118,16 +106,15 @@ export function LoginCtrl(scope: ControllerScope) {
     void loadTelas();
     session.setUser(record);
 
-    const check = await actions.call('primeiroAcesso', () => AccountService.primeiroAcesso(record), {
+    const acesso = await actions.call('primeiroAcesso', () => AccountService.primeiroAcesso(record), {
       overlay: 'kept',
       failureText: (description) => 'Erro ao verificar primeiro acesso: ' + description,
     });
     signingIn.value = false;
-    if (check === FAILED) {
+    if (acesso === FAILED) {
       if (storeUnits(record)) nav.open('app.meuportal');
       return;
     }
-    const acesso = !!check && typeof check === 'object' && check.Acesso === true;
     await quietly(storage.set('primeiroAcesso', acesso ? 'true' : 'false'));
     if (storeUnits(record)) nav.open(acesso ? 'app.configuracao' : 'app.meuportal');
   }
@@ -143,10 +130,10 @@ export function LoginCtrl(scope: ControllerScope) {
     doLogin: actions.action(doLogin),
     /** The form's fields report what was typed. */
     setUsername(value: unknown) {
-      user.username = value == null ? '' : String(value);
+      user.username = asText(value);
     },
     setPassword(value: unknown) {
-      user.password = value == null ? '' : String(value);
+      user.password = asText(value);
     },
     esqueciSenha: () => nav.open('app.recuperarsenha'),
     cadastrar: () => nav.open('app.cadastro'),

@@ -8,7 +8,7 @@ import { barcode, documentText, personCircle, receipt } from 'ionicons/icons';
 import { DocumentosService } from '../api/DocumentosService';
 import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import { bannerUrl } from '../api/fileServer';
-import type { Banner, ConfigGeral } from '../api/records';
+import type { ConfigGeral } from '../api/records';
 import type { Alerts } from '../shell/alerts';
 import { firstWord } from '../shell/filters';
 import { type LoadState } from '../shell/loadState';
@@ -79,8 +79,8 @@ export function MeuPortalCtrl(scope: ControllerScope) {
   }
 
   DocumentosService.GetBanner().then(
-    (answer: Banner) => {
-      if (answer && typeof answer === 'object' && answer.DS_PATH_BANNER) banner.value = bannerUrl(answer);
+    (answer) => {
+      if (answer?.DS_PATH_BANNER) banner.value = bannerUrl(answer);
     },
     () => {
       // no banner

@@ -10,15 +10,9 @@ import { loadableImage } from '../shell/imageSource';
 /** A featured news item as a slide: the item as the portal API sent it plus its image address. */
 export type Destaque = Noticia & { imagem: string };
 
-const isRecord = (value: unknown): value is ApiData =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** The featured items of an answer, in its order, each with its image on the file server. */
-export function destaques(answer: unknown): Destaque[] {
-  if (!Array.isArray(answer)) return [];
-  return (answer as unknown[])
-    .filter((item): item is Noticia => isRecord(item))
-    .map((item) => ({ ...item, imagem: imagemDestaque(item) }));
+/** The featured items, in the answer's order, each with its image on the file server. */
+export function destaques(answer: readonly Noticia[]): Destaque[] {
+  return answer.map((item) => ({ ...item, imagem: imagemDestaque(item) }));
 }
 
 const titulo = (slide: Destaque) => (typeof slide.titulo === 'string' ? slide.titulo.trim() : '');
@@ -52,14 +46,14 @@ export function PrincipalCtrl(scope: ControllerScope) {
   void loadTelas();
 
   async function carregar(): Promise<void> {
-    let config: unknown;
+    let config: ApiData | null;
     try {
       // Stored under "apiData" when it resolves; shared with the frame and the device-ready work.
       config = await startup.refreshApiData();
     } catch {
       return;
     }
-    if (!isRecord(config)) return;
+    if (!config) return;
     // On a first start this restarts the app before anything else is asked; otherwise its answer is not
     // used here.
     startup.verificarValorOuReiniciar().catch(() => {});

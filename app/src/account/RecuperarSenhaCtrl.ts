@@ -4,6 +4,7 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { AccountService } from '../api/AccountService';
+import { asText, Refusal } from '../api/decode';
 import type { RecuperarRequest } from '../api/records';
 import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
@@ -26,8 +27,8 @@ export function RecuperarSenhaCtrl(scope: ControllerScope) {
       () => AccountService.recuperarSenha({ guid: pedido.guid, usuario: pedido.usuario }),
       { quiet: true },
     );
-    const email = answer !== FAILED && answer?.valid === true ? answer.emailEnviado : undefined;
-    if (typeof email !== 'string' || email === '') {
+    const email = answer === FAILED || answer instanceof Refusal ? '' : answer.emailEnviado;
+    if (email === '') {
       void alerts.error('Erro !', 'Ocorreu um erro ao recuperar a senha');
       return;
     }
@@ -44,7 +45,7 @@ export function RecuperarSenhaCtrl(scope: ControllerScope) {
     /** Why "Recuperar Senha" stays disabled, under the field: the registration's words for the same check. */
     linha: computed(() => (invalido.value ? LINHA_USUARIO : '')),
     setUsuario(value: unknown) {
-      pedido.usuario = value == null ? '' : String(value);
+      pedido.usuario = asText(value);
       editado.value = true;
     },
     recuperar,

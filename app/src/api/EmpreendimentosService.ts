@@ -1,12 +1,7 @@
-import { shallowRef } from 'vue';
 import { request } from './transport';
+import { list, orEmpty, record, recordsIn } from './decode';
 import { settings } from '../shell/settings';
-import type { AvancoEntry, Empreendimento, EmpreendimentoQuery, Unidade, UserData } from './records';
-
-/** The development context of the run: selected development, the user's developments, the user's units. */
-const selected = shallowRef<Empreendimento>({});
-const empreendimentos = shallowRef<Empreendimento[]>([]);
-const unidades = shallowRef<Unidade[]>([]);
+import type { AvancoEntry, Empreendimento, EmpreendimentoQuery, UserData } from './records';
 
 /** A development can be fetched only once it names a code (`cod_predio`; 0 is a code, a blank is not). */
 export function hasCodPredio(emp: Empreendimento | null | undefined): emp is Empreendimento {
@@ -25,60 +20,53 @@ export function queryFromUser(user: UserData | undefined | null): Empreendimento
 }
 
 export const EmpreendimentosService = {
+  /** The user's developments; an answer without a body is an empty list. */
   GetEmpreendimentos(query: EmpreendimentoQuery): Promise<Empreendimento[]> {
-    return request({ method: 'POST', path: 'api/apiEmpreendimentos/GetEmpreendimentos', body: query });
+    return request(
+      { method: 'POST', path: 'api/apiEmpreendimentos/GetEmpreendimentos', body: query },
+      orEmpty(list(record<Empreendimento>()), []),
+    );
   },
-  GetSelectedEmpreendimento(cod_predio: number | string | undefined): Promise<Empreendimento> {
-    return request({
-      method: 'POST',
-      path: 'api/apiEmpreendimentos/GetEmpreendimentoById/',
-      query: [['codigoPredio', cod_predio]],
-    });
+  /** One development with its details; null for an answer without a body. */
+  GetSelectedEmpreendimento(cod_predio: number | string | undefined): Promise<Empreendimento | null> {
+    return request(
+      {
+        method: 'POST',
+        path: 'api/apiEmpreendimentos/GetEmpreendimentoById/',
+        query: [['codigoPredio', cod_predio]],
+      },
+      orEmpty(record<Empreendimento>(), null),
+    );
   },
-  GetSelectedAvancoEmpreendimento(emp: Empreendimento, user: UserData | undefined): Promise<AvancoEntry[]> {
-    return request({
-      method: 'GET',
-      path: 'api/apiEmpreendimentos/GetAvancos/',
-      query: [
-        ['idOrganizacao', emp.ID_ORGANIZACAO],
-        ['idPredio', emp.cod_predio],
-        ['nome', user?.nome],
-        ['login', user?.usuario],
-        ['obra', emp.titulo],
-      ],
-    });
+  /** The stages of the works; null for an answer without a body, which leaves the stages on show. */
+  GetSelectedAvancoEmpreendimento(
+    emp: Empreendimento,
+    user: UserData | undefined,
+  ): Promise<AvancoEntry[] | null> {
+    return request(
+      {
+        method: 'GET',
+        path: 'api/apiEmpreendimentos/GetAvancos/',
+        query: [
+          ['idOrganizacao', emp.ID_ORGANIZACAO],
+          ['idPredio', emp.cod_predio],
+          ['nome', user?.nome],
+          ['login', user?.usuario],
+          ['obra', emp.titulo],
+        ],
+      },
+      orEmpty(list(record<AvancoEntry>()), null),
+    );
   },
-  /** The organization's catalogue. */
+  /** The organization's catalogue; elements that are not records are passed over. */
   ListaEmpreendimentos(): Promise<Empreendimento[]> {
-    return request({
-      method: 'POST',
-      path: 'api/apiEmpreendimentos/ListaEmpreendimentos',
-      query: [['idOrganizacao', settings.orgId]],
-    });
-  },
-
-  setEmpreendimento(emp: Empreendimento): void {
-    selected.value = emp;
-  },
-  getEmpreendimento(): Empreendimento {
-    return selected.value;
-  },
-  setListEmpreendimentos(list: Empreendimento[]): void {
-    empreendimentos.value = list;
-  },
-  getListEmpreendimentos(): Empreendimento[] {
-    return empreendimentos.value;
-  },
-  setListUnidades(list: Unidade[]): void {
-    unidades.value = list;
-  },
-  getListUnidades(): Unidade[] {
-    return unidades.value;
-  },
-  /** Sign-out: the next user starts from an empty context. */
-  clearContext(): void {
-    selected.value = {};
-    empreendimentos.value = [];
-    unidades.value = [];
+    return request(
+      {
+        method: 'POST',
+        path: 'api/apiEmpreendimentos/ListaEmpreendimentos',
+        query: [['idOrganizacao', settings.orgId]],
+      },
+      orEmpty(recordsIn<Empreendimento>(), []),
+    );
   },
 };

@@ -1,4 +1,5 @@
 import { Configuracoes } from '../shell/configuracoes';
+import { asText } from './decode';
 import type { Banner, Documento, Empreendimento, Noticia } from './records';
 
 /**
@@ -6,7 +7,7 @@ import type { Banner, Documento, Empreendimento, Noticia } from './records';
  * ".." would still be resolved as a dot segment (escaped dots too), so it becomes empty.
  */
 function seg(v: unknown): string {
-  const text = v == null ? '' : String(v);
+  const text = asText(v);
   return text === '.' || text === '..' ? '' : encodeURIComponent(text);
 }
 

@@ -85,57 +85,19 @@ export interface AssistenciaRequest extends RequestUnitFields {
   user?: UserData;
 }
 
-/** Answer of GerarBufferBoletoPdf: the PDF as plain Base64. */
-export interface BoletoPdfAnswer {
-  valid?: boolean;
-  pdfBuffer?: string;
-}
-
-/** Answer of GerarPDFExtrato: the PDF as Base64 wrapped in one pair of double quotes. */
-export interface ExtratoPdfAnswer {
-  pdf?: string;
-}
-
-/** The listing of overdue or anticipable installments; it comes wrapped in `resposta`. */
-export interface ParcelasListing {
-  valid?: boolean;
-  lstBoletos?: Parcela[];
-  erro?: string;
-}
-export interface ParcelasAnswer {
-  resposta?: ParcelasListing | null;
-}
-
-/** Answer of GetValorAntecipacao, at the top level. */
-export interface ValorAntecipacaoAnswer {
-  valid?: boolean;
+/** An accepted anticipation pricing (answer of GetValorAntecipacao, read at its top level). */
+export interface ValorAntecipacao {
   bruto?: number;
   desconto?: number;
   /** The value to pay. */
   reajuste?: number;
-  /** The installments to be paid. */
+  /** The installments to be paid; absent when the answer lists none. */
   parcelas?: Parcela[];
-  erro?: string;
 }
 
-/** Answer of GetBoletosVencidos and GetBoletosAntecipados, at the top level. */
-export interface BoletoGeradoAnswer {
-  valid?: boolean;
-  boleto?: Boleto | null;
-  erro?: string;
-}
-
-export interface TiposAssistenciaAnswer {
-  tipoServicos?: TipoAssistencia[];
+/** The assistance types of the organization (answer of GetTipoServico). */
+export interface TiposAssistencia {
+  tipoServicos: TipoAssistencia[];
   /** True when the organization's assistance runs through its integrated management system. */
-  integracaoUau?: boolean;
-}
-
-export interface AtendimentosATAnswer {
-  valid?: boolean;
-  atendimentos?: AtendimentoAT[];
-}
-
-export interface OpenAssistenciaAnswer {
-  valid?: boolean;
+  integracaoUau: boolean;
 }

@@ -163,32 +163,25 @@ export interface RecuperarRequest {
   usuario: string;
 }
 
-export interface LoginAnswer {
-  userData?: UserData | null;
+/** What registration's pre-check of the CPF learns when the portal API accepts the check. */
+export interface VendaAnswer {
+  /** A sale of a unit is registered for that CPF. */
+  existeVenda: boolean;
 }
-
-export interface PrimeiroAcessoAnswer {
-  Acesso?: boolean;
+/** What the pre-check of the login name learns. */
+export interface LoginExisteAnswer {
+  /** The login name is taken. */
+  existeLogin: boolean;
 }
-
-/** The common shape of answers that accept or refuse ("valid" false, perhaps with "erro" or "mensagem"). */
-export interface ValidAnswer {
-  valid?: boolean;
-  erro?: string;
-  mensagem?: string;
+/** An accepted registration. */
+export interface CadastroAnswer {
+  /** A confirmation link was e-mailed. */
+  emailEnviado: boolean;
 }
-
-export interface VendaAnswer extends ValidAnswer {
-  existeVenda?: boolean;
-}
-export interface LoginExisteAnswer extends ValidAnswer {
-  existeLogin?: boolean;
-}
-export interface CadastroAnswer extends ValidAnswer {
-  emailEnviado?: boolean;
-}
-export interface RecuperarAnswer extends ValidAnswer {
-  emailEnviado?: string;
+/** An accepted password recovery. */
+export interface RecuperarAnswer {
+  /** The address the recovery link went to; "" when none was sent. */
+  emailEnviado: string;
 }
 
 /** A news item. */

@@ -19,12 +19,12 @@ export interface TipoContato {
   des_tipo_contato?: string;
 }
 
-/** Answer of GetTiposAndCategorias. */
-export interface TiposAndCategoriasAnswer {
+/** The ticket categories of the organization (answer of GetTiposAndCategorias). */
+export interface TiposAndCategorias {
   /** True when the organization's tickets live in its back-office system (and can be listed). */
-  integracaoUau?: boolean;
-  categoriasUAU?: CategoriaUau[] | null;
-  tiposContato?: TipoContato[] | null;
+  integracaoUau: boolean;
+  categoriasUAU: CategoriaUau[];
+  tiposContato: TipoContato[];
 }
 
 /** A ticket category as the ticket screen offers it, from either source. */
@@ -59,11 +59,10 @@ export interface AtendimentoRequest {
   user?: UserData;
 }
 
-/** Answer of openAtendimento. */
-export interface OpenAtendimentoAnswer {
-  valid?: boolean;
+/** An accepted ticket opening. */
+export interface AtendimentoAberto {
   /** The text of the success alert. */
-  mensagem?: string;
+  mensagem: string;
 }
 
 /** A common area of a building (element of BuscaAreaPorPredio). */
@@ -92,11 +91,6 @@ export interface AgendamentoRequest {
   DS_NOME_CLIENTE?: string;
   ID_AREA_COMUM?: Id;
   ID_ORGANIZACAO?: string;
-}
-
-/** Answer of a new booking (false: the slot is taken) and of a removal. */
-export interface AgendamentoAnswer {
-  valid?: boolean;
 }
 
 /** The contact message; a field the client never filled is absent. */
@@ -132,9 +126,8 @@ export interface AgendarLigacao {
   DS_HORARIO?: string;
 }
 
-/** Answer of the contact message and of the call request. */
-export interface ContatoAnswer {
-  valid?: boolean;
+/** An accepted contact message or call request. */
+export interface ContatoAceito {
   /** The portal API also sent the notification e-mail. */
-  emailEnviado?: boolean;
+  emailEnviado: boolean;
 }

@@ -1,4 +1,5 @@
 import { settings } from '../shell/settings.js';
+import { asText, ShapeError, type Decoder } from './decode.js';
 
 /** One query pair; null and undefined travel as an empty value ("key="). */
 export type QueryValue = string | number | boolean | null | undefined;
@@ -72,9 +73,7 @@ export function reasonOf(status: number, statusText: string): string {
 /** "?k=v&k2=v2" with every key and value percent-encoded as a UTF-8 query component; "" without pairs. */
 export function queryString(query: [string, QueryValue][] | undefined): string {
   if (!query || query.length === 0) return '';
-  const pairs = query.map(
-    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`,
-  );
+  const pairs = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(asText(v))}`);
   return `?${pairs.join('&')}`;
 }
 
@@ -105,11 +104,14 @@ function looksLikeJson(contentType: string | null, text: string): boolean {
 }
 
 /**
- * The one transport of every portal API call. Resolves with the answer body (JSON decoded when the
+ * The one transport of every portal API call. Resolves with the answer body (parsed as JSON when the
  * answer is marked as JSON or its text begins with "[" or "{", otherwise the text itself; an empty
- * answer gives ""). Rejects with a TransportError. No retry, no time-out, no credentials.
+ * answer gives ""), read by `decode` when one is given. Rejects with a TransportError: an answer that is
+ * not JSON, or whose shape `decode` refuses, is one of kind "decode". No retry, no time-out, no credentials.
  */
-export async function request<T = unknown>(op: RequestOp): Promise<T> {
+export async function request(op: RequestOp): Promise<unknown>;
+export async function request<T>(op: RequestOp, decode: Decoder<T>): Promise<T>;
+export async function request<T>(op: RequestOp, decode?: Decoder<T>): Promise<unknown> {
   const init: RequestInit = { method: op.method, credentials: 'omit' };
   if (op.body !== undefined) {
     init.headers = { 'Content-Type': 'application/json' };
@@ -135,15 +137,25 @@ export async function request<T = unknown>(op: RequestOp): Promise<T> {
     throw new TransportError('status', `${response.status} ${reason}`, response.status, reason, text);
   }
 
-  if (text === '') return '' as T;
-  if (!looksLikeJson(response.headers.get('content-type'), text)) return text as T;
+  let answer: unknown = text;
+  if (text !== '' && looksLikeJson(response.headers.get('content-type'), text)) {
+    try {
+      answer = JSON.parse(text);
+    } catch (err) {
+      // The person reads a plain description; the parser's detail is for the developer, without the answer's
+      // text (it may hold someone's data) and without the query (it may hold a login or a name).
+      console.error(`Portal API ${op.path}: answer is not valid JSON (${parserDetail(err)})`);
+      throw new TransportError('decode', DECODE_MESSAGE, response.status, 'JSON inválido', text);
+    }
+  }
+  if (!decode) return answer;
   try {
-    return JSON.parse(text) as T;
+    return decode(answer, 'answer');
   } catch (err) {
-    // The person reads a plain description; the parser's detail is for the developer, without the answer's
-    // text (it may hold someone's data) and without the query (it may hold a login or a name).
-    console.error(`Portal API ${op.path}: answer is not valid JSON (${parserDetail(err)})`);
-    throw new TransportError('decode', DECODE_MESSAGE, response.status, 'JSON inválido', text);
+    if (!(err instanceof ShapeError)) throw err;
+    // Only where the shape differs and what was found there, never a value of the answer.
+    console.error(`Portal API ${op.path}: answer of an unexpected shape (${err.message})`);
+    throw new TransportError('decode', DECODE_MESSAGE, response.status, 'formato inesperado', text);
   }
 }
 

@@ -7,7 +7,7 @@ import { EmpreendimentosService } from '../api/EmpreendimentosService';
 import type { AvancoEntry, Empreendimento } from '../api/records';
 import { listLoad } from '../shell/loadState';
 import { FAILED } from '../shell/screenAction';
-import { createUnitContext } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 
 export interface AvancoLinha {
@@ -33,12 +33,12 @@ export function AndamentoCtrl(scope: ControllerScope) {
   function loadAvancosByEmpreendimento(emp: Empreendimento): Promise<boolean> {
     return avancos.run(
       async () => {
-        const answer: unknown = await actions.call('loadAvancosByEmpreendimento', () =>
+        const answer = await actions.call('loadAvancosByEmpreendimento', () =>
           EmpreendimentosService.GetSelectedAvancoEmpreendimento(emp, session.getUser()),
         );
         if (answer === FAILED) return FAILED;
         // Only a list (an empty one included) replaces the stages; an empty body leaves them.
-        return Array.isArray(answer) ? (answer as AvancoEntry[]) : avancos.items.value;
+        return answer ?? avancos.items.value;
       },
       // The former development's stages stay on show until the new answer replaces them.
       { keepItems: true },
@@ -60,11 +60,11 @@ export function AndamentoCtrl(scope: ControllerScope) {
 
   const linhas = computed<AvancoLinha[]>(() =>
     avancos.items.value.map((a, i) => {
-      const valor = a?.des_valor;
+      const valor = a.des_valor;
       const n = toNumber(valor);
       return {
         key: `${i}`,
-        etapa: String(a?.TIPO_AVANCO_OBRA?.des_tipo_avanco_obra ?? '').toUpperCase(),
+        etapa: String(a.TIPO_AVANCO_OBRA?.des_tipo_avanco_obra ?? '').toUpperCase(),
         fracao: Math.min(Math.max(n, 0), 100) / 100,
         valor: `${valor ?? ''}%`,
       };
@@ -77,7 +77,7 @@ export function AndamentoCtrl(scope: ControllerScope) {
     heading: 'ANDAMENTO DE OBRAS',
     unit,
     oEmpreendimento: unit.oEmpreendimento,
-    status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
+    status: computed(() => `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`),
     estado: avancos.state,
     lstAvancos: avancos.items,
     linhas,

@@ -12,9 +12,10 @@ import { imagemEmpreendimento } from '../api/fileServer';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
 import { FAILED } from '../shell/screenAction';
-import { createUnitContext, docsVariation } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { baixarDocumento, documentosAceitos } from './documents';
+import { docsVariation } from './docsVariation';
 
 export const SEM_DOCUMENTOS = 'Sem Documentos !';
 
@@ -37,13 +38,13 @@ export function DocsCtrl(scope: ControllerScope) {
   const condominio = scope.name === 'app.documentosCustomizados';
   const user = session.getUser();
   /** The development selected when the screen opened (once the user's developments have arrived). */
-  let selected: Empreendimento = developments.getEmpreendimento() ?? {};
+  let selected: Empreendimento = developments.getEmpreendimento();
   const cliente = listLoad<Documento>();
   const predio = listLoad<Documento>();
 
   function loadDocumentosByUser(): Promise<boolean> {
     return cliente.run(async () => {
-      const answer: unknown = await actions.call('loadDocumentosByUser', () =>
+      const answer = await actions.call('loadDocumentosByUser', () =>
         DocumentosService.GetDocumentosByUser(user, selected.titulo),
       );
       return answer === FAILED ? FAILED : documentosAceitos(answer);
@@ -53,7 +54,7 @@ export function DocsCtrl(scope: ControllerScope) {
   /** Empties the development's documents and fills them with the accepted records of `emp`'s answer. */
   function loadDocumentosByEmpreendimento(emp: Empreendimento): Promise<boolean> {
     return predio.run(async () => {
-      const answer: unknown = await actions.call('loadDocumentosByEmpreendimento', () =>
+      const answer = await actions.call('loadDocumentosByEmpreendimento', () =>
         DocumentosService.GetDocumentosByPredio(emp),
       );
       return answer === FAILED ? FAILED : documentosAceitos(answer);
@@ -77,7 +78,7 @@ export function DocsCtrl(scope: ControllerScope) {
   const pronto = (async () => {
     if (developments.contextoPendente()) {
       await developments.contextoPronto();
-      selected = developments.getEmpreendimento() ?? {};
+      selected = developments.getEmpreendimento();
       if (hasCodPredio(selected)) {
         unit.oEmpreendimento.value = selected;
         unit.headerImage.value = imagemEmpreendimento(selected);
@@ -102,7 +103,7 @@ export function DocsCtrl(scope: ControllerScope) {
     usuario: { nome: user?.nome ?? '', email: user?.email ?? '' },
     unit,
     oEmpreendimento: unit.oEmpreendimento,
-    status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
+    status: computed(() => `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`),
     userListDocumentos,
     isDocsUserEmpty: computed(() => cliente.items.value.length === 0),
     empreendimentoListDocumentos,

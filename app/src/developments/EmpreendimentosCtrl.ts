@@ -35,13 +35,10 @@ export function EmpreendimentosCtrl(scope: ControllerScope) {
   );
 
   const pronto = lista.run(async () => {
-    const answer: unknown = await actions.call('GetEmpreendimentos', () =>
+    const list = await actions.call('GetEmpreendimentos', () =>
       EmpreendimentosService.ListaEmpreendimentos(),
     );
-    if (answer === FAILED) return FAILED;
-    const list = Array.isArray(answer)
-      ? (answer as unknown[]).filter((e): e is Empreendimento => !!e && typeof e === 'object')
-      : [];
+    if (list === FAILED) return FAILED;
     // The image address is kept on the record itself, which the detail receives.
     for (const emp of list) emp.imageFile = imagemEmpreendimento(emp);
     return list;

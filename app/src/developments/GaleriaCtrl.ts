@@ -9,7 +9,7 @@ import { DocumentosService } from '../api/DocumentosService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
 import { imagemEmpreendimento } from '../api/fileServer';
 import type { Empreendimento } from '../api/records';
-import { createUnitContext } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
 import { fotosDoEmpreendimento, linhasDaGrade, slideCarregado, type Foto } from './photos';
 
@@ -81,7 +81,7 @@ export function GaleriaCtrl(scope: ControllerScope) {
   /** Entry: the stored development as it is (waiting for the user's developments still on their way). */
   const entrada = (async () => {
     if (developments.contextoPendente()) await developments.contextoPronto();
-    const selected = developments.getEmpreendimento() ?? {};
+    const selected = developments.getEmpreendimento();
     if (!hasCodPredio(selected)) return;
     unit.oEmpreendimento.value = selected;
     unit.headerImage.value = imagemEmpreendimento(selected);
@@ -103,7 +103,7 @@ export function GaleriaCtrl(scope: ControllerScope) {
     heading: 'GALERIA DE IMAGENS',
     unit,
     oEmpreendimento: unit.oEmpreendimento,
-    status: computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`),
+    status: computed(() => `Status: ${unit.oEmpreendimento.value.andamento ?? ''}%`),
     aImages,
     /**
      * The grid's drawn rows of four photos, each photo with its position in the whole list: only the rows

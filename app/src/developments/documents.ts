@@ -31,9 +31,8 @@ export function mediaTypeOf(doc: Pick<Documento, 'caminho_arquivo'>): string | u
 export const isDocumentoAceito = (doc: Documento | null | undefined): doc is Documento =>
   !!doc && mediaTypeOf(doc) !== undefined;
 
-/** The accepted records of an answer, in order; anything but a list gives none. */
-export const documentosAceitos = (answer: unknown): Documento[] =>
-  Array.isArray(answer) ? (answer as Documento[]).filter(isDocumentoAceito) : [];
+/** The accepted records of a document list, in order. */
+export const documentosAceitos = (docs: readonly Documento[]): Documento[] => docs.filter(isDocumentoAceito);
 
 // eslint-disable-next-line no-control-regex
 const REFUSED_IN_NAME = /[\u0000-\u001f\u007f\\/]/;

@@ -25,9 +25,7 @@ const isObject = (v: unknown): v is { [key: string]: Json } =>
 export function children(value: unknown): [string, Json][] {
   if (Array.isArray(value)) value = { ...value };
   if (!isObject(value)) return [];
-  return Object.keys(value)
-    .sort(compareKeys)
-    .map((key) => [key, value[key]]);
+  return Object.entries(value).sort(([a], [b]) => compareKeys(a, b));
 }
 
 /** A value in stored form: nulls dropped, empty objects null, arrays as objects. */
@@ -58,8 +56,8 @@ export function valueAt(value: Json, path: readonly string[]): Json {
 
 /** The value with `data` put at `path` (a fresh copy along the path; the rest is shared). */
 export function putAt(value: Json, path: readonly string[], data: unknown): Json {
-  if (path.length === 0) return normalize(data);
   const [key, ...rest] = path;
+  if (key === undefined) return normalize(data);
   const base: { [key: string]: Json } = isObject(value) ? { ...value } : {};
   const next = putAt(base[key] ?? null, rest, data);
   if (next === null) delete base[key];

@@ -6,17 +6,21 @@
  */
 import { computed, toRaw } from 'vue';
 import { ServicosService } from '../api/ServicosService';
-import type { Empreendimento, Unidade } from '../api/records';
-import type { Boleto, BoletoGeradoAnswer, Parcela, UserUnidade } from '../api/financeRecords';
+import type { Unidade } from '../api/records';
+import { asText, Refusal } from '../api/decode';
+import type { Boleto, Parcela, UserUnidade } from '../api/financeRecords';
 import { convertISOdate } from '../shell/filters';
 import { FAILED } from '../shell/screenAction';
-import { buildUserUnidade, createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
+import { setUnidadeValue } from '../portal/unitValues';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
 import { closeBoletoPopup, createBoletoPopup } from './boletoPopup';
 import { boletosVariation, createBoletosLists, type BoletosScreen } from './boletosVariation';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { createPagamento, escolhidas, linhasConfirmacao, somaValores, type Pagamento } from './pagamento';
+import { buildUserUnidade } from './userUnidade';
 
 const COMMON = {
   divider: 'DATA DE PAGAMENTO',
@@ -66,8 +70,7 @@ function asScreen(name: string): BoletosScreen {
   return name in TEXTS ? (name as BoletosScreen) : 'app.boletos';
 }
 
-const texts = (list: unknown): string[] =>
-  Array.isArray(list) ? list.map((t) => (t == null ? '' : String(t))) : [];
+const texts = (list: unknown): string[] => (Array.isArray(list) ? list.map(asText) : []);
 
 export function BoletosCtrl(scope: ControllerScope) {
   const { actions, alerts, session, unitValues } = scope.services;
@@ -92,11 +95,7 @@ export function BoletosCtrl(scope: ControllerScope) {
       return;
     }
     const body = buildUserUnidade(user, chosen);
-    await lists.boletos.run(async () => {
-      const answer = await actions.call('GetAllBoletos', () => ServicosService.GetAllBoletos(body));
-      if (answer === FAILED) return FAILED;
-      return Array.isArray(answer) ? answer : [];
-    });
+    await lists.boletos.run(() => actions.call('GetAllBoletos', () => ServicosService.GetAllBoletos(body)));
   }
 
   const linhas = computed<BoletoLinha[]>(() =>
@@ -130,12 +129,12 @@ export function BoletosCtrl(scope: ControllerScope) {
   );
 
   /** The generation's answer: the boleto popup, or the refusal's text after "Função <operation>:". */
-  async function gerado(operation: string, answer: BoletoGeradoAnswer | typeof FAILED): Promise<void> {
-    if (answer === FAILED || !answer || typeof answer !== 'object') return;
-    if (answer.valid === true && answer.boleto) {
-      await popup.open(answer.boleto, unit.oEmpreendimento.value);
-    } else if (answer.valid !== true && typeof answer.erro === 'string' && answer.erro) {
-      void alerts.error('Atenção !', `Função ${operation}:${answer.erro}`);
+  async function gerado(operation: string, answer: Boleto | null | Refusal | typeof FAILED): Promise<void> {
+    if (answer === FAILED || answer === null) return;
+    if (!(answer instanceof Refusal)) {
+      await popup.open(answer, unit.oEmpreendimento.value);
+    } else if (answer.message) {
+      void alerts.error('Atenção !', `Função ${operation}:${answer.message}`);
     }
   }
 
@@ -173,12 +172,12 @@ export function BoletosCtrl(scope: ControllerScope) {
     const answer = await actions.call('GetValorAntecipacao', () =>
       ServicosService.GetValorAntecipacao(wire, body, chosen),
     );
-    if (answer === FAILED || !answer || typeof answer !== 'object') return;
-    if (answer.valid !== true) {
-      if (typeof answer.erro === 'string' && answer.erro) void alerts.error('Atenção !', answer.erro);
+    if (answer === FAILED) return;
+    if (answer instanceof Refusal) {
+      if (answer.message) void alerts.error('Atenção !', answer.message);
       return;
     }
-    if (!answer.bruto || !Array.isArray(answer.parcelas)) return;
+    if (!answer.bruto || !answer.parcelas) return;
     const tapped = await showInfoPopup({
       titulo: CONFIRMACAO_TITULO,
       linhas: linhasConfirmacao(data, total, chosen, answer),
@@ -227,23 +226,10 @@ export function BoletosCtrl(scope: ControllerScope) {
         ? bound(antecipados, calculaValorAntecipacao)
         : null;
 
-  const status = computed(() => `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`);
-
   return {
     texts: TEXTS[screen],
-    unit,
-    oEmpreendimento: unit.oEmpreendimento,
+    ...unitChoiceMembers(unit),
     unidadeSelecionada: unit.chosenUnit,
-    marcada: markedIndex(unit),
-    status,
-    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
-    abrirChooser: unit.openChooser,
-    fecharChooser: unit.closeChooser,
-    /** A tap on the unit row at `index`. */
-    tocarUnidade(index: number): void {
-      const u = unit.lstUnidadesFilters.value[index];
-      if (u) unit.tapUnidade(u);
-    },
 
     // The second copy.
     lstBoletos: lists.boletos.items,

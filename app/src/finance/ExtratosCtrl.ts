@@ -4,18 +4,22 @@
  * every unit tap loads the tapped unit's. The income-tax screen loads the years of the statement after it
  * and has that year's statement e-mailed. Created afresh on every entry.
  */
-import { computed, ref, shallowRef, toRaw } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { ServicosService } from '../api/ServicosService';
-import type { Empreendimento, Unidade } from '../api/records';
+import { asText } from '../api/decode';
+import type { Unidade } from '../api/records';
 import type { ExtratoEntry } from '../api/financeRecords';
 import { convertISOdate } from '../shell/filters';
 import { latest, listLoad } from '../shell/loadState';
 import { FAILED } from '../shell/screenAction';
-import { buildUserUnidade, createUnitContext, markedIndex, setUnidadeValue } from '../shell/unitContext';
+import { setUnidadeValue } from '../portal/unitValues';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { gerarPDFExtrato } from './pdf';
+import { buildUserUnidade } from './userUnidade';
 
 export const EXTRATOS_TEXTS = {
   heading: 'EXTRATOS',
@@ -46,8 +50,6 @@ export interface ExtratoLinha {
   /** "Vencimento : 10/05/2024" */
   vencimento: string;
 }
-
-const text = (value: unknown) => (value == null ? '' : String(value));
 
 export function ExtratosCtrl(scope: ControllerScope) {
   const { actions, alerts, session, unitValues } = scope.services;
@@ -87,6 +89,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
       return;
     }
     const body = buildUserUnidade(user, target);
+    /** The statement received, when the answer had a list: only then are its years asked for. */
     let statement: ExtratoEntry[] | undefined;
     const taken = await extrato.run(async () => {
       const answer = await actions.call('GetAllExtratos', () =>
@@ -94,30 +97,30 @@ export function ExtratosCtrl(scope: ControllerScope) {
           body,
           user.usuario,
           user.guid,
-          unit.oEmpreendimento.value?.titulo,
+          unit.oEmpreendimento.value.titulo,
           unitValues.unidade,
           user.nome,
         ),
       );
       if (answer === FAILED) return FAILED;
-      statement = Array.isArray(answer) ? answer : undefined;
-      return statement ?? [];
+      statement = answer ?? undefined;
+      return answer ?? [];
     });
     if (!taken || !receita || !statement) return;
     const sent = statement;
     const anos = await actions.call('GETAnosIRPF', () => ServicosService.GETAnosIRPF(user.guid, sent), {
       quiet: true,
     });
-    if (!years() || !Array.isArray(anos) || anos.length === 0) return;
+    if (!years() || anos === FAILED || anos.length === 0) return;
     lstAnos.value = anos;
   }
 
   const linhas = computed<ExtratoLinha[]>(() =>
     extrato.items.value.map((e, i) => ({
-      key: `${i}:${text(e.NumPar)}:${text(e.TipoPar)}`,
-      parcela: `Nº Parcela : ${text(e.NumPar)}`,
-      tipo: text(e.TipoPar),
-      situacao: text(e.Situacao),
+      key: `${i}:${asText(e.NumPar)}:${asText(e.TipoPar)}`,
+      parcela: `Nº Parcela : ${asText(e.NumPar)}`,
+      tipo: asText(e.TipoPar),
+      situacao: asText(e.Situacao),
       valor: formatBRL(e.ValorTotal),
       vencimento: `Vencimento : ${convertISOdate(e.Vencimento)}`,
     })),
@@ -146,25 +149,14 @@ export function ExtratosCtrl(scope: ControllerScope) {
         user.email,
       ),
     );
-    if (typeof answer === 'string' && answer !== '') void alerts.notice(IRPF_TITLE, answer);
+    if (answer !== FAILED && answer !== '') void alerts.notice(IRPF_TITLE, answer);
   }
 
   return {
     texts: EXTRATOS_TEXTS,
-    unit,
-    oEmpreendimento: unit.oEmpreendimento,
+    // The income-tax screen's header has no progress line.
+    ...unitChoiceMembers(unit, { status: receita ? 'hidden' : 'shown' }),
     unidadeSelecionada: unit.chosenUnit,
-    marcada: markedIndex(unit),
-    /** The header's progress line; the income-tax screen has none. */
-    status: computed(() => (receita ? null : `Status: ${unit.oEmpreendimento.value?.andamento ?? ''}%`)),
-    changeEmpreendimento: (emp: Empreendimento) => unit.changeEmpreendimento(toRaw(emp)),
-    abrirChooser: unit.openChooser,
-    fecharChooser: unit.closeChooser,
-    /** A tap on the unit row at `index`. */
-    tocarUnidade(index: number): void {
-      const u = unit.lstUnidadesFilters.value[index];
-      if (u) unit.tapUnidade(u);
-    },
 
     estado: extrato.state,
     isExtEmpty: computed(() => extrato.items.value.length === 0),
@@ -176,9 +168,9 @@ export function ExtratosCtrl(scope: ControllerScope) {
       await showInfoPopup({
         titulo: 'Visualizar Extrato',
         linhas: [
-          { text: ` Numero da parcela: ${text(e.NumPar)}` },
-          { text: ` Tipo de parcela: ${text(e.TipoPar)}` },
-          { text: text(e.Situacao) },
+          { text: ` Numero da parcela: ${asText(e.NumPar)}` },
+          { text: ` Tipo de parcela: ${asText(e.TipoPar)}` },
+          { text: asText(e.Situacao) },
           { text: ` Valor: ${formatBRL(e.ValorTotal)}`, destaque: true },
           { text: ` Vencimento: ${convertISOdate(e.Vencimento)}`, destaque: true },
         ],

@@ -7,6 +7,7 @@
  * free of the screen framework.
  */
 import { ServicosService } from '../api/ServicosService';
+import { asText } from '../api/decode';
 import type { Empreendimento, UserData } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
 import { convertISOdate } from '../shell/filters';
@@ -76,10 +77,7 @@ async function currentPresenter(): Promise<BoletoPopupPresenter> {
  */
 export function textoReverso(list: unknown): string {
   if (!Array.isArray(list)) return '';
-  return list
-    .map((text) => (text == null ? '' : String(text)))
-    .reverse()
-    .join(',');
+  return list.map(asText).reverse().join(',');
 }
 
 export function boletoPopupView(boleto: Boleto): BoletoPopupView {
@@ -87,7 +85,7 @@ export function boletoPopupView(boleto: Boleto): BoletoPopupView {
     titulo: BOLETO_POPUP_TITLE,
     produtos: textoReverso(boleto.produtos),
     parcelas: textoReverso(boleto.parcelas),
-    linhaDigitavel: boleto.LinhaDigitavel_Bol == null ? '' : String(boleto.LinhaDigitavel_Bol),
+    linhaDigitavel: asText(boleto.LinhaDigitavel_Bol),
     valor: ` Valor: ${formatBRL(boleto.ValDoc_Bol)}`,
     vencimento: ` Vencimento: ${convertISOdate(boleto.DataVenc_bol)}`,
   };

@@ -5,12 +5,8 @@
 import type { Unidade } from '../api/records';
 import type { Boleto, Parcela } from '../api/financeRecords';
 import { listLoad, type ListLoad } from '../shell/loadState';
-import {
-  setUnitValues,
-  type AppUnitValues,
-  type UnitContext,
-  type UnitContextVariation,
-} from '../shell/unitContext';
+import { setUnitValues, type AppUnitValues } from '../portal/unitValues';
+import type { UnitContext, UnitContextVariation } from '../portal/unitContext';
 
 export type BoletosScreen = 'app.boletos' | 'app.atualizacaoboletos' | 'app.antecipacaoparcelas';
 

@@ -4,15 +4,17 @@
  */
 import { computed, ref, shallowRef, triggerRef } from 'vue';
 import { dataPagamentoWire } from '../api/ServicosService';
-import type { Parcela, ParcelasAnswer, UserUnidade } from '../api/financeRecords';
+import { Refusal } from '../api/decode';
+import type { Parcela, UserUnidade } from '../api/financeRecords';
 import type { Unidade } from '../api/records';
 import { convertISOdate } from '../shell/filters';
 import type { ListLoad } from '../shell/loadState';
 import { FAILED, type CallPolicy } from '../shell/screenAction';
 import type { Services } from '../shell/services';
-import { buildUserUnidade, setUnidadeValue } from '../shell/unitContext';
+import { setUnidadeValue } from '../portal/unitValues';
 import { formatBRL } from './money';
 import type { PopupLine } from './infoPopup';
+import { buildUserUnidade } from './userUnidade';
 
 /** The pause after the last change of the date field before the listing is asked for. */
 export const DATE_PAUSE_MS = 750;
@@ -107,7 +109,7 @@ export interface PagamentoSetup {
   operation: string;
   list: ListLoad<Parcela>;
   /** The listing call with the wire date and the unit request record. */
-  listar(wire: string, body: UserUnidade): Promise<ParcelasAnswer>;
+  listar(wire: string, body: UserUnidade): Promise<Parcela[] | Refusal>;
   /** The chosen unit at the moment of the listing. */
   chosenUnit(): Unidade | undefined;
   /** The alert of a failed listing, when not "Funcao <operation>: ". */
@@ -154,9 +156,8 @@ export function createPagamento(
     const taken = await list.run(async () => {
       const answer = await actions.call(setup.operation, () => setup.listar(sent, body), setup.failure);
       if (answer === FAILED) return FAILED;
-      const resposta = answer && typeof answer === 'object' ? answer.resposta : undefined;
-      if (resposta?.valid === true) return Array.isArray(resposta.lstBoletos) ? resposta.lstBoletos : [];
-      if (typeof resposta?.erro === 'string') refusal = resposta.erro;
+      if (!(answer instanceof Refusal)) return answer;
+      refusal = answer.message;
       return [];
     });
     if (taken && refusal) void alerts.error('Atenção !', refusal);

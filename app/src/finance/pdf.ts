@@ -6,6 +6,7 @@ import type { DevicePorts } from '../device';
 import { isSignedIn } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Unidade, UserData } from '../api/records';
+import { Refusal } from '../api/decode';
 import type { Boleto } from '../api/financeRecords';
 import { FAILED } from '../shell/screenAction';
 import { describeError, type Alerts } from '../shell/alerts';
@@ -156,8 +157,8 @@ export async function getPDFBoleto(
     shown = false;
   };
   try {
-    if (!answer || answer.valid !== true) return;
-    const data = await decodeWhenReady(device, () => b64toBlob(answer.pdfBuffer as string, PDF_TYPE));
+    if (answer instanceof Refusal) return;
+    const data = await decodeWhenReady(device, () => b64toBlob(answer, PDF_TYPE));
     if (data) await deliver(services, data, 'boleto.pdf', hide);
   } finally {
     hide();
@@ -188,7 +189,6 @@ export async function gerarPDFExtrato(
     { failureText: (description) => PDF_ALERTS.extrato + description },
   );
   if (answer === FAILED) return;
-  const pdf = answer && typeof answer === 'object' ? answer.pdf : undefined;
-  const data = await decodeWhenReady(device, () => convertBase64PDFToBlop(pdf as string, PDF_TYPE));
+  const data = await decodeWhenReady(device, () => convertBase64PDFToBlop(answer, PDF_TYPE));
   if (data) await deliver(services, data, 'extrato.pdf');
 }

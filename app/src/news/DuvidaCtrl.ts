@@ -16,10 +16,11 @@ export interface QuestaoCard {
 export function DuvidaCtrl(scope: ControllerScope) {
   const { nav } = scope.services;
   const aQuestao = DuvidasService.getTipo();
-  const questoes = Array.isArray(aQuestao.QUESTOES) ? aQuestao.QUESTOES : [];
-  const cards: QuestaoCard[] = questoes
-    .filter((q) => !!q && typeof q === 'object')
-    .map((q, i) => ({ key: String(i), pergunta: q.Perguntas ?? '', html: sanitizeHtml(q.Respostas) }));
+  const cards: QuestaoCard[] = (aQuestao.QUESTOES ?? []).map((q, i) => ({
+    key: String(i),
+    pergunta: q.Perguntas ?? '',
+    html: sanitizeHtml(q.Respostas),
+  }));
 
   return {
     aQuestao,

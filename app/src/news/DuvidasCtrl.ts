@@ -35,16 +35,15 @@ export function DuvidasCtrl(scope: ControllerScope) {
     // is asked, since the portal API answers only for a user.
     const u = user;
     if (!isSignedIn(u)) return;
-    const obra = developments.getEmpreendimento()?.titulo ?? '';
+    const obra = developments.getEmpreendimento().titulo ?? '';
     await tipos.run(
       async () => {
         const answer = await actions.call('getTipoQuestoes', () =>
           DuvidasService.getTipoQuestoes(u.guid ?? '', u.nome ?? '', u.usuario, obra),
         );
         if (answer === FAILED) return FAILED;
-        // An answer without a list leaves the list as it was.
-        if (!Array.isArray(answer)) return tipos.items.value;
-        return answer.filter((t): t is TipoQuestao => !!t && typeof t === 'object');
+        // An answer without a body leaves the list as it was.
+        return answer ?? tipos.items.value;
       },
       { keepItems: true },
     );

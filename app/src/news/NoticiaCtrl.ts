@@ -30,7 +30,7 @@ export function NoticiaCtrl(scope: ControllerScope) {
 
   async function load() {
     const answer = await actions.call('getNewsById', () => NoticiasService.getNewsById(code));
-    if (answer !== FAILED && answer && typeof answer === 'object') {
+    if (answer !== FAILED && answer) {
       card.value = { titulo: answer.titulo ?? '', html: sanitizeHtml(answer.dsc_noticia) };
     }
   }

@@ -27,7 +27,7 @@ const toRow = (n: Noticia, i: number): NoticiaRow => ({
  */
 export function NoticiasCtrl(scope: ControllerScope) {
   const { actions, developments, nav } = scope.services;
-  const emp = developments.getEmpreendimento() ?? {};
+  const emp = developments.getEmpreendimento();
   const list = listLoad<NoticiaRow>();
 
   async function load(): Promise<void> {
@@ -40,10 +40,7 @@ export function NoticiasCtrl(scope: ControllerScope) {
           : NoticiasService.getNewsTop5Geral(settings.orgId),
       );
       if (answer === FAILED) return FAILED;
-      const items: unknown = byDevelopment ? noticiasDoEmpreendimento(answer, emp) : answer;
-      return (Array.isArray(items) ? (items as unknown[]) : [])
-        .filter((n): n is Noticia => !!n && typeof n === 'object')
-        .map(toRow);
+      return (byDevelopment ? noticiasDoEmpreendimento(answer, emp) : answer).map(toRow);
     });
   }
 

@@ -7,13 +7,16 @@
 import { computed, ref, toRaw } from 'vue';
 import { AreaComumService } from '../api/AreaComumService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
+import { Refusal } from '../api/decode';
 import type { Empreendimento } from '../api/records';
 import type { Agendamento, AgendamentoRequest, AreaComum } from '../api/serviceRecords';
 import { listLoad } from '../shell/loadState';
 import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
-import { areaComumVariation, createUnitContext, unitChoiceMembers } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
+import { areaComumVariation } from './areaComumVariation';
 import { bookingDay, bookingHour, bookingTimes, isBeforeDay, isCompleteTime, parseDay } from './booking';
 
 export const AREA_TEXTS = {
@@ -47,14 +50,11 @@ function linhaDe(b: Agendamento, i: number): AgendamentoLinha {
   };
 }
 
-const nonEmptyList = <T>(answer: unknown): T[] | undefined =>
-  Array.isArray(answer) ? answer.filter((x): x is T => !!x && typeof x === 'object') : undefined;
-
 export function AreaComumCtrl(scope: ControllerScope) {
   const { actions, alerts, developments, overlay, session } = scope.services;
   const user = session.getUser();
   /** The development selected app-wide as the screen opened: its organization goes into every booking. */
-  const entrada = developments.getEmpreendimento() ?? {};
+  const entrada = developments.getEmpreendimento();
   const today = new Date();
 
   const areas = listLoad<AreaComum>();
@@ -86,7 +86,7 @@ export function AreaComumCtrl(scope: ControllerScope) {
         );
         if (answer === FAILED) return FAILED;
         // An answer without a body changes nothing.
-        return nonEmptyList<AreaComum>(answer) ?? areas.items.value;
+        return answer ?? areas.items.value;
       },
       { keepItems: false },
     );
@@ -99,7 +99,7 @@ export function AreaComumCtrl(scope: ControllerScope) {
           AreaComumService.getAgendamentoByCliente(session.getUser()?.codigo),
         );
         if (answer === FAILED) return FAILED;
-        return nonEmptyList<Agendamento>(answer) ?? bookings.items.value;
+        return answer ?? bookings.items.value;
       },
       { keepItems: true },
     );
@@ -149,15 +149,12 @@ export function AreaComumCtrl(scope: ControllerScope) {
       AreaComumService.openAgendamento(request, request.ID_ORGANIZACAO),
     );
     if (answer === FAILED) return;
-    if (!answer || typeof answer !== 'object') {
+    if (answer === null) {
       void alerts.error('Atenção !', 'Funcao openNovoAgendamento erro!');
-      return;
-    }
-    const valid: unknown = answer.valid;
-    if (valid === true) {
+    } else if (answer === true) {
       void alerts.notice('Sucesso !', 'Agendamento realizado!');
       void loadBookings();
-    } else if (valid === false) {
+    } else if (answer instanceof Refusal) {
       void alerts.error('Atenção !', 'Já existe um agendamento com este horário!');
     }
   });
@@ -185,15 +182,15 @@ export function AreaComumCtrl(scope: ControllerScope) {
       'Sim',
     );
     if (!yes) return;
-    const answer: unknown = await actions.call(
+    const answer = await actions.call(
       'deletaAgendamento',
       () => AreaComumService.deletaAgendamento(b, b.id_organizacao),
       { overlay: 'none' },
     );
     if (answer === FAILED) return;
-    if (!answer || typeof answer !== 'object') {
+    if (answer === null) {
       void alerts.error('Atenção !', 'Funcao deletaAgendamento erro !');
-    } else if ((answer as { valid?: unknown }).valid === true) {
+    } else if (answer === true) {
       void alerts.notice('Sucesso !', 'Agendamento excluído !');
       void loadBookings();
     } else {

@@ -5,17 +5,20 @@
  */
 import { computed, reactive, ref, shallowRef, toRaw } from 'vue';
 import { AtendimentosService } from '../api/AtendimentosService';
+import { asText, Refusal } from '../api/decode';
 import type { Unidade } from '../api/records';
 import type {
   Atendimento,
   AtendimentoRequest,
   CategoriaAtendimento,
-  TiposAndCategoriasAnswer,
+  TiposAndCategorias,
 } from '../api/serviceRecords';
 import { listLoad } from '../shell/loadState';
 import { FAILED } from '../shell/screenAction';
-import { createUnitContext, requestVariation, unitChoiceMembers } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
+import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
 
 export const ATENDIMENTOS_TEXTS = {
@@ -29,26 +32,23 @@ export const ATENDIMENTOS_TEXTS = {
 } as const;
 
 /** The categories of either source, in its order: back-office categories, or the contact types. */
-export function categoriasDe(answer: TiposAndCategoriasAnswer): CategoriaAtendimento[] {
-  if (answer.integracaoUau === true) {
-    return (Array.isArray(answer.categoriasUAU) ? answer.categoriasUAU : [])
-      .filter((c) => !!c && typeof c === 'object')
-      .map((c) => ({ cod: c.cod_categoria_atendimento_uau, descricao: c.desc_categoria_atendimento_uau }));
+export function categoriasDe(answer: TiposAndCategorias): CategoriaAtendimento[] {
+  if (answer.integracaoUau) {
+    return answer.categoriasUAU.map((c) => ({
+      cod: c.cod_categoria_atendimento_uau,
+      descricao: c.desc_categoria_atendimento_uau,
+    }));
   }
-  return (Array.isArray(answer.tiposContato) ? answer.tiposContato : [])
-    .filter((t) => !!t && typeof t === 'object')
-    .map((t) => ({ cod: t.id_tipo_contato, descricao: t.des_tipo_contato }));
+  return answer.tiposContato.map((t) => ({ cod: t.id_tipo_contato, descricao: t.des_tipo_contato }));
 }
-
-const text = (v: unknown) => (v == null ? '' : String(v));
 
 function linhaDe(t: Atendimento, i: number): StatusRow {
   return {
     key: String(i),
-    titulo: text(t.Descr_atd),
-    status: `Status: ${text(t.Desc_status)}`,
+    titulo: asText(t.Descr_atd),
+    status: `Status: ${asText(t.Desc_status)}`,
     cor: statusColor(Number(t.Status_atd) > 0),
-    linhas: [text(t.nome_predio), text(t.Desc_Categ), text(t.Desc_cger)],
+    linhas: [asText(t.nome_predio), asText(t.Desc_Categ), asText(t.Desc_cger)],
   };
 }
 
@@ -72,10 +72,10 @@ export function AtendimentosCtrl(scope: ControllerScope) {
     const answer = await actions.call('loadTiposAndCategoriasByOrganizacao', () =>
       AtendimentosService.GetTiposAndCategoriasUauByOrganizacao(user?.guid),
     );
-    if (answer === FAILED || !answer || typeof answer !== 'object') return;
+    if (answer === FAILED || answer === null) return;
     categorias.value = categoriasDe(answer);
     if (escolhida.value >= categorias.value.length) escolhida.value = -1;
-    if (answer.integracaoUau === true) {
+    if (answer.integracaoUau) {
       listaVisivel.value = true;
       void loadAtendimentos();
     } else {
@@ -93,7 +93,7 @@ export function AtendimentosCtrl(scope: ControllerScope) {
         );
         if (answer === FAILED) return FAILED;
         // An answer without a body changes nothing.
-        return Array.isArray(answer) ? answer : tickets.items.value;
+        return answer ?? tickets.items.value;
       },
       { keepItems: true },
     );
@@ -116,7 +116,7 @@ export function AtendimentosCtrl(scope: ControllerScope) {
     atendimento.Produto_Itv = unitValues.atd_produtoitv;
     atendimento.user = session.getUser();
     const produto = unitValues.atd_produtoitv;
-    if (produto === undefined || produto === null || produto === '') {
+    if (produto == null || produto === '') {
       void alerts.notice('Selecione uma Unidade !', 'Selecione uma unidade para continuar.');
       return;
     }
@@ -131,9 +131,9 @@ export function AtendimentosCtrl(scope: ControllerScope) {
       { failureText: (description) => `Erro ao abrir atendimento: ${description}` },
     );
     if (answer === FAILED) return;
-    if (answer && typeof answer === 'object' && answer.valid === true) {
+    if (!(answer instanceof Refusal)) {
       void loadAtendimentos();
-      void alerts.notice('Atendimento aberto !', text(answer.mensagem));
+      void alerts.notice('Atendimento aberto !', answer.mensagem);
     } else {
       void alerts.error('Atenção !', 'Erro ao abrir atendimento !');
     }
@@ -146,7 +146,7 @@ export function AtendimentosCtrl(scope: ControllerScope) {
   return {
     texts: ATENDIMENTOS_TEXTS,
     /** The development header (its progress line only while App_Andamento is on) and the unit list. */
-    ...unitChoiceMembers(unit, { switched: true }),
+    ...unitChoiceMembers(unit, { status: 'switched' }),
     categorias,
     escolhida,
     descricao,

@@ -103,7 +103,7 @@ export function conversation(
           added(key, value) {
             const list = [...chatMessages.value];
             let at = list.length;
-            while (at > 0 && compareKeys(list[at - 1].key, key) > 0) at--;
+            for (let prev = list[at - 1]; prev && compareKeys(prev.key, key) > 0; prev = list[at - 1]) at--;
             list.splice(at, 0, bolha(key, value));
             chatMessages.value = list;
           },

@@ -5,6 +5,7 @@
  */
 import { computed, reactive, shallowRef } from 'vue';
 import { ContatoService } from '../api/ContatoService';
+import { asText } from '../api/decode';
 import type { DadosContato, TipoContato } from '../api/serviceRecords';
 import type { ControllerScope } from '../shell/velto';
 import {
@@ -88,7 +89,7 @@ export function EnviarMensagemCtrl(scope: ControllerScope) {
   const algumContato = computed(() => FLAGS.some(({ key }) => flags[key] === true));
 
   function set(key: CampoMensagem, value: string | number | null | undefined): void {
-    const text = value == null ? '' : String(value);
+    const text = asText(value);
     form.set(key, key === 'NR_TELEFONE' ? masked(text, telefoneMask) : text);
   }
 

@@ -8,12 +8,15 @@ import { isSignedIn } from '../api/AccountService';
 import { hasCodPredio } from '../api/EmpreendimentosService';
 import { ServicosService } from '../api/ServicosService';
 import type { AssistenciaRequest, AtendimentoAT, TipoAssistencia } from '../api/financeRecords';
+import { asText, Refusal } from '../api/decode';
 import type { Unidade } from '../api/records';
 import { convertISOdate } from '../shell/filters';
 import { listLoad } from '../shell/loadState';
 import { FAILED } from '../shell/screenAction';
-import { createUnitContext, requestVariation, unitChoiceMembers } from '../shell/unitContext';
+import { createUnitContext } from '../portal/unitContext';
+import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
+import { requestVariation } from './requestVariation';
 import { statusColor, useSearchList, type StatusRow } from './searchList';
 
 export const SERVICOS_TEXTS = {
@@ -29,16 +32,14 @@ export const SERVICOS_TEXTS = {
   semResultado: 'Nenhum atendimento encontrado para esta busca.',
 } as const;
 
-const text = (v: unknown) => (v == null ? '' : String(v));
-
 function casoLinha(c: AtendimentoAT, i: number): StatusRow {
-  const linhas = [text(c.DS_PRODUTO_COMP), text(c.DS_CATEGORIA_ATENDIMENTO_COMP), text(c.DS_CASO)];
+  const linhas = [asText(c.DS_PRODUTO_COMP), asText(c.DS_CATEGORIA_ATENDIMENTO_COMP), asText(c.DS_CASO)];
   if (c.DT_INICIO) linhas.push(`Data de abertura: ${convertISOdate(c.DT_INICIO)}`);
   if (c.DT_FIM) linhas.push(`Data de encerramento: ${convertISOdate(c.DT_FIM)}`);
   return {
-    key: `${i}:${text(c.ID_CASO)}`,
-    titulo: text(c.ID_CASO),
-    status: `Status: ${text(c.DS_ETAPA)}`,
+    key: `${i}:${asText(c.ID_CASO)}`,
+    titulo: asText(c.ID_CASO),
+    status: `Status: ${asText(c.DS_ETAPA)}`,
     cor: statusColor(Number(c.NR_DIAS_ATRASADO) > 0),
     linhas,
   };
@@ -69,11 +70,9 @@ export function ServicosCtrl(scope: ControllerScope) {
     const answer = await actions.call('loadTiposAssistencia', () =>
       ServicosService.GetTiposAssistenciaByOrganizacao(organization),
     );
-    if (answer === FAILED || !answer || typeof answer !== 'object') return;
-    lstTiposAssistencia.value = Array.isArray(answer.tipoServicos)
-      ? answer.tipoServicos.filter((t) => !!t && typeof t === 'object')
-      : [];
-    isAsstEmpty.value = answer.integracaoUau === true;
+    if (answer === FAILED || answer === null) return;
+    lstTiposAssistencia.value = answer.tipoServicos;
+    isAsstEmpty.value = answer.integracaoUau;
   }
 
   async function carregarAtendimentosAT(): Promise<boolean> {
@@ -87,8 +86,8 @@ export function ServicosCtrl(scope: ControllerScope) {
         void alerts.error('Atenção!', 'Erro ao carregar atendimentos!');
         return FAILED;
       }
-      const ok = !!answer && typeof answer === 'object' && answer.valid === true;
-      return ok && Array.isArray(answer.atendimentos) ? answer.atendimentos : [];
+      // A refusal lists no case.
+      return answer instanceof Refusal ? [] : answer;
     });
     if (taken && casos.state.value !== 'failed') isATEmpty.value = casos.items.value.length === 0;
     return taken;
@@ -105,9 +104,9 @@ export function ServicosCtrl(scope: ControllerScope) {
       ServicosService.openAssistencia({ ...body, user: toRaw(body.user) }),
     );
     if (answer === FAILED) return;
-    if (!answer || typeof answer !== 'object') {
+    if (answer === null) {
       void alerts.error('Atenção !', 'Funcao openAssistencia erro !');
-    } else if (answer.valid === true) {
+    } else if (answer === true) {
       void carregarAtendimentosAT();
       void alerts.notice('Sucesso !', 'Chamado aberto !');
     } else {
@@ -129,7 +128,7 @@ export function ServicosCtrl(scope: ControllerScope) {
   return {
     texts: SERVICOS_TEXTS,
     /** The development header (its progress line only while App_Andamento is on) and the unit list. */
-    ...unitChoiceMembers(unit, { switched: true }),
+    ...unitChoiceMembers(unit, { status: 'switched' }),
     atendimento,
     lstTiposAssistencia,
     isAsstEmpty,

@@ -3,6 +3,7 @@
  * services carry one, loaded with this module), the chat location handle ("Chats" under the root), the
  * room and message records, the free-room table and the messages the app writes.
  */
+import { isRecord } from '../api/decode';
 import type { RealtimePort, RealtimeRef } from '../device/realtimePort';
 import { apiKeyCredentials, restRealtime, type Credentials } from '../device/realtimeRest';
 import { children } from '../device/realtimeTree';
@@ -52,9 +53,6 @@ export function liveRealtime(): RealtimePort {
 export function chats(realtime: RealtimePort): RealtimeRef {
   return realtime.ref('Chats');
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The free rooms of "Chats" in key order: each room without a client's name, with its key. */
 export function salasLivres(value: unknown): SalaLivre[] {

@@ -5,7 +5,8 @@
  */
 import { computed, reactive, ref } from 'vue';
 import { ContatoService } from '../api/ContatoService';
-import type { ContatoAnswer, TipoContato } from '../api/serviceRecords';
+import { asText, Refusal } from '../api/decode';
+import type { ContatoAceito, TipoContato } from '../api/serviceRecords';
 import { FAILED } from '../shell/screenAction';
 import type { Services } from '../shell/services';
 import { settings } from '../shell/settings';
@@ -54,7 +55,7 @@ export function orgSemChaves(): string {
 /** The description of the contact type whose id equals `id` (compared as texts), if any. */
 export function descricaoTipo(tipos: readonly TipoContato[], id: unknown): string | undefined {
   if (id === undefined || id === null || id === '') return undefined;
-  return tipos.find((t) => t && String(t.id_tipo_contato) === String(id))?.des_tipo_contato;
+  return tipos.find((t) => String(t.id_tipo_contato) === String(id))?.des_tipo_contato;
 }
 
 /**
@@ -96,7 +97,7 @@ export function createForm<K extends string>(rules: Record<K, Rule>) {
     valid,
     shownInvalid,
     set(key: K, value: string | number | null | undefined) {
-      const text = value == null ? '' : String(value);
+      const text = asText(value);
       if (text === values[key] && filled[key]) return;
       values[key] = text;
       filled[key] = true;
@@ -120,8 +121,7 @@ export function createForm<K extends string>(rules: Record<K, Rule>) {
 /** The organization's contact types, without a busy overlay; a failure gives none and shows nothing. */
 export async function loadTiposContato(): Promise<TipoContato[]> {
   try {
-    const tipos = await ContatoService.getTiposContato(settings.orgId);
-    return Array.isArray(tipos) ? tipos.filter((t) => !!t && typeof t === 'object') : [];
+    return await ContatoService.getTiposContato(settings.orgId);
   } catch {
     return [];
   }
@@ -136,15 +136,15 @@ export const ENVIADA = 'A mensagem foi enviada com sucesso!';
  */
 export function handleContatoAnswer(
   services: Pick<Services, 'overlay' | 'alerts'>,
-  answer: ContatoAnswer | '' | typeof FAILED,
+  answer: ContatoAceito | Refusal | null | typeof FAILED,
   refusal: string,
   empty: () => void,
 ): void {
-  if (answer === FAILED || !answer || typeof answer !== 'object') return;
-  if (answer.valid === true) {
-    if (answer.emailEnviado === true) services.overlay.showText(ENVIADA);
-    empty();
-  } else if (answer.valid === false) {
+  if (answer === FAILED || answer === null) return;
+  if (answer instanceof Refusal) {
     void services.alerts.error('Erro !', refusal);
+  } else {
+    if (answer.emailEnviado) services.overlay.showText(ENVIADA);
+    empty();
   }
 }

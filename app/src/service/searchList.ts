@@ -34,7 +34,10 @@ export function useSearchList<T extends object, R>(
   const passing = computed(() => matching(index.value, query.value));
   const rows = computed(() => {
     const list = items.value;
-    return passing.value.slice(0, limit.value).map((i) => toRow(list[i], i));
+    return passing.value.slice(0, limit.value).flatMap((i) => {
+      const record = list[i];
+      return record === undefined ? [] : [toRow(record, i)];
+    });
   });
   return {
     query,

@@ -5,8 +5,9 @@
  */
 import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
 import { AccountService, isSignedIn } from '../api/AccountService';
+import { Refusal } from '../api/decode';
 import { NoticiasService } from '../api/NoticiasService';
-import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
+import { TelaOrganizacaoService, type GetTela } from '../api/TelaOrganizacaoService';
 import type { Noticia } from '../api/records';
 import { DEFAULT_AVATAR, photoSrc } from './photo';
 import {
@@ -26,7 +27,7 @@ import { screenDef } from './screens';
 import type { DevelopmentStore, Services } from './services';
 import { settings } from './settings';
 import { listaLidas } from './storage';
-import { visibleTabs, type GetTela, type Tab } from './tabbar';
+import { visibleTabs, type Tab } from './tabbar';
 
 /** The side menu element as the frame's template hands it over. */
 export interface MenuPort {
@@ -172,12 +173,12 @@ export function createAppCtrl(
       startup.refreshApiData().catch(noop),
       AccountService.getLinksSocialMedia()
         .then((answer) => {
-          if (answer?.valid === true) addresses.value = footerAddresses(answer, settings);
+          if (!(answer instanceof Refusal)) addresses.value = footerAddresses(answer, settings);
         })
         .catch(noop),
       NoticiasService.getNewsTop5Geral(settings.orgId)
         .then((list) => {
-          if (Array.isArray(list) && list.length > 0) latest.value = list;
+          if (list.length > 0) latest.value = list;
         })
         .catch(noop),
     ]).then(noop);

@@ -1,3 +1,5 @@
+import { asText } from '../api/decode';
+
 /** Error style: a failure or a refusal. Notice style: something was done, or a hint about the input. */
 export type AlertStyle = 'error' | 'notice';
 
@@ -49,7 +51,7 @@ const ESCAPES: Record<string, string> = {
 
 /** Escapes every markup character: the text is then shown exactly as written. */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 /**
@@ -58,10 +60,7 @@ export function escapeHtml(text: string): string {
  * text is escaped. The output therefore holds no markup but the bare allowed tags. Works without a DOM.
  */
 export function safeMarkup(text: unknown): string {
-  const value = (typeof text === 'string' ? text : text == null ? '' : String(text)).replace(
-    DROPPED_WITH_CONTENT,
-    '',
-  );
+  const value = asText(text).replace(DROPPED_WITH_CONTENT, '');
   let out = '';
   let last = 0;
   for (const match of value.matchAll(TAG)) {

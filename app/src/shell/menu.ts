@@ -21,10 +21,9 @@ import {
 } from 'ionicons/icons';
 import { isBuyer, isNonBuyer, isSignedIn } from '../api/AccountService';
 import type { SocialLinks, UserData } from '../api/records';
+import type { GetTela } from '../api/TelaOrganizacaoService';
 import { firstWord } from './filters';
 import { safeWebAddress } from './webAddress';
-
-export type GetTela = (name: string) => { fl_ativo: boolean };
 
 /** The two expandable groups of the menu. */
 export type MenuGroup = 'portal' | 'contato';

@@ -9,7 +9,8 @@ const MARKER = 'quarvo.restarted';
 
 function pageSession(): Storage | undefined {
   try {
-    return globalThis.sessionStorage ?? undefined;
+    // Node and some embedded browsers have no session store.
+    return (globalThis as { sessionStorage?: Storage }).sessionStorage;
   } catch {
     return undefined;
   }

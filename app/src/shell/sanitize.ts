@@ -34,8 +34,9 @@ const PLACING_STYLE =
   /^(-(webkit|moz|ms|o)-)?(position|z-index|inset(-.+)?|top|left|right|bottom|transform(-.+)?|translate|rotate|scale|offset(-.+)?)$/i;
 
 /** Drops the placing properties of an element's inline style, and the attribute when nothing is left. */
-function dropPlacingStyle(el: HTMLElement): void {
-  const style = el.style;
+function dropPlacingStyle(el: Element): void {
+  // Elements of other namespaces (an XML island, say) carry no inline style object.
+  const style = (el as Partial<ElementCSSInlineStyle>).style;
   if (!style) return;
   for (let i = style.length - 1; i >= 0; i--) {
     const name = style.item(i);
@@ -53,7 +54,7 @@ function getPurifier(): DOMPurify | null {
   // A DOM that DOMPurify cannot read correctly (some test DOMs) would let markup through: check once.
   if (!p.isSupported || p.sanitize('<p>a</p><script>b</script>') !== '<p>a</p>') return null;
   p.addHook('afterSanitizeAttributes', (node) => {
-    if ((node as Element).hasAttribute?.('style')) dropPlacingStyle(node as HTMLElement);
+    if ((node as Element).hasAttribute('style')) dropPlacingStyle(node as Element);
     if (node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
       (node as Element).setAttribute('target', '_blank');
       (node as Element).setAttribute('rel', 'noopener');

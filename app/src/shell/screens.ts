@@ -4,6 +4,7 @@
  * here and resolved through `velto.controllers`, layouts are resolved lazily (one chunk per layout).
  */
 import type { Component } from 'vue';
+import { asText } from '../api/decode';
 
 /** Whether the top bar offers a back button on the screen (only ever when there is a previous screen). */
 export type BackButton = 'shown' | 'hidden';
@@ -270,7 +271,7 @@ export function screenParams(def: ScreenDef, given: Record<string, unknown> = {}
   const out: Record<string, unknown> = {};
   for (const p of def.params) {
     const value = given[p.name];
-    if (p.via === 'address') out[p.name] = value === undefined || value === null ? '' : String(value);
+    if (p.via === 'address') out[p.name] = asText(value);
     else out[p.name] = value === undefined ? p.default : value;
   }
   return out;
@@ -310,13 +311,13 @@ const matchers: Matcher[] = screens.map((def) => {
  * address parameters decoded; undefined when it names no screen.
  */
 export function matchAddress(hash: string): { name: string; params: Record<string, unknown> } | undefined {
-  const path = hash.replace(/^#/, '').split('?')[0];
+  const [path = ''] = hash.replace(/^#/, '').split('?');
   for (const { def, pattern, keys } of matchers) {
     const m = pattern.exec(path);
     if (!m) continue;
     const params: Record<string, unknown> = {};
     try {
-      keys.forEach((key, i) => (params[key] = decodeURIComponent(m[i + 1])));
+      keys.forEach((key, i) => (params[key] = decodeURIComponent(m[i + 1] ?? '')));
     } catch {
       return undefined; // malformed percent-encoding names no screen
     }
@@ -332,7 +333,8 @@ const layoutModules = import.meta.glob<{ default: Component }>([
   '!../templates/menu.vue',
 ]);
 
+const pendingLayout = () => import('../templates/pending.vue');
+
 export function layoutLoader(layout: string): () => Promise<{ default: Component }> {
-  const own = layoutModules[`../${layout}.vue`];
-  return own ?? layoutModules['../templates/pending.vue'];
+  return layoutModules[`../${layout}.vue`] ?? pendingLayout;
 }

@@ -4,22 +4,22 @@
  * through `useServices()`.
  */
 import { inject, reactive, type InjectionKey } from 'vue';
-import { AccountService, isSignedIn } from '../api/AccountService';
-import { EmpreendimentosService } from '../api/EmpreendimentosService';
+import { isSignedIn } from '../api/AccountService';
 import type { Empreendimento, Unidade, UserData } from '../api/records';
 import type { DevicePorts } from '../device/ports';
 import type { RealtimePort } from '../device/realtimePort';
 import { createAlerts, type Alerts } from './alerts';
 import { createAnnouncer, type Announcer } from './announce';
 import { createBusyOverlay, type BusyOverlay } from './busy';
-import { createDevelopments, type Developments } from './developmentContext';
 import { createNavigator, type Navigator } from './navigator';
 import { createRestart, type Restart } from './restart';
 import { createScreenActions, type ScreenActions } from './screenAction';
 import { createStartUp, type StartUp } from './startup';
 import { createStorage, type StoredState } from './storage';
-import type { AppUnitValues } from './unitContext';
 import type { ControllerRegistry } from './velto';
+
+// The shell declares what its services carry of the portal; `portal/holders.ts` binds it to the portal's
+// holders and makes the development context's loading.
 
 /** The signed-in user, as screens reach it: {} before the first sign-in of the run, undefined after a sign-out. */
 export interface Session {
@@ -38,6 +38,32 @@ export interface DevelopmentStore {
   setListUnidades(list: Unidade[]): void;
   /** Sign-out: the next user starts from an empty context. */
   clearContext(): void;
+}
+
+/** The development context of a run: its store, and the loading that fills it for the signed-in user. */
+export interface Developments extends DevelopmentStore {
+  carregarEmpreendimentos(): Promise<Empreendimento[] | null>;
+  selecionarEmpreendimento(
+    emp: Empreendimento | undefined,
+    vale?: () => boolean,
+  ): Promise<Empreendimento | null>;
+  carregarContexto(): Promise<Empreendimento[] | null>;
+  contextoPendente(): boolean;
+  contextoPronto(): Promise<void>;
+}
+
+/**
+ * The app-wide unit values of a run (`services.unitValues`, empty at a fresh start; `portal/unitValues.ts`
+ * sets them). They live for the run, stay after the screen that set them is left, and are not cleared by
+ * sign-out: a screen may read what another left behind.
+ */
+export interface AppUnitValues {
+  /** The unit's CodPersdon_Itv: set by a boleto screen's pre-selection and every unit choice on the ticket screen. */
+  CodPersdon_Itv: string | number | undefined;
+  /** The unit's Produto_Itv, set together with CodPersdon_Itv; ticket opening refuses while it is empty. */
+  atd_produtoitv: string | number | undefined;
+  /** The Identificador_unid of the unit of the latest boleto or statement request. */
+  unidade: string | undefined;
 }
 
 export interface Services {
@@ -64,18 +90,13 @@ export interface Services {
   unitValues: AppUnitValues;
 }
 
-/** Where the signed-in user and the development context are held. */
-export const holders: { session: Session; developments: DevelopmentStore } = {
-  session: AccountService,
-  developments: EmpreendimentosService,
-};
-
 export interface ServiceParts {
   device: DevicePorts;
   realtime: RealtimePort;
-  /** The holders' by default. */
-  session?: Session;
-  developments?: DevelopmentStore;
+  /** Who is signed in (the portal's session in the app: `portal/holders.ts`). */
+  session: Session;
+  /** Makes the development context's loading for the services' session, its calls made through `actions`. */
+  developments(session: Session, actions: ScreenActions): Developments;
   /** A fresh one, drawn by nothing until a presenter is plugged in, by default. */
   overlay?: BusyOverlay;
   alerts?: Alerts;
@@ -86,7 +107,7 @@ export interface ServiceParts {
 export function createServices(parts: ServiceParts): Services {
   const overlay = parts.overlay ?? createBusyOverlay();
   const alerts = parts.alerts ?? createAlerts();
-  const session = parts.session ?? holders.session;
+  const { session } = parts;
   const actions = createScreenActions(overlay, alerts);
   const storage = createStorage(parts.device.keyValue);
   const restart = createRestart(parts.device.lifecycle);
@@ -101,7 +122,7 @@ export function createServices(parts: ServiceParts): Services {
     actions,
     device: parts.device,
     session,
-    developments: createDevelopments(parts.developments ?? holders.developments, session, actions),
+    developments: parts.developments(session, actions),
     realtime: parts.realtime,
     storage,
     restart,

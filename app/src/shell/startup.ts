@@ -6,28 +6,17 @@ import type { Restart } from './restart';
 import { settings } from './settings';
 import type { StoredState } from './storage';
 
-const isEmpty = (answer: unknown) =>
-  answer == null || answer === '' || (Array.isArray(answer) && answer.length === 0);
-
-/**
- * Stores a fetched app configuration under "apiData" when the answer is a record. An empty or malformed
- * answer (a list, a text) leaves the stored one: the next start would otherwise find no configuration.
- */
-export async function storeApiData(storage: Pick<StoredState, 'set'>, answer: unknown): Promise<void> {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
-  await storage.set('apiData', answer as ApiData);
-}
-
 const silently = (work: () => Promise<void>) => work().catch(() => {});
 
 /** The start-up of one run and the configuration requests it makes once per run. */
 export interface StartUp {
   /**
    * The app configuration of this run, asked for once: the start screen, the frame and the device-ready
-   * work share one request (on the start screen the boot script's). Each answer that is not empty is stored
-   * under "apiData" before the promise resolves; a failure rejects every caller, and nothing asks again.
+   * work share one request (on the start screen the boot script's). An answer with a record is stored under
+   * "apiData" before the promise resolves; one without a body (null) leaves the stored copy, and so does a
+   * failure (an answer of another shape is one), which rejects every caller; nothing asks again.
    */
-  refreshApiData(): Promise<ApiData | ''>;
+  refreshApiData(): Promise<ApiData | null>;
   /**
    * The login-field kind, asked only when the configuration this run started with is usable, and once per
    * run (a failed answer is asked again by the next caller). Without a usable configuration (a first
@@ -55,24 +44,25 @@ export function createStartUp(deps: {
   restart: Restart;
 }): StartUp {
   const { device, storage, restart } = deps;
-  let configApp: Promise<ApiData | ''> | undefined;
+  let configApp: Promise<ApiData | null> | undefined;
   let loginKind: Promise<string> | undefined;
   /** True once the configuration check has decided on the restart of a first start. */
   let restarting = false;
   const readyHooks: (() => unknown)[] = [];
   let deviceWork: Promise<void> = Promise.resolve();
 
-  function refreshApiData(): Promise<ApiData | ''> {
+  function refreshApiData(): Promise<ApiData | null> {
     configApp ??= AccountService.GetURL().then(async (answer) => {
-      await storeApiData(storage, answer).catch(() => {});
+      if (answer) await storage.set('apiData', answer).catch(() => {});
       return answer;
     });
     return configApp;
   }
 
+  /** An empty general configuration leaves the stored one. */
   async function fetchConfigGeral(): Promise<void> {
     const answer = await AccountService.GetConfig();
-    if (!isEmpty(answer)) await storage.set('ConfigGeral', answer as never);
+    if (answer.length > 0) await storage.set('ConfigGeral', answer);
   }
 
   const fetchApiData = async () => void (await refreshApiData());

@@ -17,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { isNonBuyer, isSignedIn } from '../api/AccountService';
 import type { UserData } from '../api/records';
+import type { GetTela } from '../api/TelaOrganizacaoService';
 import { screenDef } from './screens';
 
 export interface Tab {
@@ -26,8 +27,6 @@ export interface Tab {
   /** The screen the tab opens, as a forward step without animation. */
   opens: string;
 }
-
-export type GetTela = (name: string) => { fl_ativo: boolean };
 
 interface TabRule extends Tab {
   hidden: (nonBuyer: boolean, off: (name: string) => boolean) => boolean;

@@ -14,6 +14,7 @@
  * In `replace` mode (native builds, whose back key comes from the platform) the current entry only follows
  * the showing screen, so that a restart reopens it.
  */
+import { isRecord } from '../api/decode';
 import { pressBackKey, type BackKeyDeps } from './backKey';
 import type { Navigator } from './navigator';
 
@@ -40,7 +41,7 @@ interface EntryState {
 }
 
 const isOurs = (s: unknown): s is EntryState =>
-  !!s && typeof s === 'object' && (s as EntryState).quarvo === 1 && typeof (s as EntryState).idx === 'number';
+  isRecord(s) && s['quarvo'] === 1 && typeof s['idx'] === 'number';
 
 function sameAddress(a: string, b: string): boolean {
   const norm = (x: string) => {

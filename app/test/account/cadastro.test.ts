@@ -4,6 +4,7 @@ import { CadastroCtrl, type CampoCadastro } from '../../src/account/CadastroCtrl
 import { RecuperarSenhaCtrl } from '../../src/account/RecuperarSenhaCtrl';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -43,7 +44,7 @@ describe('registration', () => {
     const t = await cadastro('CPF', { CadastrarUsuario: { json: { valid: true, emailEnviado: false } } });
     t.fill({ ...comprador, usuario: 'ignorado' });
     await t.vm.cadastrar();
-    expect(t.calls('CadastrarUsuario')[0].json).toEqual({
+    expect(nth(t.calls('CadastrarUsuario')).json).toEqual({
       guid: settings.orgId,
       nome: 'Pedro Almeida',
       cpf: '71460238001',
@@ -97,7 +98,7 @@ describe('registration', () => {
     // the password put back as it was: the two agree again and the registration goes out whole
     t.fill({ senha: comprador.senha });
     await t.vm.cadastrar();
-    expect(t.calls('CadastrarUsuario')[0].json).toMatchObject({ senha: 'segur1', confsenha: 'segur1' });
+    expect(nth(t.calls('CadastrarUsuario')).json).toMatchObject({ senha: 'segur1', confsenha: 'segur1' });
   });
 
   it.each([
@@ -117,12 +118,15 @@ describe('registration', () => {
     });
     t.fill({ ...comprador, cpf: '28410987619' });
     await t.vm.sairCpf();
-    expect(t.calls('VerificarVendaCPF')[0].json).toMatchObject({ cpf: '28410987619', guid: settings.orgId });
+    expect(nth(t.calls('VerificarVendaCPF')).json).toMatchObject({
+      cpf: '28410987619',
+      guid: settings.orgId,
+    });
     expect(t.vm.flags.naoComprador).toBe(true);
 
     t.fill({ cep: '01310100', fixo: '1133334444', celular: '11987654321' });
     await t.vm.cadastrar();
-    expect(t.calls('CadastrarUsuario')[0].json).toMatchObject({
+    expect(nth(t.calls('CadastrarUsuario')).json).toMatchObject({
       cpf: '28410987619',
       UsuarioEnderecos: [{ cep: '01310100' }],
       UsuarioTelefones: [{ numero: '1133334444' }, { numero: '11987654321' }],
@@ -213,7 +217,7 @@ describe('password recovery', () => {
 
   it('sends the login name and, when a link went out, says where and opens the login screen', async () => {
     const t = await recuperar({ json: { valid: true, emailEnviado: 'joao@example.com' } });
-    expect(t.calls('RecuperarSenha')[0].json).toEqual({ guid: settings.orgId, usuario: 'joao.silva' });
+    expect(nth(t.calls('RecuperarSenha')).json).toEqual({ guid: settings.orgId, usuario: 'joao.silva' });
     expect(t.texts.mock.calls).toEqual([['Um link para recuperação foi enviado para joao@example.com']]);
     expect(t.screens()).toEqual(['app.login']);
   });

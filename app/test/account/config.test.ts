@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { ConfigCtrl, telefoneRegistro, telefonesDoUsuario } from '../../src/account/ConfigCtrl';
-import { AccountService } from '../../src/api/AccountService';
 import type { UserData } from '../../src/api/records';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -32,7 +33,7 @@ async function perfil(
   user = joao(),
 ) {
   const t = setUpPortal(answers, store);
-  AccountService.setUser(user);
+  session.setUser(user);
   const vm = reactive(ConfigCtrl({ name: 'app.configuracao', params: {}, services: t.services }));
   await vm.ready;
   return { ...t, vm, user };
@@ -81,7 +82,7 @@ describe('sending the changes', () => {
     t.vm.setTelefone('celular', '(21)99876-5432');
     await t.vm.enviarAtualizacao();
 
-    const [held, edited] = t.calls('AlterarDadosUsuario')[0].json as UserData[];
+    const [held, edited] = nth(t.calls('AlterarDadosUsuario')).json as UserData[];
     expect(held).toEqual(joao());
     expect(edited).toMatchObject({
       email: 'novo@example.com',
@@ -95,7 +96,7 @@ describe('sending the changes', () => {
       { title: 'Atenção !', html: 'Seus dados foram enviados para validação !', style: 'notice' },
     ]);
     // the rest of the app goes on with the data of the sign-in
-    expect(AccountService.getUser()).toEqual(joao());
+    expect(session.getUser()).toEqual(joao());
     expect(t.services.overlay.state.value).toBe('hidden');
   });
 
@@ -109,7 +110,7 @@ describe('sending the changes', () => {
       { ...joao(), UsuarioTelefones: phones },
     );
     await t.vm.enviarAtualizacao();
-    expect((t.calls('AlterarDadosUsuario')[0].json as UserData[])[1].UsuarioTelefones).toEqual([]);
+    expect(nth(nth(t.calls('AlterarDadosUsuario')).json as UserData[], 1).UsuarioTelefones).toEqual([]);
   });
 
   it('a user without an address gets one only to carry a chosen state', async () => {
@@ -121,7 +122,7 @@ describe('sending the changes', () => {
     await t.vm.enviarAtualizacao();
     t.vm.setEstado('BA');
     await t.vm.enviarAtualizacao();
-    const sent = t.calls('AlterarDadosUsuario').map((c) => (c.json as UserData[])[1].UsuarioEnderecos);
+    const sent = t.calls('AlterarDadosUsuario').map((c) => nth(c.json as UserData[], 1).UsuarioEnderecos);
     expect(sent).toEqual([[], [{ uf: 'BA' }]]);
   });
 
@@ -152,16 +153,16 @@ describe('the password popup', () => {
     t.vm.setSenha('novasenha', 'nova1234');
     await t.vm.alterarSenha();
 
-    expect(t.calls('LoginUser')[0].json).toEqual({
+    expect(nth(t.calls('LoginUser')).json).toEqual({
       username: 'joao.silva',
       password: 'quarvo123',
       guid: settings.orgId,
     });
-    expect(t.calls('AlterarSenhaUsuario')[0].json).toEqual({ ...joao(), senha: 'nova1234' });
+    expect(nth(t.calls('AlterarSenhaUsuario')).json).toEqual({ ...joao(), senha: 'nova1234' });
     expect(t.vm.senhaAberta).toBe(false);
     expect(t.overlays.shown).toEqual([{ title: 'Atenção !', html: 'Senha Alterada !', style: 'error' }]);
     // the confirming sign-in leaves the held user (and its session) and the stored state alone
-    expect(AccountService.getUser()).toBe(t.user);
+    expect(session.getUser()).toBe(t.user);
     expect(t.user.tokenAuth).toBe('tok-joao');
     expect(t.device.writtenKeys).toEqual([]);
   });
@@ -229,7 +230,7 @@ describe('the password popup', () => {
   it('waits for the device to be ready before opening', async () => {
     const t = setUpPortal({}, { primeiroAcesso: 'true' });
     t.device.autoReady = false;
-    AccountService.setUser(joao());
+    session.setUser(joao());
     const vm = reactive(ConfigCtrl({ name: 'app.configuracao', params: {}, services: t.services }));
     await flush();
     expect(vm.senhaAberta).toBe(false);

@@ -1,11 +1,11 @@
 import { vi } from 'vitest';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { Configuracoes } from '../../src/shell/configuracoes';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
 import { testServices } from '../services';
 
 /** What the fake portal answers for an endpoint: a JSON value, a status error, a later answer, or none. */
@@ -29,8 +29,8 @@ export function setUpPortal(answers: Record<string, Answer> = {}, store: Record<
   const device: FakeDevice = fakeDevice({ store });
   const overlays = fakeOverlayPresenter();
   Configuracoes.apiData = { DS_URL_API_APP: 'http://api/', DS_URL_IMAGEM_APP: 'http://files/' };
-  AccountService.setUser({});
-  EmpreendimentosService.clearContext();
+  session.setUser({});
+  developments.clearContext();
   TelaOrganizacaoService.setListTelas([]);
   const services = testServices({ device, overlays });
   const { nav } = services;

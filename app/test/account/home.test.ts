@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { HomeCtrl } from '../../src/account/HomeCtrl';
 import type { Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -34,7 +35,7 @@ function home(answers: Record<string, Answer> = {}) {
     GetNewsTop5ByPredioAndOrg: { json: noticias },
     ...answers,
   });
-  AccountService.setUser(ana);
+  session.setUser(ana);
   const vm = reactive(HomeCtrl({ name: 'app.home', params: {}, services: t.services }));
   return { ...t, vm };
 }
@@ -49,11 +50,11 @@ describe('the development card', () => {
     expect(t.vm.titulo).toBe('MEUS EMPREENDIMENTOS');
     expect(t.vm.empreendimentos).toEqual([ipe, jatoba]);
     expect(t.vm.empreendimento).toEqual(detalhes['12']);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(detalhes['12']);
+    expect(developments.getEmpreendimento()).toEqual(detalhes['12']);
     expect(t.vm.imagem).toBe('http://files/Data/Empresa/%7BORG-E%7D/Imagens/12/ipe.jpg');
     expect(t.vm.status).toBe('Status: 40%');
     expect(t.vm.mostraStatus).toBe(true);
-    expect(t.calls('GetNewsTop5ByPredioAndOrg')[0].url.searchParams.get('idOrg')).toBe('{ORG-E}');
+    expect(nth(t.calls('GetNewsTop5ByPredioAndOrg')).url.searchParams.get('idOrg')).toBe('{ORG-E}');
     expect(codes(t.vm)).toEqual([1, 2, 4, 5]);
     expect(t.vm.linhas.map((l) => l.data)).toEqual(['05/03/2021', '01/04/2021', '10/06/2021', '11/07/2021']);
     expect(t.vm.noticiasEstado).toBe('ready');
@@ -74,7 +75,7 @@ describe('the development card', () => {
     const t = home({ GetEmpreendimentos: list });
     await t.vm.pronto;
     expect(t.vm.empreendimento).toBeNull();
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual({});
+    expect(developments.getEmpreendimento()).toEqual({});
     expect(t.calls('GetNewsTop5ByPredioAndOrg')).toHaveLength(0);
     expect(t.overlays.shown).toEqual([]);
   });
@@ -90,7 +91,7 @@ describe('the chooser', () => {
     expect(t.vm.chooserOpen).toBe(false);
     await done;
     expect(t.vm.empreendimento).toEqual(detalhes['15']);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(detalhes['15']);
+    expect(developments.getEmpreendimento()).toEqual(detalhes['15']);
     // a text code matches the numbers of its items
     expect(codes(t.vm)).toEqual([1, 3, 4]);
     expect(t.vm.imagem).toBe('http://files/Data/Empresa/%7BORG-E%7D/Imagens/15/jatoba.jpg');
@@ -108,14 +109,14 @@ describe('the chooser', () => {
     release();
     await primeiro;
     expect(t.vm.empreendimento).toEqual(detalhes['15']);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(detalhes['15']);
+    expect(developments.getEmpreendimento()).toEqual(detalhes['15']);
     expect(codes(t.vm)).toEqual([1, 3, 4]);
   });
 
   it('opens a news item with its code and the selected development', async () => {
     const t = home();
     await t.vm.pronto;
-    t.vm.abrirNoticia(t.vm.noticias[1]);
+    t.vm.abrirNoticia(nth(t.vm.noticias, 1));
     expect(t.opened.mock.calls).toEqual([['app.noticia', { noticiaId: 2, empreendimento: detalhes['12'] }]]);
   });
 });
@@ -138,7 +139,7 @@ describe('failures', () => {
     await t.vm.pronto;
     expect(t.overlays.shown).toHaveLength(1);
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
-    expect(t.overlays.shown[0].html).toMatch(text);
+    expect(nth(t.overlays.shown).html).toMatch(text);
     expect(t.vm.noticias).toEqual([]);
     expect(t.services.overlay.state.value).toBe('hidden');
   });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService, isSignedIn } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
+import { isSignedIn } from '../../src/api/AccountService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { LoginCtrl } from '../../src/account/LoginCtrl';
 import { DEFAULT_AVATAR } from '../../src/shell/photo';
@@ -9,6 +8,9 @@ import { Configuracoes } from '../../src/shell/configuracoes';
 import { settings } from '../../src/shell/settings';
 import { memoryStorage } from '../device/memoryStorage';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -43,16 +45,16 @@ describe('sign-in outcomes', () => {
     const t = signIn({ LoginUser: { json: { userData: ana } }, CheckHistoryLogin: { json: acesso } });
     await t.vm.doLogin();
 
-    expect(t.calls('LoginUser')[0].json).toEqual({
+    expect(nth(t.calls('LoginUser')).json).toEqual({
       username: '123.456.789-09',
       password: 'segredo',
       guid: settings.orgId,
     });
-    expect(t.calls('CheckHistoryLogin')[0].json).toEqual(ana);
+    expect(nth(t.calls('CheckHistoryLogin')).json).toEqual(ana);
     expect(t.device.store.get('userImage')).toBe('data:image/jpeg;base64,QUJD');
     expect(t.device.store.get('primeiroAcesso')).toBe(flag);
-    expect(AccountService.getUser()).toEqual(ana);
-    expect(EmpreendimentosService.getListUnidades()).toEqual(unidades);
+    expect(session.getUser()).toEqual(ana);
+    expect(developments.getListUnidades()).toEqual(unidades);
     expect(t.screens()).toEqual([screen]);
     expect(t.overlays.shown).toEqual([]);
     expect(t.services.overlay.state.value).toBe('hidden');
@@ -113,9 +115,9 @@ describe('sign-in outcomes', () => {
     });
     await t.vm.doLogin();
     expect(t.screens()).toEqual([]);
-    expect(AccountService.getUser()?.usuario).toBe('ana.s');
+    expect(session.getUser()?.usuario).toBe('ana.s');
     expect(t.device.store.get('primeiroAcesso')).toBe('true');
-    expect(EmpreendimentosService.getListUnidades()).toEqual([]);
+    expect(developments.getListUnidades()).toEqual([]);
     expect(t.overlays.shown).toEqual([]);
   });
 
@@ -133,10 +135,10 @@ describe('sign-in outcomes', () => {
     await t.vm.doLogin();
     expect(t.overlays.shown).toHaveLength(1);
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
-    expect(t.overlays.shown[0].html).toMatch(/^Erro ao verificar primeiro acesso: \S/);
+    expect(nth(t.overlays.shown).html).toMatch(/^Erro ao verificar primeiro acesso: \S/);
     expect(t.screens()).toEqual(['app.meuportal']);
-    expect(AccountService.getUser()).toEqual(ana);
-    expect(EmpreendimentosService.getListUnidades()).toEqual(unidades);
+    expect(session.getUser()).toEqual(ana);
+    expect(developments.getListUnidades()).toEqual(unidades);
     expect(t.device.store.has('primeiroAcesso')).toBe(false);
     expect(t.services.overlay.state.value).toBe('hidden');
   });
@@ -164,10 +166,10 @@ describe('sign-in outcomes', () => {
     await t.vm.doLogin();
     expect(t.overlays.shown).toHaveLength(1);
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
-    expect(t.overlays.shown[0].html).toMatch(text);
+    expect(nth(t.overlays.shown).html).toMatch(text);
     expect(t.device.store.has('userImage')).toBe(false);
     expect(t.vm.photo).toBe(DEFAULT_AVATAR);
-    expect(AccountService.getUser()).toEqual({});
+    expect(session.getUser()).toEqual({});
     expect(t.calls('CheckHistoryLogin')).toHaveLength(0);
     expect(t.calls('ListarTelasOrganizacao')).toHaveLength(0);
     expect(t.screens()).toEqual([]);
@@ -179,21 +181,21 @@ describe('sign-in outcomes', () => {
 describe('a failed sign-in after a sign-in that stayed on the login screen', () => {
   it('signs the earlier user out, as the removed photo already says', async () => {
     const { UnidadesDetalhadas: _none, ...semUnidades } = ana;
-    EmpreendimentosService.setListUnidades(unidades);
+    developments.setListUnidades(unidades);
     let attempt = 0;
     const t = signIn({
       LoginUser: () => (++attempt === 1 ? { json: { userData: semUnidades } } : { status: 401 }),
       CheckHistoryLogin: { json: { Acesso: false } },
     });
     await t.vm.doLogin();
-    expect(AccountService.getUser()?.usuario).toBe('ana.s');
+    expect(session.getUser()?.usuario).toBe('ana.s');
 
     t.vm.user.username = 'outro';
     await t.vm.doLogin();
     expect(t.overlays.shown.at(-1)?.html).toMatch(/^Erro ao logar, verifique usuario e senha: /);
     expect(t.device.store.has('userImage')).toBe(false);
-    expect(isSignedIn(AccountService.getUser())).toBe(false);
-    expect(EmpreendimentosService.getListUnidades()).toEqual([]);
+    expect(isSignedIn(session.getUser())).toBe(false);
+    expect(developments.getListUnidades()).toEqual([]);
     expect(t.screens()).toEqual([]);
   });
 });
@@ -256,7 +258,7 @@ describe('the form', () => {
     await new Promise((r) => setTimeout(r, 5));
     expect(t.vm.placeholder).toBe(placeholder);
     expect(t.vm.loginLabel).toMatch(/^Usuário/);
-    expect(t.calls('VerificarValor')[0].url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
+    expect(nth(t.calls('VerificarValor')).url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
   });
 
   it('the links open recovery and registration', () => {

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
 import { DEFAULT_AVATAR } from '../../src/shell/photo';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from './fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -33,7 +34,7 @@ function portal(answers: Record<string, Answer>, store: Record<string, string> =
     },
     store,
   );
-  AccountService.setUser(ana);
+  session.setUser(ana);
   const vm = reactive(MeuPortalCtrl({ name: 'app.meuportal', params: {}, services: t.services }));
   return { ...t, vm };
 }
@@ -45,7 +46,7 @@ describe('greeting and banner', () => {
     expect(t.vm.saudacao).toBe('Olá, Ana!');
     expect(t.vm.boasVindas).toBe('Bem-vindo ao seu portal!');
     expect(t.vm.photo).toBe('data:image/jpeg;base64,QUJD');
-    expect(t.calls('GetBanner')[0].url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
+    expect(nth(t.calls('GetBanner')).url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
     expect(t.vm.banner).toBe('http://files/Data/Empresa/%7BORG-B%7D/Banner/3/topo.png');
   });
 
@@ -89,7 +90,10 @@ describe('shortcuts', () => {
       { TELA: { id_link_code: 'App_Extratos' }, fl_ativo: true },
       { TELA: { id_link_code: 'app_irpf' }, fl_ativo: false },
     ]);
-    const [cadastro, boletos, extratos, irpf] = t.vm.atalhos;
+    const cadastro = nth(t.vm.atalhos, 0);
+    const boletos = nth(t.vm.atalhos, 1);
+    const extratos = nth(t.vm.atalhos, 2);
+    const irpf = nth(t.vm.atalhos, 3);
     await t.vm.abrir(boletos);
     expect(t.overlays.shown).toEqual(alerts);
     await t.vm.abrir(extratos);
@@ -104,15 +108,15 @@ describe('default development', () => {
     const outro = { cod_predio: '15', titulo: 'Jatobá' };
     const t = portal({ GetEmpreendimentos: { json: [ipe, outro] } });
     await t.vm.pronto;
-    expect(t.calls('GetEmpreendimentos')[0].json).toEqual({
+    expect(nth(t.calls('GetEmpreendimentos')).json).toEqual({
       guid: '{ORG-U}',
       ClienteTerceiro: true,
       codigo: 77,
       unidadesCompradas: '12',
     });
-    expect(t.calls('GetEmpreendimentoById')[0].url.searchParams.get('codigoPredio')).toBe('12');
-    expect(EmpreendimentosService.getListEmpreendimentos()).toEqual([ipe, outro]);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(ipeDetalhe);
+    expect(nth(t.calls('GetEmpreendimentoById')).url.searchParams.get('codigoPredio')).toBe('12');
+    expect(developments.getListEmpreendimentos()).toEqual([ipe, outro]);
+    expect(developments.getEmpreendimento()).toEqual(ipeDetalhe);
     expect(t.vm.estado).toBe('ready');
     expect(t.services.overlay.state.value).toBe('hidden');
   });
@@ -132,12 +136,12 @@ describe('default development', () => {
       GetEmpreendimentos: list,
       GetEmpreendimentoById: selected ?? { json: ipeDetalhe },
     });
-    EmpreendimentosService.setEmpreendimento(before);
-    EmpreendimentosService.setListEmpreendimentos([before]);
-    AccountService.setUser(ana);
+    developments.setEmpreendimento(before);
+    developments.setListEmpreendimentos([before]);
+    session.setUser(ana);
     const vm = reactive(MeuPortalCtrl({ name: 'app.meuportal', params: {}, services: t.services }));
     await vm.pronto;
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(before);
+    expect(developments.getEmpreendimento()).toEqual(before);
     if (!selected) expect(t.calls('GetEmpreendimentoById')).toHaveLength(0);
     expect(t.overlays.shown).toEqual([]);
     expect(t.services.overlay.state.value).toBe('hidden');
@@ -145,10 +149,10 @@ describe('default development', () => {
 
   it('without a user record the query is empty', async () => {
     const t = setUpPortal({ GetEmpreendimentos: { json: [] } });
-    AccountService.setUser(undefined);
+    session.setUser(undefined);
     const vm = reactive(MeuPortalCtrl({ name: 'app.meuportal', params: {}, services: t.services }));
     await vm.pronto;
-    expect(t.calls('GetEmpreendimentos')[0].json).toEqual({});
+    expect(nth(t.calls('GetEmpreendimentos')).json).toEqual({});
     expect(vm.estado).toBe('empty');
     expect(vm.saudacao).toBe('Olá, !');
   });
@@ -165,8 +169,8 @@ describe('default development', () => {
     await t.vm.pronto;
     expect(t.overlays.shown).toHaveLength(1);
     expect(t.overlays.shown[0]).toMatchObject({ title: 'Atenção !', style: 'error' });
-    expect(t.overlays.shown[0].html).toMatch(text);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual({});
+    expect(nth(t.overlays.shown).html).toMatch(text);
+    expect(developments.getEmpreendimento()).toEqual({});
     expect(t.services.overlay.state.value).toBe('hidden');
   });
 });

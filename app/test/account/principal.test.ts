@@ -20,7 +20,7 @@ function portal(answers: Partial<Record<Call, () => Response>>, onCall?: (call: 
     onCall?.(callOf(s));
     return answers[callOf(s)]?.() ?? new Response('', { status: 404 });
   });
-  return { ...f, calls: () => f.seen.map(callOf) };
+  return Object.assign(f, { calls: () => f.seen.map(callOf) });
 }
 
 const created = async () => {

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { computed } from 'vue';
 import { AccountService, isBuyer, isNonBuyer, isSignedIn } from '../../src/api/AccountService';
 import { Configuracoes } from '../../src/shell/configuracoes';
 import { settings } from '../../src/shell/settings';
-import type { UserData } from '../../src/api/records';
 import { fakeFetch, pairs } from './fakeFetch';
 
 afterEach(() => {
@@ -12,31 +10,6 @@ afterEach(() => {
 });
 
 describe('the signed-in user', () => {
-  it('is an empty record before sign-in, the very record given after, nothing after sign-out', () => {
-    expect(AccountService.getUser()).toEqual({});
-    expect(isSignedIn(AccountService.getUser())).toBe(false);
-
-    const u: UserData = { usuario: 'ana', ClienteTerceiro: false };
-    AccountService.setUser(u);
-    expect(AccountService.getUser()).toBe(u);
-    // a field one screen sets is seen by every other reader
-    AccountService.getUser()!.senha = 'nova12';
-    expect(u.senha).toBe('nova12');
-
-    AccountService.setUser();
-    expect(AccountService.getUser()).toBeUndefined();
-  });
-
-  it('is followed by computeds', () => {
-    const signedIn = computed(() => isSignedIn(AccountService.getUser()));
-    AccountService.setUser();
-    expect(signedIn.value).toBe(false);
-    AccountService.setUser({ usuario: 'ana' });
-    expect(signedIn.value).toBe(true);
-    AccountService.setUser();
-    expect(signedIn.value).toBe(false);
-  });
-
   it.each([
     [undefined, false, false, false],
     [{}, false, false, false],
@@ -57,7 +30,8 @@ describe('configuration operations', () => {
     ['LinkChat', 'GET', '/api/ApiAutenticacao/PegarLinkChat/', org],
     ['getLinksSocialMedia', 'GET', '/api/ApiAutenticacao/GetSocialMidia/', org],
   ] as const)('%s', async (op, method, path, query) => {
-    const f = fakeFetch();
+    // an answer without a body, which every operation reads
+    const f = fakeFetch(() => new Response(''));
     await AccountService[op]();
     expect([f.last.method, f.last.url.pathname, pairs(f.last), f.last.json]).toEqual([
       method,
@@ -88,10 +62,9 @@ describe('account operations', () => {
   });
 
   it('alterarDadosUsuario sends the record in memory first, then the edited copy', async () => {
-    AccountService.setUser(user);
     const f = fakeFetch();
     const edited = { ...user, email: 'nova@example.com' };
-    await AccountService.alterarDadosUsuario(edited);
+    await AccountService.alterarDadosUsuario(edited, user);
     expect(f.last.url.pathname).toBe('/api/ApiAutenticacao/AlterarDadosUsuario');
     expect(f.last.json).toEqual([user, edited]);
   });
@@ -99,11 +72,11 @@ describe('account operations', () => {
 
 describe('enviarFoto', () => {
   it("uploads a multipart form with the file, the two fields and the user's session token", async () => {
-    AccountService.setUser({ usuario: 'ana', tokenAuth: 'tok-1' });
+    const signedIn = { usuario: 'ana', tokenAuth: 'tok-1' };
     const f = fakeFetch(new Response('{"ok":true}', { headers: { 'Content-Type': 'application/json' } }));
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
     // the answer is handed over as text, never decoded
-    await expect(AccountService.enviarFoto(picture, 'file:///data/cache/1703.jpg')).resolves.toBe(
+    await expect(AccountService.enviarFoto(picture, 'file:///data/cache/1703.jpg', signedIn)).resolves.toBe(
       '{"ok":true}',
     );
 
@@ -118,9 +91,8 @@ describe('enviarFoto', () => {
   });
 
   it('fails with the answer body of a failed upload', async () => {
-    AccountService.setUser({ usuario: 'ana' });
     fakeFetch(new Response('arquivo grande demais', { status: 413 }));
-    await expect(AccountService.enviarFoto(new Blob(['x']), 'a/b.jpg')).rejects.toThrow(
+    await expect(AccountService.enviarFoto(new Blob(['x']), 'a/b.jpg', { usuario: 'ana' })).rejects.toThrow(
       'arquivo grande demais',
     );
   });

@@ -75,19 +75,6 @@ describe('development endpoints', () => {
   });
 });
 
-describe('development context', () => {
-  it('starts empty, hands out what was set, and clears on sign-out', () => {
-    expect([E.getEmpreendimento(), E.getListEmpreendimentos(), E.getListUnidades()]).toEqual([{}, [], []]);
-    const emp = { cod_predio: 1 };
-    E.setEmpreendimento(emp);
-    E.setListEmpreendimentos([emp]);
-    E.setListUnidades([{ Identificador_unid: 'A-101' }]);
-    expect(E.getEmpreendimento()).toBe(emp);
-    E.clearContext();
-    expect([E.getEmpreendimento(), E.getListEmpreendimentos(), E.getListUnidades()]).toEqual([{}, [], []]);
-  });
-});
-
 describe('a development that can be fetched', () => {
   it.each([
     [{ cod_predio: 12 }, true],

@@ -97,7 +97,8 @@ describe('wire forms', () => {
       ],
     ],
   ])('%s', async (_op, call, [method, path, query]) => {
-    const f = fakeFetch(Response.json([]));
+    // an answer without a body, which every operation reads
+    const f = fakeFetch(new Response(''));
     await call();
     expect(wire(f.last)).toEqual([method, path, query, undefined]);
   });
@@ -126,8 +127,10 @@ describe('news of a development', () => {
     expect(noticiasDoEmpreendimento(list, e).map((n) => n.cod_noticia)).toEqual(codes);
   });
 
-  it('an answer that is not a list gives no items', () => {
-    expect(noticiasDoEmpreendimento('', { cod_predio: 12 })).toEqual([]);
+  it('an answer that is not a list gives no items', async () => {
+    fakeFetch(new Response(''));
+    const answer = await NoticiasService.getNewsTop5ByPredioAndOrg('{ORG-E}');
+    expect(noticiasDoEmpreendimento(answer, { cod_predio: 12 })).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { nth } from '../nth';
 
 export interface Seen {
   url: URL;
@@ -36,7 +37,7 @@ export function fakeFetch(fallback: Reply = () => Response.json({})) {
       replies.push(...r);
     },
     get last(): Seen {
-      return seen[seen.length - 1];
+      return nth(seen, seen.length - 1);
     },
   };
 }

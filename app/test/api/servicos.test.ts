@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dataPagamentoWire, ServicosService as S } from '../../src/api/ServicosService';
+import { Refusal } from '../../src/api/decode';
 import type { Boleto, Parcela, UserUnidade } from '../../src/api/financeRecords';
 import { settings } from '../../src/shell/settings';
 import { fakeFetch, pairs, type Seen } from './fakeFetch';
@@ -173,7 +174,8 @@ describe('the wire form of every operation', () => {
       },
     ],
   ])('%s', async (_name, call, expected) => {
-    const f = fakeFetch();
+    // an answer without a body, which every operation reads
+    const f = fakeFetch(() => new Response(''));
     await call();
     expect(f.seen).toHaveLength(1);
     expect(f.last.url.origin + f.last.url.pathname).toBe(settings.apiUrl + expected.path);
@@ -281,13 +283,13 @@ describe('answers', () => {
     const generated = { valid: false, boleto: null, erro: 'Sem parcelas' };
     const f = fakeFetch();
     f.reply(Response.json(listing), Response.json(generated));
-    await expect(S.GetParcelasVencidas(when, oUser)).resolves.toEqual(listing);
-    await expect(S.GetBoletosVencidos(when, oUser, [], 0)).resolves.toEqual(generated);
+    await expect(S.GetParcelasVencidas(when, oUser)).resolves.toEqual(parcelas);
+    await expect(S.GetBoletosVencidos(when, oUser, [], 0)).resolves.toEqual(new Refusal('Sem parcelas'));
   });
 
   it('the statement PDF keeps its quotes', async () => {
     fakeFetch(Response.json({ pdf: '"JVBERi0="' }));
-    await expect(S.GerarPDFExtrato('{G}', 1, 2, 3)).resolves.toEqual({ pdf: '"JVBERi0="' });
+    await expect(S.GerarPDFExtrato('{G}', 1, 2, 3)).resolves.toBe('"JVBERi0="');
   });
 
   it('an error status rejects with its description', async () => {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { list, record } from '../../src/api/decode';
 import { request, TransportError } from '../../src/api/transport';
 import { settings } from '../../src/shell/settings';
 import { fakeFetch, pairs } from './fakeFetch';
+import { nth } from '../nth';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -125,10 +127,37 @@ describe('request: failures', () => {
       const err = await failure();
       expect([err.kind, err.message]).toEqual(['decode', 'resposta inválida do servidor']);
       expect(logged).toHaveBeenCalledTimes(1);
-      const line = String(logged.mock.calls[0][0]);
+      const line = String(nth(logged.mock.calls)[0]);
       expect(line).toMatch(/^Portal API .+: answer is not valid JSON \(.+\)$/);
       for (const piece of ['Ana', '123', 'json"', 'broken', '?']) expect(line).not.toContain(piece);
       logged.mockRestore();
     },
   );
+
+  it('an answer its decoder refuses: the same failure, the console naming only the place and the kinds', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fakeFetch(Response.json({ boletos: [{ cpf: '12345678909' }, 'Ana Souza'] }));
+    const decode = (v: unknown, at: string) =>
+      list(record())(record<{ boletos?: unknown }>()(v, at).boletos, `${at}.boletos`);
+    const err = await request(
+      { method: 'GET', path: 'api/apiServicos/GetBoletos', query: [['nome', 'Ana']] },
+      decode,
+    ).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(TransportError);
+    expect([(err as TransportError).kind, (err as TransportError).message]).toEqual([
+      'decode',
+      'resposta inválida do servidor',
+    ]);
+    expect(logged.mock.calls).toEqual([
+      [
+        'Portal API api/apiServicos/GetBoletos: answer of an unexpected shape (answer.boletos[1] is a text, not a record)',
+      ],
+    ]);
+    logged.mockRestore();
+  });
+
+  it('an answer its decoder accepts is what the decoder makes of it', async () => {
+    fakeFetch(Response.json([{ a: 1 }]));
+    await expect(request({ method: 'GET', path: 'p' }, list(record()))).resolves.toEqual([{ a: 1 }]);
+  });
 });

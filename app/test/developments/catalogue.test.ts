@@ -9,6 +9,7 @@ import { embedAddress } from '../../src/developments/video';
 import type { PlatformId } from '../../src/device';
 import { settings } from '../../src/shell/settings';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -97,7 +98,7 @@ describe('photos', () => {
       'e.png',
       'g.png',
     ]);
-    expect(fotos[0].src).toBe('http://files/Data/Empresa/%7BO%7D/Imagens/7/a.jpg');
+    expect(nth(fotos).src).toBe('http://files/Data/Empresa/%7BO%7D/Imagens/7/a.jpg');
   });
 
   it('offer a category only with a photo of exactly its name; its slides are those that contain it', () => {
@@ -161,7 +162,7 @@ describe('the location', () => {
   it('asks the geocoder in its own form and opens the platform map at "lat,lng"', async () => {
     const t = detail(emp, { json: found }, 'android');
     await t.vm.showMap();
-    expect(t.calls('json')[0].url.href).toBe(
+    expect(nth(t.calls('json')).url.href).toBe(
       `${settings.geocoderUrl}json?place_id=ChIJ%20a%26b&key=${settings.mapsKey}`,
     );
     expect(geocoderAddress('x')).toMatch(/\/json\?place_id=x&key=/);
@@ -269,17 +270,17 @@ describe('the catalogue', () => {
       EmpreendimentosCtrl({ name: 'app.empreendimentos', params: {}, services: t.services }),
     );
     await vm.pronto;
-    expect(t.calls('ListaEmpreendimentos')[0].method).toBe('POST');
-    expect(t.calls('ListaEmpreendimentos')[0].url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
+    expect(nth(t.calls('ListaEmpreendimentos')).method).toBe('POST');
+    expect(nth(t.calls('ListaEmpreendimentos')).url.searchParams.get('idOrganizacao')).toBe(settings.orgId);
     expect(vm.linhas.map((l) => [l.nome, l.obras, l.local, l.imagem])).toEqual([
       ['Jardim', 'Obras: 78%', 'São Paulo - SP', 'http://files/Data/Empresa/%7BO%7D/Imagens/1/a%20b.png'],
       ['Vista Mar', 'Obras: 0%', 'Santos - SP', 'http://files/Data/Empresa/%7BP%7D/Imagens/2/c.png'],
     ]);
     vm.saibaMais(1);
-    const handed = t.opened.mock.calls[0];
+    const handed = nth(t.opened.mock.calls);
     expect(handed[0]).toBe('app.empreendimento');
     expect((handed[1] as { empreendimento: Empreendimento }).empreendimento.imageFile).toBe(
-      vm.linhas[1].imagem,
+      nth(vm.linhas, 1).imagem,
     );
   });
 

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Documento, Empreendimento, UserData } from '../../src/api/records';
 import { DocsCtrl } from '../../src/developments/DocsCtrl';
 import { mediaTypeOf, nomeLocal } from '../../src/developments/documents';
 import type { PlatformId } from '../../src/device';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -59,9 +60,9 @@ function screen(
     ...answers,
   });
   t.device.platformId = platform;
-  AccountService.setUser(ana);
-  EmpreendimentosService.setEmpreendimento(selected);
-  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
+  session.setUser(ana);
+  developments.setEmpreendimento(selected);
+  developments.setListEmpreendimentos([ipe, sol]);
   const vm = reactive(DocsCtrl({ name, params: {}, services: t.services }));
   return { ...t, vm, alerts: () => t.overlays.shown.map((a) => `${a.title} | ${a.html}`) };
 }
@@ -92,7 +93,7 @@ describe('the lists', () => {
   it('the documents screen: client documents of accepted types, and development ones that are not condominium', async () => {
     const t = screen();
     await t.vm.pronto;
-    expect(pairs(t.calls('GetDocumentosPorCliente')[0])).toEqual([
+    expect(pairs(nth(t.calls('GetDocumentosPorCliente')))).toEqual([
       ['idCliente', '1001'],
       ['idOrganizacao', '{ORG}'],
       ['obra', 'Ed. Ipê'],
@@ -100,7 +101,7 @@ describe('the lists', () => {
       ['login', 'ana'],
       ['nome', 'Ana'],
     ]);
-    expect(pairs(t.calls('GetDocumentosPorEmpreendimento')[0])).toEqual([
+    expect(pairs(nth(t.calls('GetDocumentosPorEmpreendimento')))).toEqual([
       ['idPredio', '10'],
       ['idOrganizacao', '{O}'],
     ]);
@@ -148,7 +149,7 @@ describe('the lists', () => {
     const t = screen('app.documentos', { GetEmpreendimentos: { json: [ipe, sol] } }, 'android', {});
     await t.vm.pronto;
     expect(t.vm.oEmpreendimento.titulo).toBe('Ed. Ipê');
-    expect(pairs(t.calls('GetDocumentosPorCliente')[0])[2]).toEqual(['obra', 'Ed. Ipê']);
+    expect(pairs(nth(t.calls('GetDocumentosPorCliente')))[2]).toEqual(['obra', 'Ed. Ipê']);
     expect(names(t.vm.empreendimentoListDocumentos)).toEqual(['memorial.pdf', 'manual.doc', 'tabela.xls']);
   });
 

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Documento, Empreendimento, UserData } from '../../src/api/records';
 import { AndamentoCtrl } from '../../src/developments/AndamentoCtrl';
 import { GaleriaCtrl, trechoVisivel } from '../../src/developments/GaleriaCtrl';
 import type { ControllerScope } from '../../src/shell/velto';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -43,9 +44,9 @@ function screen<T extends object>(
     InsereHistoricoImagens: { json: true },
     ...answers,
   });
-  AccountService.setUser(ana);
-  EmpreendimentosService.setEmpreendimento(selected);
-  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
+  session.setUser(ana);
+  developments.setEmpreendimento(selected);
+  developments.setListEmpreendimentos([ipe, sol]);
   const vm = reactive(make({ name: 'app.galeria', params: {}, services: t.services }));
   return { ...t, vm, alerts: () => t.overlays.shown.map((a) => a.html) };
 }
@@ -56,8 +57,8 @@ describe('the gallery', () => {
     await t.vm.pronto;
     expect(t.calls('GetEmpreendimentoById')).toHaveLength(0);
     expect(t.vm.linhas.map((r) => r.length)).toEqual([4, 4, 1]);
-    expect(t.vm.aImages[8].src).toBe('http://files/Data/Empresa/%7BO%7D/Imagens/10/F9.PNG');
-    const [history] = t.calls('InsereHistoricoImagens');
+    expect(nth(t.vm.aImages, 8).src).toBe('http://files/Data/Empresa/%7BO%7D/Imagens/10/F9.PNG');
+    const history = nth(t.calls('InsereHistoricoImagens'));
     expect(history.method).toBe('POST');
     expect(history.init.body ?? '').toBe('');
     expect(pairs(history)).toEqual([
@@ -74,7 +75,7 @@ describe('the gallery', () => {
     t.vm.tocarFoto(1, 2);
     expect(t.vm.viewerOpen).toBe(true);
     expect(t.vm.slideAtual).toBe(6);
-    expect(t.vm.aImages[t.vm.slideAtual].src).toMatch(/f7\.jpg$/);
+    expect(nth(t.vm.aImages, t.vm.slideAtual).src).toMatch(/f7\.jpg$/);
     expect([5, 6, 7].every(t.vm.carregado)).toBe(true);
     expect(t.vm.carregado(4) || t.vm.carregado(8)).toBe(false);
     t.vm.closeModal();
@@ -147,16 +148,16 @@ describe('the gallery', () => {
     const t = screen(GaleriaCtrl, {}, mil);
     await t.vm.pronto;
     expect(t.vm.linhas).toHaveLength(16);
-    expect(t.vm.linhas[15][3].index).toBe(63);
+    expect(nth(nth(t.vm.linhas, 15), 3).index).toBe(63);
     expect(t.vm.linhasDepois).toBe(234);
 
     t.vm.mostrarTrecho(11393, 844, 90.5);
     expect([t.vm.primeiraLinha, t.vm.linhas.length, t.vm.linhasDepois]).toEqual([116, 28, 106]);
-    expect(t.vm.linhas[0][0].index).toBe(464);
+    expect(nth(nth(t.vm.linhas)).index).toBe(464);
     // The label's number and the viewer's photo are the cell's place in the whole list.
     t.vm.tocarFoto(t.vm.primeiraLinha + 1, 2);
     expect(t.vm.slideAtual).toBe(470);
-    expect(t.vm.aImages[470].src).toMatch(/f471\.jpg$/);
+    expect(nth(t.vm.aImages, 470).src).toMatch(/f471\.jpg$/);
 
     // Another development's photos start again from the top rows.
     server[30] = { ...mil, cod_predio: 30, titulo: 'Mil' };
@@ -188,7 +189,7 @@ describe('the construction progress', () => {
       ]),
     });
     await t.vm.pronto;
-    expect(pairs(t.calls('GetAvancos')[0])).toEqual([
+    expect(pairs(nth(t.calls('GetAvancos')))).toEqual([
       ['idOrganizacao', '{O}'],
       ['idPredio', '10'],
       ['nome', 'Ana & Cia'],
@@ -218,7 +219,7 @@ describe('the construction progress', () => {
     t.answers['GetAvancos'] = stages([]);
     await t.vm.changeEmpreendimento(ipe);
     expect(t.vm.linhas).toEqual([]);
-    expect(EmpreendimentosService.getEmpreendimento()).toBe(ipe);
+    expect(developments.getEmpreendimento()).toBe(ipe);
   });
 
   it('without a development code only the user developments are asked, and no progress', async () => {

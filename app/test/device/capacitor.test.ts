@@ -36,6 +36,17 @@ vi.mock('@capacitor/camera', () => ({
   },
 }));
 
+const appCalls = vi.hoisted(() => [] as string[]);
+vi.mock('@capacitor/app', () => ({
+  App: {
+    exitApp: async () => void appCalls.push('exitApp'),
+    addListener: async (event: string) => {
+      appCalls.push(`addListener ${event}`);
+      return { remove: async () => void appCalls.push(`remove ${event}`) };
+    },
+  },
+}));
+
 const fitted = vi.hoisted(() => [] as [number, number][]);
 vi.mock('../../src/device/webPicture', () => ({
   fitJpeg: async (file: Blob, max: number, quality: number) => {
@@ -121,14 +132,49 @@ describe('file helpers', () => {
   });
 });
 
-describe('web lifecycle and links', () => {
+describe('lifecycle and links', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    appCalls.length = 0;
+  });
+
+  /** Lets the plugin's lazy import and every step chained on it run. */
+  const settle = async () => {
+    await vi.dynamicImportSettled();
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  /**
+   * Runs exit, then adds a back-button handler and removes it; the app plugin's calls, once all settled.
+   * Each step settles before the next: under the test runner a second import of the mocked plugin made
+   * while the first is still under way never resolves.
+   */
+  async function exitAndBackButton(ports: ReturnType<typeof capacitorPorts>): Promise<string[]> {
+    ports.lifecycle.exit();
+    await settle();
+    const remove = ports.lifecycle.onBackButton(() => {});
+    await settle();
+    remove();
+    await settle();
+    return appCalls;
+  }
+
+  it('on a phone, exit leaves the app and the back button is a native listener, removed again', async () => {
+    // The contrast to the web build below: the same steps do reach the app plugin on a native build.
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('android');
+    expect(await exitAndBackButton(capacitorPorts())).toEqual([
+      'exitApp',
+      'addListener backButton',
+      'remove backButton',
+    ]);
+  });
+
   it('exit is a no-op, the back button has no native event, links open in a new context', async () => {
     const ports = capacitorPorts();
     const opened: unknown[][] = [];
     window.open = ((...args: unknown[]) => (opened.push(args), null)) as typeof window.open;
-    expect(() => ports.lifecycle.exit()).not.toThrow();
-    const remove = ports.lifecycle.onBackButton(() => {});
-    expect(() => remove()).not.toThrow();
+    // Neither exit nor the back button touches the app plugin on the web build.
+    expect(await exitAndBackButton(ports)).toEqual([]);
     await ports.links.openExternal('https://www.instagram.com/quarvo');
     expect(opened).toEqual([['https://www.instagram.com/quarvo', '_blank', 'noopener']]);
     expect(ports.platform.id()).toBe('web');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { apiKeyCredentials, restRealtime } from '../../src/device/realtimeRest';
+import { nth } from '../nth';
 
 /** An event stream the test writes into, chunk by chunk. */
 function stream() {
@@ -38,7 +39,7 @@ describe('the event-stream subscription', () => {
     );
     await settle();
     expect(states).toEqual([false]);
-    expect(asked[0].url).toBe('http://db.test/rtdb/Chats/sala%201.json?key=k+1');
+    expect(nth(asked).url).toBe('http://db.test/rtdb/Chats/sala%201.json?key=k+1');
 
     live.send('event: put\r\ndata: {"path":"/","data":{"a":{"b":1},"c":2}}\r\n\r\nevent: keep-al');
     live.send('ive\ndata: null\n\nevent: patch\ndata: {"path":"/a","da');
@@ -51,7 +52,7 @@ describe('the event-stream subscription', () => {
     ]);
 
     stop();
-    expect(asked[1].signal?.aborted).toBe(true);
+    expect(nth(asked, 1).signal?.aborted).toBe(true);
   });
 
   it('reads CRLF lines whose CR and LF come in different chunks', async () => {

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { Boleto } from '../../src/api/financeRecords';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
@@ -16,6 +14,9 @@ import {
 } from '../../src/finance/boletoPopup';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 const A: Unidade = {
   Identificador_unid: 'A-101',
@@ -106,7 +107,7 @@ function fakePopup() {
     },
     /** Taps a button of the latest popup: its action runs, then the popup closes. */
     tap(text: BoletoPopupAction) {
-      const top = shown[shown.length - 1];
+      const top = nth(shown, shown.length - 1);
       top.buttons.find((b) => b.text === text)!.handler();
       top.close();
     },
@@ -130,10 +131,10 @@ function screen(name = 'app.boletos', answers: Record<string, Answer> = {}, user
     InsereHistoricoSegundaViaBoleto: { json: 'ok' },
     ...answers,
   });
-  AccountService.setUser(user);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
-  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
-  EmpreendimentosService.setListUnidades([A, B, C]);
+  session.setUser(user);
+  developments.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
+  developments.setListEmpreendimentos([ipe, sol]);
+  developments.setListUnidades([A, B, C]);
   const vm = reactive(BoletosCtrl({ name, params: {}, services: t.services }));
   return { ...t, vm };
 }
@@ -171,7 +172,7 @@ describe('the second-copy list', () => {
     await t.vm.pronto;
     await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
 
-    const [request] = t.calls('GetBoletos');
+    const request = nth(t.calls('GetBoletos'));
     expect(t.calls('GetBoletos')).toHaveLength(1);
     expect(request.json).toEqual({
       nome: ana.nome,
@@ -262,7 +263,7 @@ describe('the second-copy list', () => {
   it('a development without a code: no fetch, no units, the empty text', async () => {
     const t = screen();
     await t.vm.pronto;
-    EmpreendimentosService.setEmpreendimento({ titulo: 'Sem código' });
+    developments.setEmpreendimento({ titulo: 'Sem código' });
     const other = reactive(BoletosCtrl({ name: 'app.boletos', params: {}, services: t.services }));
     await other.pronto;
     expect(other.unit.lstUnidadesFilters).toEqual([]);
@@ -274,7 +275,7 @@ describe('the second-copy list', () => {
     await t.vm.pronto;
     await vi.waitFor(() => expect(t.vm.estado).toBe('failed'));
     expect(alertTexts(t)).toEqual([expect.stringMatching(/^Atenção ! \| Funcao GetAllBoletos: 500\b/)]);
-    expect(t.overlays.shown[0].style).toBe('error');
+    expect(nth(t.overlays.shown).style).toBe('error');
     expect([t.vm.lstBoletos, t.vm.isBltEmpty]).toEqual([[], true]);
     expect(t.services.overlay.state.value).toBe('hidden');
   });
@@ -309,10 +310,10 @@ describe('the boleto popup', () => {
 
   it('shows before the history answers, and the history carries the viewing in key order', async () => {
     const t = await opened({ InsereHistoricoSegundaViaBoleto: 'never' });
-    expect(popup.shown[0].view).toMatchObject({ produtos: 'C-303', parcelas: 'Parcela 4/60,Parcela 3/60' });
-    expect(popup.shown[0].buttons.map((b) => b.text)).toEqual(['Copiar', 'Gerar PDF', 'Fechar']);
+    expect(nth(popup.shown).view).toMatchObject({ produtos: 'C-303', parcelas: 'Parcela 4/60,Parcela 3/60' });
+    expect(nth(popup.shown).buttons.map((b) => b.text)).toEqual(['Copiar', 'Gerar PDF', 'Fechar']);
 
-    const [history] = t.calls('InsereHistoricoSegundaViaBoleto');
+    const history = nth(t.calls('InsereHistoricoSegundaViaBoleto'));
     expect(history.method).toBe('POST');
     expect(pairs(history)).toEqual([
       ['login', 'ana.s'],
@@ -393,7 +394,7 @@ describe('the boleto popup', () => {
     popup.tap('Gerar PDF');
     await t.closed;
 
-    const [asked] = t.calls('GerarBufferBoletoPdf');
+    const asked = nth(t.calls('GerarBufferBoletoPdf'));
     expect(pairs(asked)).toEqual([['idOrganizacao', '{ORG-U}']]);
     expect(asked.json).toEqual(boletoC);
     const file = t.device.fileMap.get('cache:boleto.pdf');

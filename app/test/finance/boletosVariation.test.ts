@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade } from '../../src/api/records';
 import {
   boletosVariation,
@@ -7,32 +6,35 @@ import {
   type BoletosLists,
   type BoletosScreen,
 } from '../../src/finance/boletosVariation';
-import { createUnitContext } from '../../src/shell/unitContext';
+import { createUnitContext } from '../../src/portal/unitContext';
+import { developments } from '../../src/portal/developmentContext';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
 import { testServices, type TestServices } from '../services';
 
 const A: Unidade = { Identificador_unid: 'A', Num_Ven: 1, CodPersdon_Itv: 101, Produto_Itv: 'PA' };
 const B: Unidade = { Identificador_unid: 'B', Num_Ven: 2, CodPersdon_Itv: 102, Produto_Itv: 'PB' };
 const C: Unidade = { Identificador_unid: 'C', Num_Ven: 3, CodPersdon_Itv: 103, Produto_Itv: 'PC' };
-const server: Record<string, Empreendimento> = {
+const server = {
   10: { cod_predio: 10, titulo: 'Ed. Ipê', andamento: 80 },
   20: { cod_predio: 20, titulo: 'Torre Sol', andamento: 35 },
-};
+} satisfies Record<string, Empreendimento>;
 const answerByCode = (s: Seen) => {
-  const emp = server[s.url.searchParams.get('codigoPredio') ?? ''];
+  const emp = (server as Record<string, Empreendimento | undefined>)[
+    s.url.searchParams.get('codigoPredio') ?? ''
+  ];
   return emp ? Response.json(emp) : new Response('');
 };
 
 let services: TestServices;
 beforeEach(() => {
   services = testServices();
-  E.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
-  E.setListEmpreendimentos([server[10], server[20]]);
-  E.setListUnidades([A, B, C]);
+  developments.setEmpreendimento({ cod_predio: 10, titulo: 'Ed. Ipê (guardado)' });
+  developments.setListEmpreendimentos([server[10], server[20]]);
+  developments.setListUnidades([A, B, C]);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  E.clearContext();
+  developments.clearContext();
 });
 
 async function openBoletos(screen: BoletosScreen) {
@@ -108,7 +110,7 @@ describe('the boleto screens on the unit context', () => {
 
   it('the app-wide values outlive the screen and a sign-out', async () => {
     await openBoletos('app.atualizacaoboletos');
-    E.clearContext();
+    developments.clearContext();
     expect([services.unitValues.CodPersdon_Itv, services.unitValues.atd_produtoitv]).toEqual([103, 'PC']);
   });
 });

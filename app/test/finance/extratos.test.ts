@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { ExtratoEntry } from '../../src/api/financeRecords';
 import { ExtratosCtrl } from '../../src/finance/ExtratosCtrl';
 import { setInfoPopupPresenter, type InfoPopupView } from '../../src/finance/infoPopup';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 const A: Unidade = { Identificador_unid: 'A-101', Num_Ven: 1, Empresa_ven: 7, Obra_Ven: 'OB1' };
 const C: Unidade = { Identificador_unid: 'C-303', Num_Ven: 3, Empresa_ven: 9, Obra_Ven: 'OB3' };
@@ -61,10 +62,10 @@ async function screen(name: string, answers: Record<string, Answer> = {}, user: 
     AnoVendaUAU: yearsOf,
     ...answers,
   });
-  AccountService.setUser(user);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-  EmpreendimentosService.setListEmpreendimentos([ipe]);
-  EmpreendimentosService.setListUnidades([A, C]);
+  session.setUser(user);
+  developments.setEmpreendimento({ cod_predio: 10 });
+  developments.setListEmpreendimentos([ipe]);
+  developments.setListUnidades([A, C]);
   const vm = reactive(ExtratosCtrl({ name, params: {}, services: t.services }));
   await vm.pronto;
   return { ...t, vm };
@@ -78,7 +79,7 @@ describe('the statement', () => {
   it('loads the pre-selected unit’s statement with the query in key order and shows a row per entry', async () => {
     const t = await screen('app.extratos');
     await settled(t);
-    const [asked] = t.calls('GetExtrato');
+    const asked = nth(t.calls('GetExtrato'));
     expect(pairs(asked)).toEqual([
       ['login', 'ana.s'],
       ['idOrganizacao', '{ORG}'],
@@ -139,7 +140,7 @@ describe('the statement', () => {
     await vi.waitFor(() => expect(popups).toHaveLength(1));
     close('Fechar');
     await first;
-    expect(popups.map((p) => p.linhas[0].text)).toEqual([' Numero da parcela: 1']);
+    expect(popups.map((p) => nth(p.linhas).text)).toEqual([' Numero da parcela: 1']);
   });
 
   it.each([
@@ -188,8 +189,8 @@ describe('the income-tax statement', () => {
     const t = await screen('app.receita');
     await vi.waitFor(() => expect(t.vm.lstAnos).toEqual([2025, 2024]));
     expect(t.vm.status).toBeNull();
-    expect(t.calls('AnoVendaUAU')[0].json).toEqual(statements['C-303']);
-    expect(pairs(t.calls('AnoVendaUAU')[0])).toEqual([['idOrganizacao', '{ORG}']]);
+    expect(nth(t.calls('AnoVendaUAU')).json).toEqual(statements['C-303']);
+    expect(pairs(nth(t.calls('AnoVendaUAU')))).toEqual([['idOrganizacao', '{ORG}']]);
 
     t.answers['AnoVendaUAU'] = { json: [] };
     t.vm.tocarUnidade(0);
@@ -222,7 +223,7 @@ describe('the income-tax statement', () => {
     // The field still shows the year that goes out, though this unit's years lack it.
     expect(t.vm.anosOferecidos).toEqual([2023, 2024]);
     await t.vm.EnviarExtratoEmail();
-    const [sent] = t.calls('EnviarExtratoIRPFEmail');
+    const sent = nth(t.calls('EnviarExtratoIRPFEmail'));
     expect([sent.method, sent.init.body]).toEqual(['POST', undefined]);
     expect(pairs(sent)).toEqual([
       ['idOrganizacao', '{ORG}'],

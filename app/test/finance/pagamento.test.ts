@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { dataPagamentoWire } from '../../src/api/ServicosService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { Boleto, Parcela } from '../../src/api/financeRecords';
@@ -11,6 +9,9 @@ import { setInfoPopupPresenter, type InfoPopupView, type PopupLine } from '../..
 import { diaEscolhido } from '../../src/finance/pagamento';
 import { pairs, type Seen } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 const A: Unidade = { Identificador_unid: 'A-101', Num_Ven: 1, CodPersdon_Itv: 11, Produto_Itv: 'PA' };
 const B: Unidade = { Identificador_unid: 'B-202', Num_Ven: 2, CodPersdon_Itv: 22, Produto_Itv: 'PB' };
@@ -57,8 +58,9 @@ function fakeInfoPopup() {
   return {
     shown,
     /** The latest popup's lines, a bold label as "*label*". */
-    lines: () => shown[shown.length - 1].view.linhas.map((l: PopupLine) => (l.bold ? `*${l.text}*` : l.text)),
-    tap: (text: string) => shown[shown.length - 1].close(text),
+    lines: () =>
+      nth(shown, shown.length - 1).view.linhas.map((l: PopupLine) => (l.bold ? `*${l.text}*` : l.text)),
+    tap: (text: string) => nth(shown, shown.length - 1).close(text),
   };
 }
 
@@ -89,10 +91,10 @@ async function screen(name: string, answers: Record<string, Answer>, user: UserD
     InsereHistoricoSegundaViaBoleto: { json: { valid: true, id: 1 } },
     ...answers,
   });
-  AccountService.setUser(user);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-  EmpreendimentosService.setListEmpreendimentos([ipe]);
-  EmpreendimentosService.setListUnidades([A, B]);
+  session.setUser(user);
+  developments.setEmpreendimento({ cod_predio: 10 });
+  developments.setListEmpreendimentos([ipe]);
+  developments.setListUnidades([A, B]);
   const vm = reactive(BoletosCtrl({ name, params: {}, services: t.services }));
   await vm.pronto;
   return { ...t, vm, pagamento: vm.pagamento! };
@@ -130,7 +132,7 @@ describe('the overdue update', () => {
     expect(t.pagamento.vazio).toBe(true);
     await t.vm.getParcelasVencidas(diaEscolhido(MAY_10));
 
-    const [listing] = t.calls('GetParcelasVencidas');
+    const listing = nth(t.calls('GetParcelasVencidas'));
     expect(pairs(listing)).toEqual([['dataPagamento', '2025-05-10T03:00:00.000Z']]);
     expect(listing.json).toMatchObject({ usuario: 'ana.s', UnidadesDetalhadas: [B] });
     expect(t.services.unitValues.unidade).toBe('B-202');
@@ -154,8 +156,8 @@ describe('the overdue update', () => {
 
     const done = t.pagamento.gerar();
     await vi.waitFor(() => expect(info.shown).toHaveLength(1));
-    expect(info.shown[0].view.titulo).toBe('Confirmação de informações');
-    expect(info.shown[0].view.botoes).toEqual(['Gerar Boleto', 'Fechar']);
+    expect(nth(info.shown).view.titulo).toBe('Confirmação de informações');
+    expect(nth(info.shown).view.botoes).toEqual(['Gerar Boleto', 'Fechar']);
     expect(info.lines()).toEqual([
       '*Data de Pagamento:*',
       '10/05/2025',
@@ -168,7 +170,7 @@ describe('the overdue update', () => {
     info.tap('Gerar Boleto');
     await done;
 
-    const [generation] = t.calls('GetBoletosVencidos');
+    const generation = nth(t.calls('GetBoletosVencidos'));
     expect(pairs(generation)).toEqual([['dataPagamento', '2025-05-10T03:00:00.000Z']]);
     const body = generation.json as { dataUser: unknown; dataParcelas: Parcela[]; dataValor: number };
     expect(body.dataValor).toBe(100.1 + 200.2);
@@ -201,7 +203,7 @@ describe('the overdue update', () => {
     ]);
     info.tap('Gerar Boleto');
     await done;
-    expect(t.calls('GetBoletosVencidos')[0].json).toMatchObject({ dataParcelas: [], dataValor: 0 });
+    expect(nth(t.calls('GetBoletosVencidos')).json).toMatchObject({ dataParcelas: [], dataValor: 0 });
     expect(alertTexts(t)).toEqual(['Atenção ! | Função GetBoletosVencidos:Selecione ao menos uma parcela.']);
   });
 
@@ -263,7 +265,7 @@ describe('the overdue update', () => {
     // The unit already chosen, tapped again: the rows and their ticks stay.
     t.pagamento.marcar(0, true);
     t.vm.tocarUnidade(1);
-    expect([t.pagamento.vazio, t.pagamento.linhas[0].marcada]).toEqual([false, true]);
+    expect([t.pagamento.vazio, nth(t.pagamento.linhas).marcada]).toEqual([false, true]);
 
     t.vm.tocarUnidade(0);
     expect(t.vm.unidadeSelecionada).toEqual(A);
@@ -285,7 +287,7 @@ describe('the overdue update', () => {
     await vi.advanceTimersByTimeAsync(749);
     expect(t.calls('GetParcelasVencidas')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.calls('GetParcelasVencidas').map((s) => pairs(s)[0][1])).toEqual(['2025-05-10T03:00:00.000Z']);
+    expect(t.calls('GetParcelasVencidas').map((s) => nth(pairs(s))[1])).toEqual(['2025-05-10T03:00:00.000Z']);
     expect(t.pagamento.vazio).toBe(false);
 
     t.pagamento.escolherData(null);
@@ -299,7 +301,7 @@ describe('the overdue update', () => {
     const earlier = new Promise<Answer>((resolve) => (answerEarlier = resolve));
     const t = await screen('app.atualizacaoboletos', {
       GetParcelasVencidas: (s) =>
-        pairs(s)[0][1].startsWith('2025-05-09') ? earlier : listed([parcela(1, 111)]),
+        nth(pairs(s))[1].startsWith('2025-05-09') ? earlier : listed([parcela(1, 111)]),
     });
     const first = t.vm.getParcelasVencidas(diaEscolhido('2025-05-09'));
     await t.vm.getParcelasVencidas(diaEscolhido(MAY_10));
@@ -354,12 +356,12 @@ describe('the anticipation', () => {
       GetBoletosAntecipados: { json: { valid: true, boleto: gerado, erro: '' } },
     });
     await vi.waitFor(() => expect(info.shown).toHaveLength(1));
-    const [asked] = t.calls('GetValorAntecipacao');
+    const asked = nth(t.calls('GetValorAntecipacao'));
     expect(pairs(asked)).toEqual([['dataPagamento', '2025-05-10T03:00:00.000Z']]);
     expect((asked.json as { dataParcelas: Parcela[] }).dataParcelas.map((p) => p.NumParc_reaj)).toEqual([
       20, 21,
     ]);
-    expect(info.shown[0].view.botoes).toEqual(['Confirmar', 'Fechar']);
+    expect(nth(info.shown).view.botoes).toEqual(['Confirmar', 'Fechar']);
     expect(info.lines()).toEqual([
       '*Data de Pagamento:*',
       '10/05/2025',
@@ -375,7 +377,7 @@ describe('the anticipation', () => {
     ]);
     info.tap('Confirmar');
     await vi.waitFor(() => expect(info.shown).toHaveLength(2));
-    expect(info.shown[1].view.botoes).toEqual(['Gerar Boleto', 'Fechar']);
+    expect(nth(info.shown, 1).view.botoes).toEqual(['Gerar Boleto', 'Fechar']);
     expect(info.lines().slice(0, 4)).toEqual([
       '*Data de Pagamento:*',
       '10/05/2025',
@@ -385,7 +387,7 @@ describe('the anticipation', () => {
     info.tap('Gerar Boleto');
     await t.done;
 
-    const [generation] = t.calls('GetBoletosAntecipados');
+    const generation = nth(t.calls('GetBoletosAntecipados'));
     expect(pairs(generation)).toEqual([['dataPagamento', '2025-05-10T03:00:00.000Z']]);
     expect(generation.json).toMatchObject({
       dataValor: 1900,
@@ -418,7 +420,7 @@ describe('the anticipation', () => {
     ]);
     info.tap('Gerar Boleto');
     await vi.waitFor(() => expect(t.calls('GetBoletosAntecipados')).toHaveLength(1));
-    expect(t.calls('GetBoletosAntecipados')[0].json).toMatchObject({
+    expect(nth(t.calls('GetBoletosAntecipados')).json).toMatchObject({
       dataParcelas: [rows[2]],
       dataValor: 1000,
     });
@@ -435,7 +437,7 @@ describe('the anticipation', () => {
   ])('%s: no confirmation', async (_case, answer: Answer, alert) => {
     const t = await confirmed({ GetValorAntecipacao: answer }, []);
     await t.done;
-    expect(t.calls('GetValorAntecipacao')[0].json).toMatchObject({ dataParcelas: [] });
+    expect(nth(t.calls('GetValorAntecipacao')).json).toMatchObject({ dataParcelas: [] });
     expect(info.shown).toEqual([]);
     expect(alertTexts(t)).toEqual(alert ? [alert] : []);
   });
@@ -470,7 +472,7 @@ describe('the anticipation', () => {
   it('a user without unit entries: "Gerar Boleto" does nothing', async () => {
     const t = await screen('app.antecipacaoparcelas', { GetParcelasAntecipacao: listed(rows) });
     await t.vm.getParcelasAntecipacao(diaEscolhido(MAY_10));
-    AccountService.setUser({ ...ana, UnidadesDetalhadas: undefined });
+    session.setUser({ ...ana, UnidadesDetalhadas: undefined });
     await t.pagamento.gerar();
     expect(t.calls('GetValorAntecipacao')).toHaveLength(0);
     expect(info.shown).toEqual([]);

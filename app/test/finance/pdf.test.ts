@@ -11,6 +11,7 @@ import {
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { fakeFetch, pairs } from '../api/fakeFetch';
+import { nth } from '../nth';
 import { testServices, type TestServices } from '../services';
 
 /** `n` bytes counting 0..255 over and over, with a "%PDF" head. */
@@ -196,7 +197,7 @@ describe('boleto PDF', () => {
     fakeFetch(new Response('', { status: 503 }));
     await getPDFBoleto(services, boleto, user);
     expect(texts()).toEqual(['Atenção ! | Erro ao buscar PDF do boleto 503 Service Unavailable']);
-    expect(overlays.shown[0].style).toBe('error');
+    expect(nth(overlays.shown).style).toBe('error');
     expect(services.overlay.state.value).toBe('hidden');
   });
 

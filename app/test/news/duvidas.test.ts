@@ -2,14 +2,15 @@
 // (jsdom: the answers go through DOMPurify, which needs a DOM it can read.)
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import { DuvidasService } from '../../src/api/DuvidasService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { TipoQuestao } from '../../src/api/records';
 import { DuvidaCtrl } from '../../src/news/DuvidaCtrl';
 import { DuvidasCtrl } from '../../src/news/DuvidasCtrl';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal } from '../account/fakePortal';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 import { testServices } from '../services';
 
 afterEach(tearDownPortal);
@@ -31,12 +32,12 @@ const condominio: TipoQuestao = { TipoQuestoesID: 4, DescricaoTipo: 'Condomínio
 describe('question types', () => {
   it("asks with the user's organization, name and login and the selected development, and lists the types", async () => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro, condominio] } });
-    AccountService.setUser(user);
-    EmpreendimentosService.setEmpreendimento({ titulo: 'Residencial Aurora', cod_predio: 101 });
+    session.setUser(user);
+    developments.setEmpreendimento({ titulo: 'Residencial Aurora', cod_predio: 101 });
     const vm = DuvidasCtrl({ name: 'app.duvidas', params: {}, services: t.services });
     await vm.ready;
 
-    expect(pairs(t.calls('GetTipoQuestoes')[0])).toEqual([
+    expect(pairs(nth(t.calls('GetTipoQuestoes')))).toEqual([
       ['idOrganizacao', '{ORG}'],
       ['nome', 'João da Silva'],
       ['login', 'joao.silva'],
@@ -53,10 +54,10 @@ describe('question types', () => {
 
   it('still asks without a selected development, with an empty "obra"', async () => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [] } });
-    AccountService.setUser(user);
+    session.setUser(user);
     const vm = DuvidasCtrl({ name: 'app.duvidas', params: {}, services: t.services });
     await vm.ready;
-    expect(pairs(t.calls('GetTipoQuestoes')[0])).toContainEqual(['obra', '']);
+    expect(pairs(nth(t.calls('GetTipoQuestoes')))).toContainEqual(['obra', '']);
     expect(vm.estado.value).toBe('empty');
   });
 
@@ -65,7 +66,7 @@ describe('question types', () => {
     ['before the first sign-in', {}],
   ])('asks nothing %s', async (_, record) => {
     const t = setUpPortal({ GetTipoQuestoes: { json: [financeiro] } });
-    AccountService.setUser(record);
+    session.setUser(record);
     const vm = DuvidasCtrl({ name: 'app.duvidas', params: {}, services: t.services });
     await vm.ready;
     expect(t.calls('GetTipoQuestoes')).toHaveLength(0);
@@ -79,21 +80,21 @@ describe('question types', () => {
     const vm = DuvidasCtrl({ name: 'app.duvidas', params: {}, services: t.services });
     await vm.ready;
     expect(vm.visitante.value).toBe(true);
-    AccountService.setUser(user);
+    session.setUser(user);
     await nextTick();
     await vm.ready;
     expect(t.calls('GetTipoQuestoes')).toHaveLength(1);
     expect(vm.linhas.value.map((l) => l.nome)).toEqual(['Financeiro']);
     expect(vm.visitante.value).toBe(false);
     // one sign-in, one request: the screen stops watching once it has asked
-    AccountService.setUser({ ...user });
+    session.setUser({ ...user });
     await nextTick();
     expect(t.calls('GetTipoQuestoes')).toHaveLength(1);
   });
 
   it('shows the failure as "Funcao getTipoQuestoes: " and its text', async () => {
     const t = setUpPortal({ GetTipoQuestoes: { status: 500 } });
-    AccountService.setUser(user);
+    session.setUser(user);
     const vm = DuvidasCtrl({ name: 'app.duvidas', params: {}, services: t.services });
     await vm.ready;
     expect(t.overlays.shown).toEqual([
@@ -109,9 +110,9 @@ describe('questions of a type', () => {
     DuvidasService.setTipo(financeiro);
     const vm = DuvidaCtrl({ name: 'app.questao', params: { tipoId: '1' }, services: testServices() });
     expect(vm.cards.map((c) => c.pergunta)).toEqual(['Como pago?', 'E o IR?']);
-    expect(vm.cards[0].html).toBe('<p>Pelo <strong>boleto</strong>.</p>');
-    expect(vm.cards[1].html).toContain('Aqui</a>');
-    expect(vm.cards[1].html).not.toMatch(/onclick|script/);
+    expect(nth(vm.cards).html).toBe('<p>Pelo <strong>boleto</strong>.</p>');
+    expect(nth(vm.cards, 1).html).toContain('Aqui</a>');
+    expect(nth(vm.cards, 1).html).not.toMatch(/onclick|script/);
   });
 
   it('takes the chosen type, not the address: a second type shows its own questions, an empty one none', () => {

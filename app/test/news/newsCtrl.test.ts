@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
 import type { Noticia } from '../../src/api/records';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
@@ -7,6 +6,8 @@ import { NoticiaCtrl } from '../../src/news/NoticiaCtrl';
 import { NoticiasCtrl } from '../../src/news/NoticiasCtrl';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { settings } from '../../src/shell/settings';
+import { developments } from '../../src/portal/developmentContext';
+import { nth } from '../nth';
 import { testServices, type TestServices } from '../services';
 
 let dev: FakeDevice;
@@ -18,8 +19,9 @@ beforeEach(() => {
   services = testServices({ device: dev, overlays });
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  EmpreendimentosService.clearContext();
+  developments.clearContext();
 });
 
 const scope = (params: Record<string, unknown> = {}) => ({ name: 'app.noticias', params, services });
@@ -46,13 +48,13 @@ describe('news list', () => {
     expect(services.overlay.state.value).toBe('hidden');
   });
 
-  it.each<[string, () => Promise<unknown>, string, number]>([
-    ['rows', () => Promise.resolve([news(1, 0)]), 'ready', 1],
-    ['an empty list', () => Promise.resolve([]), 'empty', 0],
-    ['an answer that is not a list', () => Promise.resolve('x'), 'empty', 0],
-    ['a failure', () => Promise.reject(new Error('falha de conexão')), 'failed', 0],
+  it.each<[string, () => Promise<Response>, string, number]>([
+    ['rows', () => Promise.resolve(Response.json([news(1, 0)])), 'ready', 1],
+    ['an empty list', () => Promise.resolve(Response.json([])), 'empty', 0],
+    ['an answer that is not a list', () => Promise.resolve(new Response('x')), 'empty', 0],
+    ['a failure', () => Promise.reject(new TypeError('Failed to fetch')), 'failed', 0],
   ])('an answer with %s leaves the list %s', async (_what, answer, estado, count) => {
-    vi.spyOn(NoticiasService, 'getNewsTop5Geral').mockImplementation(answer as () => Promise<Noticia[]>);
+    vi.stubGlobal('fetch', answer);
     const vm = NoticiasCtrl(scope());
     expect(vm.estado.value).toBe('loading');
     await vm.ready;
@@ -67,7 +69,7 @@ describe('news list', () => {
   ])(
     'with %s selected, keeps the organization-wide items and that development’s',
     async (_n, cod, expected) => {
-      EmpreendimentosService.setEmpreendimento({ cod_predio: cod, ID_ORGANIZACAO: '{ORG-E}' });
+      developments.setEmpreendimento({ cod_predio: cod, ID_ORGANIZACAO: '{ORG-E}' });
       const byDev = vi
         .spyOn(NoticiasService, 'getNewsTop5ByPredioAndOrg')
         .mockResolvedValue([news(1, 0), news(2, 9), news(3, 7), news(4, 8), news(5, '7')]);
@@ -82,7 +84,7 @@ describe('news list', () => {
     ['getNewsTop5Geral', {}],
     ['getNewsTop5ByPredioAndOrg', { cod_predio: 7, ID_ORGANIZACAO: '{ORG-E}' }],
   ] as const)('a failed %s leaves the list empty and alerts', async (operation, emp) => {
-    EmpreendimentosService.setEmpreendimento(emp);
+    developments.setEmpreendimento(emp);
     vi.spyOn(NoticiasService, operation).mockRejectedValue(new Error('500 Internal Server Error'));
     const vm = NoticiasCtrl(scope());
     await vm.ready;
@@ -103,12 +105,12 @@ describe('news list', () => {
 
   it('opens the item with its code as text and the selected development', async () => {
     const emp = { cod_predio: 7, ID_ORGANIZACAO: '{ORG-E}' };
-    EmpreendimentosService.setEmpreendimento(emp);
+    developments.setEmpreendimento(emp);
     vi.spyOn(NoticiasService, 'getNewsTop5ByPredioAndOrg').mockResolvedValue([news(31, 7)]);
     const open = vi.spyOn(services.nav, 'open').mockImplementation(() => undefined as never);
     const vm = NoticiasCtrl(scope());
     await vm.ready;
-    vm.open(vm.rows.value[0]);
+    vm.open(nth(vm.rows.value));
     expect(open).toHaveBeenCalledWith('app.noticia', { noticiaId: '31', empreendimento: emp });
   });
 });

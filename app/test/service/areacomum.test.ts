@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { AreaComumCtrl } from '../../src/service/AreaComumCtrl';
 import { settings } from '../../src/shell/settings';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { ana, flush, ipe, later, porCodigo, sol } from './fixtures';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(() => {
   tearDownPortal();
@@ -37,8 +38,8 @@ async function screen(answers: Record<string, Answer> = {}) {
     DeletaAgendamento: { json: { valid: true } },
     ...answers,
   });
-  AccountService.setUser(ana);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 99, ID_ORGANIZACAO: '{ENTRY-ORG}' });
+  session.setUser(ana);
+  developments.setEmpreendimento({ cod_predio: 99, ID_ORGANIZACAO: '{ENTRY-ORG}' });
   const vm = reactive(AreaComumCtrl({ name: 'app.areacomum', params: {}, services: t.services }));
   await vm.pronto;
   await flush();
@@ -48,7 +49,7 @@ async function screen(answers: Record<string, Answer> = {}) {
 describe('entry', () => {
   it("fetches the user's developments, shows and stores the first, with its areas and the bookings", async () => {
     const { vm, calls } = await screen();
-    expect(calls('GetEmpreendimentos')[0].json).toEqual({
+    expect(nth(calls('GetEmpreendimentos')).json).toEqual({
       guid: '{ORG-U}',
       ClienteTerceiro: false,
       codigo: 77,
@@ -56,9 +57,9 @@ describe('entry', () => {
     });
     expect(vm.headerVisivel).toBe(true);
     expect(vm.oEmpreendimento.titulo).toBe('Ed. Ipê');
-    expect(EmpreendimentosService.getEmpreendimento().titulo).toBe('Ed. Ipê');
+    expect(developments.getEmpreendimento().titulo).toBe('Ed. Ipê');
     expect(vm.areas.map((a) => a.DS_AREA_COMUM)).toEqual(['Salão Ipê']);
-    expect(pairs(calls('BuscaAgendamentosPorCliente')[0])).toEqual([['codCliente', '77']]);
+    expect(pairs(nth(calls('BuscaAgendamentosPorCliente')))).toEqual([['codCliente', '77']]);
     expect(vm.linhas).toEqual([
       { key: '0:41', area: 'Salão Ipê', data: 'Data: 05/06/2025', horario: 'Horário: 22:00 - 02:00' },
     ]);
@@ -87,7 +88,7 @@ describe('switching development while the areas of the first are still coming', 
     await flush();
     expect(vm.areas.map((a) => a.DS_AREA_COMUM)).toEqual(['Piscina Sol']);
     expect(vm.oEmpreendimento.titulo).toBe('Torre Sol');
-    expect(EmpreendimentosService.getEmpreendimento().titulo).toBe('Torre Sol');
+    expect(developments.getEmpreendimento().titulo).toBe('Torre Sol');
   });
 });
 
@@ -123,7 +124,7 @@ describe('booking', () => {
   it('today past midnight: the request in local wall-clock time with the entry organization', async () => {
     const { vm, calls, overlays } = await filled();
     await vm.agendar();
-    const sent = calls('OpenNovoAgendamento')[0];
+    const sent = nth(calls('OpenNovoAgendamento'));
     expect(pairs(sent)).toEqual([['idOrganizacao', '{ENTRY-ORG}']]);
     expect(sent.json).toEqual({
       DT_AGENDAMENTO: '2025-06-05T00:00:00.0',
@@ -158,15 +159,15 @@ describe('removing a booking', () => {
   it('"Não" sends nothing; "Sim" sends the record as listed with its organization, then reloads', async () => {
     const { vm, calls, overlays } = await screen();
     const first = vm.excluir(0);
-    expect(overlays.questions[0].spec).toMatchObject({ title: 'Confirmação', cancel: 'Não', ok: 'Sim' });
-    overlays.questions[0].close();
+    expect(nth(overlays.questions).spec).toMatchObject({ title: 'Confirmação', cancel: 'Não', ok: 'Sim' });
+    nth(overlays.questions).close();
     await first;
     expect(calls('DeletaAgendamento')).toHaveLength(0);
 
     const second = vm.excluir(0);
-    overlays.questions[1].accept();
+    nth(overlays.questions, 1).accept();
     await second;
-    const sent = calls('DeletaAgendamento')[0];
+    const sent = nth(calls('DeletaAgendamento'));
     expect([pairs(sent), sent.json]).toEqual([[['idOrganizacao', '{O}']], booking]);
     expect(overlays.shown.at(-1)).toMatchObject({ title: 'Sucesso !', html: 'Agendamento excluído !' });
   });
@@ -177,7 +178,7 @@ describe('removing a booking', () => {
     });
     await vm.excluir(0);
     expect(overlays.questions).toHaveLength(0);
-    expect(overlays.shown[0].html).toBe(
+    expect(nth(overlays.shown).html).toBe(
       `ID área comum está nulo! Reporte ao Administrador: ${settings.adminEmail}`,
     );
   });
@@ -188,7 +189,7 @@ describe('removing a booking', () => {
   ])('answer %j alerts "%s"', async (answer, text) => {
     const { vm, overlays } = await screen({ DeletaAgendamento: answer });
     const done = vm.excluir(0);
-    overlays.questions[0].accept();
+    nth(overlays.questions).accept();
     await done;
     expect(overlays.shown.at(-1)!.html).toBe(text);
   });

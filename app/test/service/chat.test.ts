@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { fakeRealtime, type FakeRealtime } from '../../src/device/realtimeFake';
 import { chatPage } from '../../src/service/chatPage';
@@ -12,6 +11,8 @@ import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import type { Navigator } from '../../src/shell/navigator';
 import { velto } from '../../src/shell/velto';
 import { fakeFetch } from '../api/fakeFetch';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 import { testServices, type TestServices } from '../services';
 
 const free = (name: string) => ({ DS_NOME_SALA: name });
@@ -45,7 +46,7 @@ beforeEach(() => {
   velto.controllers.register('DadosChatCtrl', () => DadosChatCtrl);
   velto.controllers.register('ConversaCtrl', () => ConversaCtrl);
   velto.controllers.fallback(() => () => ({}));
-  AccountService.setUser({ usuario: 'joao', nome: 'João' });
+  session.setUser({ usuario: 'joao', nome: 'João' });
   setup();
 });
 
@@ -343,7 +344,7 @@ describe('finishing and leaving', () => {
     // A second tap while asking does not ask twice.
     nav.back();
     expect(overlays.questions).toHaveLength(1);
-    overlays.questions[0].close();
+    nth(overlays.questions).close();
     await flush();
     expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
     expect(rt.writes).toHaveLength(writes);
@@ -353,7 +354,7 @@ describe('finishing and leaving', () => {
     const { room } = await inConversation();
     nav.back();
     rt.hold();
-    overlays.questions[0].accept();
+    nth(overlays.questions).accept();
     await flush();
     expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
     rt.release();
@@ -373,7 +374,7 @@ describe('finishing and leaving', () => {
     await inConversation();
     nav.openRoot('app.noticias');
     rt.refuse();
-    overlays.questions[0].accept();
+    nth(overlays.questions).accept();
     await flush();
     expect(names()).toEqual(['app.meuportal', 'app.dadoschat', 'app.chat']);
     expect(overlays.shown).toEqual([]);
@@ -392,7 +393,7 @@ describe('finishing and leaving', () => {
     );
     app.signOut();
     expect(setUser).not.toHaveBeenCalled();
-    overlays.questions[0].accept();
+    nth(overlays.questions).accept();
     await flush();
     expect(setUser).toHaveBeenCalledTimes(1);
     expect(names()).toEqual(['app.login']);
@@ -429,22 +430,22 @@ describe('the chat page', () => {
     nav.open('app.dadoschat');
     const vm = await screenVm<ReturnType<typeof chatPage>>();
     void vm.logOut();
-    expect(overlays.questions[0].spec).toEqual({
+    expect(nth(overlays.questions).spec).toEqual({
       title: 'Logout',
       text: 'Tem certeza que deseja sair?',
       cancel: 'Não',
       ok: 'Sim',
     });
-    overlays.questions[0].close();
+    nth(overlays.questions).close();
     await flush();
     expect(device.store.has('userImage')).toBe(true);
     void vm.logOut();
-    overlays.questions[1].accept();
+    nth(overlays.questions, 1).accept();
     await flush();
     expect(device.store.has('userImage')).toBe(false);
     expect(services.storage.value('userImage').value).toBeUndefined();
     expect(names()).toEqual(['app.dadoschat']);
     expect(nav.currentInstance.value?.vm).toBe(vm);
-    expect(AccountService.getUser()).toMatchObject({ usuario: 'joao' });
+    expect(session.getUser()).toMatchObject({ usuario: 'joao' });
   });
 });

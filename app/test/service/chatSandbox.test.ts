@@ -11,10 +11,13 @@ const KEY = 'QVsandbox-rtdb-key-00000000000000000000';
 let sandbox: Awaited<ReturnType<typeof runningSandbox>>;
 const stops: (() => void)[] = [];
 
+let stopSandbox: (() => unknown) | undefined;
+
 beforeAll(async () => {
   sandbox = await runningSandbox();
+  stopSandbox = () => sandbox.stop();
 }, 30_000);
-afterAll(() => sandbox?.stop());
+afterAll(() => stopSandbox?.());
 afterEach(() => {
   for (const stop of stops.splice(0)) stop();
   vi.restoreAllMocks();

@@ -10,6 +10,7 @@ import { settings } from '../../src/shell/settings';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { flush } from './fixtures';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -84,7 +85,7 @@ describe('contact message: sending', () => {
     expect(vm.valores.NR_TELEFONE).toBe('98765-4321');
     vm.tocar('DS_NOME');
     await vm.enviar();
-    expect(calls('EnviarMensagem')[0].json).toEqual({
+    expect(nth(calls('EnviarMensagem')).json).toEqual({
       ID_ORGANIZACAO: org,
       ID_TIPO_CONTATO: 4,
       DS_TIPO_CONTATO: 'Sugestões',
@@ -94,7 +95,7 @@ describe('contact message: sending', () => {
       DS_MENSAGEM: 'Quero saber da entrega',
       FL_CONTATO_EMAIL: true,
     });
-    expect(pairs(calls('BuscaTiposContato')[0])).toEqual([['idOrganizacao', settings.orgId]]);
+    expect(pairs(nth(calls('BuscaTiposContato')))).toEqual([['idOrganizacao', settings.orgId]]);
     expect(showText).toHaveBeenCalledWith('A mensagem foi enviada com sucesso!');
     expect(vm.dadosContato).toEqual({ ID_ORGANIZACAO: org });
     expect([vm.podeEnviar, vm.marcado.DS_NOME, vm.flags.FL_CONTATO_EMAIL]).toEqual([false, false, undefined]);
@@ -141,7 +142,7 @@ describe('call scheduling', () => {
       vm.set(k as 'DS_NOME', v);
     expect(vm.podeAgendar).toBe(true);
     await vm.agendar();
-    expect(calls('AgendarLigacao')[0].json).toEqual({
+    expect(nth(calls('AgendarLigacao')).json).toEqual({
       ID_ORGANIZACAO: org,
       DS_NOME: 'Joao',
       NR_DDD: '11',

@@ -84,14 +84,23 @@ describe('the list search', () => {
   const tickets = [
     { Descr_atd: 'Infiltração', nome_predio: 'Residencial Jardim', Desc_Categ: 'Técnica', Status_atd: 1 },
     { Descr_atd: 'Boleto', nome_predio: 'Vista Mar', Desc_Categ: 'Financeiro', Protocolo: 3000017 },
+    { Descr_atd: 'Atualização cadastral', Desc_status: 'Concluído', Status_atd: 0 },
   ];
   const index = searchIndex(tickets);
   it.each([
-    ['', [0, 1]],
+    ['', [0, 1, 2]],
     ['JARDIM', [0]],
     ['vista', [1]],
     ['3000017', [1]],
     ['infiltração', [0]],
+    // Accents and case are ignored on both sides, whichever way the text was typed or stored.
+    ['atualizacao', [2]],
+    ['ATUALIZAÇÃO', [2]],
+    ['concluido', [2]],
+    ['tecnica', [0]],
+    ['infiltracao', [0]],
+    // A decomposed "ç" (c + combining cedilla), as some keyboards send it, finds the composed one.
+    ['infiltrac\u0327a\u0303o', [0]],
     ['mar\u0000fin', []],
     ['nada', []],
   ])('%j finds %j', (query, found) => {

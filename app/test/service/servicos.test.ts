@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { ServicosCtrl } from '../../src/service/ServicosCtrl';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { A, B, ana, flush, ipe, porCodigo, sol } from './fixtures';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -39,10 +40,10 @@ async function screen(answers: Record<string, Answer> = {}, user = ana) {
     openAssitenciaTecnica: { json: { valid: true } },
     ...answers,
   });
-  AccountService.setUser(user);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
-  EmpreendimentosService.setListUnidades([A, B]);
+  session.setUser(user);
+  developments.setEmpreendimento({ cod_predio: 10 });
+  developments.setListEmpreendimentos([ipe, sol]);
+  developments.setListUnidades([A, B]);
   const vm = reactive(ServicosCtrl({ name: 'app.servicos', params: {}, services: t.services }));
   await vm.pronto;
   await flush();
@@ -60,7 +61,7 @@ describe('integrated organization', () => {
     vm.setBusca('VAZAMENTO');
     expect(vm.linhas.map((l) => l.titulo)).toEqual(['7']);
     await vm.openNovoAtendimento();
-    expect(calls('openAssitenciaTecnica')[0].json).toMatchObject({
+    expect(nth(calls('openAssitenciaTecnica')).json).toMatchObject({
       CodCateg_atd: 0,
       cod_predio: 20,
       produto_itv: 'PB',
@@ -74,7 +75,7 @@ describe('integrated organization', () => {
   it("a non-buyer client's request names the unit by DS_IDENTIFICADOR_UNIDADE", async () => {
     const { vm, calls } = await screen({}, { ...ana, ClienteTerceiro: true });
     await vm.openNovoAtendimento();
-    expect(calls('openAssitenciaTecnica')[0].json).toMatchObject({ identificador_unid: 'Ocupante A' });
+    expect(nth(calls('openAssitenciaTecnica')).json).toMatchObject({ identificador_unid: 'Ocupante A' });
   });
 });
 
@@ -123,9 +124,9 @@ describe('failures and refusals', () => {
       GetAtendimentos: () => pending,
       GetEmpreendimentoById: porCodigo,
     });
-    AccountService.setUser(ana);
-    EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-    EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
+    session.setUser(ana);
+    developments.setEmpreendimento({ cod_predio: 10 });
+    developments.setListEmpreendimentos([ipe, sol]);
     const vm = reactive(ServicosCtrl({ name: 'app.servicos', params: {}, services: t.services }));
     await flush();
     expect(vm.isATEmpty).toBe(false);

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { AtendimentosCtrl } from '../../src/service/AtendimentosCtrl';
 import { PAGE } from '../../src/service/searchList';
-import { setUnitValues } from '../../src/shell/unitContext';
+import { setUnitValues } from '../../src/portal/unitValues';
 import { pairs } from '../api/fakeFetch';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
 import { A, B, ana, flush, ipe, porCodigo, sol } from './fixtures';
+import { developments } from '../../src/portal/developmentContext';
+import { session } from '../../src/portal/session';
+import { nth } from '../nth';
 
 afterEach(tearDownPortal);
 
@@ -49,10 +50,10 @@ async function screen(answers: Record<string, Answer> = {}, withUnits = true) {
     openAtendimento: { json: { valid: true, mensagem: 'Atendimento nº 9 aberto.' } },
     ...answers,
   });
-  AccountService.setUser(ana);
-  EmpreendimentosService.setEmpreendimento({ cod_predio: 10 });
-  EmpreendimentosService.setListEmpreendimentos([ipe, sol]);
-  EmpreendimentosService.setListUnidades(withUnits ? [A, B] : []);
+  session.setUser(ana);
+  developments.setEmpreendimento({ cod_predio: 10 });
+  developments.setListEmpreendimentos([ipe, sol]);
+  developments.setListUnidades(withUnits ? [A, B] : []);
   const vm = reactive(AtendimentosCtrl({ name: 'app.atendimentos', params: {}, services: t.services }));
   await vm.pronto;
   await flush();
@@ -66,8 +67,8 @@ describe('entry', () => {
       { cod: 10, descricao: 'Técnica' },
       { cod: 20, descricao: 'Financeiro' },
     ]);
-    expect(pairs(calls('GetTiposAndCategorias')[0])).toEqual([['idOrganizacao', '{ORG-U}']]);
-    expect(pairs(calls('GetAtendimentosUauByCliente')[0])).toEqual([
+    expect(pairs(nth(calls('GetTiposAndCategorias')))).toEqual([['idOrganizacao', '{ORG-U}']]);
+    expect(pairs(nth(calls('GetAtendimentosUauByCliente')))).toEqual([
       ['idCliente', '77'],
       ['idOrganizacao', '{ORG-U}'],
     ]);
@@ -104,8 +105,8 @@ describe('entry', () => {
 
   it('a failed categories call alerts with its prefix and keeps the screen as it was', async () => {
     const { vm, overlays } = await screen({ GetTiposAndCategorias: { status: 500 } });
-    expect(overlays.shown[0].title).toBe('Atenção !');
-    expect(overlays.shown[0].html).toMatch(/^Funcao loadTiposAndCategoriasByOrganizacao: /);
+    expect(nth(overlays.shown).title).toBe('Atenção !');
+    expect(nth(overlays.shown).html).toMatch(/^Funcao loadTiposAndCategoriasByOrganizacao: /);
     expect(vm.categorias).toEqual([]);
   });
 });
@@ -135,7 +136,7 @@ describe('opening a ticket', () => {
     vm.escolherCategoria(1);
     vm.setDescricao('Quero antecipar parcelas');
     await vm.openAtendimento();
-    expect(calls('openAtendimento')[0].json).toEqual({
+    expect(nth(calls('openAtendimento')).json).toEqual({
       cod_predio: 20,
       nome_predio: 'Torre Sol',
       empresa_ven: 1,
@@ -164,7 +165,7 @@ describe('opening a ticket', () => {
     vm.escolherCategoria(0);
     vm.setDescricao('x');
     await vm.openAtendimento();
-    expect(calls('openAtendimento')[0].json).toMatchObject({ CodPerson_Itv: 11, Produto_Itv: 'PA' });
+    expect(nth(calls('openAtendimento')).json).toMatchObject({ CodPerson_Itv: 11, Produto_Itv: 'PA' });
   });
 
   it.each([

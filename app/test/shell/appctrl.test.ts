@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import { photoSrc } from '../../src/shell/photo';
 import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import { NoticiasService } from '../../src/api/NoticiasService';
 import type { UserData } from '../../src/api/records';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
@@ -12,6 +11,8 @@ import { createNavigator } from '../../src/shell/navigator';
 import { screens } from '../../src/shell/screens';
 import { settings } from '../../src/shell/settings';
 import { createControllerRegistry } from '../../src/shell/velto';
+import { developments } from '../../src/portal/developmentContext';
+import { nth } from '../nth';
 import { testServices } from '../services';
 
 let dev: FakeDevice;
@@ -51,7 +52,7 @@ describe('the frame', () => {
     const steps: unknown[] = [];
     nav.openRoot('app.meuportal');
     nav.onChange((e) => steps.push([e.kind, e.entry?.name, e.options.animate]));
-    app.openTab(app.tabs.value[0]);
+    app.openTab(nth(app.tabs.value));
     app.openNews();
     expect(steps).toEqual([
       ['forward', 'app.configuracao', false],
@@ -92,7 +93,7 @@ describe('the frame', () => {
 describe('the side menu', () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    EmpreendimentosService.clearContext();
+    developments.clearContext();
   });
 
   const buyer = { usuario: 'ana', nome: 'Ana Souza', ClienteTerceiro: false } as UserData;
@@ -188,9 +189,9 @@ describe('the side menu', () => {
       }),
     );
     user.value = buyer;
-    EmpreendimentosService.setEmpreendimento({ cod_predio: 7 });
-    EmpreendimentosService.setListEmpreendimentos([{ cod_predio: 7 }]);
-    EmpreendimentosService.setListUnidades([{ cod_predio: 7 }]);
+    developments.setEmpreendimento({ cod_predio: 7 });
+    developments.setListEmpreendimentos([{ cod_predio: 7 }]);
+    developments.setListUnidades([{ cod_predio: 7 }]);
     nav.openRoot('app.meuportal');
     nav.open('app.login');
     nav.open('app.boletos');
@@ -203,9 +204,9 @@ describe('the side menu', () => {
     expect(kinds).toEqual(['clear', 'root']);
     expect(setUser).toHaveBeenCalledWith();
     expect(user.value).toBeUndefined();
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual({});
-    expect(EmpreendimentosService.getListEmpreendimentos()).toEqual([]);
-    expect(EmpreendimentosService.getListUnidades()).toEqual([]);
+    expect(developments.getEmpreendimento()).toEqual({});
+    expect(developments.getListEmpreendimentos()).toEqual([]);
+    expect(developments.getListUnidades()).toEqual([]);
     expect(nav.stack.map((e) => e.name)).toEqual(['app.login']);
     expect(nav.live.map((i) => i.name)).toEqual(['app.login']); // the kept login screen was made anew
     expect(signingOut.isMenuOpen()).toBe(false);

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive, ref, withDirectives, type App } from 'vue';
 import { passwordVerify, uiShowPassword, type PasswordVerifyState } from '../../src/shell/directives';
+import { nth } from '../nth';
 
 let app: App | undefined;
 afterEach(() => {
@@ -33,8 +34,8 @@ describe('passwordVerify', () => {
         ]),
       ]),
     );
-    const [senha, confirma] = Array.from(root.querySelectorAll('input'));
-    return { senha, confirma };
+    const inputs = Array.from(root.querySelectorAll('input'));
+    return { senha: nth(inputs), confirma: nth(inputs, 1) };
   }
 
   it.each([
@@ -74,7 +75,9 @@ describe('passwordVerify', () => {
         withDirectives(h('input', { type: 'password' }), [[passwordVerify, 'senha']]),
       ]),
     );
-    const [senha, confirma] = Array.from(root.querySelectorAll('input'));
+    const inputs = Array.from(root.querySelectorAll('input'));
+    const senha = nth(inputs);
+    const confirma = nth(inputs, 1);
     type(senha, 'x');
     type(confirma, 'y');
     expect(confirma.dataset['myPwdInvalid']).toBe('true');

@@ -4,6 +4,7 @@ import { NavegadorCtrl } from '../../src/shell/NavegadorCtrl';
 import { createNavigator, type StepEvent } from '../../src/shell/navigator';
 import { matchAddress, screenAddress, screenDef, screens } from '../../src/shell/screens';
 import { createControllerRegistry, type ControllerScope } from '../../src/shell/velto';
+import { nth } from '../nth';
 import { testServices } from '../services';
 
 /** A navigator whose every controller counts its runs per screen and holds a typed value. */
@@ -273,7 +274,7 @@ describe('the leave guard', () => {
     expect(nav.stack.map((e) => e.name)).toEqual(['app.principal', 'app.chat']);
     expect(held).toHaveLength(5);
     // The held step goes through the guard no more; the guard stays for later steps.
-    held[4]();
+    nth(held, 4)();
     expect(signedOut).toBe(true);
     expect(nav.stack.map((e) => e.name)).toEqual(['app.login']);
     expect(nav.open('app.noticias')).toBeUndefined();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   registerServiceWorker,
   takeWaitingUpdate,
@@ -65,14 +65,33 @@ describe('a new version of the shell at start', () => {
     }
   });
 
-  it('without service workers nothing happens', async () => {
-    expect(await settled(takeWaitingUpdate(undefined, vi.fn()))).toBe(true);
-    expect(() => registerServiceWorker(undefined)).not.toThrow();
-  });
-
   it('registers the worker beside the page', () => {
     const { sw } = container({});
     registerServiceWorker(sw);
     expect(sw.register).toHaveBeenCalledWith(WORKER_URL, { scope: './' });
+  });
+});
+
+describe("the page's own service-worker container", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  type Sw = ReturnType<typeof container>['sw'];
+  it.each([
+    ['without a navigator nothing happens', (): unknown => undefined, false],
+    ['without service workers nothing happens', (): unknown => ({}), false],
+    [
+      'with service workers, the navigator’s container is asked and registered with',
+      (sw: Sw) => ({ serviceWorker: sw }),
+      true,
+    ],
+  ])('%s', async (_case, navigatorWith, used) => {
+    const { sw } = container({ active: true });
+    vi.stubGlobal('navigator', navigatorWith(sw));
+    const reload = vi.fn();
+    expect(await settled(takeWaitingUpdate(undefined, reload))).toBe(true);
+    registerServiceWorker(undefined);
+    expect(reload).not.toHaveBeenCalled();
+    expect(sw.getRegistration).toHaveBeenCalledTimes(used ? 1 : 0);
+    expect(sw.register.mock.calls).toEqual(used ? [[WORKER_URL, { scope: './' }]] : []);
   });
 });

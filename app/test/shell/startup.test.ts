@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { Configuracoes } from '../../src/shell/configuracoes';
 import { createRestart } from '../../src/shell/restart';
-import { createStartUp, storeApiData } from '../../src/shell/startup';
+import { createStartUp } from '../../src/shell/startup';
 import { settings } from '../../src/shell/settings';
 import { createStorage } from '../../src/shell/storage';
 import { fakeFetch, pairs } from '../api/fakeFetch';
@@ -20,7 +20,6 @@ beforeEach(() => {
   vi.stubGlobal('sessionStorage', memoryStorage());
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.unstubAllGlobals();
 });
 
@@ -89,14 +88,21 @@ describe('startUp', () => {
     expect(seen).toEqual(['ready']);
   });
 
-  it('storeApiData stores only a record: an empty or malformed answer leaves the stored one', async () => {
+  it('stores only a record: an empty or malformed answer leaves the stored one', async () => {
     dev = fakeDevice({ store: { apiData: '{"DS_URL_API_APP":"old"}' } });
-    const { storage } = run(dev);
-    for (const answer of ['', null, [], [{ DS_URL_API_APP: 'b' }], 'texto'])
-      await storeApiData(storage, answer);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // Each answer is the one configuration request of a run of its own.
+    const fetched = async (answer: unknown) => {
+      portal({ GetConfigApp: typeof answer === 'string' ? new Response(answer) : Response.json(answer) });
+      await run(dev)
+        .startup.refreshApiData()
+        .catch(() => {});
+    };
+    for (const answer of ['', null, [], [{ DS_URL_API_APP: 'b' }], 'texto']) await fetched(answer);
     expect(dev.store.get('apiData')).toBe('{"DS_URL_API_APP":"old"}');
-    await storeApiData(storage, { DS_URL_API_APP: 'a' });
+    await fetched({ DS_URL_API_APP: 'a' });
     expect(dev.store.get('apiData')).toBe('{"DS_URL_API_APP":"a"}');
+    vi.mocked(console.error).mockRestore();
   });
 });
 

@@ -59,7 +59,8 @@ export function pdfAssembly({ finance, users }: Pick<Repositories, 'finance' | '
     const buyer = users.findByCpf(sale.id_organizacao, sale.cpf);
     const a = buyer && (JSON.parse(buyer.enderecos) as Record<string, string>[])[0];
     if (!a) return undefined;
-    const cep = /^\d{8}$/.test(a.cep ?? '') ? `${a.cep.slice(0, 5)}-${a.cep.slice(5)}` : a.cep;
+    const digits = a.cep ?? '';
+    const cep = /^\d{8}$/.test(digits) ? `${digits.slice(0, 5)}-${digits.slice(5)}` : a.cep;
     return [
       `${a.logradouro}, ${a.numero}`,
       a.complemento,
@@ -95,7 +96,6 @@ export function pdfAssembly({ finance, users }: Pick<Repositories, 'finance' | '
   const renderStatement = (sale: SaleRow, today: string): Promise<Buffer> => {
     const bank = finance.beneficiary(sale.id_organizacao)!;
     const rows = finance.installments(sale.id);
-    const entries = rows.map((p) => statementEntry(p, sale, today));
     const paid = rows.reduce((s, p) => s + (p.valor_pago_centavos ?? 0), 0);
     const open = rows.reduce((s, p) => s + (p.pago_em ? 0 : p.valor_centavos), 0);
     return statementPdf({
@@ -104,11 +104,11 @@ export function pdfAssembly({ finance, users }: Pick<Repositories, 'finance' | '
       venda: `${sale.num_ven} (empresa ${sale.empresa_ven}, obra ${sale.obra_ven})`,
       produtos: parseList(sale.produtos),
       emissao: brDate(today),
-      linhas: rows.map((p, i) => ({
+      linhas: rows.map((p) => ({
         parcela: installmentText(p),
         vencimento: brDate(p.vencimento),
         valor: brl(p.valor_pago_centavos ?? p.valor_centavos),
-        situacao: entries[i].Situacao as string,
+        situacao: statementEntry(p, sale, today).Situacao,
         pagamento: p.pago_em ? brDate(p.pago_em) : '',
       })),
       totais: [

@@ -10,6 +10,8 @@ const MM = 72 / 25.4;
 const MARGIN = 40;
 const PAGE_WIDTH = 595.28;
 const CONTENT = PAGE_WIDTH - 2 * MARGIN;
+/** The height of one row of the statement's table. */
+const ROW_HEIGHT = 12;
 
 export interface Party {
   nome: string;
@@ -212,21 +214,24 @@ export async function statementPdf(s: StatementDocument): Promise<Buffer> {
       ['situacao', 'Situação', 90],
       ['pagamento', 'Pagamento', 100],
     ];
+    const header = cols.map((c) => c[1]);
+    // A row that would not fit above the bottom margin starts a new page, headed again by the column names:
+    // a text drawn past that margin would make the PDF library open a page of its own for each column.
     const row = (values: string[], bold: boolean) => {
-      if (doc.y > 800) doc.addPage();
+      if (doc.y + ROW_HEIGHT > doc.page.height - doc.page.margins.bottom) {
+        doc.addPage();
+        if (values !== header) row(header, true);
+      }
       const y = doc.y;
       let x = MARGIN;
       doc.font(bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(8);
-      values.forEach((v, i) => {
-        doc.text(v, x, y, { width: cols[i][2] - 4, lineBreak: false });
-        x += cols[i][2];
+      cols.forEach(([, , width], i) => {
+        doc.text(values[i] ?? '', x, y, { width: width - 4, lineBreak: false });
+        x += width;
       });
-      doc.y = y + 12;
+      doc.y = y + ROW_HEIGHT;
     };
-    row(
-      cols.map((c) => c[1]),
-      true,
-    );
+    row(header, true);
     for (const l of s.linhas)
       row(
         cols.map((c) => l[c[0]]),

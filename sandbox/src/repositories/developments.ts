@@ -26,7 +26,7 @@ export interface DocumentRow {
 }
 
 /** A file record of a development; `Categoria_Imagem` is absent when the file has no category. */
-export interface DocumentRecord {
+export type DocumentRecord = {
   cod_documento: number;
   caminho_arquivo: string;
   observacao: string;
@@ -34,9 +34,9 @@ export interface DocumentRecord {
   ID_ORGANIZACAO: string;
   cod_predio: number;
   Categoria_Imagem?: string;
-}
+};
 
-export interface DevelopmentSummary {
+export type DevelopmentSummary = {
   cod_predio: number;
   ID_ORGANIZACAO: string;
   titulo: string;
@@ -44,20 +44,20 @@ export interface DevelopmentSummary {
   andamento: number;
   cidade: string;
   uf: string;
-}
+};
 
-export interface DevelopmentRecord extends DevelopmentSummary {
+export type DevelopmentRecord = DevelopmentSummary & {
   descricao: string;
   ficha_tecnica: string;
   link_video: string;
   id_lugar: string;
   DOCS_PREDIO: DocumentRecord[];
-}
+};
 
-export interface ProgressEntry {
+export type ProgressEntry = {
   TIPO_AVANCO_OBRA: { des_tipo_avanco_obra: string };
   des_valor: number;
-}
+};
 
 export function toDocumentRecord(r: DocumentRow): DocumentRecord {
   const doc: DocumentRecord = {

@@ -1,11 +1,11 @@
 import type { Db } from '../db.js';
 import { toDocumentRecord, type DocumentRecord, type DocumentRow } from './developments.js';
 
-export interface BannerRecord {
+export type BannerRecord = {
   ID_ORGANIZACAO: string;
   ID_BANNER: number;
   DS_PATH_BANNER: string;
-}
+};
 
 export interface ImageView {
   orgId: string;

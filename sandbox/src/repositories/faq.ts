@@ -1,18 +1,18 @@
 import type { Db } from '../db.js';
 
-export interface QuestionRecord {
+export type QuestionRecord = {
   Perguntas: string;
   /** HTML. */
   Respostas: string;
-}
+};
 
 /** A question type with its questions; `DescricaoTipo` is the name the app lists the type by. */
-export interface QuestionTypeRecord {
+export type QuestionTypeRecord = {
   TipoQuestoesID: number;
   DescricaoTipo: string;
   ID_ORGANIZACAO: string;
   QUESTOES: QuestionRecord[];
-}
+};
 
 export function faqRepository(db: Db) {
   const types = db.prepare<[string], { id: number; id_organizacao: string; descricao: string }>(

@@ -58,15 +58,13 @@ export interface BoletoRow {
   emitido_em: string;
 }
 
-type Json = Record<string, unknown>;
-
 /** How a boleto names an installment it pays: "Parcela Mensal 3/36". */
 export const installmentText = (p: InstallmentRow) => `Parcela ${p.tipo} ${p.numero}/${p.total_tipo}`;
 
 export const parseList = (json: string) => JSON.parse(json) as string[];
 
 /** The boleto record the app lists, shows and sends back whole. */
-export function boletoRecord(b: BoletoRow, sale: SaleRow, bank: string): Json {
+export function boletoRecord(b: BoletoRow, sale: SaleRow, bank: string) {
   return {
     Id_Bol: b.id,
     NossoNumero_Bol: b.nosso_numero,
@@ -94,7 +92,7 @@ function situationOf(p: InstallmentRow, today: string): string {
   return SITUACAO.aberta;
 }
 
-export function statementEntry(p: InstallmentRow, sale: SaleRow, today: string): Json {
+export function statementEntry(p: InstallmentRow, sale: SaleRow, today: string) {
   return {
     NumPar: p.numero,
     TipoPar: p.tipo,
@@ -199,6 +197,21 @@ export function financeRepository(db: Db) {
 
     boletos(saleId: number): BoletoRow[] {
       return boletos.all(saleId);
+    },
+
+    /**
+     * The sale's boletos still to be paid with, by due date: a boleto one of whose installments a later
+     * boleto also pays (an updated or an anticipated one) was replaced by it, and paying both would pay the
+     * installment twice.
+     */
+    currentBoletos(saleId: number): BoletoRow[] {
+      const all = boletos.all(saleId);
+      const installmentsOf = (b: BoletoRow) => JSON.parse(b.ids_parcelas) as number[];
+      const newest = new Map<number, number>();
+      for (const b of all) {
+        for (const id of installmentsOf(b)) newest.set(id, Math.max(newest.get(id) ?? 0, b.id));
+      }
+      return all.filter((b) => installmentsOf(b).every((id) => newest.get(id) === b.id));
     },
 
     boletoByBarcode(orgId: string, code: string): BoletoRow | undefined {

@@ -11,19 +11,19 @@ interface NewsRow {
 }
 
 /** A news item as the lists answer it; `caminho_img_destaque` only on featured items. */
-export interface NewsRecord {
+export type NewsRecord = {
   cod_noticia: number;
   titulo: string;
   data: string;
   cod_predio: number;
   ID_ORGANIZACAO: string;
   caminho_img_destaque?: string;
-}
+};
 
 /** One news item with its HTML body. */
-export interface NewsItem extends NewsRecord {
+export type NewsItem = NewsRecord & {
   dsc_noticia: string;
-}
+};
 
 /** How many items the "top 5" lists hold: in all for the general list, per development for the other. */
 export const TOP = 5;

@@ -12,17 +12,17 @@ export interface OrganizationRow {
   config_app: string;
 }
 
-export interface SocialLinks {
+export type SocialLinks = {
   valid: boolean;
   redes: { DS_LINK_FACEBOOK: string; DS_LINK_INSTAGRAM: string; DS_LINK_SITE: string };
-}
+};
 
-export interface ScreenSwitch {
+export type ScreenSwitch = {
   ID_TELA_ORGANIZACAO: number;
   ID_ORGANIZACAO: string;
   fl_ativo: boolean;
   TELA: { ID_TELA: number; id_link_code: string; DS_NOME: string };
-}
+};
 
 export function organizationsRepository(db: Db) {
   const byId = db.prepare<[string], OrganizationRow>('SELECT * FROM organizacoes WHERE id = ?');

@@ -136,8 +136,9 @@ export function usersRepository(db: Db, sessions: Partial<SessionOptions> = {}) 
   const dropOtherSessions = db.prepare<[number, string]>(
     'DELETE FROM sessoes WHERE id_usuario = ? AND token_hash <> ?',
   );
-  const nextCodigo = db.prepare<[string], { next: number }>(
-    'SELECT coalesce(max(codigo), 1000) + 1 AS next FROM usuarios WHERE id_organizacao = ?',
+  // A client's code is unique across all organizations (index usuarios_codigo), not only within one.
+  const nextCodigo = db.prepare<[], { next: number }>(
+    'SELECT coalesce(max(codigo), 1000) + 1 AS next FROM usuarios',
   );
   const insertUser = db.prepare(
     `INSERT INTO usuarios (id_organizacao, codigo, usuario, cpf, nome, email, senha_hash, cliente_terceiro,
@@ -225,7 +226,7 @@ export function usersRepository(db: Db, sessions: Partial<SessionOptions> = {}) 
     /** Creates the user and queues the confirmation e-mail, in one transaction; returns the new row. */
     create(u: NewUser): UserRow {
       return db.transaction(() => {
-        const codigo = nextCodigo.get(u.orgId)!.next;
+        const codigo = nextCodigo.get()!.next;
         const telefones: PhoneRecord[] = u.telefones.map((t) => ({
           codigo,
           ...splitPhone(t.numero),

@@ -1,34 +1,21 @@
 import { isValidCnpj, isValidCpf } from '@brazilian-utils/brazilian-utils';
-import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { onlyDigits } from '../ids.js';
 import { hashPassword } from '../security.js';
 import { signInThrottle, type ThrottleOptions } from '../services/signInThrottle.js';
 import type { OrganizationRow } from '../repositories/organizations.js';
-import { answer, LIMITS, line, list, opaque, out, record } from '../schemas.js';
+import { answer, LIMITS, line, list, opaque, out, record, type Properties } from '../schemas.js';
 import {
   accessChecks,
   orgIdSchema,
   sessionProperties,
   sessionSchema,
   type Json,
-  type SessionRecord,
+  type RoutePlugin,
 } from './common.js';
 
 const MIN_PASSWORD = 6;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-interface RegistrationForm extends Json {
-  guid: string;
-  nome: string;
-  cpf: string;
-  email: string;
-  usuario?: string;
-  senha: string;
-  confsenha: string;
-  UsuarioEnderecos?: Json[];
-  UsuarioTelefones?: Json[];
-}
 
 /** A phone or address part the app sends as text or as a number. */
 const part = {
@@ -37,7 +24,7 @@ const part = {
   minimum: 0,
   maximum: 1e15,
   pattern: line().pattern,
-};
+} as const;
 
 /** The addresses and phones of a registration or of an edited record. */
 const contactProperties = {
@@ -100,9 +87,8 @@ const userDataAnswer = answer({
   UsuarioTelefones: { type: 'array', items: answer() },
 });
 
-const validAnswer = (more: Record<string, object> = {}) => ({
-  200: answer({ valid: out.boolean, mensagem: out.string, ...more }),
-});
+const validAnswer = <const More extends Properties = Record<never, never>>(more: More = {} as More) =>
+  ({ 200: answer({ valid: out.boolean, mensagem: out.string, ...more }) }) as const;
 
 // Fields of an edited record that are never kept with the pending change.
 const SECRET_FIELDS = ['senha', 'confsenha', 'tokenAuth', 'foto'];
@@ -133,13 +119,13 @@ export const SIGN_IN_REFUSED = 'Usuário ou senha inválidos.';
 export const signInWait = (seconds: number) =>
   `Muitas tentativas de entrada. Tente novamente em ${seconds} segundo${seconds === 1 ? '' : 's'}.`;
 
-export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (app, opts) => {
+export const accountRoutes: RoutePlugin<AccountRoutesOptions> = async (app, opts) => {
   const { users } = app.repos;
   const throttle = signInThrottle(opts.throttle);
   const { organization, sessionUser } = accessChecks(app.repos);
   const signsInWithCpf = (org: OrganizationRow) => org.tipo_login.toUpperCase() === 'CPF';
 
-  app.post<{ Body: { username: string; password: string; guid: string } }>(
+  app.post(
     '/api/ApiAutenticacao/LoginUser',
     {
       schema: {
@@ -174,7 +160,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: SessionRecord }>(
+  app.post(
     '/api/ApiAutenticacao/CheckHistoryLogin',
     { schema: { body: sessionSchema, response: validAnswer({ Acesso: out.boolean }) } },
     async (req) => {
@@ -183,7 +169,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: RegistrationForm }>(
+  app.post(
     '/api/ApiAutenticacao/VerificarVendaCPF',
     { schema: { body: registrationSchema, response: validAnswer({ existeVenda: out.boolean }) } },
     async (req) => {
@@ -192,7 +178,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: RegistrationForm }>(
+  app.post(
     '/api/ApiAutenticacao/VerificarLogin',
     // The app checks a login name as soon as it is typed, perhaps before the CPF is valid.
     {
@@ -211,7 +197,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: RegistrationForm }>(
+  app.post(
     '/api/ApiAutenticacao/CadastrarUsuario',
     {
       schema: {
@@ -265,7 +251,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: { guid: string; usuario: string } }>(
+  app.post(
     '/api/ApiAutenticacao/RecuperarSenha',
     {
       schema: {
@@ -283,7 +269,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: SessionRecord & { senha: string } }>(
+  app.post(
     '/api/ApiAutenticacao/AlterarSenhaUsuario',
     {
       schema: {
@@ -304,7 +290,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (ap
     },
   );
 
-  app.post<{ Body: [SessionRecord, Json] }>(
+  app.post(
     '/api/ApiAutenticacao/AlterarDadosUsuario',
     {
       // Two user records, each of which may carry the stored photo.

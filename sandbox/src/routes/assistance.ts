@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { normalizeOrgId } from '../ids.js';
 import type { AssistanceRequest, ServiceTypeRow } from '../repositories/assistance.js';
 import {
@@ -12,23 +11,11 @@ import {
   paragraph,
   record,
 } from '../schemas.js';
-import { accessChecks, orgQuerySchema, sessionSchema, type OrgQuery, type SessionRecord } from './common.js';
+import { accessChecks, orgQuerySchema, sessionSchema, type RoutePlugin } from './common.js';
 
 const P = '/api/apiServicos/';
 const loose = looseCode();
 const optionalText = optionalLine();
-
-interface AssistanceBody {
-  CodCateg_atd?: number | string | null;
-  Descr_atd?: string | null;
-  cod_predio?: number | string | null;
-  nome_predio?: string | null;
-  empresa_ven?: number | string | null;
-  obra_ven?: number | string | null;
-  produto_itv?: number | string | null;
-  identificador_unid?: string | null;
-  user: SessionRecord;
-}
 
 /** Texts of the assistance refusals, answered inside a successful answer (`valid` false). */
 export const ASSISTANCE_REFUSALS = {
@@ -46,7 +33,7 @@ const str = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim
  * organization classifies requests in its management system (no types, a case list); another one offers
  * its service types and lists no cases.
  */
-export const assistanceRoutes: FastifyPluginAsync = async (app) => {
+export const assistanceRoutes: RoutePlugin = async (app) => {
   const { assistance } = app.repos;
   const { sessionUser } = accessChecks(app.repos);
 
@@ -70,7 +57,7 @@ export const assistanceRoutes: FastifyPluginAsync = async (app) => {
     return undefined;
   };
 
-  app.get<{ Querystring: OrgQuery }>(
+  app.get(
     `${P}GetTipoServico/`,
     {
       schema: {
@@ -93,7 +80,7 @@ export const assistanceRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: SessionRecord }>(
+  app.post(
     `${P}GetAtendimentos`,
     {
       schema: {
@@ -125,7 +112,7 @@ export const assistanceRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: AssistanceBody }>(
+  app.post(
     `${P}openAssitenciaTecnica`,
     {
       schema: {

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { pdfAssembly } from '../boleto/assemble.js';
 import { barcodeFromLine, isValidLine } from '../boleto/febraban.js';
 import { brToday, PAYMENT_DATE_PATTERN } from '../calendar.js';
 import { centsOf, reais } from '../money.js';
 import { amount, answer, integer, line, list, out, record } from '../schemas.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import { boletoRecord, type BoletoOrigin, type SaleRow } from '../repositories/finance.js';
 import {
   checkPaymentDay,
@@ -22,11 +22,11 @@ import {
   orgIdSchema,
   orgQuerySchema,
   sessionSchema,
+  isUnitRequest,
+  unitRequestOrEmptySchema,
   unitRequestSchema,
-  type Json,
-  type OrgQuery,
-  type SessionRecord,
-  type UnitRequest,
+  type RoutePlugin,
+  type UnitRequestOrEmpty,
 } from './common.js';
 
 const P = '/api/apiServicos/';
@@ -74,7 +74,7 @@ const listingAnswer = {
       erro: out.string,
     }),
   }),
-};
+} as const;
 
 const generationAnswer = {
   200: answer({
@@ -82,7 +82,7 @@ const generationAnswer = {
     boleto: { ...boletoAnswer, type: ['object', 'null'] },
     erro: out.string,
   }),
-};
+} as const;
 
 const paymentQuerySchema = {
   type: 'object',
@@ -90,40 +90,25 @@ const paymentQuerySchema = {
   properties: { dataPagamento: { type: 'string', maxLength: 40, pattern: PAYMENT_DATE_PATTERN } },
 } as const;
 
-interface PaymentQuery {
-  dataPagamento: string;
-}
+type PaymentQuery = FromSchema<typeof paymentQuerySchema>;
 
-interface SentInstallment extends Json {
-  IdParc_reaj: number;
-}
+/** The unit and the chosen installments; the boleto requests also carry the value the buyer was shown. */
+const installmentsBodySchema = {
+  type: 'object',
+  required: ['dataUser', 'dataParcelas'],
+  properties: {
+    dataUser: unitRequestSchema,
+    dataParcelas: list(record({ IdParc_reaj: integer(1) }, ['IdParc_reaj'], 50), 500),
+    dataValor: amount(),
+  },
+} as const;
+const valuedInstallmentsBodySchema = {
+  ...installmentsBodySchema,
+  required: [...installmentsBodySchema.required, 'dataValor'],
+} as const;
 
-interface InstallmentsBody {
-  dataUser: UnitRequest;
-  dataParcelas: SentInstallment[];
-  dataValor?: number;
-}
-
-const installmentsBodySchema = (withValue: boolean) =>
-  ({
-    type: 'object',
-    required: withValue ? ['dataUser', 'dataParcelas', 'dataValor'] : ['dataUser', 'dataParcelas'],
-    properties: {
-      dataUser: unitRequestSchema,
-      dataParcelas: list(record({ IdParc_reaj: integer(1) }, ['IdParc_reaj'], 50), 500),
-      dataValor: amount(),
-    },
-  }) as const;
-
-interface HistoryQuery {
-  login: string;
-  idOrganizacao: string;
-  obra: string;
-  unidade: string;
-  vencimento: string;
-  valor: string;
-  nome: string;
-}
+type InstallmentsBody = FromSchema<typeof installmentsBodySchema>;
+type ValuedInstallmentsBody = FromSchema<typeof valuedInstallmentsBodySchema>;
 
 /** Texts of the boleto PDF's refusals, answered inside a successful answer (`valid` false). */
 export const BOLETO_REFUSALS = {
@@ -136,7 +121,7 @@ export const BOLETO_REFUSALS = {
  * anticipation (the installments eligible on a payment day, the anticipation's value and the boleto
  * generated for the chosen installments). Records that carry the user need a `tokenAuth` of that user.
  */
-export const boletoRoutes: FastifyPluginAsync = async (app) => {
+export const boletoRoutes: RoutePlugin = async (app) => {
   const { finance } = app.repos;
   const { organization, sessionUser, saleOf, sameUser } = accessChecks(app.repos);
   const pdfs = pdfAssembly(app.repos);
@@ -169,8 +154,9 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const listing = (pricing: Pricing) => {
-    return async (req: { query: PaymentQuery; body: UnitRequest }) => {
+    return async (req: { query: PaymentQuery; body: UnitRequestOrEmpty }) => {
       const day = requestedDay(req.query.dataPagamento);
+      if (!isUnitRequest(req.body)) return { resposta: { valid: true, lstBoletos: [], erro: '' } };
       const user = sessionUser(req.body);
       const sale = saleOf(user, req.body);
       try {
@@ -185,7 +171,7 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
   };
 
   const generation = (origem: BoletoOrigin, pricing: Pricing) => {
-    return async (req: { query: PaymentQuery; body: InstallmentsBody }) => {
+    return async (req: { query: PaymentQuery; body: ValuedInstallmentsBody }) => {
       const { day, user, sale, pick } = choice(req, pricing);
       try {
         const picked = pick();
@@ -210,16 +196,20 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
     };
   };
 
-  const boletoList = { body: unitRequestSchema, response: { 200: { type: 'array', items: boletoAnswer } } };
-  app.post<{ Body: UnitRequest }>(`${P}GetBoletos`, { schema: boletoList }, async (req) => {
+  const boletoList = {
+    body: unitRequestOrEmptySchema,
+    response: { 200: { type: 'array', items: boletoAnswer } },
+  } as const;
+  app.post(`${P}GetBoletos`, { schema: boletoList }, async (req) => {
+    if (!isUnitRequest(req.body)) return [];
     const user = sessionUser(req.body);
     const sale = saleOf(user, req.body);
     if (!sale) return [];
     const bank = bankOf(sale);
-    return finance.boletos(sale.id).map((b) => boletoRecord(b, sale, bank));
+    return finance.currentBoletos(sale.id).map((b) => boletoRecord(b, sale, bank));
   });
 
-  app.post<{ Querystring: OrgQuery; Body: { LinhaDigitavel_Bol: string } }>(
+  app.post(
     `${P}GerarBufferBoletoPdf`,
     {
       schema: {
@@ -239,7 +229,7 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: HistoryQuery; Body: SessionRecord }>(
+  app.post(
     `${P}InsereHistoricoSegundaViaBoleto/`,
     {
       schema: {
@@ -269,24 +259,24 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: PaymentQuery; Body: UnitRequest }>(
+  app.post(
     `${P}GetParcelasVencidas`,
-    { schema: { querystring: paymentQuerySchema, body: unitRequestSchema, response: listingAnswer } },
+    { schema: { querystring: paymentQuerySchema, body: unitRequestOrEmptySchema, response: listingAnswer } },
     listing(priceOverdue),
   );
 
-  app.post<{ Querystring: PaymentQuery; Body: UnitRequest }>(
+  app.post(
     `${P}GetParcelasAntecipacao`,
-    { schema: { querystring: paymentQuerySchema, body: unitRequestSchema, response: listingAnswer } },
+    { schema: { querystring: paymentQuerySchema, body: unitRequestOrEmptySchema, response: listingAnswer } },
     listing(priceAnticipation),
   );
 
-  app.post<{ Querystring: PaymentQuery; Body: InstallmentsBody }>(
+  app.post(
     `${P}GetValorAntecipacao`,
     {
       schema: {
         querystring: paymentQuerySchema,
-        body: installmentsBodySchema(false),
+        body: installmentsBodySchema,
         response: {
           200: answer({
             valid: out.boolean,
@@ -321,24 +311,24 @@ export const boletoRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: PaymentQuery; Body: InstallmentsBody }>(
+  app.post(
     `${P}GetBoletosVencidos`,
     {
       schema: {
         querystring: paymentQuerySchema,
-        body: installmentsBodySchema(true),
+        body: valuedInstallmentsBodySchema,
         response: generationAnswer,
       },
     },
     generation('ATUALIZACAO', priceOverdue),
   );
 
-  app.post<{ Querystring: PaymentQuery; Body: InstallmentsBody }>(
+  app.post(
     `${P}GetBoletosAntecipados`,
     {
       schema: {
         querystring: paymentQuerySchema,
-        body: installmentsBodySchema(true),
+        body: valuedInstallmentsBodySchema,
         response: generationAnswer,
       },
     },

@@ -1,4 +1,6 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { badRequest, HttpError, unauthorized } from '../errors.js';
 import { normalizeOrgId } from '../ids.js';
 import type { SaleRow } from '../repositories/finance.js';
@@ -9,6 +11,14 @@ import { LIMITS, line, opaque, orgIdSchema, record } from '../schemas.js';
 
 export type Json = Record<string, unknown>;
 
+/**
+ * A plugin of routes whose request and answer types are derived from their schemas: a handler reads
+ * exactly what the validator let through and must answer what the response schema describes.
+ */
+export type RoutePlugin<Options extends object = Record<never, never>> = FastifyPluginAsyncJsonSchemaToTs<{
+  Options: Options;
+}>;
+
 export { orgIdSchema };
 
 export const orgQuerySchema = {
@@ -16,10 +26,6 @@ export const orgQuerySchema = {
   required: ['idOrganizacao'],
   properties: { idOrganizacao: orgIdSchema },
 } as const;
-
-export interface OrgQuery {
-  idOrganizacao: string;
-}
 
 /** Answers a bare text as a JSON string, as the portal API does for its text results. */
 export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
@@ -31,14 +37,10 @@ export const sessionProperties = {
   usuario: line(LIMITS.login, 1),
   guid: orgIdSchema,
   tokenAuth: opaque(LIMITS.token, 1),
-};
+} as const;
 export const sessionSchema = record(sessionProperties, ['usuario', 'guid', 'tokenAuth']);
 
-export interface SessionRecord extends Json {
-  usuario: string;
-  guid: string;
-  tokenAuth: string;
-}
+export type SessionRecord = FromSchema<typeof sessionSchema>;
 
 /** The unit request record: the user's identity plus the one chosen unit entry. */
 export const unitRequestSchema = record(
@@ -54,9 +56,20 @@ export const unitRequestSchema = record(
   ['usuario', 'guid', 'tokenAuth', 'UnidadesDetalhadas'],
 );
 
-export interface UnitRequest extends SessionRecord {
-  UnidadesDetalhadas: [{ Num_Ven?: number | string | null } & Json];
-}
+export type UnitRequest = FromSchema<typeof unitRequestSchema>;
+
+/**
+ * The body of the boleto and statement requests: the unit request record, or the empty record the app sends
+ * for a unit that names no sale of the user's. The portal answers the empty one with an empty answer.
+ */
+export const unitRequestOrEmptySchema = {
+  anyOf: [unitRequestSchema, { type: 'object', maxProperties: 0 }],
+} as const;
+
+export type UnitRequestOrEmpty = FromSchema<typeof unitRequestOrEmptySchema>;
+
+/** A body of `unitRequestOrEmptySchema` that is not the empty record (so the unit request record whole). */
+export const isUnitRequest = (body: UnitRequestOrEmpty): body is UnitRequest => Object.keys(body).length > 0;
 
 /**
  * The organization and session checks every route family shares: an organization the sandbox does not know
@@ -81,7 +94,8 @@ export function accessChecks(repos: Repositories) {
 
   /** The sale of the request's unit entry; undefined for a unit without a sale (an occupied unit). */
   const saleOf = (user: UserRow, req: UnitRequest): SaleRow | undefined => {
-    const num = req.UnidadesDetalhadas[0].Num_Ven;
+    // The schema holds exactly one unit entry.
+    const num = req.UnidadesDetalhadas[0]!.Num_Ven;
     if (num === undefined || num === null || num === '') return undefined;
     const sale = finance.saleOfBuyer(user.id_organizacao, Number(num), user.cpf);
     if (!sale) throw new HttpError(403, 'a unidade informada não pertence ao usuário');

@@ -1,10 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { normalizeOrgId } from '../ids.js';
 import type { BookingRow } from '../repositories/service.js';
 import { answer, answerList, integer, line, LIMITS, looseCode, out, record } from '../schemas.js';
 import { strictBodyTypes } from './strictTypes.js';
-import { accessChecks, orgIdSchema, orgQuerySchema, type OrgQuery } from './common.js';
+import { accessChecks, orgIdSchema, orgQuerySchema, type RoutePlugin } from './common.js';
 
 const P = '/api/apiAreaComum/';
 
@@ -13,7 +12,7 @@ const DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?$';
 /** The pattern fixes the form; the format refuses a day or an hour that does not exist ("2031-02-31", "25:00"). */
 const dateTime = { type: 'string', maxLength: 30, pattern: DATE_TIME, format: 'iso-date-time' } as const;
 const id = { ...looseCode(), type: ['integer', 'string'], pattern: '^\\d{1,9}$' } as const;
-const validAnswer = { 200: answer({ valid: out.boolean }) };
+const validAnswer = { 200: answer({ valid: out.boolean }) } as const;
 const bookingAnswer = answer({
   id_agendamento_area_comum: out.integer,
   id_organizacao: out.string,
@@ -23,20 +22,6 @@ const bookingAnswer = answer({
   dt_inicio: out.string,
   dt_fim: out.string,
 });
-
-interface BookingBody {
-  DT_AGENDAMENTO: string;
-  DT_INICIO: string;
-  DT_FIM: string;
-  COD_CLIENTE: number | string;
-  DS_NOME_CLIENTE: string;
-  ID_AREA_COMUM: number | string;
-  ID_ORGANIZACAO: string;
-}
-
-interface RemovalBody {
-  id_agendamento_area_comum: number | string;
-}
 
 const bookingBody = {
   type: 'object',
@@ -78,11 +63,11 @@ const bookingRecord = (b: BookingRow) => ({
  * Common-area booking: the areas of a building, the client's bookings, a new booking (refused with
  * `valid` false when it overlaps another booking of the same area) and the removal of one.
  */
-export const commonAreaRoutes: FastifyPluginAsync = async (app) => {
+export const commonAreaRoutes: RoutePlugin = async (app) => {
   const { service, users } = app.repos;
   const { organization } = accessChecks(app.repos);
 
-  app.get<{ Querystring: { codPredio: number } }>(
+  app.get(
     `${P}BuscaAreaPorPredio/`,
     {
       schema: {
@@ -101,7 +86,7 @@ export const commonAreaRoutes: FastifyPluginAsync = async (app) => {
       })),
   );
 
-  app.get<{ Querystring: { codCliente: number } }>(
+  app.get(
     `${P}BuscaAgendamentosPorCliente/`,
     {
       schema: {
@@ -116,7 +101,7 @@ export const commonAreaRoutes: FastifyPluginAsync = async (app) => {
     async (req) => service.bookings(req.query.codCliente).map(bookingRecord),
   );
 
-  app.post<{ Querystring: OrgQuery; Body: BookingBody }>(
+  app.post(
     `${P}OpenNovoAgendamento/`,
     {
       preValidation: strictBodyTypes(bookingBody),
@@ -153,7 +138,7 @@ export const commonAreaRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: OrgQuery; Body: RemovalBody }>(
+  app.post(
     `${P}DeletaAgendamento/`,
     {
       schema: {

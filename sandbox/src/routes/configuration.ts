@@ -1,10 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { normalizeOrgId } from '../ids.js';
 import { answer, answerList, out } from '../schemas.js';
-import { orgQuerySchema, sendJsonText, type OrgQuery } from './common.js';
+import { orgQuerySchema, sendJsonText, type RoutePlugin } from './common.js';
 
 /** Answers that are a bare text (a JSON string). */
-const textAnswer = { querystring: orgQuerySchema, response: { 200: out.string } };
+const textAnswer = { querystring: orgQuerySchema, response: { 200: out.string } } as const;
 
 export interface ConfigurationRoutesOptions {
   /** The sandbox's own public address, ending with "/": the API and file-server base the app is told. */
@@ -18,7 +17,7 @@ export interface ConfigurationRoutesOptions {
  * login-field kind, the chat link, the social links and the screen switches.
  * A well-formed but unknown organization gets empty answers, as an organization without data would.
  */
-export const configurationRoutes: FastifyPluginAsync<ConfigurationRoutesOptions> = async (app, opts) => {
+export const configurationRoutes: RoutePlugin<ConfigurationRoutesOptions> = async (app, opts) => {
   const { organizations } = app.repos;
   app.get(
     '/api/ApiServicos/GetConfigApp',
@@ -43,7 +42,7 @@ export const configurationRoutes: FastifyPluginAsync<ConfigurationRoutesOptions>
     }),
   );
 
-  app.post<{ Querystring: OrgQuery }>(
+  app.post(
     '/api/ApiAutenticacao/GetConfigGeral/',
     {
       schema: { querystring: orgQuerySchema, response: { 200: answerList({ ID_ORGANIZACAO: out.string }) } },
@@ -51,24 +50,17 @@ export const configurationRoutes: FastifyPluginAsync<ConfigurationRoutesOptions>
     async (req) => organizations.generalConfig(normalizeOrgId(req.query.idOrganizacao)),
   );
 
-  app.get<{ Querystring: OrgQuery }>(
-    '/api/ApiAutenticacao/VerificarValor/',
-    { schema: textAnswer },
-    async (req, reply) =>
-      sendJsonText(reply, organizations.find(normalizeOrgId(req.query.idOrganizacao))?.tipo_login ?? ''),
+  app.get('/api/ApiAutenticacao/VerificarValor/', { schema: textAnswer }, async (req, reply) =>
+    sendJsonText(reply, organizations.find(normalizeOrgId(req.query.idOrganizacao))?.tipo_login ?? ''),
   );
 
   // A link without a scheme is a page of the sandbox itself (the demo chat page), on its own address.
-  app.get<{ Querystring: OrgQuery }>(
-    '/api/ApiAutenticacao/PegarLinkChat/',
-    { schema: textAnswer },
-    async (req, reply) => {
-      const link = organizations.find(normalizeOrgId(req.query.idOrganizacao))?.link_chat ?? '';
-      return sendJsonText(reply, link && !/^[a-z][a-z0-9+.-]*:/i.test(link) ? opts.publicUrl + link : link);
-    },
-  );
+  app.get('/api/ApiAutenticacao/PegarLinkChat/', { schema: textAnswer }, async (req, reply) => {
+    const link = organizations.find(normalizeOrgId(req.query.idOrganizacao))?.link_chat ?? '';
+    return sendJsonText(reply, link && !/^[a-z][a-z0-9+.-]*:/i.test(link) ? opts.publicUrl + link : link);
+  });
 
-  app.get<{ Querystring: OrgQuery }>(
+  app.get(
     '/api/ApiAutenticacao/GetSocialMidia/',
     {
       schema: {
@@ -95,7 +87,7 @@ export const configurationRoutes: FastifyPluginAsync<ConfigurationRoutesOptions>
     },
   );
 
-  app.get<{ Querystring: OrgQuery }>(
+  app.get(
     '/api/apiTelasOrganizacao/ListarTelasOrganizacao/',
     {
       schema: {

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { RoutePlugin } from './common.js';
 
 export interface ConsoleRoutesOptions {
   /** The realtime database's key, written into the page for its requests. */
@@ -16,7 +16,7 @@ const schema = { querystring: { type: 'object', maxProperties: 20 } } as const;
  * The attendants' console: three fixed files under "/console/", read once at start; and the organizations'
  * demo web chat page, which the app shows in a frame, under "/atendimento/".
  */
-export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (app, opts) => {
+export const consoleRoutes: RoutePlugin<ConsoleRoutesOptions> = async (app, opts) => {
   const read = (name: string) => readFileSync(`${DIR}${name}`, 'utf8');
   const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   const files: Record<string, [string, string]> = {

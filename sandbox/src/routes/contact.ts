@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { badRequest } from '../errors.js';
 import { DEMO_ORG_ID, isOrgId } from '../ids.js';
 import { answer, answerList, line, LIMITS, looseCode, out, paragraph } from '../schemas.js';
-import { accessChecks, orgQuerySchema, type OrgQuery } from './common.js';
+import { accessChecks, orgQuerySchema, type RoutePlugin } from './common.js';
 import { strictBodyTypes } from './strictTypes.js';
 
 const P = '/api/apiContato/';
@@ -25,7 +25,7 @@ const email = {
   pattern: '^[^\\s@\\u0000-\\u001F\\u007F]+@[^\\s@\\u0000-\\u001F\\u007F]+$',
 } as const;
 const letters = { type: 'string', maxLength: 100, pattern: '^[A-Za-z ]*$' } as const;
-const contactAnswer = { 200: answer({ valid: out.boolean, emailEnviado: out.boolean }) };
+const contactAnswer = { 200: answer({ valid: out.boolean, emailEnviado: out.boolean }) } as const;
 /** "6/5/2025, 2:30:00 PM": the call's day and time in the US English form, a plain space before AM or PM. */
 const US_DATE_TIME =
   '^(1[0-2]|[1-9])/([1-9]|[12]\\d|3[01])/\\d{4}, (1[0-2]|[1-9]):[0-5]\\d:[0-5]\\d (AM|PM)$';
@@ -70,16 +70,12 @@ const callSchema = {
   },
 } as const;
 
-interface ContactBody {
-  ID_ORGANIZACAO: string;
-  ID_TIPO_CONTATO?: number | string;
-  DS_TIPO_CONTATO?: string;
-  DT_LIGACAO?: string;
-}
+type ContactBody = FromSchema<typeof messageSchema> | FromSchema<typeof callSchema>;
 
 /** Whether the day of "6/5/2025, 2:30:00 PM" exists (the pattern lets "2/31" through). */
 function isRealDay(usDateTime: string): boolean {
-  const [month, day, year] = usDateTime.split(',')[0].split('/').map(Number);
+  // A text that does not begin with month/day/year gives NaN, which is no day.
+  const [month = NaN, day = NaN, year = NaN] = usDateTime.split(/[/,]/, 3).map(Number);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
@@ -89,7 +85,7 @@ function isRealDay(usDateTime: string): boolean {
  * Contact: the organization's contact types, the contact message and the call request. Both requests are
  * stored as received, with whether the notification e-mail went out.
  */
-export const contactRoutes: FastifyPluginAsync = async (app) => {
+export const contactRoutes: RoutePlugin = async (app) => {
   const { service } = app.repos;
   const { organization } = accessChecks(app.repos);
 
@@ -97,7 +93,7 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
   const checked = (b: ContactBody) => {
     const braced = `{${b.ID_ORGANIZACAO}}`;
     if (!isOrgId(braced)) throw badRequest('requisição inválida: ID_ORGANIZACAO');
-    if (b.DT_LIGACAO !== undefined && !isRealDay(b.DT_LIGACAO)) {
+    if ('DT_LIGACAO' in b && !isRealDay(b.DT_LIGACAO)) {
       throw badRequest('requisição inválida: DT_LIGACAO não é um dia do calendário');
     }
     const orgId = organization(braced).id;
@@ -113,7 +109,7 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
     return orgId;
   };
 
-  app.get<{ Querystring: OrgQuery }>(
+  app.get(
     `${P}BuscaTiposContato/`,
     {
       schema: {
@@ -128,7 +124,7 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
     ['EnviarMensagem', 'mensagem', messageSchema],
     ['AgendarLigacao', 'ligacao', callSchema],
   ] as const) {
-    app.post<{ Body: ContactBody }>(
+    app.post(
       `${P}${path}`,
       { preValidation: strictBodyTypes(schema), schema: { body: schema, response: contactAnswer } },
       async (req) => {

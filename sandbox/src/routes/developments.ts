@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors.js';
 import { isOrgId, normalizeOrgId } from '../ids.js';
 import type { DevelopmentRecord } from '../repositories/developments.js';
 import { answer, answerList, documentAnswer, integer, LIMITS, line, out, record } from '../schemas.js';
-import { orgIdSchema, orgQuerySchema, type OrgQuery } from './common.js';
+import { orgIdSchema, orgQuerySchema, type RoutePlugin } from './common.js';
 
 const summaryFields = {
   cod_predio: out.integer,
@@ -13,7 +12,7 @@ const summaryFields = {
   andamento: out.number,
   cidade: out.string,
   uf: out.string,
-};
+} as const;
 
 /** A development with its detail fields and files. */
 const developmentAnswer = answer({
@@ -24,13 +23,6 @@ const developmentAnswer = answer({
   id_lugar: out.nullableString,
   DOCS_PREDIO: { type: 'array', items: documentAnswer },
 });
-
-interface DevelopmentQuery {
-  guid?: string;
-  codigo?: number | string;
-  ClienteTerceiro?: boolean;
-  unidadesCompradas?: string;
-}
 
 export interface DevelopmentRoutesOptions {
   /** The sandbox's own public address, ending with "/". */
@@ -44,7 +36,7 @@ const OWN_PICTURE = /(<img\b[^>]*?\ssrc=")(Data\/)/gi;
  * Developments: the signed-in user's developments, one development's detail, its construction progress
  * and the organization's catalogue.
  */
-export const developmentRoutes: FastifyPluginAsync<DevelopmentRoutesOptions> = async (app, opts) => {
+export const developmentRoutes: RoutePlugin<DevelopmentRoutesOptions> = async (app, opts) => {
   const { developments, users } = app.repos;
   // The demo descriptions name their pictures by path; they are answered on the sandbox's public address,
   // whichever it is, as the portal answers its own files.
@@ -57,8 +49,8 @@ export const developmentRoutes: FastifyPluginAsync<DevelopmentRoutesOptions> = a
   });
 
   // The body is the development query record copied from the signed-in user; an empty one (nobody signed
-  // in) names no user and gets an empty list.
-  app.post<{ Body: DevelopmentQuery | undefined }>(
+  // in; it arrives undefined and is validated as null) names no user and gets an empty list.
+  app.post(
     '/api/apiEmpreendimentos/GetEmpreendimentos',
     {
       schema: {
@@ -84,7 +76,7 @@ export const developmentRoutes: FastifyPluginAsync<DevelopmentRoutesOptions> = a
     },
   );
 
-  app.post<{ Querystring: { codigoPredio: number } }>(
+  app.post(
     '/api/apiEmpreendimentos/GetEmpreendimentoById/',
     {
       schema: {
@@ -103,9 +95,7 @@ export const developmentRoutes: FastifyPluginAsync<DevelopmentRoutesOptions> = a
     },
   );
 
-  app.get<{
-    Querystring: { idOrganizacao: string; idPredio: number; nome?: string; login?: string; obra?: string };
-  }>(
+  app.get(
     '/api/apiEmpreendimentos/GetAvancos/',
     {
       schema: {
@@ -131,7 +121,7 @@ export const developmentRoutes: FastifyPluginAsync<DevelopmentRoutesOptions> = a
     async (req) => developments.progress(normalizeOrgId(req.query.idOrganizacao), req.query.idPredio),
   );
 
-  app.post<{ Querystring: OrgQuery }>(
+  app.post(
     '/api/apiEmpreendimentos/ListaEmpreendimentos',
     {
       schema: { querystring: orgQuerySchema, response: { 200: { type: 'array', items: developmentAnswer } } },

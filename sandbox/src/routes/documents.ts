@@ -1,36 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, HttpError } from '../errors.js';
 import { normalizeOrgId } from '../ids.js';
 import { answer, documentAnswer, integer, LIMITS, line, out } from '../schemas.js';
-import { orgIdSchema, orgQuerySchema, type OrgQuery } from './common.js';
+import { orgIdSchema, orgQuerySchema, type RoutePlugin } from './common.js';
 
 // Texts the app sends beside the keys that select an answer (login, name, development title, and the
 // document name and image category, for which it has no value): required keys, empty values accepted.
 const text = line();
-const documentList = { 200: { type: 'array', items: documentAnswer } };
-
-interface ClientDocumentsQuery {
-  idCliente: number;
-  idOrganizacao: string;
-  obra: string;
-  nomeDocumento: string;
-  login: string;
-  nome: string;
-}
-
-interface ImageHistoryQuery {
-  login: string;
-  idOrganizacao: string;
-  obra: string;
-  categoriaImagem: string;
-  nome: string;
-}
+const documentList = { 200: { type: 'array', items: documentAnswer } } as const;
 
 /** Documents: the client's own, a development's, the portal banner, and the image-view history. */
-export const documentRoutes: FastifyPluginAsync = async (app) => {
+export const documentRoutes: RoutePlugin = async (app) => {
   const { documents, organizations, users } = app.repos;
 
-  app.get<{ Querystring: ClientDocumentsQuery }>(
+  app.get(
     '/api/apiDocumentos/GetDocumentosPorCliente/',
     {
       schema: {
@@ -60,7 +42,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { idPredio: number; idOrganizacao: string } }>(
+  app.get(
     '/api/apiDocumentos/GetDocumentosPorEmpreendimento/',
     {
       schema: {
@@ -76,7 +58,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // An organization without a banner answers null.
-  app.get<{ Querystring: OrgQuery }>(
+  app.get(
     '/api/apiDocumentos/GetBanner/',
     {
       schema: {
@@ -93,7 +75,7 @@ export const documentRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // A POST whose values all travel in the query; any body is ignored.
-  app.post<{ Querystring: ImageHistoryQuery }>(
+  app.post(
     '/api/apiDocumentos/InsereHistoricoImagens/',
     {
       schema: {

@@ -1,22 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { normalizeOrgId } from '../ids.js';
 import { answer, answerList, LIMITS, line, out } from '../schemas.js';
-import { orgIdSchema } from './common.js';
-
-interface QuestionTypesQuery {
-  idOrganizacao: string;
-  nome: string;
-  login: string;
-  obra: string;
-}
+import { orgIdSchema, type RoutePlugin } from './common.js';
 
 /** FAQ: the organization's question types, each carrying its questions and answers. */
-export const faqRoutes: FastifyPluginAsync = async (app) => {
+export const faqRoutes: RoutePlugin = async (app) => {
   const { faq } = app.repos;
 
   // Name, login and development title identify who asks; they are required keys but may be empty (no
   // development selected) and do not change the answer.
-  app.get<{ Querystring: QuestionTypesQuery }>(
+  app.get(
     '/api/apiDuvidas/GetTipoQuestoes/',
     {
       schema: {

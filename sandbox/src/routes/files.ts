@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { badRequest, notFound } from '../errors.js';
 import { opaque } from '../schemas.js';
+import type { RoutePlugin } from './common.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -45,14 +45,14 @@ export function safeSegments(rawPath: string): string[] {
 }
 
 /** The organization's file server: GET "Data/Empresa/<org>/<folder>/<owner>/<file>" from the data folder. */
-export const fileRoutes: FastifyPluginAsync = async (app) => {
+export const fileRoutes: RoutePlugin = async (app) => {
   // The path is read raw (below); the schema bounds it and any query, which is ignored.
   const schema = {
     params: { type: 'object', properties: { '*': opaque(2000) } },
     querystring: { type: 'object', maxProperties: 20 },
-  };
+  } as const;
   app.get('/Data/Empresa/*', { schema }, async (req, reply) => {
-    const rawPath = req.raw.url!.split('?')[0];
+    const [rawPath = ''] = req.raw.url!.split('?');
     const segments = safeSegments(rawPath);
     if (segments.length < 2) throw notFound('arquivo não encontrado');
     const root = await realpath(app.filesRoot).catch(() => {

@@ -1,13 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { answer, answerList, opaque, out } from '../schemas.js';
+import type { RoutePlugin } from './common.js';
 
 /** The address the app is built with as its geocoder base: this server's origin plus this path. */
 export const GEOCODER_PATH = '/geocode/';
-
-interface GeocodeQuery {
-  place_id?: string;
-  key?: string;
-}
 
 /**
  * A stand-in for the map service's geocoder, in its public answer shape: `GET /geocode/json?place_id&key`
@@ -15,9 +10,9 @@ interface GeocodeQuery {
  * for a place the sandbox knows, "ZERO_RESULTS" for any other, "INVALID_REQUEST" without a place and
  * "REQUEST_DENIED" without a key; every answer is 200, as the service does.
  */
-export const geocoderRoutes: FastifyPluginAsync = async (app) => {
+export const geocoderRoutes: RoutePlugin = async (app) => {
   const { places } = app.repos;
-  app.get<{ Querystring: GeocodeQuery }>(
+  app.get(
     `${GEOCODER_PATH}json`,
     {
       schema: {

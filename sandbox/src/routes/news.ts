@@ -1,8 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors.js';
 import { normalizeOrgId } from '../ids.js';
 import { answer, answerList, integer, out } from '../schemas.js';
-import { orgIdSchema } from './common.js';
+import { orgIdSchema, type RoutePlugin } from './common.js';
 
 const idOrgQuery = {
   type: 'object',
@@ -17,30 +16,22 @@ const newsFields = {
   cod_predio: out.integer,
   ID_ORGANIZACAO: out.string,
   caminho_img_destaque: out.string,
-};
-const newsList = { querystring: idOrgQuery, response: { 200: answerList(newsFields) } };
-
-interface IdOrgQuery {
-  idOrg: string;
-}
+} as const;
+const newsList = { querystring: idOrgQuery, response: { 200: answerList(newsFields) } } as const;
 
 /** News: the latest general news, the latest news per development, one item, the featured items. */
-export const newsRoutes: FastifyPluginAsync = async (app) => {
+export const newsRoutes: RoutePlugin = async (app) => {
   const { news } = app.repos;
 
-  app.get<{ Querystring: IdOrgQuery }>(
-    '/api/apiNoticias/GetNewsTop5Geral/',
-    { schema: newsList },
-    async (req) => news.latestGeneral(normalizeOrgId(req.query.idOrg)),
+  app.get('/api/apiNoticias/GetNewsTop5Geral/', { schema: newsList }, async (req) =>
+    news.latestGeneral(normalizeOrgId(req.query.idOrg)),
   );
 
-  app.get<{ Querystring: IdOrgQuery }>(
-    '/api/apiNoticias/GetNewsTop5ByPredioAndOrg/',
-    { schema: newsList },
-    async (req) => news.latestPerDevelopment(normalizeOrgId(req.query.idOrg)),
+  app.get('/api/apiNoticias/GetNewsTop5ByPredioAndOrg/', { schema: newsList }, async (req) =>
+    news.latestPerDevelopment(normalizeOrgId(req.query.idOrg)),
   );
 
-  app.get<{ Querystring: { codNoticia: number } }>(
+  app.get(
     '/api/apiNoticias/GetNewsById/',
     {
       schema: {
@@ -59,9 +50,7 @@ export const newsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: IdOrgQuery }>(
-    '/api/apiNoticias/GetNoticiaDestaque/',
-    { schema: newsList },
-    async (req) => news.featured(normalizeOrgId(req.query.idOrg)),
+  app.get('/api/apiNoticias/GetNoticiaDestaque/', { schema: newsList }, async (req) =>
+    news.featured(normalizeOrgId(req.query.idOrg)),
   );
 };

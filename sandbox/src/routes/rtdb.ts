@@ -13,13 +13,14 @@
  * Every request carries the database key as the query value `key` (401 otherwise). Bad input is a 400 and
  * writes nothing.
  */
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { timingSafeEqual } from 'node:crypto';
 import { badRequest, HttpError, unauthorized, validationMessage } from '../errors.js';
 import { rtdbRepository } from '../repositories/rtdb.js';
 import { createHub, type Hub } from '../rtdb/hub.js';
 import { LIMITS, opaque } from '../schemas.js';
+import type { RoutePlugin } from './common.js';
 import {
   etagOf,
   MAX_BODY_BYTES,
@@ -66,12 +67,7 @@ const rtdbSchema = {
     properties: { 'if-match': opaque(1000), accept: opaque(1000) },
   },
 } as const;
-const route = { schema: rtdbSchema };
-
-interface RtdbRequest {
-  Querystring: { key: string };
-  Headers: { 'if-match'?: string; accept?: string };
-}
+const route = { schema: rtdbSchema } as const;
 
 function sameKey(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
@@ -81,8 +77,8 @@ function sameKey(given: unknown, expected: string): boolean {
 }
 
 function pathOf(req: FastifyRequest): Path {
-  const raw = req.url.split('?')[0].slice(PREFIX.length);
-  return parsePath(raw);
+  const [path = ''] = req.url.split('?');
+  return parsePath(path.slice(PREFIX.length));
 }
 
 const sendJson = (reply: FastifyReply, value: unknown) =>
@@ -100,7 +96,7 @@ function fieldsOf(path: Path, body: unknown): [Path, Tree | null][] {
   });
 }
 
-const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app, opts) => {
+const routes: RoutePlugin<RtdbRoutesOptions & { hub: Hub }> = async (app, opts) => {
   const apiKey = opts.apiKey ?? DEFAULT_RTDB_KEY;
   // Well inside the server's idle time-out, which would otherwise close a quiet stream.
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
@@ -151,14 +147,14 @@ const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app,
     req.log.debug({ path: path.join('/') }, 'assinatura aberta');
   }
 
-  app.get<RtdbRequest>(`${PREFIX}*`, route, async (req, reply) => {
+  app.get(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     if (/\btext\/event-stream\b/.test(req.headers.accept ?? '')) return subscribe(req, reply, path);
     const value = store.read(path);
     return sendJson(reply.header('ETag', etagOf(value)), value);
   });
 
-  app.put<RtdbRequest>(`${PREFIX}*`, route, async (req, reply) => {
+  app.put(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     const value = normalize(parseBody(req.body), path.length);
     const result = store.set(path, value, req.headers['if-match']);
@@ -167,7 +163,7 @@ const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app,
     return sendJson(reply.header('ETag', result.etag), value);
   });
 
-  app.patch<RtdbRequest>(`${PREFIX}*`, route, async (req, reply) => {
+  app.patch(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     const fields = fieldsOf(path, parseBody(req.body));
     store.update(path, fields);
@@ -175,7 +171,7 @@ const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app,
     return sendJson(reply, Object.fromEntries(fields.map(([rel, v]) => [rel.join('/'), v])));
   });
 
-  app.post<RtdbRequest>(`${PREFIX}*`, route, async (req, reply) => {
+  app.post(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     const value = normalize(parseBody(req.body), path.length + 1);
     const key = store.push(path, value);
@@ -183,7 +179,7 @@ const routes: FastifyPluginAsync<RtdbRoutesOptions & { hub: Hub }> = async (app,
     return sendJson(reply, { name: key });
   });
 
-  app.delete<RtdbRequest>(`${PREFIX}*`, route, async (req, reply) => {
+  app.delete(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     store.set(path, null);
     hub.afterSet(path, null);

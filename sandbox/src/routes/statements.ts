@@ -1,4 +1,3 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { pdfAssembly } from '../boleto/assemble.js';
 import { brToday } from '../calendar.js';
 import { notFound } from '../errors.js';
@@ -9,39 +8,14 @@ import {
   orgIdSchema,
   orgQuerySchema,
   sendJsonText,
-  unitRequestSchema,
-  type Json,
-  type OrgQuery,
-  type UnitRequest,
+  isUnitRequest,
+  unitRequestOrEmptySchema,
+  type RoutePlugin,
 } from './common.js';
 
 const P = '/api/apiServicos/';
 const text = line();
 const nonEmpty = line(LIMITS.text, 1);
-
-interface StatementQuery {
-  login: string;
-  idOrganizacao: string;
-  obra: string;
-  unidade: string;
-  nome: string;
-}
-
-interface IrpfEmailQuery {
-  idOrganizacao: string;
-  Ano: string;
-  EmpresaVenda: number;
-  ObraVenda: string;
-  NumVenda: number;
-  Email: string;
-}
-
-interface StatementPdfQuery {
-  idOrganizacao: string;
-  empresaVenda: number;
-  obraVenda: string;
-  numVenda: number;
-}
 
 /** Answer texts of the income-tax e-mail request. */
 export const IRPF_TEXTS = {
@@ -59,7 +33,7 @@ const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().
  * Statements: a unit's statement and its PDF, the years with payments, and the income-tax statement sent by
  * e-mail. The statement of a unit needs a `tokenAuth` of its user; the sale-keyed reads carry no user.
  */
-export const statementRoutes: FastifyPluginAsync = async (app) => {
+export const statementRoutes: RoutePlugin = async (app) => {
   const { finance, users } = app.repos;
   const { organization, sessionUser, saleOf, sameUser } = accessChecks(app.repos);
   const pdfs = pdfAssembly(app.repos);
@@ -79,7 +53,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
     return buyerEmail !== undefined && sameEmail(buyerEmail, email);
   };
 
-  app.post<{ Querystring: StatementQuery; Body: UnitRequest }>(
+  app.post(
     `${P}GetExtrato/`,
     {
       schema: {
@@ -94,7 +68,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
             nome: line(LIMITS.name),
           },
         },
-        body: unitRequestSchema,
+        body: unitRequestOrEmptySchema,
         response: {
           200: answerList({
             NumPar: out.integer,
@@ -112,8 +86,12 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (req) => {
-      const user = sessionUser(req.body);
       const q = req.query;
+      if (!isUnitRequest(req.body)) {
+        organization(q.idOrganizacao);
+        return [];
+      }
+      const user = sessionUser(req.body);
       sameUser(user, q.idOrganizacao, q.login);
       const sale = saleOf(user, req.body);
       finance.recordStatementQuery({
@@ -128,7 +106,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: OrgQuery; Body: Json[] }>(
+  app.post(
     `${P}AnoVendaUAU/`,
     {
       schema: {
@@ -150,7 +128,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: IrpfEmailQuery }>(
+  app.post(
     `${P}EnviarExtratoIRPFEmail/`,
     {
       schema: {
@@ -190,7 +168,7 @@ export const statementRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: StatementPdfQuery }>(
+  app.post(
     `${P}GerarPDFExtrato/`,
     {
       schema: {

@@ -1,16 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import type { TicketRow } from '../repositories/service.js';
 import { strictBodyTypes } from './strictTypes.js';
 import { answer, answerList, integer, LIMITS, looseCode, optionalLine, out, paragraph } from '../schemas.js';
-import {
-  accessChecks,
-  orgIdSchema,
-  orgQuerySchema,
-  sessionSchema,
-  type OrgQuery,
-  type SessionRecord,
-} from './common.js';
+import { accessChecks, orgIdSchema, orgQuerySchema, sessionSchema, type RoutePlugin } from './common.js';
 
 const P = '/api/apiAtendimentos/';
 const code = looseCode();
@@ -27,20 +19,6 @@ const ticketAnswer = answer({
   Identificador_unid: out.string,
   Data_atd: out.string,
 });
-
-interface TicketBody {
-  cod_predio?: number | string | null;
-  nome_predio?: string | null;
-  empresa_ven?: number | string | null;
-  obra_ven?: number | string | null;
-  identificador_unid?: string | null;
-  CodCateg_atd?: number | string | null;
-  Desc_Categ?: string | null;
-  Descr_atd?: string | null;
-  CodPerson_Itv?: number | string | null;
-  Produto_Itv?: number | string | null;
-  user: SessionRecord;
-}
 
 const ticketBody = {
   type: 'object',
@@ -85,7 +63,7 @@ const ticketRecord = (t: TicketRow) => ({
  * Service tickets: the categories (back-office categories where the organization keeps its tickets in its
  * back-office system, else its contact types), the client's tickets (listed only there) and the opening.
  */
-export const ticketRoutes: FastifyPluginAsync = async (app) => {
+export const ticketRoutes: RoutePlugin = async (app) => {
   const { service, assistance, users } = app.repos;
   const { organization, sessionUser } = accessChecks(app.repos);
 
@@ -94,7 +72,7 @@ export const ticketRoutes: FastifyPluginAsync = async (app) => {
       ? service.categories(orgId).map((c) => ({ cod: c.codigo, descricao: c.descricao }))
       : service.contactTypes(orgId).map((t) => ({ cod: t.id_tipo_contato, descricao: t.des_tipo_contato }));
 
-  app.get<{ Querystring: OrgQuery }>(
+  app.get(
     `${P}GetTiposAndCategorias/`,
     {
       schema: {
@@ -127,7 +105,7 @@ export const ticketRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { idCliente: number; idOrganizacao: string } }>(
+  app.get(
     `${P}GetAtendimentosUauByCliente/`,
     {
       schema: {
@@ -147,7 +125,7 @@ export const ticketRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: TicketBody }>(
+  app.post(
     `${P}openAtendimento`,
     {
       preValidation: strictBodyTypes(ticketBody),

@@ -100,7 +100,7 @@ export function compareKeys(a: string, b: string): number {
 
 function sortKeys(obj: { [key: string]: Tree }): { [key: string]: Tree } {
   const out: { [key: string]: Tree } = {};
-  for (const key of Object.keys(obj).sort(compareKeys)) out[key] = obj[key];
+  for (const [key, value] of Object.entries(obj).sort(([a], [b]) => compareKeys(a, b))) out[key] = value;
   return out;
 }
 
@@ -133,7 +133,9 @@ export function assemble(base: Path, rows: Iterable<[string[], Leaf]>): Tree | n
 function deepSort(value: Tree): Tree {
   if (typeof value !== 'object') return value;
   const out: { [key: string]: Tree } = {};
-  for (const key of Object.keys(value).sort(compareKeys)) out[key] = deepSort(value[key]);
+  for (const [key, child] of Object.entries(value).sort(([a], [b]) => compareKeys(a, b))) {
+    out[key] = deepSort(child);
+  }
   return out;
 }
 

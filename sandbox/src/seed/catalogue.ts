@@ -56,7 +56,7 @@ const tint = (i: number, n: number): Rgb => {
 
 /** Eighty photos, twenty of each category, in turn. */
 const MANY_PHOTOS: CataloguePhoto[] = Array.from({ length: 80 }, (_, i) => {
-  const categoria = CATEGORIES[i % 4];
+  const categoria = CATEGORIES[i % CATEGORIES.length]!;
   const n = String(i + 1).padStart(2, '0');
   return {
     file: `foto-${n}.png`,

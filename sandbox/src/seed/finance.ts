@@ -247,7 +247,8 @@ export function seedFinance(db: Db, now: number): void {
   );
 
   const paidBefore = addDays(today, -PAID_BEFORE_DAYS);
-  const [from, to] = BOLETO_WINDOW.map((d) => addDays(today, d));
+  const from = addDays(today, BOLETO_WINDOW[0]);
+  const to = addDays(today, BOLETO_WINDOW[1]);
   for (const u of units) {
     const plan = PLANS[u.num_ven] ?? DEFAULT_PLAN;
     const start = monthDay(today, plan.startMonths, plan.day);

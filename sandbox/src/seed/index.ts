@@ -45,10 +45,10 @@ export function seedFiles(): SeedFile[] {
 /** Writes every seed file that is missing below `root`; existing files are kept. */
 export async function writeSeedFiles(root: string): Promise<void> {
   const missing = seedFiles().filter((f) => !existsSync(join(root, f.path)));
-  const contents = await Promise.all(missing.map((f) => f.content()));
-  missing.forEach((f, i) => {
-    const target = join(root, f.path);
+  const made = await Promise.all(missing.map(async (f) => ({ path: f.path, content: await f.content() })));
+  for (const { path, content } of made) {
+    const target = join(root, path);
     mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, contents[i]);
-  });
+    writeFileSync(target, content);
+  }
 }

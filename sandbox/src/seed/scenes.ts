@@ -46,7 +46,11 @@ const hex = ([r, g, b]: Rgb) =>
         .padStart(2, '0'),
     )
     .join('')}`;
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => a[i] + (b[i] - a[i]) * t) as Rgb;
+const mix = ([ar, ag, ab]: Rgb, [br, bg, bb]: Rgb, t: number): Rgb => [
+  ar + (br - ar) * t,
+  ag + (bg - ag) * t,
+  ab + (bb - ab) * t,
+];
 const WHITE: Rgb = [255, 255, 255];
 const BLACK: Rgb = [0, 0, 0];
 const light = (c: Rgb, t: number) => hex(mix(c, WHITE, t));

@@ -127,12 +127,7 @@ export function totals(picked: PricedInstallment[]) {
 }
 
 /** An installment the way the overdue and anticipation listings answer it, priced for a payment day. */
-export function installmentRecord(
-  p: PricedInstallment,
-  sale: SaleRow,
-  payDay: string,
-  ticked: boolean,
-): Json {
+export function installmentRecord(p: PricedInstallment, sale: SaleRow, payDay: string, ticked: boolean) {
   return {
     IdParc_reaj: p.row.id,
     Empresa_reaj: sale.empresa_ven,

@@ -54,11 +54,13 @@ export function startCarousel(el: HTMLElement, options: CarouselOptions): () => 
     },
     injectStyles: [fadeCss, paginationCss, a11yCss, ownCss],
   });
-  const changed = () => options.onChange(container.swiper?.realIndex ?? 0);
+  // The element holds no engine before initialize() and after destroy(), whatever its typings say.
+  const engine = (): SwiperContainer['swiper'] | undefined => container.swiper;
+  const changed = () => options.onChange(engine()?.realIndex ?? 0);
   container.addEventListener('swiperslidechange', changed);
   container.initialize();
   return () => {
     container.removeEventListener('swiperslidechange', changed);
-    container.swiper?.destroy(true, false);
+    engine()?.destroy(true, false);
   };
 }

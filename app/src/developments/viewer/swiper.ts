@@ -74,16 +74,20 @@ export function startViewer(el: HTMLElement, options: ViewerOptions): () => void
   // The engine reports the move to the first slide shown while it starts, before the element holds it:
   // the slide is read from the event's own engine.
   const changed = (event: Event) => {
-    const engine = (event as CustomEvent<[SwiperContainer['swiper']?]>).detail?.[0];
-    if (engine) options.onChange(engine.activeIndex);
+    const fired = (event as CustomEvent<[SwiperContainer['swiper']?] | null>).detail?.[0];
+    if (fired) options.onChange(fired.activeIndex);
   };
+  // The element holds no engine before initialize() and after destroy(), whatever its typings say.
+  const engine = (): SwiperContainer['swiper'] | undefined => container.swiper;
   // The engine reports a click on its own controls (the arrows, the pager's dots) as a tap on the slides
   // too: those move to another photo, they do not close the viewer.
   const tapped = (event: Event) => {
-    const pointer = (event as CustomEvent<[unknown, Event?]>).detail?.[1];
-    const path = pointer?.composedPath?.() ?? [];
-    const swiper = container.swiper;
-    const controls = [swiper?.navigation?.nextEl, swiper?.navigation?.prevEl, swiper?.pagination?.el];
+    const pointer = (event as CustomEvent<[unknown, Event?] | null>).detail?.[1];
+    const path = pointer?.composedPath() ?? [];
+    const swiper = engine();
+    // The previous and next buttons are always in use, the pager only when asked for.
+    const pager: { el?: HTMLElement } | undefined = swiper?.pagination;
+    const controls = [swiper?.navigation.nextEl, swiper?.navigation.prevEl, pager?.el];
     if (path.some((node) => controls.includes(node as HTMLElement))) return;
     options.onTap();
   };
@@ -93,6 +97,6 @@ export function startViewer(el: HTMLElement, options: ViewerOptions): () => void
   return () => {
     container.removeEventListener('swiperslidechange', changed);
     container.removeEventListener('swiperclick', tapped);
-    container.swiper?.destroy(true, false);
+    engine()?.destroy(true, false);
   };
 }

@@ -1,28 +1,60 @@
 /**
- * Filling the development context for the signed-in user: the list from GetEmpreendimentos, then the
- * default (first) development fetched and made the selected one. The portal and home screens load it as
- * they open; a screen that reads the selected development waits for a loading still under way, or asks
- * itself when nobody has (the portal screen may be left before its code has even arrived).
+ * The development context of the run, and its filling for the signed-in user. The context holds the
+ * selected development, the user's developments and the user's units; every portal screen reads it, sign-in
+ * hands it the units and sign-out empties it. Filling it: the list from GetEmpreendimentos, then the default
+ * (first) development fetched and made the selected one. The portal and home screens load it as they open;
+ * a screen that reads the selected development waits for a loading still under way, or asks itself when
+ * nobody has (the portal screen may be left before its code has even arrived).
+ *
+ * The store is bound to the services' `DevelopmentStore` in `portal/holders.ts`; the loading is made per
+ * services object by `createDevelopments`, so a fresh services object starts with no loading under way.
  */
+import { shallowRef } from 'vue';
 import { isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio, queryFromUser } from '../api/EmpreendimentosService';
-import type { Empreendimento } from '../api/records';
-import { FAILED, type ScreenActions } from './screenAction';
-import type { DevelopmentStore, Session } from './services';
+import type { Empreendimento, Unidade } from '../api/records';
+import { FAILED, type ScreenActions } from '../shell/screenAction';
+import type { DevelopmentStore, Developments, Session } from '../shell/services';
 
-const isRecord = (v: unknown): v is Empreendimento =>
-  !!v && typeof v === 'object' && !Array.isArray(v) && Object.keys(v).length > 0;
+const selected = shallowRef<Empreendimento>({});
+const empreendimentos = shallowRef<Empreendimento[]>([]);
+const unidades = shallowRef<Unidade[]>([]);
 
-/** The development context of a run: its store, and the loading that fills it for the signed-in user. */
-export interface Developments extends DevelopmentStore {
-  carregarEmpreendimentos(): Promise<Empreendimento[] | null>;
-  selecionarEmpreendimento(
-    emp: Empreendimento | undefined,
-    vale?: () => boolean,
-  ): Promise<Empreendimento | null>;
-  carregarContexto(): Promise<Empreendimento[] | null>;
-  contextoPendente(): boolean;
-  contextoPronto(): Promise<void>;
+/** The development context: each item replaced by its setter, and every reader sees the change. */
+export const developments: DevelopmentStore = {
+  setEmpreendimento(emp: Empreendimento): void {
+    selected.value = emp;
+  },
+  getEmpreendimento(): Empreendimento {
+    return selected.value;
+  },
+  setListEmpreendimentos(list: Empreendimento[]): void {
+    empreendimentos.value = list;
+  },
+  getListEmpreendimentos(): Empreendimento[] {
+    return empreendimentos.value;
+  },
+  setListUnidades(list: Unidade[]): void {
+    unidades.value = list;
+  },
+  getListUnidades(): Unidade[] {
+    return unidades.value;
+  },
+  /** Sign-out: the next user starts from an empty context. */
+  clearContext(): void {
+    selected.value = {};
+    empreendimentos.value = [];
+    unidades.value = [];
+  },
+};
+
+/**
+ * Whether a GetSelectedEmpreendimento answer, as its client decodes it (a record, or null for an answer
+ * without a body), is a development: a record with at least one field. An empty record counts as no
+ * development, like an answer without a body, whichever screen asked.
+ */
+export function isDevelopmentRecord(answer: Empreendimento | null): answer is Empreendimento {
+  return answer !== null && Object.keys(answer).length > 0;
 }
 
 /** The loading over `store` for the user of `session`, its calls made through `actions`. */
@@ -40,12 +72,11 @@ export function createDevelopments(
   async function carregarEmpreendimentos(): Promise<Empreendimento[] | null> {
     const user = session.getUser();
     const query = queryFromUser(user);
-    const answer: unknown = await actions.call('GetEmpreendimentos', () =>
+    const list = await actions.call('GetEmpreendimentos', () =>
       EmpreendimentosService.GetEmpreendimentos(query),
     );
-    if (answer === FAILED) return null;
-    if (!Array.isArray(answer) || answer.length === 0 || session.getUser() !== user) return [];
-    const list = answer as Empreendimento[];
+    if (list === FAILED) return null;
+    if (list.length === 0 || session.getUser() !== user) return [];
     store.setListEmpreendimentos(list);
     return list;
   }
@@ -62,11 +93,11 @@ export function createDevelopments(
     vale: () => boolean = () => true,
   ): Promise<Empreendimento | null> {
     if (!hasCodPredio(emp)) return null;
-    const answer: unknown = await actions.call('getSelectedEmpreendimento', () =>
+    const answer = await actions.call('getSelectedEmpreendimento', () =>
       EmpreendimentosService.GetSelectedEmpreendimento(emp.cod_predio),
     );
     if (answer === FAILED) return null;
-    if (!isRecord(answer) || !vale()) return null;
+    if (!isDevelopmentRecord(answer) || !vale()) return null;
     store.setEmpreendimento(answer);
     return answer;
   }

@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  buildUserUnidade,
-  createUnitContext,
-  fillRequestUnit,
-  type UnitContextVariation,
-} from '../../src/shell/unitContext';
-import { EmpreendimentosService as E } from '../../src/api/EmpreendimentosService';
-import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
-import type { RequestUnitFields } from '../../src/api/financeRecords';
+import { createUnitContext, type UnitContextVariation } from '../../src/portal/unitContext';
+import type { Empreendimento, Unidade } from '../../src/api/records';
 import { imagemEmpreendimento } from '../../src/api/fileServer';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import { fakeFetch, type Seen } from '../api/fakeFetch';
+import { developments } from '../../src/portal/developmentContext';
+import { nth } from '../nth';
 import { testServices, type TestServices } from '../services';
 
 const A: Unidade = {
@@ -36,12 +31,14 @@ const C: Unidade = {
 };
 
 /** What the portal API holds, by development code. */
-const server: Record<string, Empreendimento> = {
+const server = {
   10: { cod_predio: 10, titulo: 'Ed. Ipê', andamento: 80, ID_ORGANIZACAO: '{O}', path: 'ipe.jpg' },
   20: { cod_predio: 20, titulo: 'Torre Sol', andamento: 35, ID_ORGANIZACAO: '{O}', path: 'sol.jpg' },
-};
+} satisfies Record<string, Empreendimento>;
 const answerByCode = (s: Seen) => {
-  const emp = server[s.url.searchParams.get('codigoPredio') ?? ''];
+  const emp = (server as Record<string, Empreendimento | undefined>)[
+    s.url.searchParams.get('codigoPredio') ?? ''
+  ];
   return emp ? Response.json(emp) : new Response('');
 };
 
@@ -50,18 +47,18 @@ let services: TestServices;
 beforeEach(() => {
   services = testServices();
   overlays = services.overlays;
-  E.setEmpreendimento({
+  developments.setEmpreendimento({
     cod_predio: 10,
     titulo: 'Ed. Ipê (guardado)',
     ID_ORGANIZACAO: '{O}',
     path: 'old.jpg',
   });
-  E.setListEmpreendimentos([server[10], server[20]]);
-  E.setListUnidades([A, B, C]);
+  developments.setListEmpreendimentos([server[10], server[20]]);
+  developments.setListUnidades([A, B, C]);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  E.clearContext();
+  developments.clearContext();
 });
 
 /** A unit-list variation whose hooks log what they were called with. */
@@ -94,7 +91,7 @@ describe('opening and the fetch', () => {
   });
 
   it('a single unit is pre-selected', async () => {
-    E.setListUnidades([B]);
+    developments.setListUnidades([B]);
     fakeFetch(answerByCode);
     const ctx = createUnitContext(logged().variation, services);
     await ctx.open();
@@ -103,7 +100,7 @@ describe('opening and the fetch', () => {
 
   it('a selected development without cod_predio: nothing is fetched, the header shows it, no units', async () => {
     const stored = { titulo: 'Sem código', ID_ORGANIZACAO: '{O}', path: 'x.jpg' };
-    E.setEmpreendimento(stored);
+    developments.setEmpreendimento(stored);
     const f = fakeFetch(answerByCode);
     const { log, variation } = logged();
     const ctx = createUnitContext(variation, services);
@@ -136,11 +133,46 @@ describe('opening and the fetch', () => {
     await ctx.open();
     ctx.tapUnidade(A);
     f.reply(new Response(''));
-    E.setListUnidades([B]);
+    developments.setListUnidades([B]);
     await ctx.getSelectedEmpreendimento();
     expect(ctx.lstUnidadesFilters.value).toEqual([A, B, C]);
     expect(ctx.chosenUnit.value).toBe(A);
     expect(log).toEqual(['fetched Ed. Ipê', 'preselect C', 'tap A']);
+  });
+
+  it.each([
+    ['an answer without a body', () => new Response('')],
+    ['an empty record', () => Response.json({})],
+  ])('%s is no development: the header keeps its image, no hook runs, no units', async (_case, reply) => {
+    fakeFetch(reply);
+    const { log, variation } = logged();
+    const ctx = createUnitContext(variation, services);
+    const stored = ctx.headerImage.value;
+    await ctx.open();
+    expect(ctx.oEmpreendimento.value).toEqual({});
+    expect(ctx.headerImage.value).toBe(stored);
+    expect(ctx.lstUnidadesFilters.value).toEqual([]);
+    expect(log).toEqual([]);
+  });
+
+  it('a list is no development either: its client fails to read it, and the failure changes nothing', async () => {
+    const consoleLines = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fakeFetch(() => Response.json([]));
+    const { log, variation } = logged();
+    const ctx = createUnitContext(variation, services);
+    const stored = ctx.headerImage.value;
+    await ctx.open();
+    expect(overlays.shown.map((o) => o.html)).toEqual([
+      'Funcao getSelectedEmpreendimento: resposta inválida do servidor',
+    ]);
+    // the stored development stays the chosen one, as after any failed fetch
+    expect(ctx.oEmpreendimento.value).toBe(developments.getEmpreendimento());
+    expect(ctx.headerImage.value).toBe(stored);
+    expect(ctx.lstUnidadesFilters.value).toEqual([]);
+    expect(log).toEqual([]);
+    // one line for the developer, naming where the shape differs
+    expect(consoleLines).toHaveBeenCalledTimes(1);
+    consoleLines.mockRestore();
   });
 
   it('an empty answer at opening leaves the unit list empty', async () => {
@@ -152,7 +184,7 @@ describe('opening and the fetch', () => {
   });
 
   it('a user without units: the development is fetched and shown, the unit list stays empty', async () => {
-    E.setListUnidades([]);
+    developments.setListUnidades([]);
     fakeFetch(answerByCode);
     const { log, variation } = logged();
     const ctx = createUnitContext(variation, services);
@@ -229,7 +261,7 @@ describe('the development chooser', () => {
     ]);
     expect(ctx.headerImage.value).toBe(imagemEmpreendimento(server[20]));
     // The app-wide selected development stays.
-    expect(E.getEmpreendimento().cod_predio).toBe(10);
+    expect(developments.getEmpreendimento().cod_predio).toBe(10);
   });
 
   it('closes the chooser as soon as the fetch has started', () => {
@@ -246,7 +278,7 @@ describe('the development chooser', () => {
     expect(ctx.lstEmpreendimentos.value).toEqual([server[10], server[20]]);
     ctx.lstEmpreendimentos.value = [server[20]];
     expect(ctx.lstEmpreendimentos.value).toEqual([server[20]]);
-    expect(E.getListEmpreendimentos()).toHaveLength(2);
+    expect(developments.getListEmpreendimentos()).toHaveLength(2);
   });
 
   it('two fetches in flight: the answer that arrives last wins', async () => {
@@ -256,9 +288,9 @@ describe('the development chooser', () => {
     const first = ctx.changeEmpreendimento(server[10]);
     const second = ctx.changeEmpreendimento(server[20]);
     await vi.waitFor(() => expect(pending).toHaveLength(2));
-    pending[1](Response.json(server[20]));
+    nth(pending, 1)(Response.json(server[20]));
     await second;
-    pending[0](Response.json(server[10]));
+    nth(pending)(Response.json(server[10]));
     await first;
     expect(ctx.oEmpreendimento.value.titulo).toBe('Ed. Ipê');
   });
@@ -279,82 +311,5 @@ describe('unit taps', () => {
     expect(ctx.markedUnit.value).toBe(A);
     expect(ctx.chosenUnit.value).toBe(chosen);
     expect(log.filter((l) => l.startsWith('tap'))).toEqual(taps);
-  });
-});
-
-describe('buildUserUnidade', () => {
-  const user: UserData = {
-    usuario: 'ana',
-    nome: 'Ana',
-    email: 'ana@x.br',
-    guid: '{G}',
-    tokenAuth: 'tk',
-    foto: 'data:...',
-    ClienteTerceiro: false,
-    UnidadesDetalhadas: [
-      { Identificador_unid: 'A-1', Num_Ven: 7 },
-      { Identificador_unid: 'B-1', Num_Ven: 8 },
-      { Identificador_unid: 'A-2', Num_Ven: '7' },
-    ],
-  };
-  const entries = user.UnidadesDetalhadas!;
-  const identity = { nome: 'Ana', email: 'ana@x.br', guid: '{G}', usuario: 'ana', tokenAuth: 'tk' };
-
-  it.each([
-    ['the number 7 finds the later of the two entries of sale 7', { Num_Ven: 7 }, entries[2]],
-    ['the text "7" finds the same entry', { Num_Ven: '7' }, entries[2]],
-    ['a single match', { Num_Ven: 8 }, entries[1]],
-  ])('%s', (_case, unit, entry) => {
-    expect(buildUserUnidade(user, unit)).toEqual({ ...identity, UnidadesDetalhadas: [entry] });
-  });
-
-  it.each([
-    ['no entry of that sale', user, { Num_Ven: 9 }],
-    ['other digits of the same value', user, { Num_Ven: '07' }],
-    ['a unit without a sale number', { ...user, UnidadesDetalhadas: [{ Identificador_unid: 'X' }] }, {}],
-    ['a user without units', { ...identity }, { Num_Ven: 7 }],
-    ['no user', undefined, { Num_Ven: 7 }],
-  ])('%s gives the empty record', (_case, who, unit) => {
-    expect(buildUserUnidade(who, unit)).toEqual({});
-  });
-});
-
-describe('fillRequestUnit', () => {
-  const devs: Empreendimento[] = [
-    { cod_predio: '12', titulo: 'Ed. Doze' },
-    { cod_predio: 13, titulo: 'Ed. Treze' },
-  ];
-  const unit: Unidade = {
-    cod_predio: 12,
-    Empresa_ven: 1,
-    Obra_Ven: 'OB',
-    Produto_Itv: 'P9',
-    Identificador_unid: 'A-101',
-    DS_IDENTIFICADOR_UNIDADE: 'Apto 101',
-  };
-  const filled = { cod_predio: '12', nome_predio: 'Ed. Doze', empresa_ven: 1, obra_ven: 'OB' };
-
-  it.each([
-    ['a buyer, ticket request', { ClienteTerceiro: false }, {}, { ...filled, identificador_unid: 'A-101' }],
-    ['a non-buyer client', { ClienteTerceiro: true }, {}, { ...filled, identificador_unid: 'Apto 101' }],
-    [
-      'an assistance request also takes the product',
-      { ClienteTerceiro: false },
-      { withProduto: true },
-      { ...filled, produto_itv: 'P9', identificador_unid: 'A-101' },
-    ],
-  ])('%s', (_case, user, options, expected) => {
-    const req: RequestUnitFields & { Descr_atd?: string } = { Descr_atd: 'texto' };
-    expect(fillRequestUnit(req, unit, devs, user, options)).toBe(true);
-    expect(req).toEqual({ Descr_atd: 'texto', ...expected });
-  });
-
-  it.each([
-    ['no development of that code', { ...unit, cod_predio: 99 }],
-    ['a unit code given as text', { ...unit, cod_predio: '12' }],
-  ])('%s: the fields keep their previous values', (_case, u) => {
-    const req: RequestUnitFields = { cod_predio: 5, nome_predio: 'antes', identificador_unid: 'X' };
-    expect(fillRequestUnit(req, u, devs, {}, { withProduto: true })).toBe(false);
-    expect(req).toEqual({ cod_predio: 5, nome_predio: 'antes', identificador_unid: 'X' });
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { AccountService } from '../../src/api/AccountService';
-import { EmpreendimentosService } from '../../src/api/EmpreendimentosService';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import { MeuPortalCtrl } from '../../src/account/MeuPortalCtrl';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
+import { developments } from '../../src/portal/developmentContext';
 import type { Services } from '../../src/shell/services';
 import { setUpPortal, tearDownPortal, type Answer } from '../account/fakePortal';
+import { session } from '../../src/portal/session';
 
 const unit: Unidade = { Identificador_unid: 'C-303', Num_Ven: 3, CodPersdon_Itv: 33, Produto_Itv: 'PC' };
 const ana: UserData = {
@@ -38,13 +38,34 @@ function signedIn(answers: Record<string, Answer> = {}) {
     GetBanner: { json: '' },
     ...answers,
   });
-  AccountService.setUser(ana);
-  EmpreendimentosService.setListUnidades([unit]);
+  session.setUser(ana);
+  developments.setListUnidades([unit]);
   return { ...t, release };
 }
 
 const boletos = (t: { services: Services }) =>
   reactive(BoletosCtrl({ name: 'app.boletos', params: {}, services: t.services }));
+
+describe('development context', () => {
+  it('starts empty, hands out what was set, and clears on sign-out', () => {
+    expect([
+      developments.getEmpreendimento(),
+      developments.getListEmpreendimentos(),
+      developments.getListUnidades(),
+    ]).toEqual([{}, [], []]);
+    const emp = { cod_predio: 1 };
+    developments.setEmpreendimento(emp);
+    developments.setListEmpreendimentos([emp]);
+    developments.setListUnidades([{ Identificador_unid: 'A-101' }]);
+    expect(developments.getEmpreendimento()).toBe(emp);
+    developments.clearContext();
+    expect([
+      developments.getEmpreendimento(),
+      developments.getListEmpreendimentos(),
+      developments.getListUnidades(),
+    ]).toEqual([{}, [], []]);
+  });
+});
 
 describe('a boleto screen opened before the development context is filled', () => {
   it('waits for the portal’s loading still on its way, and asks for nothing twice', async () => {
@@ -66,7 +87,7 @@ describe('a boleto screen opened before the development context is filled', () =
     await screen.pronto;
     await vi.waitFor(() => expect(screen.estado).toBe('ready'));
     expect(t.calls('GetEmpreendimentos')).toHaveLength(1);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual(ipe);
+    expect(developments.getEmpreendimento()).toEqual(ipe);
     expect(screen.lstBoletos).toEqual([boleto]);
   });
 
@@ -93,13 +114,13 @@ describe('carregarContexto', () => {
   it('an answer arriving after sign-out is not made the selection', async () => {
     const t = signedIn();
     const loading = t.services.developments.carregarContexto();
-    AccountService.setUser(undefined);
-    EmpreendimentosService.clearContext();
+    session.setUser(undefined);
+    developments.clearContext();
     t.release();
     expect(await loading).toEqual([]);
-    expect(EmpreendimentosService.getEmpreendimento()).toEqual({});
+    expect(developments.getEmpreendimento()).toEqual({});
     // Nor does the signed-out user's list come back for the next one to see.
-    expect(EmpreendimentosService.getListEmpreendimentos()).toEqual([]);
+    expect(developments.getListEmpreendimentos()).toEqual([]);
     expect(t.calls('GetEmpreendimentoById')).toHaveLength(0);
   });
 });
