@@ -342,4 +342,13 @@ describe('the sandbox on its own', () => {
     t += 10 * MIN;
     await expect.poll(() => get('Chats/sala-02')).toEqual(free);
   });
+
+  it('tells the console its idle time and its clock', async () => {
+    const app = await start({ chatIdleMinutes: 3 });
+    t += 42_000;
+    const page = (await app.inject({ url: '/console/' })).body;
+    expect(page).toContain('<meta name="chat-idle-minutes" content="3" />');
+    expect(page).toContain(`<meta name="sandbox-now" content="${iso(t)}" />`);
+    expect(page).toMatch(/cliente fica 3 min sem atividade é liberada/);
+  });
 });

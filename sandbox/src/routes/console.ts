@@ -13,16 +13,23 @@ const DIR = fileURLToPath(new URL('../../console/', import.meta.url));
 const schema = { querystring: { type: 'object', maxProperties: 20 } } as const;
 
 /**
- * The attendants' console: three fixed files under "/console/", read once at start; and the organizations'
- * demo web chat page, which the app shows in a frame, under "/atendimento/".
+ * The attendants' console: three fixed files under "/console/", read once at start (the page is told the
+ * database key and the rooms' idle time, and, on each request, the sandbox's clock, so that the times it
+ * shows agree with the sandbox's whatever the browser's clock says); and the organizations' demo web chat
+ * page, which the app shows in a frame, under "/atendimento/".
  */
 export const consoleRoutes: RoutePlugin<ConsoleRoutesOptions> = async (app, opts) => {
   const read = (name: string) => readFileSync(`${DIR}${name}`, 'utf8');
   const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-  const files: Record<string, [string, string]> = {
-    '': ['text/html; charset=utf-8', read('index.html').replace('{{RTDB_KEY}}', escapeAttr(opts.rtdbKey))],
-    'console.js': ['text/javascript; charset=utf-8', read('console.js')],
-    'console.css': ['text/css; charset=utf-8', read('console.css')],
+  const page = read('index.html')
+    .replace('{{RTDB_KEY}}', escapeAttr(opts.rtdbKey))
+    .replaceAll('{{IDLE_MINUTES}}', String(app.chatIdle.idleMs / 60_000));
+  const script = read('console.js');
+  const style = read('console.css');
+  const files: Record<string, [string, () => string]> = {
+    '': ['text/html; charset=utf-8', () => page.replace('{{NOW}}', new Date(app.clock()).toISOString())],
+    'console.js': ['text/javascript; charset=utf-8', () => script],
+    'console.css': ['text/css; charset=utf-8', () => style],
   };
   const chatPage = read('atendimento.html');
   app.get('/atendimento/', { schema }, async (_req, reply) =>
@@ -31,7 +38,7 @@ export const consoleRoutes: RoutePlugin<ConsoleRoutesOptions> = async (app, opts
   app.get('/console', { schema }, async (_req, reply) => reply.redirect('/console/'));
   for (const [name, [type, body]] of Object.entries(files)) {
     app.get(`/console/${name}`, { schema }, async (_req, reply) =>
-      reply.type(type).header('Cache-Control', 'no-cache').send(body),
+      reply.type(type).header('Cache-Control', 'no-cache').send(body()),
     );
   }
 };
