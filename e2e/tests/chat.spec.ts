@@ -286,7 +286,8 @@ test.describe('the chat', () => {
     await send(page, 'Alguém pode me ajudar?');
     const row = attendant.getByRole('listitem').filter({ hasText: nome });
     await expect(row).toContainText('aguardando há menos de 1 min · liberação por inatividade em 10 min');
-    await attendant.clock.fastForward('03:00');
+    // A little over three minutes later on the console's clock (its sandbox's has not moved).
+    await attendant.clock.fastForward('03:10');
     await expect(row).toContainText('aguardando há 3 min · liberação por inatividade em 7 min');
     expect(await seriousViolations(attendant)).toEqual([]);
     await attendant.context().close();

@@ -82,12 +82,31 @@ function roomState(room) {
 
 // The sandbox keeps, under "Espera/<room>", since when a claimed room has waited (DT_ESPERA), when its
 // client last did anything (DT_ATIVIDADE_CLIENTE) and, for a room it freed, when (DT_LIBERACAO), all by its
-// own clock; it frees a room once its client has done nothing for the idle time. The page was told the
-// sandbox's clock when it was served: the times shown are counted on it, whatever the browser's clock says.
+// own clock; it frees a room once its client has done nothing for the idle time. Its clock may be set to
+// another day than the browser's: the times shown are counted on the sandbox's, read by a round trip (off
+// by half of it at most), and are not shown before.
 const MINUTE = 60_000;
 const idleMs = Number(meta('chat-idle-minutes')) * MINUTE;
-const clockOffset = Date.parse(meta('sandbox-now')) - Date.now();
+let clockOffset = null;
 const now = () => Date.now() + clockOffset;
+
+async function readClock() {
+  for (;;) {
+    try {
+      const sent = Date.now();
+      const res = await window.fetch('agora', { cache: 'no-store' });
+      if (res.ok) {
+        const { agora } = await res.json();
+        clockOffset = Date.parse(agora) - (sent + Date.now()) / 2;
+        updateWaits();
+        return;
+      }
+    } catch {
+      // Not reachable now: the room list says so; try again.
+    }
+    await new Promise((resolve) => window.setTimeout(resolve, 5_000));
+  }
+}
 
 /** A time gone by, in whole minutes: "menos de 1 min", "3 min", "1 h 5 min". */
 function elapsed(ms) {
@@ -105,13 +124,15 @@ let waits = {};
 
 function waitText(k, room) {
   const record = waits[k];
-  if (!isObject(record) || !isObject(room)) return '';
+  if (clockOffset === null || !isObject(record) || !isObject(room)) return '';
   const t = now();
   if (hasClient(room)) {
     const since = Date.parse(record.DT_ESPERA);
     const active = Date.parse(record.DT_ATIVIDADE_CLIENTE);
     if (Number.isNaN(since) || Number.isNaN(active)) return '';
-    return `aguardando há ${elapsed(t - since)} · liberação por inatividade em ${remaining(active + idleMs - t)}`;
+    // A client's doing is never later than now, whatever the two clocks' small disagreement says.
+    const left = Math.min(idleMs, active + idleMs - t);
+    return `aguardando há ${elapsed(t - since)} · liberação por inatividade em ${remaining(left)}`;
   }
   const freed = Date.parse(record.DT_LIBERACAO);
   return Number.isNaN(freed) ? '' : `liberada por inatividade há ${elapsed(t - freed)}`;
@@ -268,3 +289,4 @@ follow(['Espera'], (value) => {
   updateWaits();
 });
 window.setInterval(updateWaits, 10_000);
+void readClock();

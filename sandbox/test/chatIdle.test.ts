@@ -348,7 +348,7 @@ describe('the sandbox on its own', () => {
     t += 42_000;
     const page = (await app.inject({ url: '/console/' })).body;
     expect(page).toContain('<meta name="chat-idle-minutes" content="3" />');
-    expect(page).toContain(`<meta name="sandbox-now" content="${iso(t)}" />`);
     expect(page).toMatch(/cliente fica 3 min sem atividade é liberada/);
+    expect((await app.inject({ url: '/console/agora' })).json()).toEqual({ agora: iso(t) });
   });
 });
