@@ -18,7 +18,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { timingSafeEqual } from 'node:crypto';
 import { badRequest, HttpError, unauthorized, validationMessage } from '../errors.js';
-import { rtdbRepository } from '../repositories/rtdb.js';
+import { rtdbRepository, type RtdbRepository } from '../repositories/rtdb.js';
 import { chatIdle, DEFAULT_IDLE_MINUTES, WAITS, type ChatIdle } from '../rtdb/chatIdle.js';
 import { createHub, type Hub } from '../rtdb/hub.js';
 import { LIMITS, opaque } from '../schemas.js';
@@ -116,12 +116,13 @@ function refuseReserved(idle: ChatIdle, path: Path, rels?: Path[]): void {
   );
 }
 
-const routes: RoutePlugin<RtdbRoutesOptions & { hub: Hub; idle: ChatIdle }> = async (app, opts) => {
+type Shared = { store: RtdbRepository; hub: Hub; idle: ChatIdle };
+
+const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
   const apiKey = opts.apiKey ?? DEFAULT_RTDB_KEY;
   // Well inside the server's idle time-out, which would otherwise close a quiet stream.
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
-  const store = rtdbRepository(app.db);
-  const { hub, idle } = opts;
+  const { store, hub, idle } = opts;
   const streams = new Set<FastifyReply['raw']>();
 
   // Bodies are read as text here, whatever their content type, and decoded by parseBody.
@@ -247,15 +248,18 @@ const routes: RoutePlugin<RtdbRoutesOptions & { hub: Hub; idle: ChatIdle }> = as
 export const rtdbRoutes = fp<RtdbRoutesOptions>(
   async (app, opts) => {
     const hub = createHub();
+    // One store for the routes and the idle watch: one generator of keys, so that they sort in the order
+    // they were made whoever made them.
+    const store = rtdbRepository(app.db);
     const idle = chatIdle({
-      store: rtdbRepository(app.db),
+      store,
       hub,
       clock: app.clock,
       idleMs: (opts.chatIdleMinutes ?? DEFAULT_IDLE_MINUTES) * 60_000,
     });
     app.decorate('rtdbHub', hub);
     app.decorate('chatIdle', idle);
-    await app.register(routes, { ...opts, hub, idle });
+    await app.register(routes, { ...opts, store, hub, idle });
 
     const sweepMs = opts.chatIdleSweepMs ?? 5_000;
     const sweep = () => {
