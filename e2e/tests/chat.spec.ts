@@ -1,6 +1,6 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test } from '../support/test';
-import { journeyToday, pinClock } from '../support/clock';
+import { journeyNow, journeyToday, pinClock } from '../support/clock';
 import {
   currentAddress,
   currentPage,
@@ -16,11 +16,15 @@ const KEY = 'QVsandbox-rtdb-key-00000000000000000000';
 
 interface Room {
   DS_NOME_SALA?: string;
+  DT_CRIACAO?: string;
   DS_NOME_CLIENTE?: string;
   DS_EMAIL_CLIENTE?: string;
   DS_STATUS?: string;
-  MENSAGENS?: Record<string, { DS_DESCRICAO: string }>;
+  MENSAGENS?: Record<string, { DS_DESCRICAO: string; DT_MENSAGEM?: string; FL_SISTEMA?: boolean }>;
 }
+
+const MINUTE = 60_000;
+const iso = (ms: number) => new Date(ms).toISOString();
 
 /** Names this run of a test by its phone (and its repetition, when repeated), so runs side by side never share a name. */
 const runTag = (testInfo: TestInfo) =>
@@ -208,6 +212,83 @@ test.describe('the chat', () => {
     await expect(attendant.locator('#mensagens li')).toHaveText(['Cliente: Conversa nova']);
     const room = (await rooms(attendant))[key];
     expect(Object.values(room.MENSAGENS ?? {}).map((m) => m.DS_DESCRICAO)).toEqual(['Conversa nova']);
+    expect(await seriousViolations(attendant)).toEqual([]);
+    await attendant.context().close();
+  });
+
+  test('the console shows how long each room has waited and frees a room whose client has gone', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    const attendant = await openConsole(browser, `Sala Espera ${runTag(testInfo)}`);
+    await expect(attendant.locator('#ociosidade')).toHaveText(
+      'Uma sala cujo cliente fica 10 min sem atividade é liberada automaticamente.',
+    );
+    const today = journeyToday().text;
+
+    // A room a client left in the middle of a conversation: claimed, its client's last message written
+    // almost the idle time ago. Its key sorts after every other room, so that no client of a journey
+    // running alongside claims it once it is free.
+    const key = `zz-ociosa-${runTag(testInfo).replace(' ', '-')}`;
+    const sala = `Sala Ociosa ${runTag(testInfo)}`;
+    const ausente = `Cliente Ausente ${runTag(testInfo)}`;
+    const now = journeyNow();
+    const free = { DS_NOME_SALA: sala, DT_CRIACAO: iso(now - 60 * MINUTE) };
+    const at = (path: string) => `${API_URL}/rtdb/${path}.json?key=${KEY}`;
+    await attendant.request.put(at(`Chats/${key}`), {
+      data: {
+        ...free,
+        DS_NOME_CLIENTE: ausente,
+        DS_EMAIL_CLIENTE: 'ausente@example.com',
+        DS_STATUS: 'Aberto',
+        MENSAGENS: {
+          '00000000000000000000000001': {
+            DS_DESCRICAO: `Chat aberto em ${today}`,
+            DT_MENSAGEM: iso(now - 12 * MINUTE),
+            FL_SISTEMA: true,
+          },
+          '00000000000000000000000002': {
+            DS_DESCRICAO: 'Tem alguém aí?',
+            DT_MENSAGEM: iso(now - 10 * MINUTE + 10_000),
+            FL_CLIENTE: true,
+          },
+        },
+      },
+    });
+    const idleRow = attendant.getByRole('listitem').filter({ hasText: sala });
+    await expect(idleRow).toContainText(
+      `Em atendimento${ausente} (ausente@example.com)aguardando há 9 min · liberação por inatividade em menos de 1 min`,
+    );
+    await idleRow.getByRole('button', { name: /^Abrir/ }).click();
+    await expect(attendant.locator('#mensagens li')).toHaveText([
+      `Sistema: Chat aberto em ${today}`,
+      'Cliente: Tem alguém aí?',
+    ]);
+    expect(await seriousViolations(attendant)).toEqual([]);
+
+    // Once the idle time has passed the sandbox frees it, and the console says why.
+    await expect(idleRow).toContainText('Livreliberada por inatividade há menos de 1 min', {
+      timeout: 20_000,
+    });
+    await expect(idleRow).not.toContainText(ausente);
+    await expect(attendant.locator('#cliente')).toHaveText('Livre: nenhum cliente na sala.');
+    await expect(attendant.locator('#mensagens li')).toHaveCount(0);
+    expect((await rooms(attendant))[key]).toEqual(free);
+    const archive = await (await attendant.request.get(at(`Historico/${key}`))).json();
+    const [closed] = Object.values(archive as Record<string, Room>);
+    expect(Object.values(closed?.MENSAGENS ?? {}).at(-1)).toMatchObject({
+      DS_DESCRICAO: `Chat encerrado por inatividade em ${today}`,
+      FL_SISTEMA: true,
+    });
+
+    // A client of the app writes: the room waits from that message, and the time runs on in the console.
+    const { nome } = await claimRoom(page, testInfo, 'espera');
+    await send(page, 'Alguém pode me ajudar?');
+    const row = attendant.getByRole('listitem').filter({ hasText: nome });
+    await expect(row).toContainText('aguardando há menos de 1 min · liberação por inatividade em 10 min');
+    // A little over three minutes later on the console's clock (its sandbox's has not moved).
+    await attendant.clock.fastForward('03:10');
+    await expect(row).toContainText('aguardando há 3 min · liberação por inatividade em 7 min');
     expect(await seriousViolations(attendant)).toEqual([]);
     await attendant.context().close();
   });

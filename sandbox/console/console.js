@@ -1,8 +1,9 @@
-// The attendants' console: the rooms under "Chats" with their state, a new room, one room's conversation,
-// the attendant's messages and the finish. It speaks the realtime database's REST and event-stream
-// protocol of this same server ("/rtdb/<path>.json?key=…"), like the app.
+// The attendants' console: the rooms under "Chats" with their state and how long each has waited, a new
+// room, one room's conversation, the attendant's messages and the finish. It speaks the realtime
+// database's REST and event-stream protocol of this same server ("/rtdb/<path>.json?key=…"), like the app.
 
-const key = document.querySelector('meta[name="rtdb-key"]').content;
+const meta = (name) => document.querySelector(`meta[name="${name}"]`).content;
+const key = meta('rtdb-key');
 const address = (path) =>
   `${window.location.origin}/rtdb/${path.map(encodeURIComponent).join('/')}.json?key=${encodeURIComponent(key)}`;
 
@@ -77,6 +78,73 @@ function roomState(room) {
   return ['atendimento', 'Em atendimento'];
 }
 
+// --- waiting and idle times --------------------------------------------------------------------------------
+
+// The sandbox keeps, under "Espera/<room>", since when a claimed room has waited (DT_ESPERA), when its
+// client last did anything (DT_ATIVIDADE_CLIENTE) and, for a room it freed, when (DT_LIBERACAO), all by its
+// own clock; it frees a room once its client has done nothing for the idle time. Its clock may be set to
+// another day than the browser's: the times shown are counted on the sandbox's, read by a round trip (off
+// by half of it at most), and are not shown before.
+const MINUTE = 60_000;
+const idleMs = Number(meta('chat-idle-minutes')) * MINUTE;
+let clockOffset = null;
+const now = () => Date.now() + clockOffset;
+
+async function readClock() {
+  for (;;) {
+    try {
+      const sent = Date.now();
+      const res = await window.fetch('agora', { cache: 'no-store' });
+      if (res.ok) {
+        const { agora } = await res.json();
+        clockOffset = Date.parse(agora) - (sent + Date.now()) / 2;
+        updateWaits();
+        return;
+      }
+    } catch {
+      // Not reachable now: the room list says so; try again.
+    }
+    await new Promise((resolve) => window.setTimeout(resolve, 5_000));
+  }
+}
+
+/** A time gone by, in whole minutes: "menos de 1 min", "3 min", "1 h 5 min". */
+function elapsed(ms) {
+  const minutes = Math.floor(ms / MINUTE);
+  if (minutes < 1) return 'menos de 1 min';
+  if (minutes < 60) return `${minutes} min`;
+  const h = Math.floor(minutes / 60);
+  return minutes % 60 ? `${h} h ${minutes % 60} min` : `${h} h`;
+}
+
+/** A time to come, rounded up: the room is not freed before it. */
+const remaining = (ms) => (ms < MINUTE ? 'menos de 1 min' : elapsed(Math.ceil(ms / MINUTE) * MINUTE));
+
+let waits = {};
+
+function waitText(k, room) {
+  const record = waits[k];
+  if (clockOffset === null || !isObject(record) || !isObject(room)) return '';
+  const t = now();
+  if (hasClient(room)) {
+    const since = Date.parse(record.DT_ESPERA);
+    const active = Date.parse(record.DT_ATIVIDADE_CLIENTE);
+    if (Number.isNaN(since) || Number.isNaN(active)) return '';
+    // A client's doing is never later than now, whatever the two clocks' small disagreement says.
+    const left = Math.min(idleMs, active + idleMs - t);
+    return `aguardando há ${elapsed(t - since)} · liberação por inatividade em ${remaining(left)}`;
+  }
+  const freed = Date.parse(record.DT_LIBERACAO);
+  return Number.isNaN(freed) ? '' : `liberada por inatividade há ${elapsed(t - freed)}`;
+}
+
+/** The times run on between changes: only their texts are written again, so focus stays where it is. */
+function updateWaits() {
+  for (const el of document.querySelectorAll('.sala-espera')) {
+    el.textContent = waitText(el.dataset.sala, rooms[el.dataset.sala]);
+  }
+}
+
 let rooms = {};
 let openKey = null;
 let stopRoom = null;
@@ -104,12 +172,15 @@ function showRooms() {
       });
       button.setAttribute('aria-label', `Abrir ${room.DS_NOME_SALA ?? k}`);
       if (openKey === k) button.setAttribute('aria-current', 'true');
+      const wait = element('span', { className: 'sala-espera', textContent: waitText(k, room) });
+      wait.dataset.sala = k;
       return element(
         'li',
         { className: `sala sala--${kind}` },
         element('span', { className: 'sala-nome', textContent: room.DS_NOME_SALA ?? k }),
         element('span', { className: 'sala-estado', textContent: label }),
         element('span', { className: 'sala-cliente', textContent: who }),
+        wait,
         button,
       );
     }),
@@ -213,3 +284,9 @@ follow(
   },
   (up) => ($('conexao').textContent = up ? 'Conectado' : 'Sem conexão: tentando novamente…'),
 );
+follow(['Espera'], (value) => {
+  waits = isObject(value) ? value : {};
+  updateWaits();
+});
+window.setInterval(updateWaits, 10_000);
+void readClock();

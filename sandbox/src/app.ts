@@ -47,6 +47,12 @@ export interface AppOptions {
   /** The realtime database's key (default: the sandbox's) and keep-alive period in milliseconds. */
   rtdbKey?: string;
   rtdbKeepAliveMs?: number;
+  /**
+   * How long a chat room's client may do nothing before the sandbox frees the room, in minutes (default 10),
+   * and how often it looks, in milliseconds (default 5 s; 0 only once the server is ready: tests sweep).
+   */
+  chatIdleMinutes?: number;
+  chatIdleSweepMs?: number;
   /** The server's time-outs (tests shorten them). */
   timeouts?: Partial<Timeouts>;
 }
@@ -143,7 +149,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fileRoutes);
   await app.register(geocoderRoutes);
   const rtdbKey = opts.rtdbKey ?? DEFAULT_RTDB_KEY;
-  await app.register(rtdbRoutes, { apiKey: rtdbKey, keepAliveMs: opts.rtdbKeepAliveMs });
+  await app.register(rtdbRoutes, {
+    apiKey: rtdbKey,
+    keepAliveMs: opts.rtdbKeepAliveMs,
+    chatIdleMinutes: opts.chatIdleMinutes,
+    chatIdleSweepMs: opts.chatIdleSweepMs,
+  });
   await app.register(consoleRoutes, { rtdbKey });
   await app.ready();
   return app;

@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { clockFromSetting, type Clock } from './clock.js';
 import { dataDirFromEnv } from './paths.js';
+import { DEFAULT_IDLE_MINUTES } from './rtdb/chatIdle.js';
 import { buildUploadApp } from './upload.js';
 
 // Starts the portal API stand-in and the photo-upload service, each on its port.
@@ -11,6 +12,7 @@ const uploadPort = Number(env.QUARVO_SANDBOX_UPLOAD_PORT || 3001);
 const dataDir = dataDirFromEnv(env);
 const publicUrl = env.QUARVO_SANDBOX_PUBLIC_URL || `http://127.0.0.1:${port}/`;
 const sessionHours = Number(env.QUARVO_SANDBOX_SESSION_HOURS || 24);
+const chatIdleMinutes = Number(env.QUARVO_SANDBOX_CHAT_IDLE_MINUTES || DEFAULT_IDLE_MINUTES);
 
 for (const [name, value] of [
   ['QUARVO_SANDBOX_PORT', port],
@@ -35,6 +37,12 @@ if (!(sessionHours > 0)) {
   process.exit(1);
 }
 
+// Whole minutes, up to a day.
+if (!Number.isInteger(chatIdleMinutes) || chatIdleMinutes < 1 || chatIdleMinutes > 1440) {
+  console.error(`QUARVO_SANDBOX_CHAT_IDLE_MINUTES inválida: ${env.QUARVO_SANDBOX_CHAT_IDLE_MINUTES}`);
+  process.exit(1);
+}
+
 // The demo follows the real clock; QUARVO_SANDBOX_NOW starts it at another instant (tests pin their day).
 let now: Clock;
 try {
@@ -51,6 +59,7 @@ const api = await buildApp({
   sessionTtlMs: sessionHours * 3_600_000,
   now,
   rtdbKey: env.QUARVO_SANDBOX_RTDB_KEY || undefined,
+  chatIdleMinutes,
   logger,
 });
 const upload = await buildUploadApp({ dataDir, now, logger });

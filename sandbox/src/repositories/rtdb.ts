@@ -61,6 +61,9 @@ export function rtdbRepository(db: Db) {
   return {
     read,
 
+    /** A new generated key, for a value that is written by `set` (a conditional write, say) rather than `push`. */
+    newKey: (): string => nextKey(),
+
     /** Replaces the value; with `ifMatch` (an If-Match header), only while it matches the value. */
     set(path: Path, value: Tree | null, ifMatch?: string): SetResult {
       return db

@@ -11,13 +11,15 @@
  * - DELETE removes the value and answers null.
  *
  * Every request carries the database key as the query value `key` (401 otherwise). Bad input is a 400 and
- * writes nothing.
+ * writes nothing. The branch "Espera" is the sandbox's own (rtdb/chatIdle.ts): a write to it, or one that
+ * would replace the whole tree, is a 403.
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { timingSafeEqual } from 'node:crypto';
 import { badRequest, HttpError, unauthorized, validationMessage } from '../errors.js';
-import { rtdbRepository } from '../repositories/rtdb.js';
+import { rtdbRepository, type RtdbRepository } from '../repositories/rtdb.js';
+import { chatIdle, DEFAULT_IDLE_MINUTES, WAITS, type ChatIdle } from '../rtdb/chatIdle.js';
 import { createHub, type Hub } from '../rtdb/hub.js';
 import { LIMITS, opaque } from '../schemas.js';
 import type { RoutePlugin } from './common.js';
@@ -39,12 +41,18 @@ export interface RtdbRoutesOptions {
   apiKey?: string;
   /** How often a subscription gets a keep-alive event, in milliseconds. */
   keepAliveMs?: number;
+  /** How long a chat room's client may do nothing before the room is freed, in minutes. */
+  chatIdleMinutes?: number;
+  /** How often the rooms are looked at for that, in milliseconds; 0 never (tests sweep by hand). */
+  chatIdleSweepMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The realtime database's live subscriptions (tests drop them to see the clients reconnect). */
     rtdbHub: Hub;
+    /** The freeing of chat rooms whose client has gone. */
+    chatIdle: ChatIdle;
   }
 }
 
@@ -96,12 +104,25 @@ function fieldsOf(path: Path, body: unknown): [Path, Tree | null][] {
   });
 }
 
-const routes: RoutePlugin<RtdbRoutesOptions & { hub: Hub }> = async (app, opts) => {
+const forbidden = (message: string) => new HttpError(403, message);
+
+/** Refuses a write that would touch the sandbox's own branch: at it, below it, or the whole tree. */
+function refuseReserved(idle: ChatIdle, path: Path, rels?: Path[]): void {
+  if (!idle.reserved(path, rels)) return;
+  throw forbidden(
+    path.length === 0 && !rels
+      ? `a raiz não pode ser substituída: o ramo "${WAITS}" é mantido pelo próprio serviço`
+      : `o ramo "${WAITS}" é mantido pelo próprio serviço e não aceita gravações`,
+  );
+}
+
+type Shared = { store: RtdbRepository; hub: Hub; idle: ChatIdle };
+
+const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
   const apiKey = opts.apiKey ?? DEFAULT_RTDB_KEY;
   // Well inside the server's idle time-out, which would otherwise close a quiet stream.
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
-  const store = rtdbRepository(app.db);
-  const { hub } = opts;
+  const { store, hub, idle } = opts;
   const streams = new Set<FastifyReply['raw']>();
 
   // Bodies are read as text here, whatever their content type, and decoded by parseBody.
@@ -154,35 +175,50 @@ const routes: RoutePlugin<RtdbRoutesOptions & { hub: Hub }> = async (app, opts) 
     return sendJson(reply.header('ETag', etagOf(value)), value);
   });
 
+  // Each write is seen by the chat's idle watch: the rooms it touches as they were, then as they are.
   app.put(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
+    refuseReserved(idle, path);
     const value = normalize(parseBody(req.body), path.length);
+    const seen = idle.before(path);
     const result = store.set(path, value, req.headers['if-match']);
     if (!result.stored) return sendJson(reply.code(412).header('ETag', result.etag), result.current);
     hub.afterSet(path, value);
+    idle.after(seen);
     return sendJson(reply.header('ETag', result.etag), value);
   });
 
   app.patch(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     const fields = fieldsOf(path, parseBody(req.body));
+    const rels = fields.map(([rel]) => rel);
+    refuseReserved(idle, path, rels);
+    const seen = idle.before(path, rels);
     store.update(path, fields);
     hub.afterUpdate(path, fields);
+    idle.after(seen);
     return sendJson(reply, Object.fromEntries(fields.map(([rel, v]) => [rel.join('/'), v])));
   });
 
   app.post(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
+    // The new key is none of the reserved ones: only the path it goes below matters.
+    if (path.length > 0) refuseReserved(idle, path);
     const value = normalize(parseBody(req.body), path.length + 1);
+    const seen = idle.before(path);
     const key = store.push(path, value);
     hub.afterSet([...path, key], value);
+    idle.after(seen);
     return sendJson(reply, { name: key });
   });
 
   app.delete(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
+    refuseReserved(idle, path);
+    const seen = idle.before(path);
     store.set(path, null);
     hub.afterSet(path, null);
+    idle.after(seen);
     return sendJson(reply, null);
   });
 
@@ -204,12 +240,42 @@ const routes: RoutePlugin<RtdbRoutesOptions & { hub: Hub }> = async (app, opts) 
   });
 };
 
-/** The service and its hub (`app.rtdbHub`); the routes keep their own body parsing and error shape. */
+/**
+ * The service, its hub (`app.rtdbHub`) and the chat's idle watch (`app.chatIdle`), which looks at the rooms
+ * once the server is ready and then every `chatIdleSweepMs`; the routes keep their own body parsing and
+ * error shape.
+ */
 export const rtdbRoutes = fp<RtdbRoutesOptions>(
   async (app, opts) => {
     const hub = createHub();
+    // One store for the routes and the idle watch: one generator of keys, so that they sort in the order
+    // they were made whoever made them.
+    const store = rtdbRepository(app.db);
+    const idle = chatIdle({
+      store,
+      hub,
+      clock: app.clock,
+      idleMs: (opts.chatIdleMinutes ?? DEFAULT_IDLE_MINUTES) * 60_000,
+    });
     app.decorate('rtdbHub', hub);
-    await app.register(routes, { ...opts, hub });
+    app.decorate('chatIdle', idle);
+    await app.register(routes, { ...opts, store, hub, idle });
+
+    const sweepMs = opts.chatIdleSweepMs ?? 5_000;
+    const sweep = () => {
+      try {
+        idle.sweep();
+      } catch (err) {
+        // A database locked by another process, say: the next round tries again.
+        app.log.error({ err }, 'falha ao liberar as salas de chat sem atividade');
+      }
+    };
+    let timer: NodeJS.Timeout | undefined;
+    app.addHook('onReady', async () => {
+      sweep();
+      if (sweepMs > 0) timer = setInterval(sweep, sweepMs).unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
   },
   { name: 'rtdb', dependencies: ['database'] },
 );

@@ -5,7 +5,9 @@ import type { SeedFamily } from './family.js';
 /**
  * The demo chat rooms under "Chats": "sala-01" claimed by a client who is talking with an attendant, and
  * three free rooms, "sala-02" to "sala-04". The messages' keys are fixed identifiers of the same form as
- * generated ones, dated before any key the sandbox generates.
+ * generated ones, dated before any key the sandbox generates. The conversation is a few minutes old when
+ * the data folder is made: like any room whose client does nothing, "sala-01" is freed once its client's
+ * last message is the idle time old.
  */
 export function demoChats(now: Date): Record<string, unknown> {
   const at = (minutesAgo: number) => new Date(now.getTime() - minutesAgo * 60_000).toISOString();
@@ -24,18 +26,18 @@ export function demoChats(now: Date): Record<string, unknown> {
       DS_STATUS: 'Aberto',
       MENSAGENS: {
         '00000000000000000000000001': {
-          DS_DESCRICAO: `Chat aberto em ${day(at(30))}`,
-          DT_MENSAGEM: at(30),
+          DS_DESCRICAO: `Chat aberto em ${day(at(6))}`,
+          DT_MENSAGEM: at(6),
           FL_SISTEMA: true,
         },
         '00000000000000000000000002': {
           DS_DESCRICAO: 'Olá! Quando começa a vistoria do meu apartamento?',
-          DT_MENSAGEM: at(29),
+          DT_MENSAGEM: at(5),
           FL_CLIENTE: true,
         },
         '00000000000000000000000003': {
           DS_DESCRICAO: 'Olá, Maria! A vistoria está marcada para a próxima semana.',
-          DT_MENSAGEM: at(27),
+          DT_MENSAGEM: at(3),
           FL_ATENDENTE: true,
         },
       },
