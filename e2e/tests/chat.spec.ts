@@ -256,8 +256,12 @@ test.describe('the chat', () => {
       },
     });
     const idleRow = attendant.getByRole('listitem').filter({ hasText: sala });
+    // Nine minutes and fifty seconds when written; on a loaded machine the row may first show once the ten
+    // minutes are up and before the sandbox's next round frees it.
     await expect(idleRow).toContainText(
-      `Em atendimento${ausente} (ausente@example.com)aguardando há 9 min · liberação por inatividade em menos de 1 min`,
+      new RegExp(
+        `Em atendimento${ausente} \\(ausente@example\\.com\\)aguardando há (9|10) min · liberação por inatividade em menos de 1 min`,
+      ),
     );
     await idleRow.getByRole('button', { name: /^Abrir/ }).click();
     await expect(attendant.locator('#mensagens li')).toHaveText([
