@@ -64,10 +64,10 @@ const STYLE = `
 .quarvo-busy .loading-content { font-size: 1rem; }
 .quarvo-alert .quarvo-alert-kind { display: inline-flex; align-items: center; gap: 6px; font-weight: 700; margin-bottom: 6px; }
 .quarvo-alert .quarvo-alert-kind svg { width: 20px; height: 20px; flex: none; }
-.quarvo-alert--error .quarvo-alert-kind { color: #b3261e; }
-.quarvo-alert--notice .quarvo-alert-kind { color: #1b5e20; }
-.quarvo-alert--error button.alert-button { color: #b3261e; font-weight: 700; }
-.quarvo-alert--notice button.alert-button { color: #1b5e20; font-weight: 700; }
+.quarvo-alert--error .quarvo-alert-kind { color: var(--quarvo-alert-error, #b3261e); }
+.quarvo-alert--notice .quarvo-alert-kind { color: var(--quarvo-alert-notice, #1b5e20); }
+.quarvo-alert--error button.alert-button { color: var(--quarvo-alert-error, #b3261e); font-weight: 700; }
+.quarvo-alert--notice button.alert-button { color: var(--quarvo-alert-notice, #1b5e20); font-weight: 700; }
 .quarvo-visually-hidden { position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; border: 0; }
 `;
 
