@@ -24,6 +24,8 @@ interface Room {
 }
 
 const MINUTE = 60_000;
+/** The address of a conversation: the conversation screen's own part and its room key. */
+const CONVERSATION = /^\/app\/chat\/[^/]+$/;
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /** Names this run of a test by its phone (and its repetition, when repeated), so runs side by side never share a name. */
@@ -68,15 +70,17 @@ async function claimRoom(page: Page, testInfo: TestInfo, tag: string) {
   // Journeys on both phones run side by side and may reach for the same free room: the one that loses is
   // told "Outro cliente entrou nessa sala antes. Tente novamente." and, like a user, presses again.
   await expect(async () => {
-    if (currentAddress(page) === '/app/chat') return;
+    if (CONVERSATION.test(currentAddress(page))) return;
     await screen.getByRole('button', { name: 'Iniciar chat' }).click({ timeout: 2_000 });
-    await expect.poll(() => currentAddress(page), { timeout: 3_000 }).toBe('/app/chat');
+    await expect.poll(() => currentAddress(page), { timeout: 3_000 }).toMatch(CONVERSATION);
   }).toPass({ timeout: 20_000 });
   const conversa = currentPage(page);
   const today = journeyToday().text;
   await expect(conversa.locator('.bolha--sistema')).toHaveText([`Aviso: Chat aberto em ${today}`]);
   const [key, room] = Object.entries(await rooms(page)).find(([, r]) => r.DS_NOME_CLIENTE === nome)!;
   expect(room).toMatchObject({ DS_EMAIL_CLIENTE: 'cliente@example.com', DS_STATUS: 'Aberto' });
+  // The conversation's address names its room.
+  expect(currentAddress(page)).toBe(`/app/chat/${key}`);
   return { nome, key, room, conversa, today };
 }
 
@@ -144,7 +148,7 @@ test.describe('the chat', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await dialog(page, 'Você deseja sair do chat?').getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog(page, 'Você deseja sair do chat?')).toHaveCount(0);
-    expect(currentAddress(page)).toBe('/app/chat');
+    expect(currentAddress(page)).toMatch(CONVERSATION);
 
     // The attendant finishes: the client is told once and goes back to the start screen without a question.
     await attendant.getByRole('button', { name: 'Finalizar atendimento' }).click();
@@ -178,6 +182,77 @@ test.describe('the chat', () => {
     await expect(attendant.getByRole('listitem').filter({ hasText: nome })).toContainText(
       'Deixada pelo cliente',
     );
+    await attendant.context().close();
+  });
+
+  test("a reload in the middle of a conversation resumes it, and a room no longer the client's shows none", async ({
+    page,
+    browser,
+  }, testInfo) => {
+    const attendant = await openConsole(browser, `Sala Retomada ${runTag(testInfo)}`);
+    const { nome, key, conversa, today } = await claimRoom(page, testInfo, 'retomada');
+    await send(page, 'Preciso da segunda via');
+    await expect(conversa.locator('.bolha--cliente')).toHaveText(['Você: Preciso da segunda via']);
+    const row = attendant.getByRole('listitem').filter({ hasText: nome });
+    await row.getByRole('button', { name: /^Abrir/ }).click();
+    await attendant.getByLabel('Mensagem do atendente').fill('Um momento, por favor.');
+    await attendant.getByRole('button', { name: 'Enviar' }).click();
+    await expect(conversa.locator('.bolha--atendente')).toHaveText(['Atendente: Um momento, por favor.']);
+
+    // The reload comes back to the same conversation: its messages, a new opening, sending works.
+    await page.reload();
+    await expectAddress(page, `/app/chat/${key}`);
+    const resumed = currentPage(page);
+    await expect(resumed.locator('.bolha')).toHaveText([
+      `Aviso: Chat aberto em ${today}`,
+      'Você: Preciso da segunda via',
+      'Atendente: Um momento, por favor.',
+      `Aviso: Chat aberto em ${today}`,
+    ]);
+    await expect(resumed.getByText('Nenhuma conversa aberta.')).toHaveCount(0);
+    await send(page, 'Voltei');
+    await expect(attendant.locator('#mensagens li').last()).toHaveText('Cliente: Voltei');
+    await expect(row).toContainText('Em atendimento');
+    await expect(resumed.getByPlaceholder('Digite sua mensagem aqui')).toHaveValue('');
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.screenshot({ path: testInfo.outputPath(`conversa-retomada-${scheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: null });
+
+    // Left with "Sair": the address, visited again, shows no conversation and writes nothing.
+    await openFromMenu(page, 'Notícias');
+    await dialog(page, 'Você deseja sair do chat?').getByRole('button', { name: 'Sair' }).click();
+    await expectAddress(page, '/app/noticias');
+    const written = Object.keys((await rooms(page))[key]?.MENSAGENS ?? {}).length;
+    await page.evaluate((hash) => (window.location.hash = hash), `#/app/chat/${key}`);
+    await expectAddress(page, `/app/chat/${key}`);
+    await expect(currentPage(page).getByText('Nenhuma conversa aberta.')).toBeVisible();
+    await expect(currentPage(page).locator('.bolha')).toHaveCount(0);
+    await expect(currentPage(page).getByRole('button', { name: 'Enviar' })).toBeDisabled();
+    expect(Object.keys((await rooms(page))[key]?.MENSAGENS ?? {})).toHaveLength(written);
+    // Nothing holds the client there: the menu leaves without a question.
+    await openFromMenu(page, 'Notícias');
+    await expectAddress(page, '/app/noticias');
+    await expect(dialog(page, 'Você deseja sair do chat?')).toHaveCount(0);
+
+    // A room the attendant finished (or the sandbox freed as idle) while the client was away: a reload of
+    // its address shows no conversation, no alert, and leaves the free room as it is. Its key sorts after
+    // every other room, so that no client of a journey running alongside claims it meanwhile.
+    const freed = `zz-retomada-${runTag(testInfo).replace(' ', '-')}`;
+    const at = (path: string) => `${API_URL}/rtdb/${path}.json?key=${KEY}`;
+    const free = { DS_NOME_SALA: `Sala Liberada ${runTag(testInfo)}` };
+    await attendant.request.put(at(`Chats/${freed}`), { data: free });
+    await page.goto(`./#/app/chat/${freed}`);
+    await page.reload();
+    await expectAddress(page, `/app/chat/${freed}`);
+    await expect(currentPage(page).getByText('Nenhuma conversa aberta.')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await seriousViolations(page)).toEqual([]);
+    expect((await rooms(page))[freed]).toEqual(free);
+    await attendant.request.delete(at(`Chats/${freed}`));
     await attendant.context().close();
   });
 

@@ -2,7 +2,8 @@
  * The conversation "app.chat": the live message list of the room whose key it is given, sending, the
  * attendant's finish and the client's leaving.
  */
-import { reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { isRecord } from '../api/decode';
 import type { RealtimeRef } from '../device/realtimePort';
 import { compareKeys } from '../device/realtimeTree';
 import type { Services } from '../shell/services';
@@ -13,9 +14,12 @@ import {
   CHAT_FINALIZADO_CLIENTE,
   chats,
   mensagemCliente,
+  escritaNegada,
   mensagemSistema,
+  salaEmConversa,
   type Autor,
   type MensagemChat,
+  type SalaChat,
 } from './chatRooms';
 
 const noop = () => undefined;
@@ -48,6 +52,11 @@ export function conversation(
   const podeSair = ref(false);
   /** False while the messages cannot be followed (no network, the service down); it keeps trying. */
   const conectado = ref(true);
+  /**
+   * `verificando` until the room's state is known, `aberta` while this client converses in it,
+   * `sem-conversa` without a room key or once the room turned out not to be this client's.
+   */
+  const estado = ref<'verificando' | 'aberta' | 'sem-conversa'>(chatId ? 'verificando' : 'sem-conversa');
   const paradas: (() => void)[] = [];
   let perguntando = false;
   const chave = chatId ? { chatId } : undefined;
@@ -94,8 +103,25 @@ export function conversation(
     else nav.open('app.dadoschat');
   }
 
-  if (chatId) {
-    const sala = salas.child(chatId);
+  /**
+   * The room is not this client's conversation (any more): everything stops, nothing is guarded, and the
+   * screen shows its no-conversation state. Its kept screen is forgotten, so a later entry looks again.
+   */
+  function semConversa(): void {
+    if (estado.value === 'sem-conversa') return;
+    estado.value = 'sem-conversa';
+    pararTudo();
+    chatMessages.value = [];
+    conectado.value = true;
+    if (chatId) {
+      nav.setLeaveGuard(undefined);
+      nav.forget('app.chat', chave);
+    }
+  }
+
+  /** The room is this client's: follow its messages, write the opening message and guard leaving. */
+  function abrir(sala: RealtimeRef): void {
+    estado.value = 'aberta';
     const lista = sala.child('MENSAGENS');
     paradas.push(
       lista.onChildren(
@@ -116,24 +142,47 @@ export function conversation(
         },
         (online) => (conectado.value = online),
       ),
-      // The attendant finishes by removing the client's name. A name that changes means the same: the room
-      // was finished and claimed by someone else while this screen was not hearing (a dropped stream resumes
-      // with the room as it is now).
-      sala.onChildren({
-        removed(key) {
-          if (key === 'DS_NOME_CLIENTE') void finalizado();
-        },
-        changed(key) {
-          if (key === 'DS_NOME_CLIENTE') void finalizado();
-        },
-      }),
     );
-    void lista.push(mensagemSistema(CHAT_ABERTO, new Date())).catch(noop);
+    void lista.push(mensagemSistema(CHAT_ABERTO, new Date())).catch(recusada);
     nav.setLeaveGuard((seguir) => {
       if (podeSair.value || !ehEstaTela()) return true;
       if (!perguntando) void perguntarSaida(seguir);
       return false;
     });
+  }
+
+  /** A write refused for who writes: the room is no longer this client's to write. */
+  function recusada(err: unknown): void {
+    if (escritaNegada(err) && !podeSair.value) semConversa();
+  }
+
+  if (chatId) {
+    const sala = salas.child(chatId);
+    let cliente: unknown;
+    paradas.push(
+      // The room as it is now decides first: a fresh claim, or an address opened again (a reload), whose
+      // room may meanwhile have been finished, freed as idle or left. After that, the attendant finishes by
+      // removing the client's name; a name that changes means the same (the room was finished and claimed
+      // by someone else while this screen was not hearing: a dropped stream resumes with the room as it is).
+      sala.onValue(
+        (value) => {
+          if (estado.value === 'verificando') {
+            if (!salaEmConversa(value)) return semConversa();
+            cliente = (value as SalaChat).DS_NOME_CLIENTE;
+            return abrir(sala);
+          }
+          if (estado.value !== 'aberta') return;
+          const agora = isRecord(value) ? (value as SalaChat).DS_NOME_CLIENTE : undefined;
+          if (agora === undefined || agora === null || agora !== cliente) void finalizado();
+        },
+        // Until the room is known the screen says when it cannot be reached; then the message list does.
+        (online) => {
+          if (estado.value === 'verificando') conectado.value = online;
+        },
+      ),
+    );
+    // A room known at once (and not this client's) stopped before its subscription was held.
+    if (estado.value === 'sem-conversa') pararTudo();
   }
 
   /**
@@ -142,19 +191,23 @@ export function conversation(
    */
   function enviar(): void {
     const texto = chat.resposta;
-    if (!chatId || texto.trim() === '') return;
+    if (!chatId || estado.value !== 'aberta' || texto.trim() === '') return;
     chat.resposta = '';
     void salas
       .child(chatId)
       .child('MENSAGENS')
       .push(mensagemCliente(texto, new Date()))
-      .catch(() => {
+      .catch((err: unknown) => {
         if (chat.resposta === '') chat.resposta = texto;
+        recusada(err);
       });
   }
 
   return {
     chatId,
+    estado,
+    /** Messages can be written: the room is this client's conversation. */
+    aberta: computed(() => estado.value === 'aberta'),
     chatMessages,
     chat,
     setResposta: (v: string) => void (chat.resposta = v),
@@ -168,7 +221,10 @@ export function conversation(
   };
 }
 
-/** "app.chat": the conversation of the room named by `chatId` (its layout shows no chat page). */
+/**
+ * "app.chat": the conversation of the room named by `chatId`, the last part of its address (its layout
+ * shows no chat page).
+ */
 export function ConversaCtrl(scope: ControllerScope) {
   const chatId =
     typeof scope.params['chatId'] === 'string' && scope.params['chatId'] ? scope.params['chatId'] : null;

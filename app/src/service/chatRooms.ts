@@ -66,6 +66,26 @@ export function salasLivres(value: unknown): SalaLivre[] {
   return livres;
 }
 
+/**
+ * Whether the room is still held by a client in conversation: claimed (a client's name, even an empty
+ * one) and not left ("Fechado"). A room that is gone, free again (finished by the attendant, freed as
+ * idle) or left is no conversation to resume.
+ */
+export function salaEmConversa(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const sala = value as SalaChat;
+  return sala.DS_NOME_CLIENTE !== undefined && sala.DS_NOME_CLIENTE !== null && sala.DS_STATUS !== 'Fechado';
+}
+
+/**
+ * A write the database refused for who is writing (not for the network): the room is not this client's
+ * to write any more. The adapter's failures carry the HTTP status.
+ */
+export function escritaNegada(err: unknown): boolean {
+  const status = (err as { status?: unknown } | null)?.status;
+  return status === 401 || status === 403;
+}
+
 /** Who wrote a message, by the flag it carries (whatever the flag's value). */
 export function autorDe(m: Partial<MensagemChat>): Autor {
   if (m.FL_SISTEMA !== undefined) return 'sistema';

@@ -22,7 +22,10 @@ export interface ScreenParam {
 export interface ScreenDef {
   /** Dotted name under the frame, e.g. "app.noticia". */
   name: string;
-  /** Own address part below "/app", with `:param` placeholders, e.g. "/noticias/:noticiaId". */
+  /**
+   * Own address part below "/app", with `:param` placeholders, e.g. "/noticias/:noticiaId"; a last
+   * placeholder marked `?` ("/chat/:chatId?") may be left out, and is left out while empty.
+   */
   path: string;
   /** Layout name, e.g. "templates/noticia". */
   layout: string;
@@ -179,7 +182,8 @@ const rows: Row[] = [
     'Agendar Ligação',
   ],
   ['app.dadoschat', '/dadoschat', 'dadoschat', 'DadosChatCtrl', true, 'shown', 'none', 'Dados do Chat'],
-  ['app.chat', '/chat', 'chat', 'ConversaCtrl', true, 'hidden', 'none', 'Chat', [memory('chatId')]],
+  // The room key is part of the address, so a reload or a return to the address resumes the conversation.
+  ['app.chat', '/chat/:chatId?', 'chat', 'ConversaCtrl', true, 'hidden', 'none', 'Chat', [address('chatId')]],
   ['app.noticias', '/noticias', 'noticias', 'NoticiasCtrl', false, 'hidden', 'first-signed-in', 'Notícias'],
   [
     'app.noticia',
@@ -277,11 +281,15 @@ export function screenParams(def: ScreenDef, given: Record<string, unknown> = {}
   return out;
 }
 
-/** The screen's address: "#/app" + its own part with the address parameters filled in, percent-encoded. */
+/**
+ * The screen's address: "#/app" + its own part with the address parameters filled in, percent-encoded; an
+ * optional parameter without a value leaves its part out ("#/app/chat").
+ */
 export function screenAddress(def: ScreenDef, params: Record<string, unknown>): string {
-  const own = def.path.replace(/:([A-Za-z]\w*)/g, (_, key: string) =>
-    encodeURIComponent(String(params[key] ?? '')),
-  );
+  const own = def.path.replace(/\/:([A-Za-z]\w*)(\?)?/g, (_, key: string, optional?: string) => {
+    const value = String(params[key] ?? '');
+    return optional && value === '' ? '' : `/${encodeURIComponent(value)}`;
+  });
   return `#/app${own}`;
 }
 
@@ -295,14 +303,16 @@ const matchers: Matcher[] = screens.map((def) => {
   const keys: string[] = [];
   const source = def.path
     .split('/')
+    .slice(1)
     .map((part) => {
-      if (part.startsWith(':')) {
-        keys.push(part.slice(1));
-        return '([^/]*)';
+      const param = /^:([A-Za-z]\w*)(\?)?$/.exec(part);
+      if (param) {
+        keys.push(param[1]!);
+        return param[2] ? '(?:/([^/]*))?' : '/([^/]*)';
       }
-      return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      return '/' + part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     })
-    .join('/');
+    .join('');
   return { def, pattern: new RegExp(`^/app${source}/?$`), keys };
 });
 

@@ -3,9 +3,10 @@ import { reactive } from 'vue';
 import { fakeDevice, type FakeDevice } from '../../src/device/fakes';
 import { fakeRealtime, type FakeRealtime } from '../../src/device/realtimeFake';
 import { chatPage } from '../../src/service/chatPage';
-import { ConversaCtrl } from '../../src/service/ConversaCtrl';
+import { conversation, ConversaCtrl } from '../../src/service/ConversaCtrl';
 import { DadosChatCtrl, roomClaim } from '../../src/service/DadosChatCtrl';
-import { salasLivres } from '../../src/service/chatRooms';
+import { chats, salasLivres } from '../../src/service/chatRooms';
+import type { RealtimeRef } from '../../src/device/realtimePort';
 import { createAppCtrl } from '../../src/shell/AppCtrl';
 import { fakeOverlayPresenter } from '../../src/shell/alerts';
 import type { Navigator } from '../../src/shell/navigator';
@@ -280,6 +281,95 @@ describe('the conversation', () => {
     expect([conversa.chatMessages, rt.writes, rt.listeners]).toEqual([[], [], 0]);
     nav.back();
     expect(names()).toEqual(['app.meuportal']);
+  });
+});
+
+describe('resuming from the address', () => {
+  type Retomada = Conversa & {
+    estado: string;
+    aberta: boolean;
+    enviar(): void;
+    setResposta(v: string): void;
+  };
+  const conversa = [
+    { DS_DESCRICAO: 'Chat aberto em 04/03/2026', FL_SISTEMA: true },
+    { DS_DESCRICAO: 'Bom dia', FL_CLIENTE: true },
+  ];
+  const mensagens = Object.fromEntries(conversa.map((m, i) => [`A${i}`, m]));
+
+  /** A reload of "#/app/chat/sala-1": the stack holds only the conversation. */
+  async function reload(room: unknown) {
+    setup({ 'sala-1': room });
+    nav.openAddress('#/app/chat/sala-1', 'root');
+    return screenVm<Retomada>();
+  }
+
+  it('a room still claimed shows its messages, writes one opening and sends', async () => {
+    const vm = await reload(claimed('Sala 1', { MENSAGENS: mensagens }));
+    await flush();
+    expect(vm.estado).toBe('aberta');
+    expect(vm.chatMessages.map((m) => m.texto)).toEqual([
+      'Chat aberto em 04/03/2026',
+      'Bom dia',
+      'Chat aberto em 05/03/2026',
+    ]);
+    vm.setResposta('Voltei');
+    vm.enviar();
+    await flush();
+    expect(messages('sala-1').at(-1)).toMatchObject({ DS_DESCRICAO: 'Voltei', FL_CLIENTE: true });
+    // Leaving is guarded as in any conversation.
+    expect(nav.openRoot('app.noticias')).toBeUndefined();
+    expect(overlays.questions.map((q) => q.spec.title)).toEqual(['Você deseja sair do chat?']);
+  });
+
+  it.each([
+    ['finished by the attendant or freed as idle', { DS_NOME_SALA: 'Sala 1', MENSAGENS: mensagens }],
+    ['left by the client', claimed('Sala 1', { DS_STATUS: 'Fechado', MENSAGENS: mensagens })],
+    ['removed', null],
+  ])('a room %s shows no conversation, writes nothing and lets the client go', async (_, room) => {
+    const vm = await reload(room);
+    await flush();
+    vm.setResposta('oi');
+    vm.enviar();
+    expect([vm.estado, vm.aberta, vm.chatMessages, rt.writes, rt.listeners]).toEqual([
+      'sem-conversa',
+      false,
+      [],
+      [],
+      0,
+    ]);
+    expect(overlays.shown).toEqual([]);
+    nav.openRoot('app.noticias');
+    expect(names()).toEqual(['app.noticias']);
+    // Discarded, not kept: a later claim of the room there sets it up anew.
+    expect(nav.live.map((i) => i.name)).toEqual(['app.noticias']);
+  });
+
+  it('a room the database no longer lets this client write ends quietly; a network failure does not', async () => {
+    setup({ 'sala-1': claimed('Sala 1', { MENSAGENS: mensagens }) });
+    const negada = Object.assign(new Error('401 Unauthorized'), { status: 401 });
+    let falha: unknown = new Error('Failed to fetch');
+    const sala = chats(rt.port);
+    // The rooms as this client reaches them: reads go through, each write fails with `falha`.
+    const comEscritaFalha = (r: RealtimeRef): RealtimeRef => ({
+      ...r,
+      child: (p) => comEscritaFalha(r.child(p)),
+      onValue: (cb, st) => r.onValue(cb, st),
+      onChildren: (h, st) => r.onChildren(h, st),
+      push: () => Promise.reject(falha),
+    });
+    const vm = conversation(services, 'sala-1', comEscritaFalha(sala));
+    await flush();
+    expect(vm.estado.value).toBe('aberta'); // the opening message failed for the network: it goes on
+    falha = negada;
+    vm.setResposta('Ainda aqui');
+    vm.enviar();
+    await flush();
+    expect([vm.estado.value, vm.chatMessages.value, rt.listeners]).toEqual(['sem-conversa', [], 0]);
+    expect(vm.chat.resposta).toBe('Ainda aqui');
+    nav.openRoot('app.noticias');
+    expect(overlays.questions).toEqual([]);
+    vm.dispose();
   });
 });
 

@@ -219,9 +219,20 @@ describe('addresses', () => {
     ['app.noticia', { noticiaId: 'ação/1 & 2' }],
     ['app.questao', { tipoId: '3' }],
     ['app.documentosCustomizados', {}],
+    ['app.chat', { chatId: '-Nq8sala_01' }],
   ])('the address of %s %j round-trips', (name, params) => {
     const address = screenAddress(screenDef(name)!, params);
     expect(matchAddress(address)).toEqual({ name, params });
+  });
+
+  it.each([
+    ['#/app/chat/sala-01', 'sala-01', '#/app/chat/sala-01'],
+    ['#/app/chat', '', '#/app/chat'],
+    ['#/app/chat/', '', '#/app/chat'],
+  ])('%s opens the conversation with the room key %j, at %s', (hash, chatId, address) => {
+    const { nav } = setup();
+    nav.openAddress(hash);
+    expect(nav.current.value).toMatchObject({ name: 'app.chat', params: { chatId }, address });
   });
 
   it('an opened screen gets the address of its own part', () => {

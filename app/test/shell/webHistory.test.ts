@@ -187,7 +187,7 @@ describe('web history', () => {
     history.back();
     await settle();
     expect(names()).toEqual(['app.principal', 'app.noticias', 'app.chat']);
-    expect(location.hash).toBe('#/app/chat');
+    expect(location.hash).toBe('#/app/chat/sala-1');
     nav.setLeaveGuard(undefined);
     held!();
     await settle();
