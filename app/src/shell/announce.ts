@@ -17,8 +17,11 @@ export const ANNOUNCE_MS = 2500;
 export interface Announcer {
   /** What the live region shows now; null when nothing. */
   readonly announcement: Readonly<Ref<DeepReadonly<Announcement> | null>>;
-  /** Shows `text` for a moment; a later announcement replaces an earlier one still showing. */
-  announce(text: string): void;
+  /**
+   * Shows `text` for a moment (`ms`, `ANNOUNCE_MS` unless told); a later announcement replaces an earlier
+   * one still showing.
+   */
+  announce(text: string, ms?: number): void;
 }
 
 /** An announcer with nothing showing. */
@@ -28,14 +31,14 @@ export function createAnnouncer(): Announcer {
   let timer: ReturnType<typeof setTimeout> | undefined;
   return {
     announcement: readonly(current),
-    announce(text) {
+    announce(text, ms = ANNOUNCE_MS) {
       if (timer !== undefined) clearTimeout(timer);
       const mine = { text, id: ++seq };
       current.value = mine;
       timer = setTimeout(() => {
         if (current.value === mine) current.value = null;
         timer = undefined;
-      }, ANNOUNCE_MS);
+      }, ms);
     },
   };
 }

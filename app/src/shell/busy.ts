@@ -18,6 +18,11 @@ export interface BusyPresenter {
 
 const SHOW_DELAY_MS = 100;
 const TEXT_VISIBLE_MS = 3000;
+/**
+ * How long a wait may hold the screen: past it the overlay lets go (the call goes on, its answer is
+ * handled when it comes), so a portal that accepts connections and never answers cannot lock the app.
+ */
+export const LET_GO_MS = 30_000;
 
 const noPresenter: BusyPresenter = { render: () => undefined };
 
@@ -40,6 +45,11 @@ export interface BusyOverlay {
   isShowing(): boolean;
   /** Plugs the component that draws the overlay (the Ionic one at start, a fake in tests); null for none. */
   setPresenter(next: BusyPresenter | null): void;
+  /**
+   * Hears each time the overlay lets go of a wait that lasted `LET_GO_MS` without a `hide` (counted from
+   * the `show` that began it; a `show` while one is under way does not start the count again).
+   */
+  onLetGo(cb: () => void): () => void;
 }
 
 /** A busy overlay, hidden, drawn by `presenter` (by nothing until one is plugged in). */
@@ -48,12 +58,23 @@ export function createBusyOverlay(presenter: BusyPresenter = noPresenter): BusyO
   const text = ref('');
   let delayTimer: ReturnType<typeof setTimeout> | undefined;
   let textTimer: ReturnType<typeof setTimeout> | undefined;
+  let patienceTimer: ReturnType<typeof setTimeout> | undefined;
+  const letGoListeners = new Set<() => void>();
 
   function clearTimers(): void {
     if (delayTimer !== undefined) clearTimeout(delayTimer);
     if (textTimer !== undefined) clearTimeout(textTimer);
+    if (patienceTimer !== undefined) clearTimeout(patienceTimer);
     delayTimer = undefined;
     textTimer = undefined;
+    patienceTimer = undefined;
+  }
+
+  /** The wait has held the screen too long: the overlay goes, and the listeners are told. */
+  function letGo(): void {
+    patienceTimer = undefined;
+    overlay.hide();
+    for (const cb of [...letGoListeners]) cb();
   }
 
   /**
@@ -95,6 +116,7 @@ export function createBusyOverlay(presenter: BusyPresenter = noPresenter): BusyO
     state: readonly(state),
     text: readonly(text),
     show(): void {
+      patienceTimer ??= setTimeout(letGo, LET_GO_MS);
       schedule({ kind: 'icon' });
     },
     showText(message: string): void {
@@ -112,6 +134,10 @@ export function createBusyOverlay(presenter: BusyPresenter = noPresenter): BusyO
     },
     setPresenter(next) {
       presenter = next ?? noPresenter;
+    },
+    onLetGo(cb) {
+      letGoListeners.add(cb);
+      return () => letGoListeners.delete(cb);
     },
   };
   return overlay;

@@ -135,8 +135,16 @@ export function createServices(parts: ServiceParts): Services {
       unidade: undefined,
     }),
   };
+  // A portal that takes past the overlay's patience: the screen is free again, and the user is told why
+  // nothing has come yet. The call goes on; its answer is handled when it comes.
+  overlay.onLetGo(() => services.announcer.announce(PORTAL_DEMORANDO, SLOW_NOTE_MS));
   return services;
 }
+
+/** Said when the busy overlay lets go of a wait the portal has not answered. */
+export const PORTAL_DEMORANDO = 'O portal está demorando para responder.';
+/** How long that note stays: longer than a confirmation, it explains a wait. */
+const SLOW_NOTE_MS = 6000;
 
 export const servicesKey: InjectionKey<Services> = Symbol('services');
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBusyOverlay, type BusyOverlay, type BusyView } from '../../src/shell/busy';
+import { createBusyOverlay, LET_GO_MS, type BusyOverlay, type BusyView } from '../../src/shell/busy';
 
 describe('the busy overlay', () => {
   let renders: (BusyView | null)[];
@@ -35,7 +35,7 @@ describe('the busy overlay', () => {
     expect(renders).toEqual([{ kind: 'icon' }]);
     expect(busy.state.value).toBe('icon');
     expect(busy.isShowing()).toBe(true);
-    vi.advanceTimersByTime(60_000);
+    vi.advanceTimersByTime(20_000);
     expect(busy.state.value).toBe('icon');
     busy.hide();
     expect(renders).toEqual([{ kind: 'icon' }, null]);
@@ -116,6 +116,42 @@ describe('the busy overlay', () => {
     vi.advanceTimersByTime(100);
     busy.hide();
     expect(busy.state.value).toBe('hidden');
+  });
+
+  describe('a wait the portal does not answer', () => {
+    it('lets go 30 s after the show that began it, tells its listeners once, and a later hide changes nothing', () => {
+      const letGo = vi.fn();
+      busy.onLetGo(letGo);
+      busy.show();
+      vi.advanceTimersByTime(10_000);
+      busy.show(); // a second call of the same wait does not start the count again
+      vi.advanceTimersByTime(LET_GO_MS - 10_001);
+      expect([busy.isShowing(), letGo.mock.calls.length]).toEqual([true, 0]);
+      vi.advanceTimersByTime(1);
+      expect([busy.state.value, busy.isShowing(), letGo.mock.calls.length]).toEqual(['hidden', false, 1]);
+      expect(renders).toEqual([{ kind: 'icon' }, { kind: 'icon' }, null]);
+      // The answer, when it comes, hides what is already gone.
+      busy.hide();
+      vi.advanceTimersByTime(LET_GO_MS);
+      expect([renders.length, letGo.mock.calls.length]).toEqual([3, 1]);
+    });
+
+    it.each([
+      ['answered in time', () => busy.hide()],
+      ['ended by its own text', () => busy.showText('Enviado')],
+    ])('a wait %s is not let go, and the next wait counts from its own show', (_, end) => {
+      const letGo = vi.fn();
+      busy.onLetGo(letGo);
+      busy.show();
+      vi.advanceTimersByTime(LET_GO_MS - 5_000);
+      end();
+      vi.advanceTimersByTime(4_000);
+      busy.show();
+      vi.advanceTimersByTime(LET_GO_MS - 1);
+      expect([busy.isShowing(), letGo.mock.calls.length]).toEqual([true, 0]);
+      vi.advanceTimersByTime(1);
+      expect([busy.isShowing(), letGo.mock.calls.length]).toEqual([false, 1]);
+    });
   });
 
   it('reduces the markup of a text to the allowed tags', () => {
