@@ -92,6 +92,10 @@ test.describe('registration and recovery', () => {
     await field(page, 'CEP (8 dígitos)').pressSequentially('01310100');
     await field(page, 'Telefone fixo com DDD (10 dígitos)').pressSequentially('1133334444');
     await field(page, 'Telefone celular com DDD').pressSequentially('11987654321');
+    // Shown in their masks; the record gets the digits.
+    await expect(field(page, 'CEP (8 dígitos)')).toHaveValue('01310-100');
+    await expect(field(page, 'Telefone fixo com DDD (10 dígitos)')).toHaveValue('(11) 3333-4444');
+    await expect(field(page, 'Telefone celular com DDD')).toHaveValue('(11) 98765-4321');
     await field(page, 'Usuário (mínimo 9 caracteres)').fill(login);
     await field(page, 'Senha (6 caracteres)').fill('abc123');
     await field(page, 'Confirme a senha').fill('abc124');
@@ -197,6 +201,21 @@ test.describe('the FAQ', () => {
   });
 });
 
+test.describe('the profile of a buyer with an address and phones', () => {
+  test('shows the postal code and the phones in their masks', async ({ page }) => {
+    await openApp(page, '/app/login');
+    await signIn(page, 'joao.silva', 'quarvo123');
+    await expectAddress(page, '/app/meuportal');
+    await openMenu(page);
+    await menuHeader(page).click();
+    await expectAddress(page, '/app/configuracao');
+    await expect(field(page, 'CEP')).toHaveValue('04101-000');
+    await expect(field(page, 'Telefone residencial')).toHaveValue('(11) 3333-4444');
+    await expect(field(page, 'Telefone celular')).toHaveValue('(11) 98765-4321');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
 test.describe('a new buyer on the profile screen', () => {
   // The demo's one CPF with a sale and no account registers once per sandbox, which both profiles share.
   test.skip(() => test.info().project.name !== 'android', 'one buyer registration per sandbox');
@@ -230,10 +249,12 @@ test.describe('a new buyer on the profile screen', () => {
     await visible(page, 'ion-popover ion-radio').filter({ hasText: 'Bahia' }).click();
     await expect(visible(page, 'ion-popover')).toHaveCount(0);
     await expect(currentPage(page).locator('ion-select')).toHaveText(/Bahia/);
+    await field(page, 'CEP').pressSequentially('40020000');
+    await expect(field(page, 'CEP')).toHaveValue('40020-000');
     await field(page, 'Telefone residencial').pressSequentially('7133334444');
-    await expect(field(page, 'Telefone residencial')).toHaveValue('(71)3333-4444');
+    await expect(field(page, 'Telefone residencial')).toHaveValue('(71) 3333-4444');
     await field(page, 'Telefone celular').pressSequentially('71987654321');
-    await expect(field(page, 'Telefone celular')).toHaveValue('(71)98765-4321');
+    await expect(field(page, 'Telefone celular')).toHaveValue('(71) 98765-4321');
     await currentPage(page).getByRole('button', { name: 'Enviar para validação' }).click();
     await closeAlert(page, 'Seus dados foram enviados para validação !');
     const [pending] = sandboxRows<{ dados: string; situacao: string }>(
@@ -244,7 +265,7 @@ test.describe('a new buyer on the profile screen', () => {
     expect(pending.situacao).toBe('PENDENTE');
     const dados = JSON.parse(pending.dados) as Record<string, unknown>;
     expect(dados).toMatchObject({
-      UsuarioEnderecos: [{ cidade: 'Salvador', uf: 'BA' }],
+      UsuarioEnderecos: [{ cep: '40020000', cidade: 'Salvador', uf: 'BA' }],
       UsuarioTelefones: [
         { ddd: '71', numero: '33334444', ramal: '', tipo: 0 },
         { ddd: '71', numero: '987654321', ramal: '', tipo: 2 },

@@ -13,7 +13,7 @@ import type { PasswordVerifyState } from '../shell/directives';
 import { settings } from '../shell/settings';
 import { FAILED } from '../shell/screenAction';
 import type { ControllerScope } from '../shell/velto';
-import { cpfCnpjValido, CPF_CNPJ_MASK, digitos, digitsMask, mascarar } from './masks';
+import { CEP_MASK, cpfCnpjValido, CPF_CNPJ_MASK, digitos, mascarar, TELEFONE_MASK } from './masks';
 
 export type CampoCadastro =
   'nome' | 'cpf' | 'email' | 'cep' | 'fixo' | 'celular' | 'usuario' | 'senha' | 'confsenha';
@@ -41,9 +41,9 @@ const VALIDO: Record<CampoCadastro, (t: string) => boolean> = {
   nome: (t) => t.length >= 5,
   cpf: cpfCnpjValido,
   email: (t) => EMAIL.test(t),
-  cep: (t) => t.length === 8,
-  fixo: (t) => t.length === 10,
-  celular: (t) => t.length === 10 || t.length === 11,
+  cep: (t) => digitos(t).length === 8,
+  fixo: (t) => digitos(t).length === 10,
+  celular: (t) => digitos(t).length === 10 || digitos(t).length === 11,
   usuario: (t) => t.length >= USUARIO_MINIMO,
   senha: (t) => t.length === SENHA_TAMANHO,
   confsenha: (t) => t.length === SENHA_TAMANHO,
@@ -64,7 +64,13 @@ export interface CampoForm {
   maxlength?: number;
 }
 
-const TELEFONE = digitsMask(11);
+/** The fields kept in their mask's form as typed; the record gets their digits. */
+const MASCARAS: Partial<Record<CampoCadastro, MaskitoOptions>> = {
+  cpf: CPF_CNPJ_MASK,
+  cep: CEP_MASK,
+  fixo: TELEFONE_MASK,
+  celular: TELEFONE_MASK,
+};
 
 export const FORMULARIO: readonly CampoForm[] = [
   {
@@ -96,25 +102,28 @@ export const FORMULARIO: readonly CampoForm[] = [
     placeholder: 'CEP',
     rotulo: 'CEP (8 dígitos)',
     mostra: 'naoComprador',
-    mascara: digitsMask(8),
+    mascara: CEP_MASK,
     inputmode: 'numeric',
     autocomplete: 'postal-code',
+    maxlength: 9,
   },
   {
     campo: 'fixo',
     placeholder: 'TELEFONE FIXO',
     rotulo: 'Telefone fixo com DDD (10 dígitos)',
     mostra: 'naoComprador',
-    mascara: TELEFONE,
+    mascara: TELEFONE_MASK,
     inputmode: 'tel',
+    maxlength: 15,
   },
   {
     campo: 'celular',
     placeholder: 'TELEFONE CELULAR',
     rotulo: 'Telefone celular com DDD',
     mostra: 'naoComprador',
-    mascara: TELEFONE,
+    mascara: TELEFONE_MASK,
     inputmode: 'tel',
+    maxlength: 15,
   },
   {
     campo: 'usuario',
@@ -137,7 +146,7 @@ export const FORMULARIO: readonly CampoForm[] = [
 export function CadastroCtrl(scope: ControllerScope) {
   const { actions, overlay, alerts, nav } = scope.services;
   const guid = settings.orgId;
-  /** What each field holds as typed (the CPF in its mask's form). */
+  /** What each field holds as typed (the CPF, postal code and phones in their masks' form). */
   const campos = reactive<Record<CampoCadastro, string>>(
     Object.fromEntries(CAMPOS.map((c) => [c, ''])) as Record<CampoCadastro, string>,
   );
@@ -162,12 +171,12 @@ export function CadastroCtrl(scope: ControllerScope) {
     if (valido('confsenha') && campos.confsenha === campos.senha) form.confsenha = campos.confsenha;
     if (flags.naoComprador) {
       const endereco: Endereco = {};
-      if (valido('cep')) endereco.cep = campos.cep;
+      if (valido('cep')) endereco.cep = digitos(campos.cep);
       if (campos.cep !== '') form.UsuarioEnderecos = [endereco];
       const fixo: Telefone = {};
       const celular: Telefone = {};
-      if (valido('fixo')) fixo.numero = campos.fixo;
-      if (valido('celular')) celular.numero = campos.celular;
+      if (valido('fixo')) fixo.numero = digitos(campos.fixo);
+      if (valido('celular')) celular.numero = digitos(campos.celular);
       if (campos.fixo !== '' || campos.celular !== '') form.UsuarioTelefones = [fixo, celular];
     }
     return form;
@@ -234,7 +243,8 @@ export function CadastroCtrl(scope: ControllerScope) {
 
   function set(campo: CampoCadastro, value: unknown): void {
     const text = asText(value);
-    campos[campo] = campo === 'cpf' ? mascarar(text, CPF_CNPJ_MASK) : text;
+    const mascara = MASCARAS[campo];
+    campos[campo] = mascara ? mascarar(text, mascara) : text;
     editado[campo] = true;
   }
 

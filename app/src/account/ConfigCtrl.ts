@@ -12,7 +12,7 @@ import { FAILED } from '../shell/screenAction';
 import { settings } from '../shell/settings';
 import { PHOTO_PREFIX } from '../shell/storage';
 import type { ControllerScope } from '../shell/velto';
-import { CPF_CNPJ_MASK, mascarar, TELEFONE_MASK } from './masks';
+import { CEP_MASK, CPF_CNPJ_MASK, digitos, mascarar, TELEFONE_MASK } from './masks';
 import { useUserPhoto } from '../shell/photo';
 
 export interface Estado {
@@ -44,18 +44,12 @@ export function telefonesDoUsuario(list: unknown): Record<TipoTelefone, string> 
 }
 
 /**
- * A phone record from a phone text in the field's form "(11)98765-4321": the area code inside the
- * parentheses, the number after them without its hyphen. A text still without separators gets them first.
+ * A phone record from a phone text in the field's form "(11) 98765-4321" (or its digits alone): the area
+ * code is its first two digits, the number the digits after them, as the portal API takes them.
  */
 export function telefoneRegistro(text: string, tipo: 0 | 2, codigo: UserData['codigo']): Telefone {
-  const t = mascarar(text, TELEFONE_MASK);
-  return {
-    codigo,
-    ddd: t.replace('(', '').replace(')', '').slice(0, 2),
-    numero: t.slice(4).replace('-', ''),
-    ramal: '',
-    tipo,
-  };
+  const d = digitos(text);
+  return { codigo, ddd: d.slice(0, 2), numero: d.slice(2), ramal: '', tipo };
 }
 
 /** The picture's bytes as Base64 (works in the app and in Node). */
@@ -93,7 +87,7 @@ export function ConfigCtrl(scope: ControllerScope) {
   const fonteAberta = ref(false);
   const photo = useUserPhoto(storage);
 
-  /** The phone texts as the fields show them, "(11)98765-4321". */
+  /** The phone texts as the fields show them, "(11) 98765-4321". */
   const telefoneTexto = computed<Record<TipoTelefone, string>>(() => ({
     residencial: mascarar(telefone.residencial, TELEFONE_MASK),
     celular: mascarar(telefone.celular, TELEFONE_MASK),
@@ -226,8 +220,10 @@ export function ConfigCtrl(scope: ControllerScope) {
     setDado(campo: 'nome' | 'email', value: unknown) {
       userNewData[campo] = asText(value);
     },
+    /** The postal code as its field shows it, "04101-000" (the record holds its digits). */
+    cepTexto: computed(() => mascarar(endereco.cep ?? '', CEP_MASK)),
     setEndereco(campo: CampoEndereco, value: unknown) {
-      endereco[campo] = asText(value);
+      endereco[campo] = campo === 'cep' ? digitos(asText(value)) : asText(value);
     },
     setEstado(value: unknown) {
       estado.uf = asText(value);

@@ -1,7 +1,8 @@
 /**
- * The input masks and checks of the account forms: CPF/CNPJ, phone and digits-only fields. The masks are
- * Maskito options (the `v-mask` directive applies them as the user types); `mascarar` applies one to a
- * text, which is how values set by the screen itself get the same form.
+ * The input masks and checks of the account forms (registration and profile): CPF/CNPJ, phone, postal code
+ * and digits-only fields. The masks are Maskito options (the `v-mask` directive applies them as the user
+ * types); `mascarar` applies one to a text, which is how values set by the screen itself get the same form.
+ * What goes to the portal API is the digits (`digitos`).
  */
 import { isValidCnpj, isValidCpf } from '@brazilian-utils/brazilian-utils';
 import { maskitoTransform, type MaskitoOptions } from '@maskito/core';
@@ -19,13 +20,19 @@ export const CPF_CNPJ_MASK: MaskitoOptions = {
   mask: ({ value }) => (digitos(value).length > 11 ? CNPJ : CPF),
 };
 
-/** A phone with its area code: "(11)98765-4321", or "(11)3333-4444" with eight digits after the code. */
+/**
+ * A phone with its area code: "(11) 98765-4321", or "(11) 3333-4444" with eight digits after the code. The
+ * portal API takes the area code and the number as digits (`telefoneDigitos`).
+ */
 export const TELEFONE_MASK: MaskitoOptions = {
   mask: ({ value }) =>
     digitos(value).length > 10
-      ? ['(', D, D, ')', D, D, D, D, D, '-', D, D, D, D]
-      : ['(', D, D, ')', D, D, D, D, '-', D, D, D, D],
+      ? ['(', D, D, ')', ' ', D, D, D, D, D, '-', D, D, D, D]
+      : ['(', D, D, ')', ' ', D, D, D, D, '-', D, D, D, D],
 };
+
+/** A postal code, "04101-000"; the portal API takes its eight digits. */
+export const CEP_MASK: MaskitoOptions = { mask: [D, D, D, D, D, '-', D, D, D] };
 
 /** Digits only, at most `max` of them. */
 export const digitsMask = (max: number): MaskitoOptions => ({ mask: new RegExp(`^\\d{0,${max}}$`) });

@@ -125,6 +125,13 @@ describe('registration', () => {
     expect(t.vm.flags.naoComprador).toBe(true);
 
     t.fill({ cep: '01310100', fixo: '1133334444', celular: '11987654321' });
+    // The fields show what was typed in their masks' form; the record gets the digits.
+    expect([t.vm.campos.cep, t.vm.campos.fixo, t.vm.campos.celular]).toEqual([
+      '01310-100',
+      '(11) 3333-4444',
+      '(11) 98765-4321',
+    ]);
+    expect([t.vm.invalido.cep, t.vm.invalido.fixo, t.vm.invalido.celular]).toEqual([false, false, false]);
     await t.vm.cadastrar();
     expect(nth(t.calls('CadastrarUsuario')).json).toMatchObject({
       cpf: '28410987619',

@@ -60,8 +60,9 @@ describe('the phone texts', () => {
   });
 
   it.each([
+    ['(11) 98765-4321', { ddd: '11', numero: '987654321' }],
+    ['(11) 3333-4444', { ddd: '11', numero: '33334444' }],
     ['(11)98765-4321', { ddd: '11', numero: '987654321' }],
-    ['(11)3333-4444', { ddd: '11', numero: '33334444' }],
     ['11987654321', { ddd: '11', numero: '987654321' }],
   ])('the field text %s becomes the phone record %o', (text, parts) => {
     expect(telefoneRegistro(text, 2, 7)).toEqual({ codigo: 7, ...parts, ramal: '', tipo: 2 });
@@ -73,20 +74,23 @@ describe('sending the changes', () => {
     const t = await perfil({ AlterarDadosUsuario: { json: { valid: true } } });
     expect(t.vm.estado.uf).toBe('SP');
     expect(t.vm.telefoneTexto).toEqual({
-      residencial: '(11)3333-4444',
-      celular: '(11)98765-4321',
+      residencial: '(11) 3333-4444',
+      celular: '(11) 98765-4321',
       outro: '',
     });
+    expect(t.vm.cepTexto).toBe('01310-100');
     t.vm.setDado('email', 'novo@example.com');
     t.vm.setEstado('RJ');
-    t.vm.setTelefone('celular', '(21)99876-5432');
+    t.vm.setTelefone('celular', '(21) 99876-5432');
+    t.vm.setEndereco('cep', '04101-000');
+    expect(t.vm.cepTexto).toBe('04101-000');
     await t.vm.enviarAtualizacao();
 
     const [held, edited] = nth(t.calls('AlterarDadosUsuario')).json as UserData[];
     expect(held).toEqual(joao());
     expect(edited).toMatchObject({
       email: 'novo@example.com',
-      UsuarioEnderecos: [{ cep: '01310100', cidade: 'São Paulo', uf: 'RJ' }],
+      UsuarioEnderecos: [{ cep: '04101000', cidade: 'São Paulo', uf: 'RJ' }],
       UsuarioTelefones: [
         { codigo: 1001, ddd: '11', numero: '33334444', ramal: '', tipo: 0 },
         { codigo: 1001, ddd: '21', numero: '998765432', ramal: '', tipo: 2 },

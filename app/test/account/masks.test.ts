@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ESTADOS } from '../../src/account/ConfigCtrl';
-import { cpfCnpjValido, CPF_CNPJ_MASK, mascarar } from '../../src/account/masks';
+import { CEP_MASK, cpfCnpjValido, CPF_CNPJ_MASK, mascarar, TELEFONE_MASK } from '../../src/account/masks';
 
 describe('CPF and CNPJ', () => {
   it.each([
@@ -30,6 +30,20 @@ describe('CPF and CNPJ', () => {
       expect(mascarar(typed, CPF_CNPJ_MASK)).toBe(shown);
     },
   );
+});
+
+describe('phones and postal codes', () => {
+  it.each([
+    ['a mobile phone', TELEFONE_MASK, '11912345678', '(11) 91234-5678'],
+    ['a landline', TELEFONE_MASK, '1133334444', '(11) 3333-4444'],
+    ['a phone still being typed', TELEFONE_MASK, '119', '(11) 9'],
+    ['a phone past eleven digits', TELEFONE_MASK, '119123456789', '(11) 91234-5678'],
+    ['a postal code', CEP_MASK, '04101000', '04101-000'],
+    ['a postal code already masked', CEP_MASK, '04101-000', '04101-000'],
+    ['a postal code past eight digits', CEP_MASK, '041010009', '04101-000'],
+  ])('%s: %s shows as %s', (_, mask, typed, shown) => {
+    expect(mascarar(typed, mask)).toBe(shown);
+  });
 });
 
 describe('the federative units', () => {
