@@ -1,6 +1,5 @@
 /**
- * The input masks and checks of the account forms (registration and profile): CPF/CNPJ, phone, postal code
- * and digits-only fields. The masks are Maskito options (the `v-mask` directive applies them as the user
+ * The input masks and checks of the account forms (registration and profile): CPF/CNPJ, phone and postal code. The masks are Maskito options (the `v-mask` directive applies them as the user
  * types); `mascarar` applies one to a text, which is how values set by the screen itself get the same form.
  * What goes to the portal API is the digits (`digitos`).
  */
@@ -33,9 +32,6 @@ export const TELEFONE_MASK: MaskitoOptions = {
 
 /** A postal code, "04101-000"; the portal API takes its eight digits. */
 export const CEP_MASK: MaskitoOptions = { mask: [D, D, D, D, D, '-', D, D, D] };
-
-/** Digits only, at most `max` of them. */
-export const digitsMask = (max: number): MaskitoOptions => ({ mask: new RegExp(`^\\d{0,${max}}$`) });
 
 /** The text as the mask would have shown it, had it been typed. */
 export function mascarar(text: unknown, mask: MaskitoOptions): string {
