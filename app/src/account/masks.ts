@@ -1,7 +1,8 @@
 /**
- * The input masks and checks of the account forms (registration and profile): CPF/CNPJ, phone and postal code. The masks are Maskito options (the `v-mask` directive applies them as the user
- * types); `mascarar` applies one to a text, which is how values set by the screen itself get the same form.
- * What goes to the portal API is the digits (`digitos`).
+ * The input masks and checks of the account forms (registration and profile): CPF/CNPJ, phone and postal
+ * code. The masks are Maskito options (the `v-mask` directive applies them as the user types); `mascarar`
+ * applies one to a text, which is how values set by the screen itself get the same form. What goes to the
+ * portal API is the digits (`digitos`).
  */
 import { isValidCnpj, isValidCpf } from '@brazilian-utils/brazilian-utils';
 import { maskitoTransform, type MaskitoOptions } from '@maskito/core';
