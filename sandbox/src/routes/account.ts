@@ -264,18 +264,17 @@ export const accountRoutes: RoutePlugin<AccountRoutesOptions> = async (app, opts
       // The records the organization holds for the CPF become the account's only when the confirmation
       // reaches the contact the organization holds for that buyer, not the address typed in the form.
       const contact = users.contactOf(org.id, f.cpf);
-      const buyer = users.hasSale(org.id, f.cpf) && contact !== undefined;
-      const unlinkedSale = contact === undefined && users.hasSale(org.id, f.cpf);
+      const hasSale = users.hasSale(org.id, f.cpf);
+      const buyer = hasSale && contact !== undefined;
       const phones = buyer
         ? []
         : (f.UsuarioTelefones ?? [])
             .map((t, i) => ({ numero: onlyDigits(String(t.numero ?? '')), tipo: i === 0 ? 0 : 2 }))
             .filter((t) => t.numero.length >= 10 && t.numero.length <= 11);
       const { token, link } = newLink(CONFIRMATION_TTL_MS, contact !== undefined);
-      const to = contact ?? email;
       const mail = {
         orgId: org.id,
-        to,
+        to: contact ?? email,
         subject: 'Confirme o seu cadastro',
         body: [
           `Olá, ${nome}.`,
@@ -299,7 +298,7 @@ export const accountRoutes: RoutePlugin<AccountRoutesOptions> = async (app, opts
             clienteTerceiro: !buyer,
             enderecos: buyer ? [] : (f.UsuarioEnderecos ?? []).slice(0, 1).map(pickAddress),
             telefones: phones,
-            motivoSemVinculo: unlinkedSale ? NO_CONTACT_REASON : undefined,
+            motivoSemVinculo: hasSale && !buyer ? NO_CONTACT_REASON : undefined,
           },
           link,
           mail,

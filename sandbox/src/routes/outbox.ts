@@ -115,8 +115,8 @@ export const outboxRoutes: RoutePlugin = async (app) => {
     { parseAs: 'string', bodyLimit: 4096 },
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
+  // Every route of this plugin, and only those, answers on this computer alone.
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith(OUTBOX_PATH) && req.url !== OUTBOX_PATH.slice(0, -1)) return;
     if (!isLocal(req)) return reply.code(404).send({ error: 'não encontrado' });
   });
 
