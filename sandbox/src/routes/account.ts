@@ -227,6 +227,8 @@ export const accountRoutes: RoutePlugin<AccountRoutesOptions> = async (app, opts
       // Where users sign in with their CPF, the CPF is the login name.
       const login = signsInWithCpf(org) ? req.body.cpf : req.body.usuario?.trim();
       if (!login) throw badRequest('requisição inválida: informe o usuario');
+      // A pending sign-up whose link expired no longer holds its login, as registering would find.
+      users.dropStalePending(org.id, isoAt(app.clock()));
       const taken = signsInWithCpf(org) ? users.findByCpf(org.id, login) : users.findByLogin(org.id, login);
       return { valid: true, existeLogin: taken !== undefined };
     },
