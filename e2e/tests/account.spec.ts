@@ -54,11 +54,24 @@ async function drawJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function register(request: APIRequestContext, form: Record<string, unknown>): Promise<void> {
+/** The sandbox's outbox, where the e-mails it "sent" are read and their links followed. */
+const OUTBOX_URL = `${API_URL}/caixa-de-saida/`;
+
+/** Registers through the portal API and confirms the account from the e-mail sent to `confirmedAt`. */
+async function register(
+  request: APIRequestContext,
+  form: Record<string, unknown>,
+  confirmedAt: string,
+): Promise<void> {
   const res = await request.post(`${API_URL}/api/ApiAutenticacao/CadastrarUsuario`, {
     data: { guid: ORG_ID, UsuarioEnderecos: [], UsuarioTelefones: [], ...form },
   });
   expect(await res.json()).toMatchObject({ valid: true });
+  const [{ link }] = sandboxRows<{ link: string }>(
+    'SELECT link FROM emails_enviados WHERE para = ? AND link IS NOT NULL ORDER BY id DESC LIMIT 1',
+    confirmedAt,
+  );
+  expect((await request.post(`${API_URL}${link}`)).status()).toBe(200);
 }
 
 test.describe('registration and recovery', () => {
@@ -136,7 +149,24 @@ test.describe('registration and recovery', () => {
       { assunto: 'Confirme o seu cadastro' },
     ]);
 
-    // Recovery: the button waits for nine characters; the link goes to the registered address.
+    // The account waits for its confirmation: the sandbox's outbox shows the e-mail, whose link confirms it.
+    const outbox = await page.context().newPage();
+    await outbox.goto(OUTBOX_URL);
+    await expect(outbox.getByRole('heading', { level: 1 })).toHaveText('Caixa de saída');
+    const mail = outbox
+      .getByRole('article')
+      .filter({ hasText: email })
+      .filter({ has: outbox.getByRole('heading', { name: 'Confirme o seu cadastro' }) });
+    await expect(mail).toHaveCount(1);
+    expect(await seriousViolations(outbox)).toEqual([]);
+    await mail.getByRole('link', { name: 'Confirmar o cadastro' }).click();
+    await outbox.getByRole('button', { name: 'Confirmar o cadastro' }).click();
+    await expect(outbox.getByRole('heading', { level: 1 })).toHaveText('Cadastro confirmado');
+    expect(await seriousViolations(outbox)).toEqual([]);
+    await outbox.close();
+
+    // Recovery: the button waits for nine characters; the link goes to the registered address, which the
+    // answer shows masked.
     await expect(visible(page, 'ion-loading')).toHaveCount(0, { timeout: 5000 });
     await currentPage(page).getByRole('button', { name: 'Esqueci minha senha!' }).click();
     await expectAddress(page, '/app/recuperarsenha');
@@ -150,7 +180,7 @@ test.describe('registration and recovery', () => {
     await recuperar.click();
     await expectAddress(page, '/app/login');
     await expect(visible(page, 'ion-loading')).toContainText(
-      `Um link para recuperação foi enviado para ${email}`,
+      `Um link para recuperação foi enviado para ${login[0]}****@example.com`,
     );
     expect(sandboxRows('SELECT assunto FROM emails_enviados WHERE para = ? ORDER BY id', email)).toEqual([
       { assunto: 'Confirme o seu cadastro' },
@@ -226,14 +256,19 @@ test.describe('a new buyer on the profile screen', () => {
     request,
   }) => {
     const login = uniqueLogin('comprador');
-    await register(request, {
-      nome: 'Pedro Comprador',
-      cpf: '71460238001',
-      email: `${login}@example.com`,
-      usuario: login,
-      senha: 'compra',
-      confsenha: 'compra',
-    });
+    // The confirmation goes to the address the organization holds for Pedro, not to the one typed.
+    await register(
+      request,
+      {
+        nome: 'Pedro Comprador',
+        cpf: '71460238001',
+        email: `${login}@example.com`,
+        usuario: login,
+        senha: 'compra',
+        confsenha: 'compra',
+      },
+      'pedro.almeida@example.com',
+    );
     await openApp(page, '/app/login');
     await signIn(page, login, 'compra');
     await expectAddress(page, '/app/meuportal');

@@ -21,6 +21,7 @@ import { faqRoutes } from './routes/faq.js';
 import { fileRoutes } from './routes/files.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { newsRoutes } from './routes/news.js';
+import { outboxRoutes } from './routes/outbox.js';
 import { DEFAULT_RTDB_KEY, rtdbRoutes } from './routes/rtdb.js';
 import { statementRoutes } from './routes/statements.js';
 import { ticketRoutes } from './routes/tickets.js';
@@ -156,6 +157,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     chatIdleSweepMs: opts.chatIdleSweepMs,
   });
   await app.register(consoleRoutes, { rtdbKey });
+  await app.register(outboxRoutes);
   await app.ready();
   return app;
 }

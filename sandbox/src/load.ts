@@ -1,3 +1,5 @@
+import { generateCpf } from '@brazilian-utils/brazilian-utils';
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -7,8 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { DEMO_ORG_ID } from './ids.js';
 
 // Load run of the sandbox, on loopback only: starts it on a fresh data folder in a process of its own,
-// then `--clients` concurrent clients each sign in and list boletos in a loop for `--seconds`, while a
-// prober asks for /health every 20 ms. Prints the request rate and the latency percentiles of each kind.
+// registers and confirms one account per client (attempts on one login are checked one at a time, so a
+// shared login would measure its own queue), then `--clients` concurrent clients each sign in and list
+// boletos in a loop for `--seconds`, while a prober asks for /health every 20 ms. Prints the request rate
+// and the latency percentiles of each kind.
 //
 //   npm run load -w quarvo-sandbox -- --clients 200 --seconds 20
 
@@ -81,6 +85,50 @@ async function timed(series: Series, request: () => Promise<Response>): Promise<
   }
 }
 
+/** Registers `count` non-buyer clients "carga.N" (password "carga1") and confirms each through its e-mail's link. */
+async function prepareAccounts(base: string, dataDir: string, count: number): Promise<string[]> {
+  const logins = Array.from({ length: count }, (_, i) => `carga.${String(i).padStart(4, '0')}`);
+  for (let at = 0; at < count; at += 25) {
+    await Promise.all(
+      logins.slice(at, at + 25).map(async (usuario) => {
+        const res = await fetch(`${base}api/ApiAutenticacao/CadastrarUsuario`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            guid: DEMO_ORG_ID,
+            nome: 'Cliente de Carga',
+            cpf: generateCpf(),
+            email: `${usuario}@example.com`,
+            usuario,
+            senha: 'carga1',
+            confsenha: 'carga1',
+            UsuarioEnderecos: [{ cep: '01310100' }],
+            UsuarioTelefones: [{ numero: '1133334444' }, { numero: '11987654321' }],
+          }),
+        });
+        if (!((await res.json()) as { valid?: boolean }).valid)
+          throw new Error(`cadastro de ${usuario} recusado`);
+      }),
+    );
+  }
+  const db = new Database(join(dataDir, 'quarvo.sqlite'), { readonly: true });
+  const links = db
+    .prepare<[], { link: string }>(
+      "SELECT link FROM emails_enviados WHERE para LIKE 'carga.%@example.com' AND link IS NOT NULL",
+    )
+    .all();
+  db.close();
+  for (let at = 0; at < links.length; at += 25) {
+    await Promise.all(
+      links.slice(at, at + 25).map(async ({ link }) => {
+        const res = await fetch(new URL(link, base), { method: 'POST' });
+        if (!res.ok) throw new Error(`confirmação recusada: ${res.status}`);
+      }),
+    );
+  }
+  return logins;
+}
+
 async function main(args: string[]): Promise<void> {
   if (args.includes('--help')) {
     console.log(USAGE);
@@ -109,6 +157,20 @@ async function main(args: string[]): Promise<void> {
   );
   try {
     await waitForHealth(base, child);
+    const logins = await prepareAccounts(base, dataDir, clients);
+    // The boleto lists are those of one buyer, signed in once.
+    const joao = (await (
+      await fetch(`${base}api/ApiAutenticacao/LoginUser`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'joao.silva', password: 'quarvo123', guid: DEMO_ORG_ID }),
+      })
+    ).json()) as { userData: Record<string, unknown> & { UnidadesDetalhadas: unknown[] } };
+    const unitRequest = {
+      ...joao.userData,
+      foto: null,
+      UnidadesDetalhadas: [joao.userData.UnidadesDetalhadas.at(-1)],
+    };
     const signIn = new Series();
     const list = new Series();
     const health = new Series();
@@ -120,20 +182,14 @@ async function main(args: string[]): Promise<void> {
         body: JSON.stringify(body),
       });
 
-    const client = async () => {
+    const client = async (login: string) => {
       while (Date.now() < end) {
         const res = await timed(
           signIn,
-          post('api/ApiAutenticacao/LoginUser', {
-            username: 'joao.silva',
-            password: 'quarvo123',
-            guid: DEMO_ORG_ID,
-          }),
+          post('api/ApiAutenticacao/LoginUser', { username: login, password: 'carga1', guid: DEMO_ORG_ID }),
         );
         const user = res && ((await res.json()) as { userData?: Record<string, unknown> }).userData;
         if (!user) continue;
-        const units = user.UnidadesDetalhadas as unknown[];
-        const unitRequest = { ...user, foto: null, UnidadesDetalhadas: [units.at(-1)] };
         for (let i = 0; i < 5 && Date.now() < end; i++) {
           await timed(list, post('api/apiServicos/GetBoletos', unitRequest));
         }
@@ -146,7 +202,7 @@ async function main(args: string[]): Promise<void> {
       }
     };
     const started = performance.now();
-    await Promise.all([...Array.from({ length: clients }, client), prober()]);
+    await Promise.all([...logins.map(client), prober()]);
     const elapsed = (performance.now() - started) / 1000;
     const total = signIn.ms.length + list.ms.length + health.ms.length;
     console.log(

@@ -12,8 +12,36 @@ import {
 
 const s = useSandbox();
 
-const post = (url: string, payload: unknown) =>
-  s.app.inject({ method: 'POST', url: `/api/ApiAutenticacao/${url}`, payload: payload as object });
+const post = (url: string, payload: unknown, remoteAddress?: string) =>
+  s.app.inject({
+    method: 'POST',
+    url: `/api/ApiAutenticacao/${url}`,
+    payload: payload as object,
+    remoteAddress,
+  });
+
+/** The link of the newest e-mail the sandbox sent to `to`. */
+const linkTo = (box: Pick<Sandbox, 'readDb'>, to: string) =>
+  present(
+    box.readDb<{ link: string }>(
+      'SELECT link FROM emails_enviados WHERE para = ? AND link IS NOT NULL ORDER BY id DESC LIMIT 1',
+      to,
+    )[0],
+    `an e-mail with a link to ${to}`,
+  ).link;
+
+/** Follows an e-mail's link as its page's button does. */
+const follow = (box: Pick<Sandbox, 'app'>, link: string, form?: Record<string, string>) =>
+  box.app.inject({
+    method: 'POST',
+    url: link,
+    ...(form && {
+      payload: new URLSearchParams(form).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    }),
+  });
+
+const SIGN_IN_REFUSED = 'Usuário ou senha inválidos.';
 
 describe('LoginUser', () => {
   it('signs a buyer in with the full user record and a token', async () => {
@@ -172,14 +200,70 @@ describe('registration', () => {
     expect(res.json()).toEqual({ valid: true, existeLogin: true });
   });
 
-  it('registers a buyer when a sale exists for the CPF, who can then sign in and see their unit', async () => {
-    expect((await post('CadastrarUsuario', form())).json()).toEqual({ valid: true, emailEnviado: true });
+  // Anyone may type a buyer's CPF: the sale becomes the new login's only through the buyer's own mailbox.
+  it("keeps a buyer's sign-up pending until the link sent to the buyer's contact on file is followed", async () => {
+    const typed = form({ email: 'intruso@example.com' });
+    expect((await post('CadastrarUsuario', typed)).json()).toEqual({ valid: true, emailEnviado: true });
+    expect(await signIn(s.app, 'pedro.almeida', 'segura1')).toEqual({
+      valid: false,
+      mensagem: SIGN_IN_REFUSED,
+    });
+    expect(s.readDb('SELECT para FROM emails_enviados')).toEqual([{ para: 'pedro.almeida@example.com' }]);
+
+    const link = linkTo(s, 'pedro.almeida@example.com');
+    expect((await s.app.inject({ method: 'GET', url: link })).body).toContain('pedro.almeida');
+    expect((await follow(s, link)).statusCode).toBe(200);
+    expect((await follow(s, link)).statusCode).toBe(404);
     const { userData } = await signIn(s.app, 'pedro.almeida', 'segura1');
     expect(userData).toMatchObject({
       ClienteTerceiro: false,
       UnidadesDetalhadas: [expect.objectContaining({ Identificador_unid: 'VM-1201' })],
     });
-    expect(s.readDb('SELECT para FROM emails_enviados')).toEqual([{ para: 'pedro@example.com' }]);
+  });
+
+  it('registers a CPF whose sale has no contact on file without the sale, and records why', async () => {
+    s.app.db.prepare("DELETE FROM contatos_compradores WHERE cpf = '71460238001'").run();
+    expect((await post('CadastrarUsuario', form())).json()).toEqual({ valid: true, emailEnviado: true });
+    await follow(s, linkTo(s, 'pedro@example.com'));
+    const user = await signedIn(s.app, 'pedro.almeida', 'segura1');
+    expect(user).toMatchObject({ ClienteTerceiro: true, unidadesCompradas: '', UnidadesDetalhadas: [] });
+    expect(
+      s.readDb('SELECT vinculo_cpf, motivo_sem_vinculo FROM usuarios WHERE usuario = ?', 'pedro.almeida'),
+    ).toEqual([{ vinculo_cpf: 0, motivo_sem_vinculo: expect.stringContaining('sem a venda') }]);
+    // The sale's own endpoints refuse the account as they refuse anyone else's.
+    const boletos = await s.app.inject({
+      method: 'POST',
+      url: '/api/apiServicos/GetBoletos',
+      payload: { ...user, UnidadesDetalhadas: [{ Num_Ven: 6020 }] },
+    });
+    expect(boletos.statusCode).toBe(403);
+  });
+
+  it('holds the CPF and login of a pending sign-up until its link expires, then gives them back', async () => {
+    const clock = { ms: Date.parse('2027-03-10T12:00:00Z') };
+    const box = await freshSandbox({ now: () => clock.ms });
+    try {
+      const register = async (over: Record<string, unknown>) =>
+        (
+          await box.app.inject({
+            method: 'POST',
+            url: '/api/ApiAutenticacao/CadastrarUsuario',
+            payload: form({ cpf: '28410987619', usuario: 'lia.costa', email: 'lia@example.com', ...over }),
+          })
+        ).json();
+      expect(await register({})).toMatchObject({ valid: true });
+      const first = linkTo(box, 'lia@example.com');
+      clock.ms += 23 * 3_600_000;
+      expect(await register({ usuario: 'outro.nome' })).toMatchObject({ valid: false });
+      expect(await register({ cpf: '11144477735' })).toMatchObject({ valid: false });
+      clock.ms += 3_600_000;
+      expect(await register({ email: 'lia.nova@example.com' })).toMatchObject({ valid: true });
+      expect((await follow(box, first)).statusCode).toBe(404);
+      expect((await follow(box, linkTo(box, 'lia.nova@example.com'))).statusCode).toBe(200);
+      expect((await signIn(box.app, 'lia.costa', 'segura1')).valid).toBe(true);
+    } finally {
+      await box.close();
+    }
   });
 
   it('registers a non-buyer with the address and phones of the form', async () => {
@@ -250,6 +334,7 @@ describe('registration', () => {
 
   it('in the CPF organization the CPF becomes the login', async () => {
     await post('CadastrarUsuario', form({ guid: CPF_ORG, usuario: undefined, cpf: '28410987619' }));
+    await follow(s, linkTo(s, 'pedro@example.com'));
     expect((await signIn(s.app, '284.109.876-19', 'segura1', CPF_ORG)).userData).toMatchObject({
       usuario: '28410987619',
     });
@@ -280,16 +365,80 @@ describe('registration', () => {
 });
 
 describe('RecuperarSenha', () => {
-  it('answers the address the recovery link went to', async () => {
-    const res = await post('RecuperarSenha', { guid: ORG, usuario: 'joao.silva' });
-    expect(res.json()).toEqual({ valid: true, emailEnviado: 'joao.silva@example.com' });
+  const recover = (usuario: string, ip?: string, guid = ORG) => post('RecuperarSenha', { guid, usuario }, ip);
+
+  it('answers the address masked; its link sets a new password once and ends the sessions', async () => {
+    const session = await signedIn(s.app, 'joao.silva', 'quarvo123');
+    expect((await recover('joao.silva')).json()).toEqual({ valid: true, emailEnviado: 'j****@example.com' });
+    expect((await recover('390.533.447-05', undefined, CPF_ORG)).json()).toEqual({
+      valid: true,
+      emailEnviado: 'c****@example.com',
+    });
+    const link = linkTo(s, 'joao.silva@example.com');
+    expect((await s.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
+    expect((await follow(s, link, { senha: 'nova123', confsenha: 'outra12' })).statusCode).toBe(400);
+    expect((await follow(s, link, { senha: 'nova123', confsenha: 'nova123' })).statusCode).toBe(200);
+    expect((await follow(s, link, { senha: 'terceira', confsenha: 'terceira' })).statusCode).toBe(404);
+    expect((await signIn(s.app, 'joao.silva', 'quarvo123')).valid).toBe(false);
+    expect((await signIn(s.app, 'joao.silva', 'nova123')).valid).toBe(true);
+    const check = await post('CheckHistoryLogin', session);
+    expect(check.statusCode).toBe(401);
   });
 
-  it('answers valid false and an empty address for an unknown login', async () => {
-    expect((await post('RecuperarSenha', { guid: ORG, usuario: 'ninguem' })).json()).toMatchObject({
-      valid: false,
-      emailEnviado: '',
-    });
+  it.each([
+    ['an unknown login', () => 'ninguem'],
+    [
+      'a sign-up still pending',
+      async () => {
+        await post('CadastrarUsuario', {
+          guid: ORG,
+          nome: 'Lia Costa',
+          cpf: '28410987619',
+          email: 'lia@example.com',
+          usuario: 'lia.costa',
+          senha: 'segura1',
+          confsenha: 'segura1',
+        });
+        return 'lia.costa';
+      },
+    ],
+  ])('answers valid false and an empty address for %s', async (_, login) => {
+    expect((await recover(await login())).json()).toMatchObject({ valid: false, emailEnviado: '' });
+  });
+
+  it('sends one e-mail per login in a window and refuses a login or an address that asks too often', async () => {
+    const clock = { ms: Date.parse('2027-03-10T12:00:00Z') };
+    const box = await freshSandbox({ now: () => clock.ms });
+    try {
+      const ask = (usuario: string, ip = '10.0.0.1') =>
+        box.app
+          .inject({
+            method: 'POST',
+            url: '/api/ApiAutenticacao/RecuperarSenha',
+            payload: { guid: ORG, usuario },
+            remoteAddress: ip,
+          })
+          .then((r) => r.json() as { valid: boolean; emailEnviado: string });
+      const sent = () =>
+        box.readDb("SELECT id FROM emails_enviados WHERE assunto = 'Recuperação de senha'").length;
+      const answers = await Promise.all(Array.from({ length: 5 }, () => ask('joao.silva')));
+      expect(answers).toEqual(Array(5).fill({ valid: true, emailEnviado: 'j****@example.com' }));
+      expect(sent()).toBe(1);
+      // A sixth request of the login is refused, from any address; another login still gets its e-mail.
+      expect(await ask('joao.silva', '10.0.0.2')).toMatchObject({ valid: false, emailEnviado: '' });
+      expect(await ask('maria.souza', '10.0.0.2')).toMatchObject({ valid: true });
+      expect(sent()).toBe(2);
+      // One address asking for many logins is refused after twenty requests.
+      for (let i = 0; i < 20; i++) await ask(`ninguem${i}`, '10.0.0.3');
+      expect(await ask('ana.pereira', '10.0.0.3')).toMatchObject({ valid: false, emailEnviado: '' });
+      expect(sent()).toBe(2);
+      clock.ms += 15 * 60_000;
+      expect(await ask('joao.silva')).toMatchObject({ valid: true });
+      expect(await ask('ana.pereira', '10.0.0.3')).toMatchObject({ valid: true });
+      expect(sent()).toBe(4);
+    } finally {
+      await box.close();
+    }
   });
 });
 
@@ -397,6 +546,64 @@ describe('sign-in throttling and session expiry', () => {
       // The right password cleared the login's count.
       expect(await mensagem(attempt(box, 'joao.silva', 'errada'))).toBe(REFUSED);
       expect((await attempt(box, 'joao.silva', 'quarvo123')).json()).toHaveProperty('valid', true);
+    });
+  });
+
+  it('checks attempts sent at once one by one: after five wrong ones even the right one waits', async () => {
+    await withClock(async (box) => {
+      const passwords = [...Array<string>(40).fill('errada'), 'quarvo123'];
+      const answers = await Promise.all(
+        passwords.map((p) =>
+          attempt(box, 'joao.silva', p).then((r) => r.json() as { valid: boolean; mensagem?: string }),
+        ),
+      );
+      expect(answers.filter((a) => a.valid)).toEqual([]);
+      expect(answers.filter((a) => a.mensagem === REFUSED)).toHaveLength(5);
+      expect(answers.at(-1)?.mensagem).toMatch(/^Muitas tentativas de entrada/);
+    });
+  });
+
+  it("others' guesses at a login never lock out an address that signed it in before", async () => {
+    await withClock(async (box) => {
+      expect((await attempt(box, 'joao.silva', 'quarvo123', '10.0.0.1')).json()).toHaveProperty(
+        'valid',
+        true,
+      );
+      // Thirty addresses guess five times each, all at once.
+      await Promise.all(
+        Array.from({ length: 30 }, (_, i) => i).flatMap((i) =>
+          Array.from({ length: 5 }, () => attempt(box, 'joao.silva', 'errada', `10.1.0.${i}`)),
+        ),
+      );
+      expect((await attempt(box, 'joao.silva', 'quarvo123', '10.0.0.1')).json()).toHaveProperty(
+        'valid',
+        true,
+      );
+      // An address that never signed the login in waits: the login as a whole is being guessed.
+      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123', '10.0.0.2'))).toBe(WAIT_1);
+      // The known address is still held by its own failures.
+      for (let i = 0; i < 5; i++) await attempt(box, 'joao.silva', 'errada', '10.0.0.1');
+      expect(await mensagem(attempt(box, 'joao.silva', 'quarvo123', '10.0.0.1'))).toBe(WAIT_1);
+    });
+  });
+
+  it('refuses a pending account with the usual refusal, and counts the attempt', async () => {
+    await withClock(async (box) => {
+      await box.app.inject({
+        method: 'POST',
+        url: '/api/ApiAutenticacao/CadastrarUsuario',
+        payload: {
+          guid: ORG,
+          nome: 'Lia Costa',
+          cpf: '28410987619',
+          email: 'lia@example.com',
+          usuario: 'lia.costa',
+          senha: 'segura1',
+          confsenha: 'segura1',
+        },
+      });
+      for (let i = 0; i < 5; i++) expect(await mensagem(attempt(box, 'lia.costa', 'segura1'))).toBe(REFUSED);
+      expect(await mensagem(attempt(box, 'lia.costa', 'segura1'))).toBe(WAIT_1);
     });
   });
 

@@ -56,7 +56,7 @@ export function pdfAssembly({ finance, users }: Pick<Repositories, 'finance' | '
 
   /** The buyer's first registered address on one line, when the buyer has an account. */
   const payerAddress = (sale: SaleRow): string | undefined => {
-    const buyer = users.findByCpf(sale.id_organizacao, sale.cpf);
+    const buyer = users.findLinkedByCpf(sale.id_organizacao, sale.cpf);
     const a = buyer && (JSON.parse(buyer.enderecos) as Record<string, string>[])[0];
     if (!a) return undefined;
     const digits = a.cep ?? '';

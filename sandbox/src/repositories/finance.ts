@@ -1,4 +1,5 @@
 import type { Db } from '../db.js';
+import type { Statement } from 'better-sqlite3';
 import { barcode, lineFromBarcode } from '../boleto/febraban.js';
 import { isoDay } from '../calendar.js';
 import { reais } from '../money.js';
@@ -169,9 +170,14 @@ export function financeRepository(db: Db) {
     `INSERT INTO solicitacoes_irpf (id_organizacao, ano, empresa_venda, obra_venda, num_venda, email, situacao, resposta)
      VALUES (@orgId, @ano, @empresa, @obra, @num, @email, @situacao, @resposta)`,
   );
-  const insertEmail = db.prepare<[string, string, string]>(
-    'INSERT INTO emails_enviados (id_organizacao, para, assunto) VALUES (?, ?, ?)',
-  );
+  // Prepared on first use: the demo seed builds this repository before the e-mail's text had a column.
+  let insertEmailStatement: Statement<[string, string, string, string]> | undefined;
+  const insertEmail = {
+    run: (...args: [string, string, string, string]) =>
+      (insertEmailStatement ??= db.prepare<[string, string, string, string]>(
+        'INSERT INTO emails_enviados (id_organizacao, para, assunto, corpo) VALUES (?, ?, ?, ?)',
+      )).run(...args),
+  };
 
   const repo = {
     beneficiary(orgId: string): BeneficiaryRow | undefined {
@@ -297,7 +303,14 @@ export function financeRepository(db: Db) {
     }): void {
       db.transaction(() => {
         insertIrpf.run({ ...r, situacao: r.sent ? 'ENVIADO' : 'RECUSADO' });
-        if (r.sent) insertEmail.run(r.orgId, r.email, `Extrato IRPF ${r.ano} - venda ${r.num}`);
+        if (r.sent) {
+          insertEmail.run(
+            r.orgId,
+            r.email,
+            `Extrato IRPF ${r.ano} - venda ${r.num}`,
+            `Segue em anexo o extrato para o Imposto de Renda de ${r.ano} da venda ${r.num} (obra ${r.obra}).`,
+          );
+        }
       })();
     },
   };

@@ -5,6 +5,7 @@ import { documentsRepository } from './documents.js';
 import { faqRepository } from './faq.js';
 import { financeRepository } from './finance.js';
 import { newsRepository } from './news.js';
+import { outboxRepository } from './outbox.js';
 import { organizationsRepository } from './organizations.js';
 import { serviceRepository } from './service.js';
 import { placesRepository } from './places.js';
@@ -24,6 +25,7 @@ export function createRepositories(db: Db, sessions: Partial<SessionOptions> = {
     assistance: assistanceRepository(db, now),
     service: serviceRepository(db, now),
     places: placesRepository(db),
+    outbox: outboxRepository(db),
   };
 }
 

@@ -101,9 +101,14 @@ export function serviceRepository(db: Db, now: Clock) {
   const insertCall = db.prepare(
     'INSERT INTO ligacoes_agendadas (id_organizacao, dados, email_enviado) VALUES (?, ?, ?)',
   );
-  const insertEmail = db.prepare(
-    'INSERT INTO emails_enviados (id_organizacao, para, assunto) VALUES (?, ?, ?)',
+  const insertEmail = db.prepare<[string, string, string, string]>(
+    'INSERT INTO emails_enviados (id_organizacao, para, assunto, corpo) VALUES (?, ?, ?, ?)',
   );
+  /** The notification's text: each field of the record as received, one a line. */
+  const notificationBody = (record: object) =>
+    Object.entries(record)
+      .map(([k, v]) => `${k}: ${typeof v === 'string' ? v : JSON.stringify(v)}`)
+      .join('\n');
 
   return {
     categories: (orgId: string) => categories.all(orgId),
@@ -142,6 +147,7 @@ export function serviceRepository(db: Db, now: Clock) {
             orgId,
             notify,
             kind === 'mensagem' ? 'Nova mensagem de contato pelo app' : 'Nova ligação agendada pelo app',
+            notificationBody(record),
           );
         }
         return sent;

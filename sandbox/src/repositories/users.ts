@@ -17,6 +17,12 @@ export interface UserRow {
   telefones: string;
   foto: Buffer | null;
   criado_em: string;
+  /** PENDENTE until the link of the account's confirmation e-mail is followed. */
+  situacao: 'PENDENTE' | 'ATIVO';
+  /** 1 when the organization's records of the CPF (sales, occupied units) are the account's. */
+  vinculo_cpf: number;
+  /** Why a CPF with a sale was registered without it, when it was. */
+  motivo_sem_vinculo: string | null;
 }
 
 interface UnitRow {
@@ -54,7 +60,33 @@ export interface NewUser {
   enderecos: AddressRecord[];
   /** Phone numbers with area code, digits only, with their kind (0 residential, 2 mobile). */
   telefones: { numero: string; tipo: number }[];
+  /** Why the CPF's sale is not linked to the new account, when it has one that cannot be. */
+  motivoSemVinculo?: string;
 }
+
+/** An e-mail the sandbox "sends": recorded, and shown on its outbox page. */
+export interface Email {
+  orgId: string;
+  to: string;
+  subject: string;
+  body: string;
+  /** The sandbox address the e-mail's link opens, when it has one. */
+  link?: string;
+}
+
+/** A link an e-mail carries: only the hash of its token is kept. */
+export interface EmailLink {
+  tokenHash: string;
+  /** Following a confirmation link also links the CPF's records to the account. */
+  linksCpf: boolean;
+  createdAt: string;
+  expiresAt: string;
+}
+
+export type LinkPurpose = 'CADASTRO' | 'SENHA';
+
+/** The CPF whose records (sales, occupied units) the user sees: none until they were linked. */
+export const recordsCpf = (user: UserRow): string => (user.vinculo_cpf === 1 ? user.cpf : '');
 
 function unitRecord(u: UnitRow): Record<string, unknown> {
   if (u.tipo === 'TERCEIRO') {
@@ -109,6 +141,35 @@ export function usersRepository(db: Db, sessions: Partial<SessionOptions> = {}) 
     'SELECT * FROM usuarios WHERE id_organizacao = ? AND cpf = ?',
   );
   const byId = db.prepare<[number], UserRow>('SELECT * FROM usuarios WHERE id = ?');
+  const linkedByCpf = db.prepare<[string, string], UserRow>(
+    "SELECT * FROM usuarios WHERE id_organizacao = ? AND cpf = ? AND vinculo_cpf = 1 AND situacao = 'ATIVO'",
+  );
+  const contactOf = db.prepare<[string, string], { email: string }>(
+    'SELECT email FROM contatos_compradores WHERE id_organizacao = ? AND cpf = ?',
+  );
+  // A pending account whose confirmation links have all expired gives its CPF and login back.
+  const dropStalePending = db.prepare<[string, string]>(
+    `DELETE FROM usuarios WHERE id_organizacao = ? AND situacao = 'PENDENTE'
+        AND NOT EXISTS (SELECT 1 FROM links_email l WHERE l.id_usuario = usuarios.id AND l.expira_em > ?)`,
+  );
+  const insertLink = db.prepare<[string, number, LinkPurpose, number, string, string]>(
+    `INSERT INTO links_email (token_hash, id_usuario, finalidade, vincula_cpf, criado_em, expira_em)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const openLink = db.prepare<[string, LinkPurpose, string], { id_usuario: number; vincula_cpf: number }>(
+    `SELECT id_usuario, vincula_cpf FROM links_email
+      WHERE token_hash = ? AND finalidade = ? AND usado_em IS NULL AND expira_em > ?`,
+  );
+  const useLink = db.prepare<[string, string]>(
+    'UPDATE links_email SET usado_em = ? WHERE token_hash = ? AND usado_em IS NULL',
+  );
+  const activate = db.prepare<[number, number]>(
+    "UPDATE usuarios SET situacao = 'ATIVO', vinculo_cpf = ? WHERE id = ?",
+  );
+  const lastLink = db.prepare<[number, LinkPurpose], { criado_em: string | null }>(
+    'SELECT max(criado_em) AS criado_em FROM links_email WHERE id_usuario = ? AND finalidade = ?',
+  );
+  const dropAllSessions = db.prepare<[number]>('DELETE FROM sessoes WHERE id_usuario = ?');
   const byCodigo = db.prepare<[string, number], UserRow>(
     'SELECT * FROM usuarios WHERE id_organizacao = ? AND codigo = ?',
   );
@@ -142,16 +203,18 @@ export function usersRepository(db: Db, sessions: Partial<SessionOptions> = {}) 
   );
   const insertUser = db.prepare(
     `INSERT INTO usuarios (id_organizacao, codigo, usuario, cpf, nome, email, senha_hash, cliente_terceiro,
-                           fl_terreneiro, primeiro_acesso, enderecos, telefones)
+                           fl_terreneiro, primeiro_acesso, enderecos, telefones, situacao, vinculo_cpf,
+                           motivo_sem_vinculo)
      VALUES (@id_organizacao, @codigo, @usuario, @cpf, @nome, @email, @senha_hash, @cliente_terceiro,
-             0, 0, @enderecos, @telefones)`,
+             0, 0, @enderecos, @telefones, 'PENDENTE', 0, @motivo_sem_vinculo)`,
   );
   const insertEdit = db.prepare<[number, string]>(
     'INSERT INTO alteracoes_cadastrais (id_usuario, dados) VALUES (?, ?)',
   );
-  const insertEmail = db.prepare<[string, string, string]>(
-    'INSERT INTO emails_enviados (id_organizacao, para, assunto) VALUES (?, ?, ?)',
+  const insertEmail = db.prepare<[string, string, string, string, string | null]>(
+    'INSERT INTO emails_enviados (id_organizacao, para, assunto, corpo, link) VALUES (?, ?, ?, ?, ?)',
   );
+  const send = (m: Email) => insertEmail.run(m.orgId, m.to, m.subject, m.body, m.link ?? null);
   const updatePhoto = db.prepare<[Buffer, number]>('UPDATE usuarios SET foto = ? WHERE id = ?');
 
   const repo = {
@@ -219,12 +282,30 @@ export function usersRepository(db: Db, sessions: Partial<SessionOptions> = {}) 
       })();
     },
 
+    /** The account of a CPF that sees the CPF's records: a confirmed account linked to them. */
+    findLinkedByCpf(orgId: string, cpf: string): UserRow | undefined {
+      return linkedByCpf.get(orgId, cpf);
+    },
+
     hasSale(orgId: string, cpf: string): boolean {
       return (saleCount.get(orgId, cpf)?.n ?? 0) > 0;
     },
 
-    /** Creates the user and queues the confirmation e-mail, in one transaction; returns the new row. */
-    create(u: NewUser): UserRow {
+    /** The e-mail address the organization holds for the buyer of this CPF, when it holds one. */
+    contactOf(orgId: string, cpf: string): string | undefined {
+      return contactOf.get(orgId, cpf)?.email;
+    },
+
+    /** Removes the organization's pending accounts none of whose confirmation links is still valid. */
+    dropStalePending(orgId: string, nowIso: string): void {
+      dropStalePending.run(orgId, nowIso);
+    },
+
+    /**
+     * Creates the pending user with its confirmation link and queues the confirmation e-mail, in one
+     * transaction; returns the new row.
+     */
+    create(u: NewUser, link: EmailLink, mail: Email): UserRow {
       return db.transaction(() => {
         const codigo = nextCodigo.get()!.next;
         const telefones: PhoneRecord[] = u.telefones.map((t) => ({
@@ -244,14 +325,53 @@ export function usersRepository(db: Db, sessions: Partial<SessionOptions> = {}) 
           cliente_terceiro: u.clienteTerceiro ? 1 : 0,
           enderecos: JSON.stringify(u.enderecos),
           telefones: JSON.stringify(telefones),
+          motivo_sem_vinculo: u.motivoSemVinculo ?? null,
         });
-        insertEmail.run(u.orgId, u.email, 'Confirme o seu cadastro');
-        return byId.get(Number(lastInsertRowid))!;
+        const id = Number(lastInsertRowid);
+        insertLink.run(link.tokenHash, id, 'CADASTRO', link.linksCpf ? 1 : 0, link.createdAt, link.expiresAt);
+        send(mail);
+        return byId.get(id)!;
       })();
     },
 
-    recordEmail(orgId: string, to: string, subject: string): void {
-      insertEmail.run(orgId, to, subject);
+    /** The user a link names, while it is valid (unused, unexpired, of that purpose). */
+    userOfLink(tokenHash: string, purpose: LinkPurpose, nowIso: string): UserRow | undefined {
+      const link = openLink.get(tokenHash, purpose, nowIso);
+      return link && byId.get(link.id_usuario);
+    },
+
+    /** Follows a confirmation link: the account becomes active, linked to its CPF's records when the link says so. */
+    confirm(tokenHash: string, nowIso: string): UserRow | undefined {
+      return db.transaction(() => {
+        const link = openLink.get(tokenHash, 'CADASTRO', nowIso);
+        if (!link || useLink.run(nowIso, tokenHash).changes !== 1) return undefined;
+        activate.run(link.vincula_cpf, link.id_usuario);
+        return byId.get(link.id_usuario);
+      })();
+    },
+
+    /** Follows a recovery link: the new password hash replaces the old one and every session ends. */
+    resetPassword(tokenHash: string, hash: string, nowIso: string): UserRow | undefined {
+      return db.transaction(() => {
+        const link = openLink.get(tokenHash, 'SENHA', nowIso);
+        if (!link || useLink.run(nowIso, tokenHash).changes !== 1) return undefined;
+        updatePassword.run(hash, link.id_usuario);
+        dropAllSessions.run(link.id_usuario);
+        return byId.get(link.id_usuario);
+      })();
+    },
+
+    /** When the user's last link of this purpose was made, if ever. */
+    lastLinkAt(userId: number, purpose: LinkPurpose): string | undefined {
+      return lastLink.get(userId, purpose)?.criado_em ?? undefined;
+    },
+
+    /** Records a recovery link and queues its e-mail, in one transaction. */
+    issueRecovery(userId: number, link: EmailLink, mail: Email): void {
+      db.transaction(() => {
+        insertLink.run(link.tokenHash, userId, 'SENHA', 0, link.createdAt, link.expiresAt);
+        send(mail);
+      })();
     },
 
     /** Keeps an edit of the registration data until the organization validates it. */
@@ -265,7 +385,7 @@ export function usersRepository(db: Db, sessions: Partial<SessionOptions> = {}) 
 
     /** The signed-in user record as the sign-in answer carries it. */
     toUserData(user: UserRow, tokenAuth: string): Record<string, unknown> {
-      const list = units.all(user.id_organizacao, user.cpf);
+      const list = units.all(user.id_organizacao, recordsCpf(user));
       const bought = list.filter((u) => u.tipo === 'VENDA');
       return {
         usuario: user.usuario,

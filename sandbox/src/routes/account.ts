@@ -1,8 +1,10 @@
 import { isValidCnpj, isValidCpf } from '@brazilian-utils/brazilian-utils';
 import { badRequest } from '../errors.js';
 import { onlyDigits } from '../ids.js';
-import { hashPassword } from '../security.js';
+import { hashPassword, hashToken, newToken } from '../security.js';
+import { requestLimit } from '../services/requestLimit.js';
 import { signInThrottle, type ThrottleOptions } from '../services/signInThrottle.js';
+import { OUTBOX_PATH } from './outbox.js';
 import type { OrganizationRow } from '../repositories/organizations.js';
 import { answer, LIMITS, line, list, opaque, out, record, type Properties } from '../schemas.js';
 import {
@@ -102,6 +104,24 @@ function pickAddress(a: Json): Json {
   return out;
 }
 
+/** How long a confirmation link and a recovery link stay valid. */
+export const CONFIRMATION_TTL_MS = 24 * 3_600_000;
+export const RECOVERY_TTL_MS = 3_600_000;
+
+/** Recovery requests: per login and per address in a window, and one e-mail per login per window. */
+export const RECOVERY_LIMITS = { perLogin: 5, perAddress: 20, windowMs: 15 * 60_000 };
+
+/** Why a CPF with a sale was registered without it. */
+export const NO_CONTACT_REASON =
+  'CPF com venda registrada, mas a organização não tem e-mail de contato do comprador: o cadastro foi criado sem a venda.';
+
+/** An address as the recovery answer shows it: the first letter and the domain ("j****@example.com"). */
+export function maskEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at < 1) return '****';
+  return `${email[0]}****${email.slice(at)}`;
+}
+
 function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -121,7 +141,21 @@ export const signInWait = (seconds: number) =>
 
 export const accountRoutes: RoutePlugin<AccountRoutesOptions> = async (app, opts) => {
   const { users } = app.repos;
-  const throttle = signInThrottle(opts.throttle);
+  const throttle = signInThrottle({ now: app.clock, ...opts.throttle });
+  const limit = (n: number) =>
+    requestLimit({ limit: n, windowMs: RECOVERY_LIMITS.windowMs, maxKeys: 50_000, now: app.clock });
+  const recoveryPerLogin = limit(RECOVERY_LIMITS.perLogin);
+  const recoveryPerAddress = limit(RECOVERY_LIMITS.perAddress);
+  const isoAt = (ms: number) => new Date(ms).toISOString();
+  /** A new link's token, its hash and its times. */
+  const newLink = (ttlMs: number, linksCpf = false) => {
+    const token = newToken();
+    const now = app.clock();
+    return {
+      token,
+      link: { tokenHash: hashToken(token), linksCpf, createdAt: isoAt(now), expiresAt: isoAt(now + ttlMs) },
+    };
+  };
   const { organization, sessionUser } = accessChecks(app.repos);
   const signsInWithCpf = (org: OrganizationRow) => org.tipo_login.toUpperCase() === 'CPF';
 
@@ -143,18 +177,19 @@ export const accountRoutes: RoutePlugin<AccountRoutesOptions> = async (app, opts
       const login = req.body.username.trim();
       // One key per person whatever the spelling: the CPF's digits, or the login name in lower case.
       const key = `${org.id}:${cpf ? onlyDigits(login) : login.toLowerCase()}`;
-      const wait = throttle.waitMs(key, req.ip);
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
+      const result = await throttle.attempt(key, req.ip, async () => {
+        const user = users.findForSignIn(org.id, login, cpf);
+        // A pending account is refused like a wrong password, after the same work.
+        const right = await users.checkPassword(user, req.body.password);
+        return right && user?.situacao === 'ATIVO' ? { ok: true, user } : { ok: false };
+      });
+      if (result.waitMs > 0) {
+        const seconds = Math.ceil(result.waitMs / 1000);
         void reply.header('retry-after', String(seconds));
         return { valid: false, mensagem: signInWait(seconds) };
       }
-      const user = users.findForSignIn(org.id, login, cpf);
-      if (!(await users.checkPassword(user, req.body.password)) || !user) {
-        throttle.failed(key, req.ip);
-        return { valid: false, mensagem: SIGN_IN_REFUSED };
-      }
-      throttle.succeeded(key);
+      const user = result.value?.user;
+      if (!user) return { valid: false, mensagem: SIGN_IN_REFUSED };
       const token = users.openSession(user.id);
       return { valid: true, userData: users.toUserData(user, token) };
     },
@@ -192,6 +227,8 @@ export const accountRoutes: RoutePlugin<AccountRoutesOptions> = async (app, opts
       // Where users sign in with their CPF, the CPF is the login name.
       const login = signsInWithCpf(org) ? req.body.cpf : req.body.usuario?.trim();
       if (!login) throw badRequest('requisição inválida: informe o usuario');
+      // A pending sign-up whose link expired no longer holds its login, as registering would find.
+      users.dropStalePending(org.id, isoAt(app.clock()));
       const taken = signsInWithCpf(org) ? users.findByCpf(org.id, login) : users.findByLogin(org.id, login);
       return { valid: true, existeLogin: taken !== undefined };
     },
@@ -222,27 +259,52 @@ export const accountRoutes: RoutePlugin<AccountRoutesOptions> = async (app, opts
       if (f.senha.length < MIN_PASSWORD)
         return refuse(`A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`);
       if (f.senha !== f.confsenha) return refuse('As senhas não conferem.');
+      users.dropStalePending(org.id, isoAt(app.clock()));
       if (users.findByCpf(org.id, f.cpf)) return refuse('CPF já cadastrado.');
       if (users.findByLogin(org.id, usuario)) return refuse('Usuário já cadastrado.');
 
-      const buyer = users.hasSale(org.id, f.cpf);
+      // The records the organization holds for the CPF become the account's only when the confirmation
+      // reaches the contact the organization holds for that buyer, not the address typed in the form.
+      const contact = users.contactOf(org.id, f.cpf);
+      const hasSale = users.hasSale(org.id, f.cpf);
+      const buyer = hasSale && contact !== undefined;
       const phones = buyer
         ? []
         : (f.UsuarioTelefones ?? [])
             .map((t, i) => ({ numero: onlyDigits(String(t.numero ?? '')), tipo: i === 0 ? 0 : 2 }))
             .filter((t) => t.numero.length >= 10 && t.numero.length <= 11);
+      const { token, link } = newLink(CONFIRMATION_TTL_MS, contact !== undefined);
+      const mail = {
+        orgId: org.id,
+        to: contact ?? email,
+        subject: 'Confirme o seu cadastro',
+        body: [
+          `Olá, ${nome}.`,
+          `Recebemos um pedido de cadastro no Portal do Cliente ${org.nome} com o login ${usuario}.`,
+          contact !== undefined
+            ? 'Confirmando, as suas unidades passam a aparecer para este login.'
+            : 'Confirmando, o cadastro é ativado.',
+          'Se não foi você quem pediu, ignore este e-mail: o cadastro não será ativado.',
+        ].join('\n'),
+        link: `${OUTBOX_PATH}confirmar?token=${token}`,
+      };
       try {
-        users.create({
-          orgId: org.id,
-          usuario,
-          cpf: f.cpf,
-          nome,
-          email,
-          senhaHash: await hashPassword(f.senha),
-          clienteTerceiro: !buyer,
-          enderecos: buyer ? [] : (f.UsuarioEnderecos ?? []).slice(0, 1).map(pickAddress),
-          telefones: phones,
-        });
+        users.create(
+          {
+            orgId: org.id,
+            usuario,
+            cpf: f.cpf,
+            nome,
+            email,
+            senhaHash: await hashPassword(f.senha),
+            clienteTerceiro: !buyer,
+            enderecos: buyer ? [] : (f.UsuarioEnderecos ?? []).slice(0, 1).map(pickAddress),
+            telefones: phones,
+            motivoSemVinculo: hasSale && !buyer ? NO_CONTACT_REASON : undefined,
+          },
+          link,
+          mail,
+        );
       } catch (err) {
         if (isUniqueViolation(err)) return refuse('Usuário já cadastrado.');
         throw err;
@@ -260,12 +322,43 @@ export const accountRoutes: RoutePlugin<AccountRoutesOptions> = async (app, opts
         response: validAnswer({ emailEnviado: out.string }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const org = organization(req.body.guid);
-      const user = users.findForSignIn(org.id, req.body.usuario.trim(), signsInWithCpf(org));
-      if (!user) return { valid: false, emailEnviado: '', mensagem: 'Usuário não encontrado.' };
-      users.recordEmail(org.id, user.email, 'Recuperação de senha');
-      return { valid: true, emailEnviado: user.email };
+      const cpf = signsInWithCpf(org);
+      const login = req.body.usuario.trim();
+      const key = `${org.id}:${cpf ? onlyDigits(login) : login.toLowerCase()}`;
+      const wait = Math.max(recoveryPerAddress.take(req.ip), recoveryPerLogin.take(key));
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60_000);
+        void reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        return {
+          valid: false,
+          emailEnviado: '',
+          mensagem: `Muitos pedidos de recuperação. Tente novamente em ${minutes} minuto${minutes === 1 ? '' : 's'}.`,
+        };
+      }
+      const user = users.findForSignIn(org.id, login, cpf);
+      if (!user || user.situacao !== 'ATIVO') {
+        return { valid: false, emailEnviado: '', mensagem: 'Usuário não encontrado.' };
+      }
+      // One e-mail per login in a window: a repeated request within it is told the same address.
+      const last = users.lastLinkAt(user.id, 'SENHA');
+      if (!last || Date.parse(last) <= app.clock() - RECOVERY_LIMITS.windowMs) {
+        const { token, link } = newLink(RECOVERY_TTL_MS);
+        users.issueRecovery(user.id, link, {
+          orgId: org.id,
+          to: user.email,
+          subject: 'Recuperação de senha',
+          body: [
+            `Olá, ${user.nome}.`,
+            `Recebemos um pedido de recuperação da senha do login ${user.usuario} no Portal do Cliente ${org.nome}.`,
+            'Abra o link abaixo, válido por uma hora, para escolher uma nova senha.',
+            'Se não foi você quem pediu, ignore este e-mail: a sua senha continua a mesma.',
+          ].join('\n'),
+          link: `${OUTBOX_PATH}senha?token=${token}`,
+        });
+      }
+      return { valid: true, emailEnviado: maskEmail(user.email) };
     },
   );
 

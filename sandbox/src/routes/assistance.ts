@@ -1,5 +1,6 @@
 import { normalizeOrgId } from '../ids.js';
 import type { AssistanceRequest, ServiceTypeRow } from '../repositories/assistance.js';
+import { recordsCpf } from '../repositories/users.js';
 import {
   answer,
   answerList,
@@ -151,7 +152,7 @@ export const assistanceRoutes: RoutePlugin = async (app) => {
       };
       const integrated = assistance.isIntegrated(user.id_organizacao);
       const type = typeOf(r, integrated);
-      const refusal = refusalOf(r, user.cpf, integrated, type);
+      const refusal = refusalOf(r, recordsCpf(user), integrated, type);
       if (refusal) {
         assistance.refuse(r, refusal);
         return { valid: false, erro: refusal };

@@ -6,7 +6,7 @@ import { normalizeOrgId } from '../ids.js';
 import type { SaleRow } from '../repositories/finance.js';
 import type { Repositories } from '../repositories/index.js';
 import type { OrganizationRow } from '../repositories/organizations.js';
-import type { UserRow } from '../repositories/users.js';
+import { recordsCpf, type UserRow } from '../repositories/users.js';
 import { LIMITS, line, opaque, orgIdSchema, record } from '../schemas.js';
 
 export type Json = Record<string, unknown>;
@@ -97,7 +97,7 @@ export function accessChecks(repos: Repositories) {
     // The schema holds exactly one unit entry.
     const num = req.UnidadesDetalhadas[0]!.Num_Ven;
     if (num === undefined || num === null || num === '') return undefined;
-    const sale = finance.saleOfBuyer(user.id_organizacao, Number(num), user.cpf);
+    const sale = finance.saleOfBuyer(user.id_organizacao, Number(num), recordsCpf(user));
     if (!sale) throw new HttpError(403, 'a unidade informada não pertence ao usuário');
     return sale;
   };

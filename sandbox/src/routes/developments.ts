@@ -1,6 +1,7 @@
 import { notFound } from '../errors.js';
 import { isOrgId, normalizeOrgId } from '../ids.js';
 import type { DevelopmentRecord } from '../repositories/developments.js';
+import { recordsCpf } from '../repositories/users.js';
 import { answer, answerList, documentAnswer, integer, LIMITS, line, out, record } from '../schemas.js';
 import { orgIdSchema, orgQuerySchema, type RoutePlugin } from './common.js';
 
@@ -72,7 +73,7 @@ export const developmentRoutes: RoutePlugin<DevelopmentRoutesOptions> = async (a
       const code = Number(codigo);
       if (!Number.isInteger(code)) return [];
       const user = users.findByCodigo(normalizeOrgId(guid), code);
-      return user ? developments.ofPerson(user.id_organizacao, user.cpf) : [];
+      return user ? developments.ofPerson(user.id_organizacao, recordsCpf(user)) : [];
     },
   );
 

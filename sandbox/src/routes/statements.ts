@@ -49,7 +49,7 @@ export const statementRoutes: RoutePlugin = async (app) => {
 
   /** The statement goes only to the buyer's registered address, whatever address the request names. */
   const isBuyersEmail = (sale: SaleRow, email: string) => {
-    const buyerEmail = users.findByCpf(sale.id_organizacao, sale.cpf)?.email;
+    const buyerEmail = users.findLinkedByCpf(sale.id_organizacao, sale.cpf)?.email;
     return buyerEmail !== undefined && sameEmail(buyerEmail, email);
   };
 
