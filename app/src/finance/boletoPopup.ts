@@ -196,7 +196,8 @@ export function createBoletoPopup(services: BoletoPopupServices) {
     /**
      * Opens the boleto popup for the record, as received, and sends the history record alongside without
      * waiting for it. `oEmpreendimento` is the screen's chosen development. Resolves once the popup is
-     * closed and what its button started (the copy, the PDF delivery, its sharing or the reminder) has finished; never rejects.
+     * closed and what its button started (the copy, the PDF delivery, its sharing or the reminder) has
+     * finished; never rejects.
      */
     async open(boleto: Boleto, oEmpreendimento: Empreendimento | null | undefined): Promise<void> {
       const shown = await presentOnce(boleto, oEmpreendimento);
