@@ -116,7 +116,13 @@ test.describe('the second copy of a boleto', () => {
     await expect(dialog.locator('.linha-digitavel')).toHaveText(first.LinhaDigitavel_Bol);
     await expect(dialog).toContainText(`Valor: ${reais(first.ValDoc_Bol)}`);
     await expect(dialog).toContainText(`Vencimento: ${day(first.DataVenc_bol)}`);
-    await expect(dialog.locator('ion-button')).toHaveText(['Copiar', 'Gerar PDF', 'Fechar']);
+    await expect(dialog.locator('ion-button')).toHaveText([
+      'Copiar',
+      'Gerar PDF',
+      'Compartilhar PDF',
+      'Lembrar vencimento',
+      'Fechar',
+    ]);
     expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
 
     // "Copiar": exactly the line, spaces and dots included, and the popup closes.

@@ -14,7 +14,7 @@ import { listLoad } from '../shell/loadState';
 import { FAILED } from '../shell/screenAction';
 import { createUnitContext } from '../portal/unitContext';
 import type { ControllerScope } from '../shell/velto';
-import { baixarDocumento, documentosAceitos } from './documents';
+import { baixarDocumento, compartilharDocumento, documentosAceitos } from './documents';
 import { docsVariation } from './docsVariation';
 
 export const SEM_DOCUMENTOS = 'Sem Documentos !';
@@ -95,6 +95,10 @@ export function DocsCtrl(scope: ControllerScope) {
   const baixar = actions.action((doc: Documento, cliente: boolean) =>
     baixarDocumento(scope.services, doc, { cliente }),
   );
+  /** Sharing, one at a time too. */
+  const compartilhar = actions.action((doc: Documento, cliente: boolean) =>
+    compartilharDocumento(scope.services, doc, { cliente }),
+  );
 
   return {
     heading: 'DOCUMENTOS',
@@ -123,6 +127,15 @@ export function DocsCtrl(scope: ControllerScope) {
     baixarEmpreendimento(index: number): Promise<void> {
       const doc = toRaw(empreendimentoListDocumentos.value)[index];
       return doc ? baixar(doc, false) : Promise.resolve();
+    },
+    /** Shares the client document at `index` under its own name (or downloads it under that name). */
+    compartilharCliente(index: number): Promise<void> {
+      const doc = toRaw(cliente.items.value)[index];
+      return doc ? compartilhar(doc, true) : Promise.resolve();
+    },
+    compartilharEmpreendimento(index: number): Promise<void> {
+      const doc = toRaw(empreendimentoListDocumentos.value)[index];
+      return doc ? compartilhar(doc, false) : Promise.resolve();
     },
     convertISOdate,
     getSelectedEmpreendimento: () => unit.getSelectedEmpreendimento().then(() => reloading),

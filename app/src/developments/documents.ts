@@ -1,13 +1,16 @@
 /**
- * Documents: which files the documents screens list, the media type each is handed over with, and the
+ * Documents: which files the documents screens list, the media type each is handed over with, the
  * download that opens one (native builds: into the app's folder, then opened by type in another app; web
- * build: fetched, a PDF shown in a new browser page, an office file offered as a download).
+ * build: fetched, a PDF shown in a new browser page, an office file offered as a download), and its sharing
+ * (the system's share sheet with the file under its own name, or a download under that name).
  */
 import { documentoUrl } from '../api/fileServer';
 import { tipoArquivo } from '../api/DocumentosService';
 import { currentFetch, reasonOf } from '../api/transport';
+import { asText } from '../api/decode';
 import type { Documento } from '../api/records';
 import type { AppFolder } from '../device';
+import { isSafeFileName, shareFile } from '../device/share';
 import { describeError } from '../shell/alerts';
 import { FAILED } from '../shell/screenAction';
 import type { Services } from '../shell/services';
@@ -34,9 +37,6 @@ export const isDocumentoAceito = (doc: Documento | null | undefined): doc is Doc
 /** The accepted records of a document list, in order. */
 export const documentosAceitos = (docs: readonly Documento[]): Documento[] => docs.filter(isDocumentoAceito);
 
-// eslint-disable-next-line no-control-regex
-const REFUSED_IN_NAME = /[\u0000-\u001f\u007f\\/]/;
-
 /**
  * The name a download is written under on the device: the last path segment of the server-given file name.
  * A name that is then empty, "." or "..", or holds a control character or a backslash, is refused (null),
@@ -45,8 +45,7 @@ const REFUSED_IN_NAME = /[\u0000-\u001f\u007f\\/]/;
 export function nomeLocal(caminho: unknown): string | null {
   if (typeof caminho !== 'string') return null;
   const name = caminho.slice(caminho.lastIndexOf('/') + 1);
-  if (name === '' || name === '.' || name === '..' || REFUSED_IN_NAME.test(name)) return null;
-  return name;
+  return isSafeFileName(name) ? name : null;
 }
 
 /** The operation names of the download's failure alerts ("Funcao <name>: <description>"). */
@@ -153,4 +152,44 @@ export async function baixarDocumento(
   } catch (err) {
     void alerts.failure(DOWNLOAD_STEPS.open, err);
   }
+}
+
+/**
+ * Shares a document: fetched as the download above fetches it (a client document from "DOC_CLIENTE" first,
+ * then from its development's folder; a failure alerted as the download's), then handed to the system's
+ * share sheet under its own name, or downloaded under that name where there is no sheet. A failed share
+ * shows nothing. Never rejects.
+ */
+export async function compartilharDocumento(
+  services: Pick<Services, 'actions' | 'alerts' | 'device'>,
+  doc: Documento,
+  options: { cliente?: boolean } = {},
+): Promise<void> {
+  const { actions, alerts, device } = services;
+  const urls = options.cliente ? [documentoUrl(doc, true), documentoUrl(doc)] : [documentoUrl(doc)];
+  const folder = folderOf(device.platform.id());
+  const name = nomeLocal(doc.caminho_arquivo);
+  const type = mediaTypeOf(doc);
+  if (!name || !type) {
+    void alerts.failure(DOWNLOAD_STEPS.download, new Error('nome de arquivo inválido'));
+    return;
+  }
+  const title = asText(doc.observacao) || name;
+  if (folder) {
+    // Native builds: into the app's folder as the download does, then the share sheet takes that file.
+    const location = await actions.call(
+      DOWNLOAD_STEPS.download,
+      async () => {
+        await step('download', () => firstThatWorks(urls, (url) => device.files.download(url, folder, name)));
+        return step('resolve', () => device.files.resolve(folder, name));
+      },
+      { failureText: (_description, failure) => stepFailureText(failure) },
+    );
+    if (location !== FAILED) await shareFile(device, { name, type, location, title }).catch(() => undefined);
+    return;
+  }
+  const data = await actions.call(DOWNLOAD_STEPS.download, () =>
+    firstThatWorks(urls, (url) => fetchBlob(url, type)),
+  );
+  if (data !== FAILED) await shareFile(device, { name, type, data, title }).catch(() => undefined);
 }

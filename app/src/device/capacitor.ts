@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { AppFolder, DevicePorts, PlatformId } from './ports';
+import type { AppFolder, DevicePorts, PlatformId, SharedFile } from './ports';
 
 /**
  * The live device ports, over Capacitor plugins. Each plugin is imported when first used, so the start
@@ -78,6 +78,26 @@ function downloadBlob(data: Blob, name: string): void {
   a.click();
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** The shared file as the browser's share API takes it. */
+function asWebFile(file: SharedFile): File {
+  if (!file.data) throw new Error('arquivo indisponível');
+  return new File([file.data], file.name, { type: file.type });
+}
+
+/** The browser's share API with files, where the browser has one (many desktop browsers have none). */
+function webShareOf(): Pick<Navigator, 'share' | 'canShare'> | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return undefined;
+  return navigator;
+}
+
+/** The user closed the sheet: the browser's "AbortError", the plugin's "Share canceled". */
+function isCancel(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false;
+  const { name, message } = err as { name?: unknown; message?: unknown };
+  return name === 'AbortError' || (typeof message === 'string' && /cancel/i.test(message));
 }
 
 function whenDomReady(): Promise<void> {
@@ -165,6 +185,39 @@ export function capacitorPorts(): DevicePorts {
       },
       async offerDownload(data, name) {
         downloadBlob(data, name);
+      },
+    },
+
+    share: {
+      async canShareFile(file) {
+        if (isNative()) {
+          if (!file.location) return false;
+          const { Share } = await import('@capacitor/share');
+          return (await Share.canShare()).value;
+        }
+        const web = webShareOf();
+        try {
+          return !!web?.canShare({ files: [asWebFile(file)] });
+        } catch {
+          return false;
+        }
+      },
+      async shareFile(file) {
+        try {
+          if (isNative()) {
+            if (!file.location) throw new Error('arquivo indisponível');
+            const { Share } = await import('@capacitor/share');
+            await Share.share({ title: file.title, dialogTitle: file.title, files: [file.location] });
+          } else {
+            const web = webShareOf();
+            if (!web) throw new Error('compartilhamento indisponível');
+            await web.share({ title: file.title, files: [asWebFile(file)] });
+          }
+          return 'shared';
+        } catch (err) {
+          if (isCancel(err)) return 'cancelled';
+          throw err;
+        }
       },
     },
 

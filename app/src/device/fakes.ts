@@ -1,4 +1,4 @@
-import type { AppFolder, DevicePorts, PictureSource, PlatformId } from './ports';
+import type { AppFolder, DevicePorts, PictureSource, PlatformId, ShareOutcome, SharedFile } from './ports';
 
 /** In-memory device ports for tests, with what they were asked to do laid open for inspection. */
 export interface FakeDevice extends DevicePorts {
@@ -13,6 +13,13 @@ export interface FakeDevice extends DevicePorts {
   opened: { location: string; mediaType: string; data?: Blob }[];
   /** Downloads offered to the browser (web build), in order. */
   offeredDownloads: { name: string; data: Blob }[];
+  /**
+   * The share sheet: whether it takes files (false: a browser without the share API), and how the next
+   * showing ends (an Error makes it reject). Every file shown in it is in `shared`, in order.
+   */
+  canShare: boolean;
+  shareOutcome: ShareOutcome | Error;
+  shared: SharedFile[];
   /**
    * What a native download writes for an address: the bytes, or an error to reject with (an address not
    * listed rejects as a missing file would). Every download asked, in order, is in `downloads`.
@@ -48,6 +55,9 @@ export function fakeDevice(init: { store?: Record<string, string>; platform?: Pl
     folders: new Set(),
     opened: [],
     offeredDownloads: [],
+    canShare: false,
+    shareOutcome: 'shared',
+    shared: [],
     remoteFiles: new Map(),
     downloads: [],
     clipboardText: undefined,
@@ -112,6 +122,17 @@ export function fakeDevice(init: { store?: Record<string, string>; platform?: Pl
       },
       async offerDownload(data, name) {
         fake.offeredDownloads.push({ name, data });
+      },
+    },
+    share: {
+      async canShareFile() {
+        return fake.canShare;
+      },
+      async shareFile(file) {
+        if (!fake.canShare) throw new Error('compartilhamento indisponível');
+        fake.shared.push(file);
+        if (fake.shareOutcome instanceof Error) throw fake.shareOutcome;
+        return fake.shareOutcome;
       },
     },
     clipboard: {

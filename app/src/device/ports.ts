@@ -38,6 +38,33 @@ export interface OpenerPort {
   offerDownload(data: Blob, name: string): Promise<void>;
 }
 
+/** A file handed to the system's share sheet. */
+export interface SharedFile {
+  /** The name the receiving app sees (a plain name, no folder). */
+  name: string;
+  /** Its media type ("application/pdf"). */
+  type: string;
+  /** The bytes; the web build needs them, a native build may give `location` alone. */
+  data?: Blob;
+  /** Native builds: where the file was written in the app's folders (the share plugin takes files only). */
+  location?: string;
+  /** A title for the sheet and for apps that take one (the subject of an e-mail). */
+  title?: string;
+}
+
+/** How the share sheet ended: the file went to an app, or the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'cancelled';
+
+export interface SharePort {
+  /**
+   * Whether the system's share sheet takes this file here: on the web build, the browser's share API with
+   * files (many desktop browsers have none); on native builds, the share plugin.
+   */
+  canShareFile(file: SharedFile): Promise<boolean>;
+  /** Shows the share sheet with the file; rejects when it cannot be shown at all. */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
+}
+
 export interface ClipboardPort {
   writeText(text: string): Promise<void>;
 }
@@ -93,6 +120,7 @@ export interface DevicePorts {
   keyValue: KeyValuePort;
   files: FilesPort;
   opener: OpenerPort;
+  share: SharePort;
   clipboard: ClipboardPort;
   camera: CameraPort;
   links: LinksPort;

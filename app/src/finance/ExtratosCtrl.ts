@@ -18,7 +18,7 @@ import { unitChoiceMembers } from '../portal/unitChoiceVm';
 import type { ControllerScope } from '../shell/velto';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
-import { gerarPDFExtrato } from './pdf';
+import { compartilharPDFExtrato, COMPARTILHAR_PDF, gerarPDFExtrato } from './pdf';
 import { buildUserUnidade } from './userUnidade';
 
 export const EXTRATOS_TEXTS = {
@@ -30,6 +30,7 @@ export const EXTRATOS_TEXTS = {
   divider: 'EXTRATO FINANCEIRO',
   empty: 'Não existe extrato gerado ou selecione um empreendimento.',
   pdf: 'Gerar PDF',
+  compartilhar: COMPARTILHAR_PDF,
   unidades: 'Unidade(s)',
   ano: 'Selecione o ano:',
   enviar: 'Enviar por E-mail',
@@ -179,6 +180,10 @@ export function ExtratosCtrl(scope: ControllerScope) {
     },
     /** "Gerar PDF": the chosen unit's statement as "extrato.pdf". */
     gerarPDFExtrato: actions.action(() => gerarPDFExtrato(scope.services, unit.chosenUnit.value)),
+    /** "Compartilhar PDF": the same statement to the share sheet, or downloaded, as "extrato-<unit>.pdf". */
+    compartilharPDFExtrato: actions.action(() =>
+      compartilharPDFExtrato(scope.services, unit.chosenUnit.value),
+    ),
 
     lstAnos,
     /**

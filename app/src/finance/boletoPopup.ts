@@ -1,7 +1,8 @@
 /**
  * The boleto popup, shared by the three boleto screens: the boleto's products and installments, its
- * digitable line, value and due date, with "Copiar", "Gerar PDF" and "Fechar". Every opening records a
- * second-copy history entry at the portal API in the background.
+ * digitable line, value and due date, with "Copiar", "Gerar PDF" and "Fechar", and beside the PDF its
+ * sharing and the due date's calendar reminder. Every opening records a second-copy history entry at the
+ * portal API in the background.
  *
  * The popup itself is drawn by a presenter (Ionic's modal in the app, a fake in tests), so this module stays
  * free of the screen framework.
@@ -13,7 +14,8 @@ import type { Boleto } from '../api/financeRecords';
 import { convertISOdate } from '../shell/filters';
 import type { Services } from '../shell/services';
 import { formatBRL } from './money';
-import { getPDFBoleto } from './pdf';
+import { lembrarVencimento, LEMBRAR_VENCIMENTO } from './lembrete';
+import { compartilharPDFBoleto, COMPARTILHAR_PDF, getPDFBoleto, vencimentoDia } from './pdf';
 
 export const BOLETO_POPUP_TITLE = 'Visualizar Boleto';
 /** The confirmation shown (and read out by screen readers) once the digitable line is on the clipboard. */
@@ -33,7 +35,7 @@ export interface BoletoPopupView {
   vencimento: string;
 }
 
-export type BoletoPopupAction = 'Copiar' | 'Gerar PDF' | 'Fechar';
+export type BoletoPopupAction = 'Copiar' | 'Gerar PDF' | 'Compartilhar PDF' | 'Lembrar vencimento' | 'Fechar';
 
 /** One of the popup's buttons. The presenter runs `handler` inside the tap, then closes the popup. */
 export interface BoletoPopupButton {
@@ -139,6 +141,18 @@ export function createBoletoPopup(services: BoletoPopupServices) {
       const history = registrarSegundaVia(services, boleto, oEmpreendimento);
       const view = boletoPopupView(boleto);
       let started: Promise<unknown> = Promise.resolve();
+      // A reminder needs a due date to stand on.
+      const lembrete: BoletoPopupButton[] = vencimentoDia(boleto)
+        ? [
+            {
+              text: LEMBRAR_VENCIMENTO,
+              handler() {
+                // Started inside the tap: the web build's download is allowed then.
+                started = lembrarVencimento(device, boleto);
+              },
+            },
+          ]
+        : [];
       const buttons: BoletoPopupButton[] = [
         {
           text: 'Copiar',
@@ -160,6 +174,13 @@ export function createBoletoPopup(services: BoletoPopupServices) {
             started = getPDFBoleto(services, boleto);
           },
         },
+        {
+          text: COMPARTILHAR_PDF,
+          handler() {
+            started = compartilharPDFBoleto(services, boleto);
+          },
+        },
+        ...lembrete,
         { text: 'Fechar', handler() {} },
       ];
       try {
@@ -175,7 +196,8 @@ export function createBoletoPopup(services: BoletoPopupServices) {
     /**
      * Opens the boleto popup for the record, as received, and sends the history record alongside without
      * waiting for it. `oEmpreendimento` is the screen's chosen development. Resolves once the popup is
-     * closed and what its button started (the copy, or the PDF delivery) has finished; never rejects.
+     * closed and what its button started (the copy, the PDF delivery, its sharing or the reminder) has
+     * finished; never rejects.
      */
     async open(boleto: Boleto, oEmpreendimento: Empreendimento | null | undefined): Promise<void> {
       const shown = await presentOnce(boleto, oEmpreendimento);

@@ -1,8 +1,11 @@
 /**
  * PDF delivery: the portal API hands a boleto's or a statement's PDF over as Base64 inside its JSON answer;
  * the PDF is written under a fixed name into the app's cache folder and offered to the device's PDF viewers.
+ * Sharing sends the same PDF to the system's share sheet, or downloads it, under a name a person knows it
+ * by ("boleto-2027-01-05.pdf", "extrato-TA-0101.pdf").
  */
 import type { DevicePorts } from '../device';
+import { safeNamePart, shareFile } from '../device/share';
 import { isSignedIn } from '../api/AccountService';
 import { ServicosService } from '../api/ServicosService';
 import type { Unidade, UserData } from '../api/records';
@@ -191,4 +194,75 @@ export async function gerarPDFExtrato(
   if (answer === FAILED) return;
   const data = await decodeWhenReady(device, () => convertBase64PDFToBlop(answer, PDF_TYPE));
   if (data) await deliver(services, data, 'extrato.pdf');
+}
+
+/** "YYYY-MM-DD" of the boleto's due date, from the text's own digits; undefined when it is no real day. */
+export function vencimentoDia(boleto: Pick<Boleto, 'DataVenc_bol'>): string | undefined {
+  const text = boleto.DataVenc_bol;
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(text) : null;
+  if (!m) return undefined;
+  const day = `${m[1]}-${m[2]}-${m[3]}`;
+  const date = new Date(`${day}T00:00:00Z`);
+  return Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== day ? undefined : day;
+}
+
+/** The shared boleto's name: "boleto-2027-01-05.pdf" by its due date; "boleto.pdf" without one. */
+export function nomePdfBoleto(boleto: Boleto): string {
+  const day = vencimentoDia(boleto);
+  return day ? `boleto-${day}.pdf` : 'boleto.pdf';
+}
+
+/** The shared statement's name: "extrato-TA-0101.pdf" by its unit; "extrato.pdf" without one. */
+export function nomePdfExtrato(unit: Unidade | null | undefined): string {
+  const part = safeNamePart(unit?.Identificador_unid);
+  return part ? `extrato-${part}.pdf` : 'extrato.pdf';
+}
+
+/** The share buttons' texts. */
+export const COMPARTILHAR_PDF = 'Compartilhar PDF' as const;
+
+/** Hands a decoded PDF to the share sheet, or downloads it; a failure shows nothing, as a failed save. */
+async function sharePdf(device: DevicePorts, data: Blob, name: string, title: string): Promise<void> {
+  await shareFile(device, { name, type: PDF_TYPE, data, title }).catch(() => undefined);
+}
+
+/**
+ * The boleto popup's "Compartilhar PDF": asks the portal API for the boleto's PDF, as "Gerar PDF" does
+ * (with its alert on failure, quiet when `valid` is not true), and hands it to the system's share sheet
+ * as "boleto-<due date>.pdf", or downloads it under that name. Never rejects.
+ */
+export async function compartilharPDFBoleto(
+  services: PdfServices,
+  boleto: Boleto,
+  user: UserData | undefined = services.session.getUser(),
+): Promise<void> {
+  const { actions, device } = services;
+  const answer = await actions.call('GetPDFBoleto', () => ServicosService.GetPDFBoleto(user?.guid, boleto), {
+    failureText: (description) => PDF_ALERTS.boleto + description,
+  });
+  if (answer === FAILED || answer instanceof Refusal) return;
+  const data = await decodeWhenReady(device, () => b64toBlob(answer, PDF_TYPE));
+  if (data) await sharePdf(device, data, nomePdfBoleto(boleto), 'Boleto');
+}
+
+/**
+ * The statement screen's "Compartilhar PDF": the chosen unit's statement, asked for as "Gerar PDF" does,
+ * to the share sheet as "extrato-<unit>.pdf", or downloaded under that name. Never rejects.
+ */
+export async function compartilharPDFExtrato(
+  services: PdfServices,
+  unit: Unidade | null | undefined,
+  user: UserData | undefined = services.session.getUser(),
+): Promise<void> {
+  if (noUnit(unit) || !isSignedIn(user)) return;
+  const chosen = unit as Unidade;
+  const { actions, device } = services;
+  const answer = await actions.call(
+    'GerarPDFExtrato',
+    () => ServicosService.GerarPDFExtrato(user.guid, chosen.Empresa_ven, chosen.Obra_Ven, chosen.Num_Ven),
+    { failureText: (description) => PDF_ALERTS.extrato + description },
+  );
+  if (answer === FAILED) return;
+  const data = await decodeWhenReady(device, () => convertBase64PDFToBlop(answer, PDF_TYPE));
+  if (data) await sharePdf(device, data, nomePdfExtrato(chosen), 'Extrato');
 }

@@ -308,3 +308,57 @@ describe('downloads on the web build', () => {
     expect(t.device.opened).toEqual([]);
   });
 });
+
+describe('sharing a document', () => {
+  it('web: fetched as for the download, then to the share sheet under its own name', async () => {
+    const t = screen('app.documentos', {}, 'web');
+    t.device.canShare = true;
+    // The client document is only in its development's folder.
+    t.answers['contrato.pdf'] = (s) =>
+      s.url.pathname.includes('DOC_CLIENTE') ? { status: 404 } : { json: 'x' };
+    t.answers['memorial.pdf'] = { json: 'y' };
+    await t.vm.pronto;
+    await t.vm.compartilharCliente(0);
+    await t.vm.compartilharEmpreendimento(0);
+    expect(t.device.shared.map((f) => [f.name, f.type, f.title])).toEqual([
+      ['contrato.pdf', 'application/pdf', 'Doc contrato.pdf'],
+      ['memorial.pdf', 'application/pdf', 'Doc memorial.pdf'],
+    ]);
+    expect([t.device.opened, t.device.offeredDownloads]).toEqual([[], []]);
+  });
+
+  it('web without a share sheet: downloaded under its own name, not opened in a page', async () => {
+    const t = screen('app.documentos', {}, 'web');
+    t.answers['memorial.pdf'] = { json: 'y' };
+    await t.vm.pronto;
+    await t.vm.compartilharEmpreendimento(0);
+    expect(t.device.offeredDownloads.map((o) => [o.name, o.data.type])).toEqual([
+      ['memorial.pdf', 'application/pdf'],
+    ]);
+    expect(t.device.opened).toEqual([]);
+  });
+
+  it('a device: downloaded into its folder as for opening, and that file is shared', async () => {
+    const t = screen('app.documentos', {}, 'android');
+    t.device.canShare = true;
+    t.device.remoteFiles.set(`${files}/10/memorial.pdf`, new Blob(['%PDF']));
+    await t.vm.pronto;
+    await t.vm.compartilharEmpreendimento(0);
+    expect(t.device.downloads.map((x) => [x.dir, x.path])).toEqual([['external', 'memorial.pdf']]);
+    expect(t.device.shared.map((f) => f.location)).toEqual(['file:///external/memorial.pdf']);
+    expect(t.device.opened).toEqual([]);
+  });
+
+  it('a failed fetch alerts as the download does; a hostile name is refused before any fetch', async () => {
+    const t = screen('app.documentos', { GetDocumentosPorCliente: { json: [d('../a\\b.pdf')] } }, 'web');
+    t.device.canShare = true;
+    await t.vm.pronto;
+    await t.vm.compartilharEmpreendimento(0);
+    await t.vm.compartilharCliente(0);
+    expect(t.alerts()).toEqual([
+      'Atenção ! | Funcao download com problema: 404 Not Found',
+      'Atenção ! | Funcao download com problema: nome de arquivo inválido',
+    ]);
+    expect(t.device.shared).toEqual([]);
+  });
+});

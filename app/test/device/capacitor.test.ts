@@ -47,6 +47,21 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+const shareCalls = vi.hoisted(() => [] as unknown[]);
+const shareFailure = vi.hoisted(() => ({ next: undefined as Error | undefined }));
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    canShare: async () => ({ value: true }),
+    share: async (o: unknown) => {
+      shareCalls.push(o);
+      const failure = shareFailure.next;
+      shareFailure.next = undefined;
+      if (failure) throw failure;
+      return {};
+    },
+  },
+}));
+
 const fitted = vi.hoisted(() => [] as [number, number][]);
 vi.mock('../../src/device/webPicture', () => ({
   fitJpeg: async (file: Blob, max: number, quality: number) => {
@@ -204,4 +219,56 @@ describe('device chrome at start', () => {
       expect(chromeCalls).toEqual(calls);
     },
   );
+});
+
+describe('the share sheet', () => {
+  const file = { name: 'boleto-2027-01-05.pdf', type: 'application/pdf', data: new Blob(['%PDF']) };
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    shareCalls.length = 0;
+  });
+
+  it('web: a browser without the share API cannot share; one with it gets a File of the name and type', async () => {
+    const ports = capacitorPorts();
+    vi.stubGlobal('navigator', {});
+    expect(await ports.share.canShareFile(file)).toBe(false);
+
+    const given: ShareData[] = [];
+    const outcomes: (Error | undefined)[] = [undefined, new DOMException('closed', 'AbortError')];
+    vi.stubGlobal('navigator', {
+      canShare: (d: ShareData) => (d.files ?? []).every((f) => f instanceof File),
+      share: async (d: ShareData) => {
+        given.push(d);
+        const failure = outcomes.shift();
+        if (failure) throw failure;
+      },
+    });
+    expect(await ports.share.canShareFile(file)).toBe(true);
+    expect(await ports.share.shareFile({ ...file, title: 'Boleto' })).toBe('shared');
+    expect(await ports.share.shareFile(file)).toBe('cancelled');
+    const [shared] = given[0]?.files ?? [];
+    expect([shared?.name, shared?.type, given[0]?.title]).toEqual([file.name, file.type, 'Boleto']);
+    vi.stubGlobal('navigator', {
+      canShare: () => true,
+      share: () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+    });
+    await expect(ports.share.shareFile(file)).rejects.toThrow('no');
+  });
+
+  it('a device: the plugin shares the written file by its location; its "Share canceled" is a cancel', async () => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue('ios');
+    const ports = capacitorPorts();
+    expect(await ports.share.canShareFile(file)).toBe(false); // nothing written yet
+    const written = {
+      ...file,
+      location: 'file:///cache/compartilhar/boleto-2027-01-05.pdf',
+      title: 'Boleto',
+    };
+    expect(await ports.share.canShareFile(written)).toBe(true);
+    expect(await ports.share.shareFile(written)).toBe('shared');
+    shareFailure.next = new Error('Share canceled');
+    expect(await ports.share.shareFile(written)).toBe('cancelled');
+    expect(shareCalls[0]).toEqual({ title: 'Boleto', dialogTitle: 'Boleto', files: [written.location] });
+  });
 });

@@ -311,7 +311,13 @@ describe('the boleto popup', () => {
   it('shows before the history answers, and the history carries the viewing in key order', async () => {
     const t = await opened({ InsereHistoricoSegundaViaBoleto: 'never' });
     expect(nth(popup.shown).view).toMatchObject({ produtos: 'C-303', parcelas: 'Parcela 4/60,Parcela 3/60' });
-    expect(nth(popup.shown).buttons.map((b) => b.text)).toEqual(['Copiar', 'Gerar PDF', 'Fechar']);
+    expect(nth(popup.shown).buttons.map((b) => b.text)).toEqual([
+      'Copiar',
+      'Gerar PDF',
+      'Compartilhar PDF',
+      'Lembrar vencimento',
+      'Fechar',
+    ]);
 
     const history = nth(t.calls('InsereHistoricoSegundaViaBoleto'));
     expect(history.method).toBe('POST');
@@ -414,6 +420,66 @@ describe('the boleto popup', () => {
     ]);
     expect(t.device.fileMap.size).toBe(0);
     expect(t.services.overlay.state.value).toBe('hidden');
+  });
+
+  it('"Compartilhar PDF" sends the boleto’s PDF to the share sheet by its due date, not as "boleto.pdf"', async () => {
+    const pdf = Buffer.from('%PDF-1.4 boleto').toString('base64');
+    const t = await opened({ GerarBufferBoletoPdf: { json: { valid: true, pdfBuffer: pdf } } });
+    t.device.canShare = true;
+    popup.tap('Compartilhar PDF');
+    await t.closed;
+    expect(nth(t.calls('GerarBufferBoletoPdf')).json).toEqual(boletoC);
+    const [shared] = t.device.shared;
+    expect([shared?.name, shared?.type]).toEqual(['boleto-2024-05-10.pdf', 'application/pdf']);
+    expect(Buffer.from(await shared!.data!.arrayBuffer()).toString()).toBe('%PDF-1.4 boleto');
+    expect(t.device.fileMap.size).toBe(0);
+    expect(t.services.overlay.state.value).toBe('hidden');
+  });
+
+  it('"Compartilhar PDF": a failed call alerts as "Gerar PDF" does; a refused PDF shares nothing', async () => {
+    const failed = await opened({ GerarBufferBoletoPdf: { status: 500 } });
+    failed.device.canShare = true;
+    popup.tap('Compartilhar PDF');
+    await failed.closed;
+    expect(alertTexts(failed)).toEqual([
+      expect.stringMatching(/^Atenção ! \| Erro ao buscar PDF do boleto 500\b/),
+    ]);
+    tearDownPortal();
+    closeBoletoPopup();
+
+    const refused = await opened({ GerarBufferBoletoPdf: { json: { valid: false, pdfBuffer: 'JVBERg==' } } });
+    popup.tap('Compartilhar PDF');
+    await refused.closed;
+    expect([refused.device.shared, refused.device.offeredDownloads, alertTexts(refused)]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+  });
+
+  it('"Lembrar vencimento" downloads the due date as a calendar event on the web', async () => {
+    const t = await opened();
+    popup.tap('Lembrar vencimento');
+    await t.closed;
+    const [download] = t.device.offeredDownloads;
+    expect(download?.name).toBe('vencimento-2024-05-10.ics');
+    expect(download?.data.type).toBe('text/calendar');
+    const ics = (await download!.data.text()).replace(/\r\n /g, '');
+    expect(ics).toContain('DTSTART;VALUE=DATE:20240510\r\n');
+    expect(ics).toContain('R$ 1.234\\,50');
+    expect(ics).toContain('23790.50400 41990.100125 56000.050809 1 96320000123456');
+    expect(t.calls('GerarBufferBoletoPdf')).toHaveLength(0);
+  });
+
+  it('a boleto without a due date offers no reminder', async () => {
+    const t = screen('app.boletos', { GetBoletos: { json: [{ ...boletoC, DataVenc_bol: '' }] } });
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
+    const closed = t.vm.abrirBoleto(0);
+    await vi.waitFor(() => expect(popup.shown).toHaveLength(1));
+    expect(nth(popup.shown).buttons.map((b) => b.text)).not.toContain('Lembrar vencimento');
+    popup.tap('Fechar');
+    await closed;
   });
 
   it('"Fechar" closes without copying or asking for a PDF', async () => {

@@ -3,8 +3,11 @@ import {
   b64toBlob,
   base64Slices,
   convertBase64PDFToBlop,
+  compartilharPDFExtrato,
   gerarPDFExtrato,
   getPDFBoleto,
+  nomePdfBoleto,
+  nomePdfExtrato,
   saveFile,
   PdfFolderError,
 } from '../../src/finance/pdf';
@@ -278,5 +281,46 @@ describe('statement PDF', () => {
     await gerarPDFExtrato(services, unit, user);
     expect(texts()).toEqual(['Atenção ! | Erro ao criar pasta: falhou']);
     expect(dev.fileMap.size).toBe(0);
+  });
+});
+
+describe('shared PDFs', () => {
+  it.each([
+    ['2027-01-05T00:00:00', 'boleto-2027-01-05.pdf'],
+    ['2027-01-05', 'boleto-2027-01-05.pdf'],
+    ['2027-02-30T00:00:00', 'boleto.pdf'],
+    ['05/01/2027', 'boleto.pdf'],
+    [undefined, 'boleto.pdf'],
+  ])('a boleto due %j is shared as %j', (DataVenc_bol, name) => {
+    expect(nomePdfBoleto({ DataVenc_bol })).toBe(name);
+  });
+
+  it.each([
+    ['TA-0101', 'extrato-TA-0101.pdf'],
+    ['../Bloco B/12', 'extrato-Bloco-B-12.pdf'],
+    ['', 'extrato.pdf'],
+    [undefined, 'extrato.pdf'],
+  ])('a statement of unit %j is shared as %j', (Identificador_unid, name) => {
+    expect(nomePdfExtrato({ Identificador_unid })).toBe(name);
+  });
+
+  it('the statement goes to the share sheet by its unit; "extrato.pdf" is left as it was', async () => {
+    const bytes = pdfBytes(700);
+    dev.canShare = true;
+    fakeFetch(Response.json({ pdf: `"${b64(bytes)}"` }));
+    await compartilharPDFExtrato(services, unit, user);
+    expect(dev.shared.map((f) => [f.name, f.type])).toEqual([['extrato-A-101.pdf', 'application/pdf']]);
+    expect(await bytesOf(dev.shared[0]?.data)).toEqual(bytes);
+    expect(dev.fileMap.size).toBe(0);
+  });
+
+  it('a failed statement call alerts as "Gerar PDF" does; an unusable answer shares nothing', async () => {
+    dev.canShare = true;
+    fakeFetch(new Response('x', { status: 500 }));
+    await compartilharPDFExtrato(services, unit, user);
+    expect(texts()).toEqual([expect.stringMatching(/^Atenção ! \| Erro ao gerar pdf do extrato: 500\b/)]);
+    fakeFetch(Response.json({ pdf: '"%%%"' }));
+    await compartilharPDFExtrato(services, unit, user);
+    expect([dev.shared, dev.offeredDownloads]).toEqual([[], []]);
   });
 });
