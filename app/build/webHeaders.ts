@@ -84,8 +84,8 @@ export function contentSecurityPolicy({ origins, frameOrigins, scriptHashes }: P
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', list("'self'", scriptHashes)],
-    // Ionic's components and Vue's style bindings set inline styles at run time, and the page's frame
-    // carries its own <style>: styles cannot run code, so inline ones are allowed.
+    // The page's frame carries its own <style>, and Ionic's components add theirs (and style attributes)
+    // at run time: a style runs no code, so inline ones are allowed.
     ['style-src', "'self' 'unsafe-inline'"],
     // data: is the user's photo as stored; blob: a picture the camera chose, before it is sent.
     ['img-src', list("'self'", 'data:', 'blob:', origins)],
