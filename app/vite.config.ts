@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicSplit } from './build/ionicSplit.js';
 import { bootFrame, preloadStart } from './build/startPath.js';
+import { webHeadersFile } from './build/webHeaders.js';
 
 /** The sandbox's values: a plain `npm run build` yields an app that talks to the local portal sandbox. */
 const defaults: Record<string, string> = {
@@ -17,6 +18,10 @@ const defaults: Record<string, string> = {
   QUARVO_ADMIN_EMAIL: 'contato@quarvo.example',
   QUARVO_FACEBOOK_BASE: 'https://www.facebook.com/',
   QUARVO_INSTAGRAM_BASE: 'https://www.instagram.com/',
+  // Addresses the portal API gives at run time, for the web app's Content-Security-Policy only (the
+  // sandbox answers its own address for both, which QUARVO_API_URL already names).
+  QUARVO_FILE_SERVER_URL: '',
+  QUARVO_CHAT_PAGE_URL: '',
 };
 
 export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
@@ -41,6 +46,8 @@ export default defineConfig({
       'src/account/PrincipalCtrl.ts',
       '@capacitor/preferences/dist/esm/web.js',
     ]),
+    // The web app's headers (Content-Security-Policy and the rest) for this build, in dist/_headers.
+    webHeadersFile(readBuildSettings()),
     // The installable web app: its manifest and a worker that keeps the app shell, and only the shell.
     VitePWA({
       registerType: 'prompt',

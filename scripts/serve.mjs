@@ -1,7 +1,9 @@
 // A small static file server for the built app: loopback only, no directory listing, no way out of the
 // served folder. Unknown paths without an extension get index.html, so addresses of the app's screens work.
+// Every answer carries the headers the build wrote into the folder's `_headers` (its Content-Security-Policy
+// and the rest, app/build/webHeaders.ts).
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { URL, fileURLToPath } from 'node:url';
@@ -28,6 +30,48 @@ const TYPES = {
   '.pdf': 'application/pdf',
 };
 
+/** The headers file of a build, in the form static hosts read; written by the build, never served. */
+export const HEADERS_FILE = '_headers';
+
+/**
+ * The headers a headers file gives every path ("/*"): each block is a path pattern on a line of its own,
+ * then its headers, indented, one "Name: value" a line; "#" starts a comment.
+ */
+export function parseHeadersFile(text) {
+  const headers = {};
+  let all = false;
+  for (const line of text.split(/\r?\n/)) {
+    if (line.trim() === '' || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      all = line.trim() === '/*';
+      continue;
+    }
+    const colon = line.indexOf(':');
+    if (!all || colon < 0) continue;
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+/** The headers of the build in `dir`, or none (with a warning) for a folder the build did not write. */
+export async function readSiteHeaders(dir) {
+  try {
+    return parseHeadersFile(await readFile(path.join(dir, HEADERS_FILE), 'utf8'));
+  } catch (err) {
+    if (err?.code !== 'ENOENT') throw err;
+    console.warn(`${dir} has no ${HEADERS_FILE}: served without the app's Content-Security-Policy.`);
+    return {};
+  }
+}
+
+/** The site's headers for one request: HSTS only on an answer that reaches the browser over https. */
+export function headersFor(site, req) {
+  const https = req.socket.encrypted === true || req.headers['x-forwarded-proto'] === 'https';
+  if (https) return { ...site };
+  const { 'strict-transport-security': _hsts, ...rest } = site;
+  return rest;
+}
+
 /** The file under `root` that a request path names, or null when the path tries to leave `root`. */
 export function resolveInside(root, urlPath) {
   let decoded;
@@ -51,9 +95,11 @@ async function fileAt(file) {
 }
 
 /** Starts serving `dir`; resolves with the listening server. */
-export function serveStatic({ dir, port = 8100, host = '127.0.0.1' }) {
+export async function serveStatic({ dir, port = 8100, host = '127.0.0.1' }) {
   const root = path.resolve(dir);
+  const site = await readSiteHeaders(root);
   const server = createServer(async (req, res) => {
+    for (const [name, value] of Object.entries(headersFor(site, req))) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -61,6 +107,10 @@ export function serveStatic({ dir, port = 8100, host = '127.0.0.1' }) {
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (urlPath === '/health') {
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end('ok');
+      return;
+    }
+    if (urlPath === `/${HEADERS_FILE}`) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
     let file = resolveInside(root, urlPath);

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { npmCommand, run, startSandbox, stopChild, waitForHttp } from '../../scripts/procs.mjs';
-import { resolveInside } from '../../scripts/serve.mjs';
+import { HEADERS_FILE, headersFor, readSiteHeaders, resolveInside } from '../../scripts/serve.mjs';
 import { findChromium, median, PHONE, startedDevice } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -65,12 +65,21 @@ function pdfAnswer() {
   return JSON.stringify({ valid: true, pdfBuffer: Buffer.concat([head, body]).toString('base64') });
 }
 
-/** Serves the bench build (gzip for text, like any production host), the reference page and row (f)'s answer. */
+/**
+ * Serves the bench build (gzip for text, like any production host, and the headers the build wrote, its
+ * Content-Security-Policy among them), the reference page and row (f)'s answer.
+ */
 async function serveBench(pdfModule) {
   const dist = path.resolve(DIST);
+  const site = await readSiteHeaders(dist);
   const pdf = Buffer.from(pdfAnswer());
-  const send = (res, status, type, body, gzip, cache = 'no-cache') => {
-    const headers = { 'content-type': type, 'cache-control': cache, 'access-control-allow-origin': '*' };
+  const send = (res, status, type, body, gzip, cache = 'no-cache', extra = {}) => {
+    const headers = {
+      ...extra,
+      'content-type': type,
+      'cache-control': cache,
+      'access-control-allow-origin': '*',
+    };
     if (gzip) {
       headers['content-encoding'] = 'gzip';
       body = gzipSync(body);
@@ -86,11 +95,15 @@ async function serveBench(pdfModule) {
     const part = urlPath.startsWith('/bench/') && pdfModule.get(urlPath.slice('/bench/'.length));
     if (part) return send(res, 200, TYPES['.js'], Buffer.from(part), false);
     if (urlPath === '/bench/pdf-answer') return send(res, 200, TYPES['.json'], pdf, false);
-    let file = resolveInside(dist, urlPath);
-    if (file === null) return send(res, 400, 'text/plain', Buffer.from('Bad request'), false);
+    // The app's own answers carry the build's headers; the bench's pages above do not.
+    const own = headersFor(site, req);
+    let file = urlPath === `/${HEADERS_FILE}` ? null : resolveInside(dist, urlPath);
+    if (file === null)
+      return send(res, 400, 'text/plain', Buffer.from('Bad request'), false, 'no-cache', own);
     const isFile = async (f) => (await stat(f).catch(() => null))?.isFile() ?? false;
     if (!(await isFile(file))) {
-      if (path.extname(urlPath) !== '') return send(res, 404, 'text/plain', Buffer.from('Not found'), false);
+      if (path.extname(urlPath) !== '')
+        return send(res, 404, 'text/plain', Buffer.from('Not found'), false, 'no-cache', own);
       file = path.join(dist, 'index.html');
     }
     const ext = path.extname(file);
@@ -103,6 +116,7 @@ async function serveBench(pdfModule) {
       await readFile(file),
       COMPRESSED.has(ext),
       cache,
+      own,
     );
   });
   await new Promise((resolve, reject) => {

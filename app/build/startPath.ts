@@ -16,7 +16,7 @@ import ts from 'typescript';
 import type { Plugin } from 'vite';
 import { addressOf } from '../src/api/transport.js';
 import { makeSettings } from '../src/shell/settings.js';
-import { APP_SCRIPT_TYPE, type BootConfig } from '../src/boot.js';
+import { APP_SCRIPT_TYPE, APP_STYLES, type BootConfig } from '../src/boot.js';
 
 const BOOT_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/boot.ts');
 
@@ -44,18 +44,15 @@ export function bootScript(raw: Record<string, string>): string {
   return `(function () {\n${body}\nboot(window, ${config});\n})();`;
 }
 
-/** The attribute that marks the app's stylesheet, which main.ts waits for before drawing the app. */
-export const APP_STYLES = 'data-app-styles';
-
 /**
  * The app's own stylesheet no longer holds back the page's first paint (the frame has its styles inline):
- * it loads as a print sheet and applies itself once loaded.
+ * it loads as a print sheet, and the boot script applies it once loaded (src/boot.ts).
  */
 export function deferAppStyles(html: string): string {
   return html.replace(
     /<link rel="stylesheet"([^>]*) href="(\.\/assets\/index-[^"]+\.css)">/,
     (_all, attrs: string, href: string) =>
-      `<link rel="stylesheet"${attrs} href="${href}" media="print" onload="this.media='all'" ${APP_STYLES}>`,
+      `<link rel="stylesheet"${attrs} href="${href}" media="print" ${APP_STYLES}>`,
   );
 }
 

@@ -29,6 +29,13 @@ export const APP_SCRIPT_TYPE = 'quarvo/app';
 /** How long the app's code waits at most for the first featured picture. */
 export const PICTURE_FIRST_MS = 2500;
 
+/**
+ * The attribute that marks the app's stylesheet: it loads as a print sheet, so that it never holds back the
+ * frame's first paint, and this script applies it once it has loaded (an attribute handler would be inline
+ * code, which the page's Content-Security-Policy refuses). main.ts waits for it before drawing the app.
+ */
+export const APP_STYLES = 'data-app-styles';
+
 /** What the app calls once its first screen has mounted. */
 export const BOOT_DONE = '__quarvoBootDone';
 
@@ -38,6 +45,16 @@ export function boot(win: Window, cfg: BootConfig): void {
   // look): the frame is looked up when it is needed.
   const frameEl = () => doc.getElementById('boot');
   if (/iPhone|iPad|iPod/i.test(win.navigator.userAgent)) doc.documentElement.classList.add('boot-ios');
+
+  // The head is parsed already; a sheet that has arrived before this script ran is applied at once.
+  const styles = doc.querySelector<HTMLLinkElement>(`link[${APP_STYLES}]`);
+  if (styles) {
+    const apply = () => {
+      styles.media = 'all';
+    };
+    if (styles.sheet) apply();
+    else styles.addEventListener('load', apply, { once: true });
+  }
 
   // The start screen's address, or none (the app then opens the start screen).
   const hash = win.location.hash.replace(/^#\/?/, '').replace(/\/+$/, '');

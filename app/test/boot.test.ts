@@ -39,8 +39,7 @@ describe('the requests the boot script sends early', () => {
       '<link rel="stylesheet" crossorigin href="./assets/index-A1.css">' +
       '<link rel="stylesheet" href="./assets/other-B2.css">';
     expect(deferAppStyles(head)).toBe(
-      '<link rel="stylesheet" crossorigin href="./assets/index-A1.css" media="print" ' +
-        `onload="this.media='all'" data-app-styles>` +
+      '<link rel="stylesheet" crossorigin href="./assets/index-A1.css" media="print" data-app-styles>' +
         '<link rel="stylesheet" href="./assets/other-B2.css">',
     );
   });
@@ -179,6 +178,26 @@ describe('the boot script', () => {
     );
     boot(window, cfg);
     await vi.waitFor(() => expect(appScript()).toBeDefined());
+  });
+
+  it.each([
+    ['once it has loaded', false],
+    ['at once when it arrived before the script ran', true],
+  ])("applies the app's deferred stylesheet %s, with no inline handler", (_case, arrived) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.media = 'print';
+    link.setAttribute('data-app-styles', '');
+    Object.defineProperty(link, 'sheet', { value: arrived ? {} : null });
+    document.head.append(link);
+    try {
+      page('#/app/login');
+      expect(link.media).toBe(arrived ? 'all' : 'print');
+      link.dispatchEvent(new Event('load'));
+      expect(link.media).toBe('all');
+    } finally {
+      link.remove();
+    }
   });
 
   it('paints the first featured picture, and leaves once the app shows its own', async () => {

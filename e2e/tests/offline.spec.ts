@@ -50,11 +50,13 @@ test.describe('the installed app', () => {
 
     await context.setOffline(true);
     const requests = recordRequests(page);
-    await page.reload();
+    const offline = await page.reload();
     await expectAddress(page, '/app/principal');
     await expect(heading(page)).toHaveText('Quarvo');
     // The shell came from the worker; the portal calls of the start were tried and failed quietly.
     expect(cached).toContain('/');
+    // The kept page keeps its policy: the worker hands it over with the headers it was served with.
+    expect(offline?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await expect
       .poll(() => requests.urls.some((u) => u.includes('/api/') && u.includes('GetNoticiaDestaque')))
       .toBe(true);
