@@ -89,18 +89,25 @@ const LIMITED: [string, InjectOptions][] = [
   ],
 ];
 
+/** The request of LIMITED that bears this name. */
+const limited = (name: string): InjectOptions => {
+  const found = LIMITED.find(([n]) => n === name);
+  if (!found) throw new Error(`no limited request named ${name}`);
+  return found[1];
+};
+
 describe('rate limits per address', () => {
-  let limited: FastifyInstance;
+  let app: FastifyInstance;
   beforeEach(async () => {
-    limited = await buildApp({ dataDir: s.dataDir, publicUrl: PUBLIC_URL, rateLimit: { max: 2 } });
+    app = await buildApp({ dataDir: s.dataDir, publicUrl: PUBLIC_URL, rateLimit: { max: 2 } });
   });
-  afterEach(() => limited.close());
+  afterEach(() => app.close());
 
   it.each(LIMITED)('cuts %s at the limit with 429, a clear text and Retry-After', async (_, request) => {
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await limited.inject(request)).statusCode);
+    for (let i = 0; i < 3; i++) statuses.push((await app.inject(request)).statusCode);
     expect(statuses.slice(0, 2)).not.toContain(429);
-    const cut = await limited.inject(request);
+    const cut = await app.inject(request);
     expect(cut.statusCode).toBe(429);
     expect(cut.json()).toEqual({
       error: expect.stringMatching(/^muitas requisições deste endereço: tente novamente em \d+ segundos$/),
@@ -114,17 +121,15 @@ describe('rate limits per address', () => {
       `/api/ApiServicos/GetConfigApp?${q({ idOrganizacao: ORG })}`,
       `${files}/Imagens/101/fachada.jpg`,
     ]) {
-      for (let i = 0; i < 5; i++) expect((await limited.inject({ method: 'GET', url })).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200);
     }
   });
 
   it('counts each endpoint and each address on its own', async () => {
-    for (let i = 0; i < 3; i++) await limited.inject(statementPdf(5001));
-    expect((await limited.inject(statementPdf(5001))).statusCode).toBe(429);
-    expect((await limited.inject({ ...statementPdf(5001), remoteAddress: '198.51.100.9' })).statusCode).toBe(
-      200,
-    );
-    expect((await limited.inject(LIMITED[2]![1])).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) await app.inject(statementPdf(5001));
+    expect((await app.inject(statementPdf(5001))).statusCode).toBe(429);
+    expect((await app.inject({ ...statementPdf(5001), remoteAddress: '198.51.100.9' })).statusCode).toBe(200);
+    expect((await app.inject(limited('the boleto PDF'))).statusCode).toBe(200);
   });
 });
 
@@ -230,10 +235,10 @@ describe('answers that carry personal data', () => {
       },
     ],
     ['the statement PDF', async () => statementPdf(5001)],
-    ["a client's document list", async () => LIMITED[7]![1]],
-    ["a client's bookings", async () => LIMITED[4]![1]],
-    ["a client's tickets", async () => LIMITED[3]![1]],
-    ["a client's document file", async () => LIMITED[10]![1]],
+    ["a client's document list", async () => limited("a client's document list")],
+    ["a client's bookings", async () => limited("a client's bookings")],
+    ["a client's tickets", async () => limited("a client's tickets")],
+    ["a client's document file", async () => limited("a client's document file")],
     [
       "a client's document kept in the development's folder",
       async () => ({ method: 'GET', url: `${files}/Documentos/101/termo-vistoria-1502.pdf` }),
