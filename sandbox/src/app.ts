@@ -6,6 +6,7 @@ import { installErrorHandling, installLenientJson } from './errors.js';
 import { DEMO_ORG_ID, isOrgId, normalizeOrgId } from './ids.js';
 import { answer, finiteKeyword, out } from './schemas.js';
 import { databasePlugin } from './plugins/database.js';
+import { rateLimitPlugin, type RateLimitOptions } from './plugins/rateLimit.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
 import { accountRoutes } from './routes/account.js';
 import type { ThrottleOptions } from './services/signInThrottle.js';
@@ -56,7 +57,15 @@ export interface AppOptions {
   chatIdleSweepMs?: number;
   /** The server's time-outs (tests shorten them). */
   timeouts?: Partial<Timeouts>;
+  /**
+   * The rate limit of the endpoints that carry no session but answer or change a person's data: requests
+   * per address and endpoint within a window (default 60 a minute).
+   */
+  rateLimit?: Partial<RateLimitOptions>;
 }
+
+/** Requests per address, endpoint and minute: more than a person taps, far fewer than a walk of ids needs. */
+export const DEFAULT_RATE_LIMIT = 60;
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000/';
 
@@ -110,6 +119,11 @@ export async function baseServer(
   });
   installErrorHandling(app);
   installLenientJson(app);
+  // Answers are the user's own unless a route says otherwise: no shared cache keeps them, and no browser
+  // keeps them on disk.
+  app.addHook('onSend', async (_req, reply) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'private, no-store');
+  });
   // The realtime database also takes PUT, PATCH and DELETE, and its ETag must be readable.
   await app.register(cors, {
     origin: '*',
@@ -135,6 +149,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', now);
   await app.register(databasePlugin, { dataDir: opts.dataDir, image: opts.databaseImage, now });
   await app.register(repositoriesPlugin, { ttlMs: opts.sessionTtlMs, now });
+  await app.register(rateLimitPlugin, { max: DEFAULT_RATE_LIMIT, ...opts.rateLimit });
   await app.register(configurationRoutes, { publicUrl, orgId: normalizeOrgId(orgId) });
   await app.register(accountRoutes, { throttle: { now, ...opts.throttle } });
   await app.register(developmentRoutes, { publicUrl });

@@ -1,3 +1,5 @@
+import { randomInt } from 'node:crypto';
+
 /** An organization identifier: a GUID in braces, as the app sends it. */
 export const ORG_ID_PATTERN =
   '^\\{[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}\\}$';
@@ -22,4 +24,17 @@ export function normalizeOrgId(value: string): string {
 /** Keeps the digits of a CPF or CNPJ typed with or without punctuation. */
 export function onlyDigits(value: string): string {
   return value.replace(/\D/g, '');
+}
+
+/** The smallest and largest identifier `randomId` draws: every one has sixteen digits. */
+export const RANDOM_ID_MIN = 2 ** 52;
+export const RANDOM_ID_MAX = Number.MAX_SAFE_INTEGER;
+
+/**
+ * An identifier that cannot be guessed from another one: 52 random bits above 2^52, so an integer that a
+ * JSON number carries exactly (no larger than `Number.MAX_SAFE_INTEGER`), never one a counter would give.
+ */
+export function randomId(): number {
+  // randomInt draws below 2^48 at most: the bits come in two draws.
+  return RANDOM_ID_MIN + randomInt(2 ** 20) * 2 ** 32 + randomInt(2 ** 32);
 }

@@ -1,8 +1,8 @@
-import { buildApp } from './app.js';
+import { buildApp, DEFAULT_RATE_LIMIT } from './app.js';
 import { clockFromSetting, type Clock } from './clock.js';
 import { dataDirFromEnv } from './paths.js';
 import { DEFAULT_IDLE_MINUTES } from './rtdb/chatIdle.js';
-import { buildUploadApp } from './upload.js';
+import { buildUploadApp, DEFAULT_UPLOAD_RATE_LIMIT } from './upload.js';
 
 // Starts the portal API stand-in and the photo-upload service, each on its port.
 const env = process.env;
@@ -13,6 +13,8 @@ const dataDir = dataDirFromEnv(env);
 const publicUrl = env.QUARVO_SANDBOX_PUBLIC_URL || `http://127.0.0.1:${port}/`;
 const sessionHours = Number(env.QUARVO_SANDBOX_SESSION_HOURS || 24);
 const chatIdleMinutes = Number(env.QUARVO_SANDBOX_CHAT_IDLE_MINUTES || DEFAULT_IDLE_MINUTES);
+const rateLimit = Number(env.QUARVO_SANDBOX_RATE_LIMIT || DEFAULT_RATE_LIMIT);
+const uploadRateLimit = Number(env.QUARVO_SANDBOX_UPLOAD_RATE_LIMIT || DEFAULT_UPLOAD_RATE_LIMIT);
 
 for (const [name, value] of [
   ['QUARVO_SANDBOX_PORT', port],
@@ -43,6 +45,17 @@ if (!Number.isInteger(chatIdleMinutes) || chatIdleMinutes < 1 || chatIdleMinutes
   process.exit(1);
 }
 
+// Requests per address and minute: whole numbers, at least one.
+for (const [name, value] of [
+  ['QUARVO_SANDBOX_RATE_LIMIT', rateLimit],
+  ['QUARVO_SANDBOX_UPLOAD_RATE_LIMIT', uploadRateLimit],
+] as const) {
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`${name} inválida: ${env[name]}`);
+    process.exit(1);
+  }
+}
+
 // The demo follows the real clock; QUARVO_SANDBOX_NOW starts it at another instant (tests pin their day).
 let now: Clock;
 try {
@@ -60,9 +73,10 @@ const api = await buildApp({
   now,
   rtdbKey: env.QUARVO_SANDBOX_RTDB_KEY || undefined,
   chatIdleMinutes,
+  rateLimit: { max: rateLimit },
   logger,
 });
-const upload = await buildUploadApp({ dataDir, now, logger });
+const upload = await buildUploadApp({ dataDir, now, rateLimit: { max: uploadRateLimit }, logger });
 const apiAddress = await api.listen({ host, port });
 const uploadAddress = await upload.listen({ host, port: uploadPort });
 console.log(

@@ -2,10 +2,11 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { baseServer } from './app.js';
 import type { Clock } from './clock.js';
-import jpeg from 'jpeg-js';
 import { badRequest, HttpError, notFound, unauthorized } from './errors.js';
 import { isOrgId, normalizeOrgId } from './ids.js';
+import { decodesAsJpeg, jpegSize, MAX_PHOTO_SIDE } from './photo.js';
 import { databasePlugin } from './plugins/database.js';
+import { rateLimitPlugin, type RateLimitOptions } from './plugins/rateLimit.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
 
 export interface UploadAppOptions {
@@ -14,27 +15,14 @@ export interface UploadAppOptions {
   now?: Clock;
   /** Largest photo accepted, in bytes (default 512 KB; the app's camera makes a 225-pixel JPEG). */
   maxPhotoBytes?: number;
+  /** Uploads one address may send within a window (default 10 a minute); the rest get 429 unread. */
+  rateLimit?: Partial<RateLimitOptions>;
   logger?: FastifyServerOptions['logger'];
 }
 
 export const DEFAULT_MAX_PHOTO_BYTES = 512 * 1024;
-/** Largest side of a photo accepted, in pixels. */
-export const MAX_PHOTO_SIDE = 2048;
-
-/** True when the bytes decode as a JPEG picture of sensible dimensions (not only its first bytes). */
-function isJpegPicture(b: Buffer): boolean {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8 || b[2] !== 0xff) return false;
-  try {
-    const { width, height } = jpeg.decode(b, {
-      maxResolutionInMP: 5,
-      maxMemoryUsageInMB: 64,
-      formatAsRGBA: false,
-    });
-    return width >= 1 && height >= 1 && width <= MAX_PHOTO_SIDE && height <= MAX_PHOTO_SIDE;
-  } catch {
-    return false;
-  }
-}
+/** Uploads per address and minute: a person changes a photo a few times, a script that floods is cut. */
+export const DEFAULT_UPLOAD_RATE_LIMIT = 10;
 
 /** The limits of the form, answered 413; anything else the multipart parser throws is a malformed form. */
 const LIMIT_ERRORS: Record<string, string> = {
@@ -47,6 +35,10 @@ const LIMIT_ERRORS: Record<string, string> = {
  * The photo-upload service, on its own port: a multipart POST with the picture in the field "file" and the
  * form fields `login`, `ID_ORGANIZACAO` and `tokenAuth`, a session token of that user (otherwise 401). The
  * JPEG becomes the user's `foto` from the next sign-in on. It answers text.
+ *
+ * The picture is looked at only after the session is checked: first its header (the dimensions it
+ * declares), then, when those are acceptable, the whole picture is decoded on libvips' threads. Nothing of
+ * the picture is decoded on the event loop the portal API shares, and each address has a rate limit.
  */
 export async function buildUploadApp(opts: UploadAppOptions): Promise<FastifyInstance> {
   const maxBytes = opts.maxPhotoBytes ?? DEFAULT_MAX_PHOTO_BYTES;
@@ -54,6 +46,7 @@ export async function buildUploadApp(opts: UploadAppOptions): Promise<FastifyIns
   const now = opts.now ?? Date.now;
   await app.register(databasePlugin, { dataDir: opts.dataDir, now });
   await app.register(repositoriesPlugin, { now });
+  await app.register(rateLimitPlugin, { max: DEFAULT_UPLOAD_RATE_LIMIT, ...opts.rateLimit });
   await app.register(multipart, {
     limits: { fileSize: maxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 },
   });
@@ -63,42 +56,51 @@ export async function buildUploadApp(opts: UploadAppOptions): Promise<FastifyIns
     querystring: { type: 'object', maxProperties: 10 },
     headers: { type: 'object', properties: { 'content-type': { type: 'string', maxLength: 300 } } },
   };
-  app.post('/api/ApiAutenticacao/AtualizaFotoUsuario', { schema }, async (req, reply) => {
-    if (!req.isMultipart()) throw badRequest('envie a foto como multipart/form-data');
-    const fields: Record<string, string> = {};
-    let photo: Buffer | undefined;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file') {
-            await part.toBuffer();
-            continue;
+  app.post(
+    '/api/ApiAutenticacao/AtualizaFotoUsuario',
+    { schema, config: app.perAddress },
+    async (req, reply) => {
+      if (!req.isMultipart()) throw badRequest('envie a foto como multipart/form-data');
+      const fields: Record<string, string> = {};
+      let photo: Buffer | undefined;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file') {
+              await part.toBuffer();
+              continue;
+            }
+            photo = await part.toBuffer();
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
           }
-          photo = await part.toBuffer();
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
         }
+      } catch (err) {
+        const code = String((err as { code?: unknown }).code);
+        if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, `foto maior que ${maxBytes} bytes`);
+        if (LIMIT_ERRORS[code]) throw new HttpError(413, LIMIT_ERRORS[code]);
+        throw badRequest('formulário multipart malformado');
       }
-    } catch (err) {
-      const code = String((err as { code?: unknown }).code);
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, `foto maior que ${maxBytes} bytes`);
-      if (LIMIT_ERRORS[code]) throw new HttpError(413, LIMIT_ERRORS[code]);
-      throw badRequest('formulário multipart malformado');
-    }
-    if (!photo) throw badRequest('campo "file" ausente');
-    if (!isJpegPicture(photo)) throw badRequest('a foto deve ser uma imagem JPEG');
-    const login = (fields.login ?? '').trim();
-    const orgId = fields.ID_ORGANIZACAO ?? '';
-    if (!login) throw badRequest('campo "login" ausente');
-    if (!isOrgId(orgId)) throw badRequest('campo "ID_ORGANIZACAO" inválido');
-    const user = app.repos.users.findByLogin(normalizeOrgId(orgId), login);
-    if (!user) throw notFound('usuário não encontrado');
-    // Only the user whose session this is may replace the photo.
-    const token = fields.tokenAuth ?? '';
-    if (!token || !app.repos.users.userOfSession(user.id_organizacao, login, token)) throw unauthorized();
-    app.repos.users.setPhoto(user.id, photo);
-    return reply.type('text/plain; charset=utf-8').send('Foto atualizada com sucesso.');
-  });
+      if (!photo) throw badRequest('campo "file" ausente');
+      const login = (fields.login ?? '').trim();
+      const orgId = fields.ID_ORGANIZACAO ?? '';
+      if (!login) throw badRequest('campo "login" ausente');
+      if (!isOrgId(orgId)) throw badRequest('campo "ID_ORGANIZACAO" inválido');
+      const user = app.repos.users.findByLogin(normalizeOrgId(orgId), login);
+      if (!user) throw notFound('usuário não encontrado');
+      // Only the user whose session this is may replace the photo.
+      const token = fields.tokenAuth ?? '';
+      if (!token || !app.repos.users.userOfSession(user.id_organizacao, login, token)) throw unauthorized();
+      const size = await jpegSize(photo);
+      if (!size) throw badRequest('a foto deve ser uma imagem JPEG');
+      if (size.width > MAX_PHOTO_SIDE || size.height > MAX_PHOTO_SIDE) {
+        throw badRequest(`a foto deve ter no máximo ${MAX_PHOTO_SIDE} pixels de lado`);
+      }
+      if (!(await decodesAsJpeg(photo))) throw badRequest('a foto deve ser uma imagem JPEG');
+      app.repos.users.setPhoto(user.id, photo);
+      return reply.type('text/plain; charset=utf-8').send('Foto atualizada com sucesso.');
+    },
+  );
 
   await app.ready();
   return app;

@@ -188,7 +188,9 @@ describe('common-area booking', () => {
     ).toEqual({ valid: true });
     expect((await book({ ID_AREA_COMUM: 2 })).json()).toEqual({ valid: true });
 
-    const listed = (await mine()).find((b: Json) => b.dt_inicio === '2031-03-10T22:00:00');
+    const listed = (await mine()).find(
+      (b: Json) => b.dt_inicio === '2031-03-10T22:00:00' && b.id_area_comum === 1,
+    );
     expect(listed).toMatchObject({
       ds_Area_comum: 'Salão de Festas',
       dt_fim: '2031-03-11T02:00:00',

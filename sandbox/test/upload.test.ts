@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodesAsJpeg, jpegSize } from '../src/photo.js';
 import {
   FAKE_JPEG,
   JPEG,
@@ -12,8 +14,28 @@ import {
   useSandbox,
 } from './helpers.js';
 
+// The picture checks, watched: a request that must not reach them shows it.
+vi.mock('../src/photo.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/photo.js')>();
+  return { ...real, jpegSize: vi.fn(real.jpegSize), decodesAsJpeg: vi.fn(real.decodesAsJpeg) };
+});
+
 const PATH = '/api/ApiAutenticacao/AtualizaFotoUsuario';
 const s = useSandbox();
+
+/** A picture of one colour. */
+const plain = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#8090a0' } });
+/** A JPEG of random pixels, whose scan is as long as its pixels are many. */
+const noise = (side: number) =>
+  sharp(
+    Buffer.from(Array.from({ length: side * side * 3 }, (_, i) => (i * 7919 + (i >> 3) * 104729) % 256)),
+    {
+      raw: { width: side, height: side, channels: 3 },
+    },
+  )
+    .jpeg({ quality: 90 })
+    .toBuffer();
 let upload: FastifyInstance;
 beforeEach(async () => {
   upload = await uploadApp(s.dataDir, { maxPhotoBytes: 1024 });
@@ -96,21 +118,6 @@ describe('photo upload', () => {
   // Every bad form: its status, a Portuguese message, and the user still without a photo.
   it.each([
     [
-      'a PNG',
-      400,
-      multipart(ok, {
-        name: 'file',
-        filename: 'f.png',
-        type: 'image/png',
-        data: Buffer.from('\x89PNG\r\n\x1a\nxxxx', 'latin1'),
-      }),
-    ],
-    [
-      'bytes that only begin like a JPEG',
-      400,
-      multipart(ok, { name: 'file', filename: 'f.jpg', type: 'image/jpeg', data: FAKE_JPEG }),
-    ],
-    [
       'a photo above the size limit',
       413,
       multipart(ok, {
@@ -164,6 +171,41 @@ describe('photo upload', () => {
     expect((await signIn(s.app, 'joao.silva', 'quarvo123')).userData!.foto).toBeNull();
   });
 
+  // Pictures that are not acceptable JPEGs, sent by the signed-in user: the checks behind the session one.
+  it.each([
+    ['a PNG', async () => Buffer.from('\x89PNG\r\n\x1a\nxxxx', 'latin1')],
+    ['bytes that only begin like a JPEG', async () => FAKE_JPEG],
+    ['a JPEG wider than 2048 pixels', () => plain(4096, 8).jpeg().toBuffer()],
+    ['a JPEG cut off in its scan', async () => (await noise(64)).subarray(0, 400)],
+  ])('refuses %s from the signed-in user with 400', async (_, picture) => {
+    const res = await send(await fieldsOf('joao.silva'), { data: await picture() });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/JPEG|pixels/);
+    expect(s.readDb('SELECT id FROM usuarios WHERE foto IS NOT NULL')).toEqual([]);
+  });
+
+  it('reads the sides from the header and never decodes a picture it refuses for them', async () => {
+    const big = await plain(4096, 8).jpeg().toBuffer();
+    vi.mocked(decodesAsJpeg).mockClear();
+    expect((await send(await fieldsOf('joao.silva'), { data: big })).statusCode).toBe(400);
+    expect(jpegSize).toHaveBeenCalled();
+    expect(decodesAsJpeg).not.toHaveBeenCalled();
+  });
+
+  it('checks the session before it looks at the picture at all', async () => {
+    vi.mocked(jpegSize).mockClear();
+    vi.mocked(decodesAsJpeg).mockClear();
+    for (const data of [FAKE_JPEG, await plain(4096, 8).jpeg().toBuffer(), JPEG]) {
+      const res = await send(
+        { login: 'joao.silva', ID_ORGANIZACAO: ORG, tokenAuth: 'nao-e-um-token' },
+        { data },
+      );
+      expect(res.statusCode).toBe(401);
+    }
+    expect(jpegSize).not.toHaveBeenCalled();
+    expect(decodesAsJpeg).not.toHaveBeenCalled();
+  });
+
   it('answers 404 for a login the organization does not have', async () => {
     expect((await send({ login: 'ninguem', ID_ORGANIZACAO: ORG }, { data: JPEG })).statusCode).toBe(404);
   });
@@ -175,5 +217,75 @@ describe('photo upload', () => {
       ...multipart({ login: 'joao.silva', ID_ORGANIZACAO: ORG }),
     });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('photo upload beside the portal API', () => {
+  /** 2048×2048 pixels of one colour in about 24 KB: cheap to send, costly to decode. */
+  let large: Buffer;
+  beforeEach(async () => {
+    large = await plain(2048, 2048).jpeg({ quality: 70 }).toBuffer();
+  });
+
+  it('keeps the health check quick under a burst of large uploads, signed in or not', async () => {
+    const upload = await uploadApp(s.dataDir, { rateLimit: { max: 100 } });
+    try {
+      const token = String((await signedIn(s.app, 'joao.silva', 'quarvo123')).tokenAuth);
+      const form = (tokenAuth: string) =>
+        multipart(
+          { login: 'joao.silva', ID_ORGANIZACAO: ORG, tokenAuth },
+          { name: 'file', filename: 'f.jpg', type: 'image/jpeg', data: large },
+        );
+      const burst = Promise.all(
+        [...Array.from({ length: 20 }, () => form('')), ...Array.from({ length: 5 }, () => form(token))].map(
+          (f) => upload.inject({ method: 'POST', url: PATH, ...f }),
+        ),
+      );
+      const burstState = { done: false };
+      void burst.finally(() => (burstState.done = true));
+      const waits: number[] = [];
+      // A probe every 10 ms, as a load balancer would ask.
+      while (!burstState.done) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        const started = performance.now();
+        expect((await s.app.inject({ url: '/health' })).statusCode).toBe(200);
+        waits.push(performance.now() - started);
+      }
+      const answers = await burst;
+      expect(answers.map((r) => r.statusCode).sort()).toEqual([
+        ...Array(5).fill(200),
+        ...Array(20).fill(401),
+      ]);
+      expect(Math.max(...waits)).toBeLessThan(250);
+    } finally {
+      await upload.close();
+    }
+  });
+
+  it('limits the uploads of one address with 429 and Retry-After, before reading the form', async () => {
+    const upload = await uploadApp(s.dataDir, { rateLimit: { max: 3 } });
+    try {
+      const from = (remoteAddress: string, payload: Buffer | string) =>
+        upload.inject({
+          method: 'POST',
+          url: PATH,
+          remoteAddress,
+          payload,
+          headers: { 'content-type': 'multipart/form-data; boundary=x' },
+        });
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await from('203.0.113.7', 'not a form'));
+      expect(answers.map((r) => r.statusCode)).toEqual([400, 400, 400, 429]);
+      const cut = answers[3]!;
+      expect(cut.json().error).toMatch(
+        /^muitas requisições deste endereço: tente novamente em \d+ segundos$/,
+      );
+      expect(Number(cut.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(cut.headers['retry-after'])).toBeLessThanOrEqual(60);
+      // Another address is not held back by this one.
+      expect((await from('203.0.113.8', 'not a form')).statusCode).toBe(400);
+    } finally {
+      await upload.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { brNow } from '../calendar.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
+import { randomId } from '../ids.js';
 
 export interface TicketRow {
   id: number;
@@ -80,7 +81,7 @@ export function serviceRepository(db: Db, now: Clock) {
   );
   const bookingsOf = db.prepare<[number], BookingRow>(
     `SELECT b.*, a.ds_area_comum FROM agendamentos_area_comum b JOIN areas_comuns a USING (id_area_comum)
-     WHERE b.cod_cliente = ? ORDER BY b.dt_inicio, b.id`,
+     WHERE b.cod_cliente = ? ORDER BY b.dt_inicio, b.criado_em, b.id`,
   );
   // Two spans clash when each starts before the other ends; a span of no length clashes with one that
   // starts at the same moment.
@@ -89,8 +90,11 @@ export function serviceRepository(db: Db, now: Clock) {
      WHERE id_area_comum = ? AND ((dt_inicio < ? AND ? < dt_fim) OR dt_inicio = ?) LIMIT 1`,
   );
   const insertBooking = db.prepare(
-    `INSERT INTO agendamentos_area_comum (id_organizacao, id_area_comum, cod_cliente, nome_cliente, dt_agendamento, dt_inicio, dt_fim)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO agendamentos_area_comum (id, id_organizacao, id_area_comum, cod_cliente, nome_cliente, dt_agendamento, dt_inicio, dt_fim)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const bookingExists = db.prepare<[number], { id: number }>(
+    'SELECT id FROM agendamentos_area_comum WHERE id = ?',
   );
   const deleteBooking = db.prepare<[number, string]>(
     'DELETE FROM agendamentos_area_comum WHERE id = ? AND id_organizacao = ?',
@@ -129,10 +133,16 @@ export function serviceRepository(db: Db, now: Clock) {
     areas: (codPredio: number) => areasOf.all(codPredio),
     areaOfOrganization: (areaId: number, orgId: string) => areaOfOrg.get(areaId, orgId) !== undefined,
     bookings: (codCliente: number) => bookingsOf.all(codCliente),
-    /** Stores the booking unless it clashes with another of the same area; true when stored. */
+    /**
+     * Stores the booking unless it clashes with another of the same area; true when stored. Its identifier
+     * is drawn at random (the removal names a booking by it alone), so it tells nothing of other bookings
+     * and a removed one is not handed out again but by a one-in-2^52 draw.
+     */
     book: db.transaction((b: NewBooking): boolean => {
       if (clash.get(b.areaId, b.fim, b.inicio, b.inicio)) return false;
-      insertBooking.run(b.orgId, b.areaId, b.codCliente, b.nome, b.dia, b.inicio, b.fim);
+      let id = randomId();
+      while (bookingExists.get(id)) id = randomId();
+      insertBooking.run(id, b.orgId, b.areaId, b.codCliente, b.nome, b.dia, b.inicio, b.fim);
       return true;
     }),
     /** Removes one booking of the organization; true when there was one. */

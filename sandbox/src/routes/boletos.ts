@@ -212,6 +212,7 @@ export const boletoRoutes: RoutePlugin = async (app) => {
   app.post(
     `${P}GerarBufferBoletoPdf`,
     {
+      config: app.perAddress,
       schema: {
         querystring: orgQuerySchema,
         body: record({ LinhaDigitavel_Bol: line(100) }, ['LinhaDigitavel_Bol']),

@@ -1,5 +1,5 @@
 import { badRequest } from '../errors.js';
-import { normalizeOrgId } from '../ids.js';
+import { normalizeOrgId, RANDOM_ID_MAX } from '../ids.js';
 import type { BookingRow } from '../repositories/service.js';
 import { answer, answerList, integer, line, LIMITS, looseCode, out, record } from '../schemas.js';
 import { strictBodyTypes } from './strictTypes.js';
@@ -12,6 +12,14 @@ const DATE_TIME = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?$';
 /** The pattern fixes the form; the format refuses a day or an hour that does not exist ("2031-02-31", "25:00"). */
 const dateTime = { type: 'string', maxLength: 30, pattern: DATE_TIME, format: 'iso-date-time' } as const;
 const id = { ...looseCode(), type: ['integer', 'string'], pattern: '^\\d{1,9}$' } as const;
+/** A booking's identifier: sixteen digits for the ones the sandbox draws, fewer for the demo's. */
+const bookingId = {
+  type: ['integer', 'string'],
+  minimum: 1,
+  maximum: RANDOM_ID_MAX,
+  finite: true,
+  pattern: '^\\d{1,16}$',
+} as const;
 const validAnswer = { 200: answer({ valid: out.boolean }) } as const;
 const bookingAnswer = answer({
   id_agendamento_area_comum: out.integer,
@@ -89,6 +97,7 @@ export const commonAreaRoutes: RoutePlugin = async (app) => {
   app.get(
     `${P}BuscaAgendamentosPorCliente/`,
     {
+      config: app.perAddress,
       schema: {
         querystring: {
           type: 'object',
@@ -104,6 +113,7 @@ export const commonAreaRoutes: RoutePlugin = async (app) => {
   app.post(
     `${P}OpenNovoAgendamento/`,
     {
+      config: app.perAddress,
       preValidation: strictBodyTypes(bookingBody),
       schema: {
         querystring: orgQuerySchema,
@@ -141,16 +151,20 @@ export const commonAreaRoutes: RoutePlugin = async (app) => {
   app.post(
     `${P}DeletaAgendamento/`,
     {
+      config: app.perAddress,
       schema: {
         querystring: orgQuerySchema,
         // The booking as the list gave it: its identifier is checked, its other fields travel along.
-        body: record({ id_agendamento_area_comum: id }, ['id_agendamento_area_comum'], 50),
+        body: record({ id_agendamento_area_comum: bookingId }, ['id_agendamento_area_comum'], 50),
         response: validAnswer,
       },
     },
     async (req) => {
       const orgId = organization(req.query.idOrganizacao).id;
-      return { valid: service.removeBooking(Number(req.body.id_agendamento_area_comum), orgId) };
+      // Digits beyond the largest identifier would round to another booking's: such a one is no booking.
+      const bookingNumber = Number(req.body.id_agendamento_area_comum);
+      if (!Number.isSafeInteger(bookingNumber)) return { valid: false };
+      return { valid: service.removeBooking(bookingNumber, orgId) };
     },
   );
 };

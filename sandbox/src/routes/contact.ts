@@ -126,7 +126,11 @@ export const contactRoutes: RoutePlugin = async (app) => {
   ] as const) {
     app.post(
       `${P}${path}`,
-      { preValidation: strictBodyTypes(schema), schema: { body: schema, response: contactAnswer } },
+      {
+        config: app.perAddress,
+        preValidation: strictBodyTypes(schema),
+        schema: { body: schema, response: contactAnswer },
+      },
       async (req) => {
         const orgId = checked(req.body);
         const emailEnviado = service.storeContact(kind, orgId, req.body, CONTACT_NOTIFICATION[orgId]);

@@ -15,6 +15,7 @@ export const documentRoutes: RoutePlugin = async (app) => {
   app.get(
     '/api/apiDocumentos/GetDocumentosPorCliente/',
     {
+      config: app.perAddress,
       schema: {
         querystring: {
           type: 'object',

@@ -131,6 +131,7 @@ export const statementRoutes: RoutePlugin = async (app) => {
   app.post(
     `${P}EnviarExtratoIRPFEmail/`,
     {
+      config: app.perAddress,
       schema: {
         querystring: {
           type: 'object',
@@ -171,6 +172,7 @@ export const statementRoutes: RoutePlugin = async (app) => {
   app.post(
     `${P}GerarPDFExtrato/`,
     {
+      config: app.perAddress,
       schema: {
         querystring: {
           type: 'object',

@@ -108,6 +108,7 @@ export const ticketRoutes: RoutePlugin = async (app) => {
   app.get(
     `${P}GetAtendimentosUauByCliente/`,
     {
+      config: app.perAddress,
       schema: {
         querystring: {
           type: 'object',
