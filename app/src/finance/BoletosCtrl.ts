@@ -20,7 +20,7 @@ import { boletosVariation, createBoletosLists, type BoletosScreen } from './bole
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { createPagamento, escolhidas, linhasConfirmacao, somaValores, type Pagamento } from './pagamento';
-import { buildUserUnidade } from './userUnidade';
+import { buildUserUnidade, namesSale } from './userUnidade';
 
 const COMMON = {
   divider: 'DATA DE PAGAMENTO',
@@ -84,7 +84,8 @@ export function BoletosCtrl(scope: ControllerScope) {
 
   /**
    * Loads a unit's boletos (the chosen unit when none is given). The app-wide `unidade` follows the unit;
-   * nothing is asked when the signed-in user has no unit entries. Resolves when the answer is handled.
+   * nothing is asked when the signed-in user has no unit entries, and the list shows as answered empty
+   * when the unit names no sale of the user's. Resolves when the answer is handled.
    */
   async function geraBoleto(target?: Unidade): Promise<void> {
     const chosen = target ?? unit.chosenUnit.value;
@@ -95,6 +96,10 @@ export function BoletosCtrl(scope: ControllerScope) {
       return;
     }
     const body = buildUserUnidade(user, chosen);
+    if (!namesSale(body)) {
+      await lists.boletos.run(() => Promise.resolve([]));
+      return;
+    }
     await lists.boletos.run(() => actions.call('GetAllBoletos', () => ServicosService.GetAllBoletos(body)));
   }
 
@@ -145,6 +150,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     const chosen = escolhidas(parcelas);
     const total = somaValores(chosen);
     const body = buildUserUnidade(session.getUser(), unit.chosenUnit.value);
+    if (!namesSale(body)) return;
     const tapped = await showInfoPopup({
       titulo: CONFIRMACAO_TITULO,
       linhas: linhasConfirmacao(data, total, chosen),
@@ -169,6 +175,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) return;
     const body = buildUserUnidade(user, unit.chosenUnit.value);
+    if (!namesSale(body)) return;
     const answer = await actions.call('GetValorAntecipacao', () =>
       ServicosService.GetValorAntecipacao(wire, body, chosen),
     );

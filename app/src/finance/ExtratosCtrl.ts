@@ -19,7 +19,7 @@ import type { ControllerScope } from '../shell/velto';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { gerarPDFExtrato } from './pdf';
-import { buildUserUnidade } from './userUnidade';
+import { buildUserUnidade, namesSale } from './userUnidade';
 
 export const EXTRATOS_TEXTS = {
   heading: 'EXTRATOS',
@@ -89,6 +89,11 @@ export function ExtratosCtrl(scope: ControllerScope) {
       return;
     }
     const body = buildUserUnidade(user, target);
+    if (!namesSale(body)) {
+      // A unit without a sale of the user's has no statement (and so no years) to ask about.
+      await extrato.run(() => Promise.resolve([]));
+      return;
+    }
     /** The statement received, when the answer had a list: only then are its years asked for. */
     let statement: ExtratoEntry[] | undefined;
     const taken = await extrato.run(async () => {

@@ -14,7 +14,7 @@ import type { Services } from '../shell/services';
 import { setUnidadeValue } from '../portal/unitValues';
 import { formatBRL } from './money';
 import type { PopupLine } from './infoPopup';
-import { buildUserUnidade } from './userUnidade';
+import { buildUserUnidade, namesSale } from './userUnidade';
 
 /** The pause after the last change of the date field before the listing is asked for. */
 export const DATE_PAUSE_MS = 750;
@@ -152,6 +152,11 @@ export function createPagamento(
       return;
     }
     const body = buildUserUnidade(user, unit);
+    if (!namesSale(body)) {
+      // A unit without a sale of the user's has no installments to ask about.
+      await list.run(() => Promise.resolve([]));
+      return;
+    }
     let refusal = '';
     const taken = await list.run(async () => {
       const answer = await actions.call(setup.operation, () => setup.listar(sent, body), setup.failure);

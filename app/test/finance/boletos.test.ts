@@ -260,6 +260,21 @@ describe('the second-copy list', () => {
     expect(t.services.unitValues.unidade).toBe('C-303');
   });
 
+  it('a unit that names no sale of the user’s (a non-buyer’s): nothing is asked, the list is empty', async () => {
+    const t = screen(
+      'app.boletos',
+      {},
+      { ...ana, ClienteTerceiro: true, UnidadesDetalhadas: [{ ...C, Num_Ven: undefined }] },
+    );
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('empty'));
+    t.vm.tocarUnidade(0);
+    await vi.waitFor(() => expect(t.vm.estado).toBe('empty'));
+    expect(t.calls('GetBoletos')).toHaveLength(0);
+    expect([t.vm.isBltEmpty, alertTexts(t)]).toEqual([true, []]);
+    expect(t.services.unitValues.unidade).toBe('A-101');
+  });
+
   it('a development without a code: no fetch, no units, the empty text', async () => {
     const t = screen();
     await t.vm.pronto;

@@ -177,6 +177,20 @@ describe('the statement', () => {
     expect(t.calls('AnoVendaUAU')).toHaveLength(1);
   });
 
+  it.each(['app.extratos', 'app.receita'])(
+    '%s: a unit that names no sale of the user’s asks for no statement and no years, and alerts nothing',
+    async (name) => {
+      const t = await screen(
+        name,
+        {},
+        { ...ana, ClienteTerceiro: true, UnidadesDetalhadas: [{ ...C, Num_Ven: '' }] },
+      );
+      await vi.waitFor(() => expect(t.vm.estado).toBe('empty'));
+      expect([t.calls('GetExtrato'), t.calls('AnoVendaUAU'), alertTexts(t)]).toEqual([[], [], []]);
+      expect([t.vm.isExtEmpty, t.vm.unidadeSelecionada]).toEqual([true, C]);
+    },
+  );
+
   it('a user without unit entries: nothing is asked', async () => {
     const t = await screen('app.extratos', {}, { ...ana, UnidadesDetalhadas: undefined });
     expect(t.calls('GetExtrato')).toHaveLength(0);

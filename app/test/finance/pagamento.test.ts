@@ -316,6 +316,18 @@ describe('the overdue update', () => {
     await done;
   });
 
+  it.each([
+    ['app.atualizacaoboletos', 'GetParcelasVencidas'],
+    ['app.antecipacaoparcelas', 'GetParcelasAntecipacao'],
+  ] as const)('%s: a unit that names no sale of the user’s asks for no listing', async (name, operation) => {
+    const noSale = { ...ana, ClienteTerceiro: true, UnidadesDetalhadas: [{ ...B, Num_Ven: undefined }] };
+    const t = await screen(name, { [operation]: listed(rows) }, noSale);
+    await (name === 'app.atualizacaoboletos' ? t.vm.getParcelasVencidas : t.vm.getParcelasAntecipacao)(
+      diaEscolhido(MAY_10),
+    );
+    expect([t.calls(operation), alertTexts(t), t.pagamento.vazio]).toEqual([[], [], true]);
+  });
+
   it('a user without unit entries: no listing is asked for', async () => {
     const t = await screen(
       'app.atualizacaoboletos',
