@@ -21,6 +21,7 @@ import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { createPagamento, escolhidas, linhasConfirmacao, somaValores, type Pagamento } from './pagamento';
 import { buildUserUnidade, namesSale } from './userUnidade';
+import { hoje, venceuAntesDe, VENCIDO } from './vencimento';
 
 const COMMON = {
   divider: 'DATA DE PAGAMENTO',
@@ -64,6 +65,8 @@ export interface BoletoLinha {
   valor: string;
   /** "Vencimento : 10/05/2024" */
   vencimento: string;
+  /** Its due date has passed: the row carries the "Vencido" tag. */
+  vencido: boolean;
 }
 
 function asScreen(name: string): BoletosScreen {
@@ -103,15 +106,17 @@ export function BoletosCtrl(scope: ControllerScope) {
     await lists.boletos.run(() => actions.call('GetAllBoletos', () => ServicosService.GetAllBoletos(body)));
   }
 
-  const linhas = computed<BoletoLinha[]>(() =>
-    lists.boletos.items.value.map((b, i) => ({
+  const linhas = computed<BoletoLinha[]>(() => {
+    const today = hoje();
+    return lists.boletos.items.value.map((b, i) => ({
       key: `${i}:${b.LinhaDigitavel_Bol ?? ''}`,
       parcelas: texts(b.parcelas),
       produtos: texts(b.produtos),
       valor: formatBRL(b.ValDoc_Bol),
       vencimento: `Vencimento : ${convertISOdate(b.DataVenc_bol)}`,
-    })),
-  );
+      vencido: venceuAntesDe(b.DataVenc_bol, today),
+    }));
+  });
 
   const vencidos = createPagamento(
     {
@@ -235,6 +240,8 @@ export function BoletosCtrl(scope: ControllerScope) {
 
   return {
     texts: TEXTS[screen],
+    /** The tag of an overdue boleto's row. */
+    tagVencido: VENCIDO,
     ...unitChoiceMembers(unit),
     unidadeSelecionada: unit.chosenUnit,
 
