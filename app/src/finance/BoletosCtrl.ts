@@ -124,6 +124,7 @@ export function BoletosCtrl(scope: ControllerScope) {
       list: lists.vencidos,
       listar: (wire, body) => ServicosService.GetParcelasVencidas(wire, body),
       chosenUnit: () => unit.chosenUnit.value,
+      encargos: true,
     },
     scope.services,
   );

@@ -20,6 +20,8 @@ import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { gerarPDFExtrato } from './pdf';
 import { buildUserUnidade, namesSale } from './userUnidade';
+import { totaisExtrato } from './extratoTotais';
+import { hoje } from './vencimento';
 
 export const EXTRATOS_TEXTS = {
   heading: 'EXTRATOS',
@@ -120,6 +122,9 @@ export function ExtratosCtrl(scope: ControllerScope) {
     lstAnos.value = anos;
   }
 
+  /** The paid, open and overdue totals above the rows. */
+  const totais = computed(() => totaisExtrato(extrato.items.value, hoje()));
+
   const linhas = computed<ExtratoLinha[]>(() =>
     extrato.items.value.map((e, i) => ({
       key: `${i}:${asText(e.NumPar)}:${asText(e.TipoPar)}`,
@@ -165,6 +170,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
 
     estado: extrato.state,
     isExtEmpty: computed(() => extrato.items.value.length === 0),
+    totais,
     linhas,
     /** The entry popup "Visualizar Extrato" for the row at `index`. */
     async openExtrato(index: number): Promise<void> {

@@ -142,6 +142,7 @@ describe('the overdue update', () => {
         titulo: 'Mensal - Parcela - 1',
         valor: 'R$ 100,10',
         vencimento: 'Vencimento : 01/04/2025',
+        encargos: [],
         marcada: false,
       },
       expect.objectContaining({ titulo: 'Mensal - Parcela - 2', valor: 'R$ 200,20' }),
@@ -315,6 +316,30 @@ describe('the overdue update', () => {
     info.tap('Fechar');
     await done;
   });
+
+  it.each([
+    [
+      'app.atualizacaoboletos',
+      'GetParcelasVencidas',
+      [['Multa: R$ 2,00', 'Juros: R$ 0,35'], ['Multa: R$ 0,00'], []],
+    ],
+    ['app.antecipacaoparcelas', 'GetParcelasAntecipacao', [[], [], []]],
+  ] as const)(
+    '%s: the fine and interest a row’s value includes, as carried',
+    async (name, operation, shown) => {
+      const carried = [
+        { ...parcela(1, 102.35), Multa_reaj: 2, Juros_reaj: 0.35 },
+        { ...parcela(2, 100), Multa_reaj: 0, Juros_reaj: null },
+        parcela(3, 100),
+      ] as Parcela[];
+      const t = await screen(name, { [operation]: listed(carried) });
+      await (name === 'app.atualizacaoboletos' ? t.vm.getParcelasVencidas : t.vm.getParcelasAntecipacao)(
+        diaEscolhido(MAY_10),
+      );
+      expect(t.pagamento.linhas.map((l) => l.encargos)).toEqual(shown);
+      expect(t.pagamento.linhas[0]!.valor).toBe('R$ 102,35');
+    },
+  );
 
   it.each([
     ['app.atualizacaoboletos', 'GetParcelasVencidas'],
