@@ -11,6 +11,7 @@ import {
   seriousViolations,
   signIn,
 } from '../support/app';
+import { journeyDay } from '../support/clock';
 import { day, expectPdfOpened, reais } from '../support/finance';
 import { APP_URL } from '../support/ports';
 import { sandboxRows } from '../support/sandbox';
@@ -55,15 +56,29 @@ const boletoRows = (screen: Locator) => screen.locator('ion-list.lista-boletos i
 const popup = (page: Page) =>
   page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Visualizar Boleto' }) });
 
-/** The rows show the boletos of the answer, in its order: installments, products, value and due date. */
+/** Its due date is before the journeys' today in São Paulo. */
+const overdue = (b: Boleto) => b.DataVenc_bol.slice(0, 10) < journeyDay(0);
+
+/**
+ * The rows show the boletos of the answer, in its order: installments, products, value and due date, with
+ * the "Vencido" tag once the due date has passed.
+ */
 async function expectRows(screen: Locator, boletos: Boleto[]): Promise<void> {
   expect(boletos.length).toBeGreaterThan(0);
   await expect(boletoRows(screen)).toHaveText(
     boletos.map((b) =>
-      [...b.parcelas, ...b.produtos, reais(b.ValDoc_Bol), `Vencimento : ${day(b.DataVenc_bol)}`].join(''),
+      [
+        ...b.parcelas,
+        ...b.produtos,
+        reais(b.ValDoc_Bol),
+        `Vencimento : ${day(b.DataVenc_bol)}${overdue(b) ? ' Vencido' : ''}`,
+      ].join(''),
     ),
   );
 }
+
+const OVERDUE_NOTE =
+  'Este boleto está vencido. Após o vencimento, o banco pode recusar o pagamento por esta linha.';
 
 /** The development header: picture, title and progress. */
 async function expectHeader(screen: Locator, titulo: string, status: string): Promise<void> {
@@ -116,11 +131,14 @@ test.describe('the second copy of a boleto', () => {
     await expect(dialog.locator('.linha-digitavel')).toHaveText(first.LinhaDigitavel_Bol);
     await expect(dialog).toContainText(`Valor: ${reais(first.ValDoc_Bol)}`);
     await expect(dialog).toContainText(`Vencimento: ${day(first.DataVenc_bol)}`);
+    // An overdue boleto's popup has one more button (see below); the overdue journey may have updated
+    // this unit's overdue ones already.
     await expect(dialog.locator('ion-button')).toHaveText([
       'Copiar',
       'Gerar PDF',
       'Compartilhar PDF',
       'Lembrar vencimento',
+      ...(overdue(first) ? ['2ª Via de Boleto Vencido'] : []),
       'Fechar',
     ]);
     expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
@@ -237,5 +255,104 @@ test.describe('the second copy of a boleto', () => {
     await unitRadio(screen, 'VM-0804').click();
     await expectRows(screen, await again);
     await expect(unitRadio(screen, 'VM-0804')).toBeChecked();
+  });
+});
+
+// TA-0101's overdue installments are updated by no journey, so its boletos of the past 40 days stay open.
+test.describe('a boleto whose due date has passed', () => {
+  // The tag and the note are checked by axe in both schemes, contrast included.
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`in the ${scheme} scheme`, () => {
+      test.use({ colorScheme: scheme });
+      test('is tagged "Vencido"; its popup warns about the line and leads to the overdue screen', async ({
+        page,
+      }) => {
+        await openApp(page, '/app/login');
+        await signIn(page, 'joao.silva', 'quarvo123');
+        await expectAddress(page, '/app/meuportal');
+        await openMenu(page);
+        await menuEntry(page, 'Portal do Cliente').click();
+        await menuEntry(page, '2ª Via de boletos').click();
+        const screen = currentPage(page);
+        await expect(unitRadio(screen, 'VM-0804')).toBeChecked();
+        const answer = boletosOf(page, 'TA-0101');
+        await unitRadio(screen, 'TA-0101').click();
+        const boletos = await answer;
+        await expectRows(screen, boletos);
+        const late = boletos.findIndex(overdue);
+        const due = boletos.findIndex((b) => !overdue(b));
+        expect([late, due].every((i) => i >= 0)).toBe(true);
+        const tags = screen.locator('ion-list.lista-boletos .screen-tag');
+        await expect(tags).toHaveCount(boletos.filter(overdue).length);
+        await expect(boletoRows(screen).nth(due).locator('.screen-tag')).toHaveCount(0);
+        await expect(boletoRows(screen).nth(late).locator('.screen-tag')).toHaveText('Vencido');
+        await page.waitForLoadState('networkidle');
+        // Polled: the tapped unit's ripple fades out meanwhile, and axe reads its colours mid-fade.
+        await expect.poll(() => seriousViolations(page), { timeout: 10_000 }).toEqual([]);
+
+        // A boleto still to be paid: no note, the usual buttons.
+        await boletoRows(screen).nth(due).click();
+        await expect(popup(page).locator('.linha-digitavel')).toHaveText(boletos[due].LinhaDigitavel_Bol);
+        await expect(popup(page)).not.toContainText(OVERDUE_NOTE);
+        await expect(popup(page).locator('ion-button')).toHaveText([
+          'Copiar',
+          'Gerar PDF',
+          'Compartilhar PDF',
+          'Lembrar vencimento',
+          'Fechar',
+        ]);
+        await popup(page).getByRole('button', { name: 'Fechar' }).click();
+        await expect(popup(page)).toBeHidden();
+
+        // An overdue one: the note, and the way to the screen that updates it.
+        await boletoRows(screen).nth(late).click();
+        await expect(popup(page).locator('.aviso-vencido')).toHaveText(OVERDUE_NOTE);
+        await expect.poll(() => seriousViolations(page, 'ion-modal'), { timeout: 10_000 }).toEqual([]);
+        await popup(page).getByRole('button', { name: '2ª Via de Boleto Vencido' }).click();
+        await expect(popup(page)).toBeHidden();
+        await expectAddress(page, '/app/atualizacaoboletos');
+        await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText(
+          '2ª VIA DE BOLETOS VENCIDOS',
+        );
+      });
+    });
+  }
+
+  test('while the overdue screen is switched off, its popup warns but leads nowhere', async ({ page }) => {
+    await page.route('**/api/apiTelasOrganizacao/ListarTelasOrganizacao/*', async (route) => {
+      const telas = (await (await route.fetch()).json()) as {
+        fl_ativo: boolean;
+        TELA: { id_link_code: string };
+      }[];
+      await route.fulfill({
+        json: telas.map((t) =>
+          t.TELA.id_link_code === 'App_Boletos_Vencidos' ? { ...t, fl_ativo: false } : t,
+        ),
+      });
+    });
+    await openApp(page, '/app/login');
+    await signIn(page, 'joao.silva', 'quarvo123');
+    await expectAddress(page, '/app/meuportal');
+    await openMenu(page);
+    await menuEntry(page, 'Portal do Cliente').click();
+    await expect(menuEntry(page, '2ª Via de boleto vencido')).toHaveCount(0);
+    await menuEntry(page, '2ª Via de boletos').click();
+    const screen = currentPage(page);
+    await expect(unitRadio(screen, 'VM-0804')).toBeChecked();
+    const answer = boletosOf(page, 'TA-0101');
+    await unitRadio(screen, 'TA-0101').click();
+    const boletos = await answer;
+    await expectRows(screen, boletos);
+    const late = boletos.findIndex(overdue);
+    expect(late).toBeGreaterThanOrEqual(0);
+    await boletoRows(screen).nth(late).click();
+    await expect(popup(page).locator('.aviso-vencido')).toHaveText(OVERDUE_NOTE);
+    await expect(popup(page).locator('ion-button')).toHaveText([
+      'Copiar',
+      'Gerar PDF',
+      'Compartilhar PDF',
+      'Lembrar vencimento',
+      'Fechar',
+    ]);
   });
 });

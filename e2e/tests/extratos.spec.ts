@@ -10,6 +10,7 @@ import {
   seriousViolations,
   signIn,
 } from '../support/app';
+import { journeyDay } from '../support/clock';
 import { day, expectPdfOpened, reais } from '../support/finance';
 import { sandboxRows } from '../support/sandbox';
 
@@ -54,6 +55,32 @@ test('the statement lists the unit’s installments, opens one and produces its 
   await expect(rows.nth(open)).toHaveText(
     `Nº Parcela : ${e.NumPar}Tipo Parcela: ${e.TipoPar}Situacao: ${e.Situacao}${reais(e.ValorTotal)}Vencimento : ${day(e.Vencimento)}`,
   );
+  // Above the rows: the paid, open and overdue totals, and "Gerar PDF" within reach.
+  const totals = { pago: [0, 0], aberto: [0, 0], vencido: [0, 0] };
+  for (const entry of entries) {
+    const kind =
+      entry.Situacao === 'Paga'
+        ? 'pago'
+        : entry.Vencimento.slice(0, 10) < journeyDay(0)
+          ? 'vencido'
+          : 'aberto';
+    totals[kind][0] += entry.ValorTotal;
+    totals[kind][1] += 1;
+  }
+  const count = (n: number) => `${n} ${n === 1 ? 'parcela' : 'parcelas'}`;
+  await expect(screen.locator('.totais .total')).toHaveText([
+    `Pago${count(totals.pago[1])}${reais(totals.pago[0])}`,
+    `Em aberto${count(totals.aberto[1])}${reais(totals.aberto[0])}`,
+    `Vencido${count(totals.vencido[1])}${reais(totals.vencido[0])}`,
+  ]);
+  const pdf = screen.getByRole('button', { name: 'Gerar PDF' });
+  const [pdfBox, totalsBox, firstRow] = await Promise.all([
+    pdf.boundingBox(),
+    screen.locator('.totais').boundingBox(),
+    rows.first().boundingBox(),
+  ]);
+  expect(totalsBox!.y).toBeLessThan(pdfBox!.y);
+  expect(pdfBox!.y + pdfBox!.height).toBeLessThanOrEqual(firstRow!.y);
   await page.waitForLoadState('networkidle');
   expect(await seriousViolations(page)).toEqual([]);
 

@@ -20,6 +20,8 @@ interface Parcela {
   Tipo_reaj: string;
   NumParc_reaj: number;
   Valor_reaj: number;
+  Multa_reaj: number;
+  Juros_reaj: number;
   DataVenc_reaj: string;
   FL_GERAR_BOLETO?: boolean;
 }
@@ -83,9 +85,15 @@ test('an overdue installment is updated to today and its boleto opens with its P
 
   const listed = await pickToday(page, screen, 'GetParcelasVencidas');
   expect(listed.length).toBeGreaterThan(0);
+  // Each row shows the fine and interest its updated value includes, under that value.
+  expect(listed.some((p) => p.Multa_reaj > 0 && p.Juros_reaj > 0)).toBe(true);
   await expect(rows(screen)).toHaveText(
     listed
-      .map((p) => `${p.Tipo_reaj} - Parcela - ${p.NumParc_reaj}${reais(p.Valor_reaj)}Vencimento : `)
+      .map(
+        (p) =>
+          `${p.Tipo_reaj} - Parcela - ${p.NumParc_reaj}${reais(p.Valor_reaj)}` +
+          `Multa: ${reais(p.Multa_reaj)}Juros: ${reais(p.Juros_reaj)}Vencimento : `,
+      )
       .map((t) => new RegExp(`^${t.replace(/[.$]/g, '\\$&')}`)),
   );
   await page.waitForLoadState('networkidle');

@@ -34,6 +34,9 @@ export interface Parcela {
   NumParc_reaj?: number | string;
   /** Adjusted value in reais; summed as a number. */
   Valor_reaj?: number;
+  /** The fine and the interest in reais that an overdue installment's adjusted value includes. */
+  Multa_reaj?: number;
+  Juros_reaj?: number;
   /** ISO 8601 due date. */
   DataVenc_reaj?: string;
   /** Chosen only while true; absent counts as not chosen. */

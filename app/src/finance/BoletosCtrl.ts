@@ -20,7 +20,8 @@ import { boletosVariation, createBoletosLists, type BoletosScreen } from './bole
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { createPagamento, escolhidas, linhasConfirmacao, somaValores, type Pagamento } from './pagamento';
-import { buildUserUnidade } from './userUnidade';
+import { buildUserUnidade, namesSale } from './userUnidade';
+import { hoje, venceuAntesDe, VENCIDO } from './vencimento';
 
 const COMMON = {
   divider: 'DATA DE PAGAMENTO',
@@ -64,6 +65,8 @@ export interface BoletoLinha {
   valor: string;
   /** "Vencimento : 10/05/2024" */
   vencimento: string;
+  /** Its due date has passed: the row carries the "Vencido" tag. */
+  vencido: boolean;
 }
 
 function asScreen(name: string): BoletosScreen {
@@ -84,7 +87,8 @@ export function BoletosCtrl(scope: ControllerScope) {
 
   /**
    * Loads a unit's boletos (the chosen unit when none is given). The app-wide `unidade` follows the unit;
-   * nothing is asked when the signed-in user has no unit entries. Resolves when the answer is handled.
+   * nothing is asked when the signed-in user has no unit entries, and the list shows as answered empty
+   * when the unit names no sale of the user's. Resolves when the answer is handled.
    */
   async function geraBoleto(target?: Unidade): Promise<void> {
     const chosen = target ?? unit.chosenUnit.value;
@@ -95,18 +99,24 @@ export function BoletosCtrl(scope: ControllerScope) {
       return;
     }
     const body = buildUserUnidade(user, chosen);
+    if (!namesSale(body)) {
+      await lists.boletos.run(() => Promise.resolve([]));
+      return;
+    }
     await lists.boletos.run(() => actions.call('GetAllBoletos', () => ServicosService.GetAllBoletos(body)));
   }
 
-  const linhas = computed<BoletoLinha[]>(() =>
-    lists.boletos.items.value.map((b, i) => ({
+  const linhas = computed<BoletoLinha[]>(() => {
+    const today = hoje();
+    return lists.boletos.items.value.map((b, i) => ({
       key: `${i}:${b.LinhaDigitavel_Bol ?? ''}`,
       parcelas: texts(b.parcelas),
       produtos: texts(b.produtos),
       valor: formatBRL(b.ValDoc_Bol),
       vencimento: `Vencimento : ${convertISOdate(b.DataVenc_bol)}`,
-    })),
-  );
+      vencido: venceuAntesDe(b.DataVenc_bol, today),
+    }));
+  });
 
   const vencidos = createPagamento(
     {
@@ -114,6 +124,7 @@ export function BoletosCtrl(scope: ControllerScope) {
       list: lists.vencidos,
       listar: (wire, body) => ServicosService.GetParcelasVencidas(wire, body),
       chosenUnit: () => unit.chosenUnit.value,
+      encargos: true,
     },
     scope.services,
   );
@@ -145,6 +156,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     const chosen = escolhidas(parcelas);
     const total = somaValores(chosen);
     const body = buildUserUnidade(session.getUser(), unit.chosenUnit.value);
+    if (!namesSale(body)) return;
     const tapped = await showInfoPopup({
       titulo: CONFIRMACAO_TITULO,
       linhas: linhasConfirmacao(data, total, chosen),
@@ -169,6 +181,7 @@ export function BoletosCtrl(scope: ControllerScope) {
     const user = session.getUser();
     if (!Array.isArray(user?.UnidadesDetalhadas)) return;
     const body = buildUserUnidade(user, unit.chosenUnit.value);
+    if (!namesSale(body)) return;
     const answer = await actions.call('GetValorAntecipacao', () =>
       ServicosService.GetValorAntecipacao(wire, body, chosen),
     );
@@ -228,6 +241,8 @@ export function BoletosCtrl(scope: ControllerScope) {
 
   return {
     texts: TEXTS[screen],
+    /** The tag of an overdue boleto's row. */
+    tagVencido: VENCIDO,
     ...unitChoiceMembers(unit),
     unidadeSelecionada: unit.chosenUnit,
 

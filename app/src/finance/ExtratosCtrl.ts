@@ -19,7 +19,9 @@ import type { ControllerScope } from '../shell/velto';
 import { closeInfoPopup, showInfoPopup } from './infoPopup';
 import { formatBRL } from './money';
 import { compartilharPDFExtrato, COMPARTILHAR_PDF, gerarPDFExtrato } from './pdf';
-import { buildUserUnidade } from './userUnidade';
+import { buildUserUnidade, namesSale } from './userUnidade';
+import { totaisExtrato } from './extratoTotais';
+import { hoje } from './vencimento';
 
 export const EXTRATOS_TEXTS = {
   heading: 'EXTRATOS',
@@ -90,6 +92,11 @@ export function ExtratosCtrl(scope: ControllerScope) {
       return;
     }
     const body = buildUserUnidade(user, target);
+    if (!namesSale(body)) {
+      // A unit without a sale of the user's has no statement (and so no years) to ask about.
+      await extrato.run(() => Promise.resolve([]));
+      return;
+    }
     /** The statement received, when the answer had a list: only then are its years asked for. */
     let statement: ExtratoEntry[] | undefined;
     const taken = await extrato.run(async () => {
@@ -115,6 +122,9 @@ export function ExtratosCtrl(scope: ControllerScope) {
     if (!years() || anos === FAILED || anos.length === 0) return;
     lstAnos.value = anos;
   }
+
+  /** The paid, open and overdue totals above the rows. */
+  const totais = computed(() => totaisExtrato(extrato.items.value, hoje()));
 
   const linhas = computed<ExtratoLinha[]>(() =>
     extrato.items.value.map((e, i) => ({
@@ -161,6 +171,7 @@ export function ExtratosCtrl(scope: ControllerScope) {
 
     estado: extrato.state,
     isExtEmpty: computed(() => extrato.items.value.length === 0),
+    totais,
     linhas,
     /** The entry popup "Visualizar Extrato" for the row at `index`. */
     async openExtrato(index: number): Promise<void> {

@@ -1,8 +1,9 @@
 /**
  * The boleto popup, shared by the three boleto screens: the boleto's products and installments, its
  * digitable line, value and due date, with "Copiar", "Gerar PDF" and "Fechar", and beside the PDF its
- * sharing and the due date's calendar reminder. Every opening records a second-copy history entry at the
- * portal API in the background.
+ * sharing and the due date's calendar reminder. An overdue boleto's popup also says that banks may refuse
+ * its line, and leads to the overdue-boleto screen where it is switched on. Every opening records a
+ * second-copy history entry at the portal API in the background.
  *
  * The popup itself is drawn by a presenter (Ionic's modal in the app, a fake in tests), so this module stays
  * free of the screen framework.
@@ -11,15 +12,24 @@ import { ServicosService } from '../api/ServicosService';
 import { asText } from '../api/decode';
 import type { Empreendimento, UserData } from '../api/records';
 import type { Boleto } from '../api/financeRecords';
+import { TelaOrganizacaoService } from '../api/TelaOrganizacaoService';
 import { convertISOdate } from '../shell/filters';
+import { menuOffers } from '../shell/menu';
 import type { Services } from '../shell/services';
 import { formatBRL } from './money';
 import { lembrarVencimento, LEMBRAR_VENCIMENTO } from './lembrete';
 import { compartilharPDFBoleto, COMPARTILHAR_PDF, getPDFBoleto, vencimentoDia } from './pdf';
+import { hoje, venceuAntesDe } from './vencimento';
 
 export const BOLETO_POPUP_TITLE = 'Visualizar Boleto';
 /** The confirmation shown (and read out by screen readers) once the digitable line is on the clipboard. */
 export const CODIGO_COPIADO = 'Código copiado';
+/** The note of an overdue boleto's popup. */
+export const AVISO_VENCIDO =
+  'Este boleto está vencido. Após o vencimento, o banco pode recusar o pagamento por esta linha.';
+/** The screen where an overdue boleto is updated, and the popup's button to it (the screen's title). */
+export const TELA_VENCIDOS = 'app.atualizacaoboletos';
+export const BOTAO_VENCIDOS = '2ª Via de Boleto Vencido';
 
 /** The texts the popup shows, top to bottom. */
 export interface BoletoPopupView {
@@ -33,9 +43,12 @@ export interface BoletoPopupView {
   valor: string;
   /** " Vencimento: 10/05/2024" */
   vencimento: string;
+  /** The note of a boleto whose due date has passed; "" otherwise. */
+  aviso: string;
 }
 
-export type BoletoPopupAction = 'Copiar' | 'Gerar PDF' | 'Compartilhar PDF' | 'Lembrar vencimento' | 'Fechar';
+export type BoletoPopupAction =
+  'Copiar' | 'Gerar PDF' | 'Compartilhar PDF' | 'Lembrar vencimento' | typeof BOTAO_VENCIDOS | 'Fechar';
 
 /** One of the popup's buttons. The presenter runs `handler` inside the tap, then closes the popup. */
 export interface BoletoPopupButton {
@@ -82,7 +95,8 @@ export function textoReverso(list: unknown): string {
   return list.map(asText).reverse().join(',');
 }
 
-export function boletoPopupView(boleto: Boleto): BoletoPopupView {
+/** The popup's texts for the boleto; `today` ("YYYY-MM-DD") tells whether its due date has passed. */
+export function boletoPopupView(boleto: Boleto, today: string = hoje()): BoletoPopupView {
   return {
     titulo: BOLETO_POPUP_TITLE,
     produtos: textoReverso(boleto.produtos),
@@ -90,7 +104,22 @@ export function boletoPopupView(boleto: Boleto): BoletoPopupView {
     linhaDigitavel: asText(boleto.LinhaDigitavel_Bol),
     valor: ` Valor: ${formatBRL(boleto.ValDoc_Bol)}`,
     vencimento: ` Vencimento: ${convertISOdate(boleto.DataVenc_bol)}`,
+    aviso: venceuAntesDe(boleto.DataVenc_bol, today) ? AVISO_VENCIDO : '',
   };
+}
+
+/**
+ * The overdue boleto's way to a new one: the overdue-boleto screen, when the menu offers it to the user
+ * under the organization's switches, and not from that screen itself. Tapped, it opens that screen as the
+ * menu does.
+ */
+function botaoVencidos(services: Pick<Services, 'nav' | 'session'>): BoletoPopupButton | null {
+  const { nav, session } = services;
+  if (nav.current.value?.name === TELA_VENCIDOS) return null;
+  if (!menuOffers(TELA_VENCIDOS, session.getUser(), (name) => TelaOrganizacaoService.getTela(name))) {
+    return null;
+  }
+  return { text: BOTAO_VENCIDOS, handler: () => void nav.openRoot(TELA_VENCIDOS) };
 }
 
 /**
@@ -125,7 +154,7 @@ export async function registrarSegundaVia(
 /** What the boleto popup uses of the run's services. */
 export type BoletoPopupServices = Pick<
   Services,
-  'actions' | 'overlay' | 'alerts' | 'device' | 'session' | 'announcer' | 'unitValues'
+  'actions' | 'overlay' | 'alerts' | 'device' | 'session' | 'announcer' | 'unitValues' | 'nav'
 >;
 
 /** The boleto popup of one screen. */
@@ -183,6 +212,8 @@ export function createBoletoPopup(services: BoletoPopupServices) {
         ...lembrete,
         { text: 'Fechar', handler() {} },
       ];
+      const vencidos = view.aviso ? botaoVencidos(services) : null;
+      if (vencidos) buttons.splice(buttons.length - 1, 0, vencidos);
       try {
         await (await currentPresenter()).present(view, buttons);
       } catch {

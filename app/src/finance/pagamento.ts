@@ -14,7 +14,7 @@ import type { Services } from '../shell/services';
 import { setUnidadeValue } from '../portal/unitValues';
 import { formatBRL } from './money';
 import type { PopupLine } from './infoPopup';
-import { buildUserUnidade } from './userUnidade';
+import { buildUserUnidade, namesSale } from './userUnidade';
 
 /** The pause after the last change of the date field before the listing is asked for. */
 export const DATE_PAUSE_MS = 750;
@@ -28,8 +28,20 @@ export interface ParcelaLinha {
   valor: string;
   /** "Vencimento : 10/05/2024" */
   vencimento: string;
+  /** The fine and interest inside the value, as carried ("Multa: R$ 12,34"); none on other screens. */
+  encargos: string[];
   /** The row's tick (`FL_GERAR_BOLETO`). */
   marcada: boolean;
+}
+
+/** The fine and interest an overdue installment's value includes, each only when the record carries it. */
+export function encargosDe(p: Parcela): string[] {
+  const shown: string[] = [];
+  const multa = formatBRL(p.Multa_reaj);
+  const juros = formatBRL(p.Juros_reaj);
+  if (multa) shown.push(`Multa: ${multa}`);
+  if (juros) shown.push(`Juros: ${juros}`);
+  return shown;
 }
 
 /** A picked day ("2025-05-10", with or without a time part) as 00:00 local time of that day; null for none. */
@@ -114,6 +126,8 @@ export interface PagamentoSetup {
   chosenUnit(): Unidade | undefined;
   /** The alert of a failed listing, when not "Funcao <operation>: ". */
   failure?: CallPolicy;
+  /** The rows show the fine and interest their values include (the overdue installments). */
+  encargos?: boolean;
 }
 
 /**
@@ -152,6 +166,11 @@ export function createPagamento(
       return;
     }
     const body = buildUserUnidade(user, unit);
+    if (!namesSale(body)) {
+      // A unit without a sale of the user's has no installments to ask about.
+      await list.run(() => Promise.resolve([]));
+      return;
+    }
     let refusal = '';
     const taken = await list.run(async () => {
       const answer = await actions.call(setup.operation, () => setup.listar(sent, body), setup.failure);
@@ -181,6 +200,7 @@ export function createPagamento(
       titulo: `${p.Tipo_reaj ?? ''} - Parcela - ${p.NumParc_reaj ?? ''}`,
       valor: formatBRL(p.Valor_reaj),
       vencimento: `Vencimento : ${convertISOdate(p.DataVenc_reaj)}`,
+      encargos: setup.encargos ? encargosDe(p) : [],
       marcada: p.FL_GERAR_BOLETO === true,
     })),
   );

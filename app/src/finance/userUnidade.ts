@@ -5,6 +5,9 @@
 import type { Unidade, UserData } from '../api/records';
 import type { UserUnidade } from '../api/financeRecords';
 
+/** A unit request record that names a sale: the user's identity and exactly one unit entry. */
+export type SaleRequest = UserUnidade & { UnidadesDetalhadas: [Unidade] };
+
 /** Two sale numbers name the same sale when their texts are equal: 7 and "7" do, 7 and "07" do not. */
 export function sameSale(a: unknown, b: unknown): boolean {
   if (a == null || b == null || a === '' || b === '') return false;
@@ -36,4 +39,13 @@ export function buildUserUnidade(
     }
   }
   return record;
+}
+
+/**
+ * Whether the record names a sale. The empty record (a unit without a sale of the user's, such as a
+ * non-buyer's unit) does not: a request built on it would ask the portal API about no sale at all, so the
+ * screens do not send it and show their empty list instead.
+ */
+export function namesSale(record: UserUnidade): record is SaleRequest {
+  return Array.isArray(record.UnidadesDetalhadas) && record.UnidadesDetalhadas.length === 1;
 }

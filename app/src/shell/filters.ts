@@ -40,3 +40,28 @@ export function convertISOdate(value: unknown): string {
   const [, year, month, day] = match;
   return [day, month, year].filter((part) => part !== undefined).join('/');
 }
+
+/**
+ * The calendar day of a portal API date-time as "YYYY-MM-DD", read from the text's own digits as
+ * `convertISOdate` reads them (no time-zone conversion). A text that names no whole day gives "".
+ */
+export function isoDay(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const match = ISO_STRETCH.exec(value);
+  if (!match?.[3]) return '';
+  return `${match[1]}-${match[2]}-${match[3]}`;
+}
+
+/** The organization's zone: its portal API dates its days there, whatever the device's own zone. */
+const SAO_PAULO_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'America/Sao_Paulo',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The day an instant falls on in São Paulo, as "YYYY-MM-DD" (today by default). */
+export function saoPauloDay(now: Date = new Date()): string {
+  const parts = Object.fromEntries(SAO_PAULO_DAY.formatToParts(now).map((p) => [p.type, p.value]));
+  return `${parts['year']}-${parts['month']}-${parts['day']}`;
+}

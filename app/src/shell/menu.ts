@@ -199,17 +199,31 @@ function reaches(audience: Audience, user: UserData | undefined): boolean {
   }
 }
 
+/** The user's state reaches the entry and its switch is not off (whether its group is open or not). */
+function offered(r: EntryRule, user: UserData | undefined, getTela: GetTela): boolean {
+  return (
+    reaches(r.audience, user) &&
+    !(r.tela && getTela(r.tela).fl_ativo === false) &&
+    !(r.also && !(isSignedIn(user) && r.also(user)))
+  );
+}
+
+/**
+ * Whether the menu offers an entry that opens `screen` to this user under these switches: the screen is
+ * switched on for the user, so other screens may lead to it too.
+ */
+export function menuOffers(screen: string, user: UserData | undefined, getTela: GetTela): boolean {
+  return RULES.some(
+    (r) => r.action.kind === 'open' && r.action.screen === screen && offered(r, user, getTela),
+  );
+}
+
 /**
  * Every entry that shows, in menu order. An entry shows when the user's state reaches it and its switch
  * is not off; an entry inside a group shows only while its group is open and the group's own entry shows.
  */
 export function menuEntries(user: UserData | undefined, getTela: GetTela, groups: GroupsOpen): MenuItem[] {
-  const shown = RULES.filter(
-    (r) =>
-      reaches(r.audience, user) &&
-      !(r.tela && getTela(r.tela).fl_ativo === false) &&
-      !(r.also && !(isSignedIn(user) && r.also(user))),
-  );
+  const shown = RULES.filter((r) => offered(r, user, getTela));
   // a group's own entry has the group's name as its key
   const headers = new Set(shown.map((r) => r.key));
   return shown

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { Empreendimento, Unidade, UserData } from '../../src/api/records';
 import type { Boleto } from '../../src/api/financeRecords';
+import { TelaOrganizacaoService } from '../../src/api/TelaOrganizacaoService';
 import { BoletosCtrl } from '../../src/finance/BoletosCtrl';
 import {
   boletoPopupView,
@@ -117,8 +118,12 @@ function fakePopup() {
 let popup: ReturnType<typeof fakePopup>;
 beforeEach(() => {
   popup = fakePopup();
+  // Before every due date of the fixtures, unless a test says otherwise.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2024-05-01T12:00:00-03:00'));
 });
 afterEach(() => {
+  vi.useRealTimers();
   tearDownPortal();
   closeBoletoPopup(); // one popup at a time: none may stay open for the next test
   setBoletoPopupPresenter(null);
@@ -161,6 +166,7 @@ describe('the popup texts', () => {
       linhaDigitavel: boletoC.LinhaDigitavel_Bol,
       valor: ' Valor: R$ 1.234,50',
       vencimento: ' Vencimento: 10/05/2024',
+      aviso: '',
     });
   });
 });
@@ -194,6 +200,7 @@ describe('the second-copy list', () => {
         produtos: ['C-303'],
         valor: 'R$ 1.234,50',
         vencimento: 'Vencimento : 10/05/2024',
+        vencido: false,
       },
     ]);
     expect({ ...t.services.unitValues }).toEqual({
@@ -258,6 +265,21 @@ describe('the second-copy list', () => {
     expect(t.calls('GetBoletos')).toHaveLength(0);
     expect(t.vm.estado).toBe('idle');
     expect(t.services.unitValues.unidade).toBe('C-303');
+  });
+
+  it('a unit that names no sale of the user’s (a non-buyer’s): nothing is asked, the list is empty', async () => {
+    const t = screen(
+      'app.boletos',
+      {},
+      { ...ana, ClienteTerceiro: true, UnidadesDetalhadas: [{ ...C, Num_Ven: undefined }] },
+    );
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('empty'));
+    t.vm.tocarUnidade(0);
+    await vi.waitFor(() => expect(t.vm.estado).toBe('empty'));
+    expect(t.calls('GetBoletos')).toHaveLength(0);
+    expect([t.vm.isBltEmpty, alertTexts(t)]).toEqual([true, []]);
+    expect(t.services.unitValues.unidade).toBe('A-101');
   });
 
   it('a development without a code: no fetch, no units, the empty text', async () => {
@@ -497,6 +519,75 @@ describe('the boleto popup', () => {
     expect(popup.dismissed).toBe(1);
     expect(t.device.clipboardText).toBeUndefined();
     expect(t.calls('GerarBufferBoletoPdf')).toHaveLength(0);
+  });
+});
+
+describe('an overdue boleto', () => {
+  /** 20 May 2024 in São Paulo: C's boleto (10 May) is overdue, A's (1 June) is not. */
+  const MAY_20 = new Date('2024-05-20T12:00:00-03:00');
+  const overdueSwitch = (fl_ativo: boolean) =>
+    TelaOrganizacaoService.setListTelas([{ TELA: { id_link_code: 'App_Boletos_Vencidos' }, fl_ativo }]);
+
+  it('carries the tag on its row only', async () => {
+    vi.setSystemTime(MAY_20);
+    const t = screen();
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
+    expect([t.vm.tagVencido, t.vm.linhas.map((l) => l.vencido)]).toEqual(['Vencido', [true]]);
+    t.vm.tocarUnidade(0);
+    await vi.waitFor(() => expect(t.vm.lstBoletos).toEqual([boletoA]));
+    expect(t.vm.linhas.map((l) => l.vencido)).toEqual([false]);
+  });
+
+  it('its popup warns about the line and leads to the overdue screen, opened as the menu opens it', async () => {
+    vi.setSystemTime(MAY_20);
+    const t = screen();
+    const openRoot = vi.spyOn(t.services.nav, 'openRoot').mockImplementation(() => undefined);
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
+    const closed = t.vm.abrirBoleto(0);
+    await vi.waitFor(() => expect(popup.shown).toHaveLength(1));
+    expect(nth(popup.shown).view.aviso).toBe(
+      'Este boleto está vencido. Após o vencimento, o banco pode recusar o pagamento por esta linha.',
+    );
+    expect(nth(popup.shown).buttons.map((b) => b.text)).toEqual([
+      'Copiar',
+      'Gerar PDF',
+      'Compartilhar PDF',
+      'Lembrar vencimento',
+      '2ª Via de Boleto Vencido',
+      'Fechar',
+    ]);
+    popup.tap('2ª Via de Boleto Vencido');
+    await closed;
+    expect(openRoot.mock.calls.map((c) => c[0])).toEqual(['app.atualizacaoboletos']);
+  });
+
+  it.each([
+    ['the overdue screen is switched off', ana, false],
+    [
+      'the user is a non-buyer client, whom the menu does not offer it',
+      { ...ana, ClienteTerceiro: true },
+      true,
+    ],
+  ])('its popup warns but offers no way there when %s', async (_case, user, switchedOn) => {
+    vi.setSystemTime(MAY_20);
+    const t = screen('app.boletos', {}, user);
+    overdueSwitch(switchedOn);
+    await t.vm.pronto;
+    await vi.waitFor(() => expect(t.vm.estado).toBe('ready'));
+    const closed = t.vm.abrirBoleto(0);
+    await vi.waitFor(() => expect(popup.shown).toHaveLength(1));
+    expect(nth(popup.shown).view.aviso).not.toBe('');
+    expect(nth(popup.shown).buttons.map((b) => b.text)).toEqual([
+      'Copiar',
+      'Gerar PDF',
+      'Compartilhar PDF',
+      'Lembrar vencimento',
+      'Fechar',
+    ]);
+    popup.tap('Fechar');
+    await closed;
   });
 });
 

@@ -177,6 +177,39 @@ describe('the statement', () => {
     expect(t.calls('AnoVendaUAU')).toHaveLength(1);
   });
 
+  it.each(['app.extratos', 'app.receita'])(
+    '%s: a unit that names no sale of the user’s asks for no statement and no years, and alerts nothing',
+    async (name) => {
+      const t = await screen(
+        name,
+        {},
+        { ...ana, ClienteTerceiro: true, UnidadesDetalhadas: [{ ...C, Num_Ven: '' }] },
+      );
+      await vi.waitFor(() => expect(t.vm.estado).toBe('empty'));
+      expect([t.calls('GetExtrato'), t.calls('AnoVendaUAU'), alertTexts(t)]).toEqual([[], [], []]);
+      expect([t.vm.isExtEmpty, t.vm.unidadeSelecionada]).toEqual([true, C]);
+    },
+  );
+
+  it('shows the paid, open and overdue totals of the statement on show, as of today in São Paulo', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 20 February 2025: C's second installment (10 February) is overdue, its third (10 March) open.
+    vi.setSystemTime(new Date('2025-02-20T12:00:00-03:00'));
+    try {
+      const t = await screen('app.extratos');
+      await settled(t);
+      expect(t.vm.totais.map((x) => [x.rotulo, x.valor, x.parcelas])).toEqual([
+        ['Pago', 'R$ 1.500,00', '1 parcela'],
+        ['Em aberto', 'R$ 1.510,50', '1 parcela'],
+        ['Vencido', 'R$ 1.505,25', '1 parcela'],
+      ]);
+      t.vm.tocarUnidade(0);
+      await vi.waitFor(() => expect(t.vm.totais[0]!.valor).toBe('R$ 900,00'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a user without unit entries: nothing is asked', async () => {
     const t = await screen('app.extratos', {}, { ...ana, UnidadesDetalhadas: undefined });
     expect(t.calls('GetExtrato')).toHaveLength(0);

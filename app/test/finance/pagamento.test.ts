@@ -142,6 +142,7 @@ describe('the overdue update', () => {
         titulo: 'Mensal - Parcela - 1',
         valor: 'R$ 100,10',
         vencimento: 'Vencimento : 01/04/2025',
+        encargos: [],
         marcada: false,
       },
       expect.objectContaining({ titulo: 'Mensal - Parcela - 2', valor: 'R$ 200,20' }),
@@ -314,6 +315,42 @@ describe('the overdue update', () => {
     expect(info.lines()[1]).toBe('10/05/2025');
     info.tap('Fechar');
     await done;
+  });
+
+  it.each([
+    [
+      'app.atualizacaoboletos',
+      'GetParcelasVencidas',
+      [['Multa: R$ 2,00', 'Juros: R$ 0,35'], ['Multa: R$ 0,00'], []],
+    ],
+    ['app.antecipacaoparcelas', 'GetParcelasAntecipacao', [[], [], []]],
+  ] as const)(
+    '%s: the fine and interest a row’s value includes, as carried',
+    async (name, operation, shown) => {
+      const carried = [
+        { ...parcela(1, 102.35), Multa_reaj: 2, Juros_reaj: 0.35 },
+        { ...parcela(2, 100), Multa_reaj: 0, Juros_reaj: null },
+        parcela(3, 100),
+      ] as Parcela[];
+      const t = await screen(name, { [operation]: listed(carried) });
+      await (name === 'app.atualizacaoboletos' ? t.vm.getParcelasVencidas : t.vm.getParcelasAntecipacao)(
+        diaEscolhido(MAY_10),
+      );
+      expect(t.pagamento.linhas.map((l) => l.encargos)).toEqual(shown);
+      expect(t.pagamento.linhas[0]!.valor).toBe('R$ 102,35');
+    },
+  );
+
+  it.each([
+    ['app.atualizacaoboletos', 'GetParcelasVencidas'],
+    ['app.antecipacaoparcelas', 'GetParcelasAntecipacao'],
+  ] as const)('%s: a unit that names no sale of the user’s asks for no listing', async (name, operation) => {
+    const noSale = { ...ana, ClienteTerceiro: true, UnidadesDetalhadas: [{ ...B, Num_Ven: undefined }] };
+    const t = await screen(name, { [operation]: listed(rows) }, noSale);
+    await (name === 'app.atualizacaoboletos' ? t.vm.getParcelasVencidas : t.vm.getParcelasAntecipacao)(
+      diaEscolhido(MAY_10),
+    );
+    expect([t.calls(operation), alertTexts(t), t.pagamento.vazio]).toEqual([[], [], true]);
   });
 
   it('a user without unit entries: no listing is asked for', async () => {

@@ -6,6 +6,7 @@ import {
   footerTarget,
   menuEntries,
   menuHeader,
+  menuOffers,
   profileAddress,
   siteAddress,
   unreadCount,
@@ -284,5 +285,23 @@ describe('unread count', () => {
     ['before the latest news arrive', undefined, ['0'], 0],
   ])('%s', (_name, latest, lidas, expected) => {
     expect(unreadCount(latest, lidas)).toBe(expected);
+  });
+});
+
+describe('a screen the menu offers', () => {
+  it.each([
+    ['a buyer, its switch on', buyer(), 'on', [], true],
+    ['a buyer, no switch named', buyer(), 'absent', [], true],
+    ['a buyer, its switch off', buyer(), 'on', ['App_Boletos_Vencidos'], false],
+    ['a buyer, another switch off', buyer(), 'on', ['App_Boletos'], true],
+    ['a non-buyer client', nonBuyer(), 'on', [], false],
+    ['no one signed in', undefined, 'on', [], false],
+  ] as const)('the overdue-boleto screen, to %s: %s', (_case, user, mode, off, offered) => {
+    loadSwitches(mode, [...off]);
+    expect(menuOffers('app.atualizacaoboletos', user, getTela)).toBe(offered);
+  });
+
+  it('a screen no entry opens is not offered, whoever asks', () => {
+    expect(menuOffers('app.receita', buyer(), getTela)).toBe(false);
   });
 });
