@@ -22,6 +22,7 @@ import { fileRoutes } from './routes/files.js';
 import { geocoderRoutes } from './routes/geocoder.js';
 import { newsRoutes } from './routes/news.js';
 import { DEFAULT_RTDB_KEY, rtdbRoutes } from './routes/rtdb.js';
+import type { Rules } from './rtdb/rules.js';
 import { statementRoutes } from './routes/statements.js';
 import { ticketRoutes } from './routes/tickets.js';
 
@@ -55,6 +56,8 @@ export interface AppOptions {
   chatIdleSweepMs?: number;
   /** The server's time-outs (tests shorten them). */
   timeouts?: Partial<Timeouts>;
+  /** Who may read and write what in the realtime database (default: the chat's rules). */
+  rtdbRules?: Rules;
 }
 
 export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:3000/';
@@ -154,6 +157,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     keepAliveMs: opts.rtdbKeepAliveMs,
     chatIdleMinutes: opts.chatIdleMinutes,
     chatIdleSweepMs: opts.chatIdleSweepMs,
+    rules: opts.rtdbRules,
+    dataDir: opts.dataDir,
   });
   await app.register(consoleRoutes, { rtdbKey });
   await app.ready();

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Seeds } from '../db.js';
 import { catalogueSeed } from './catalogue.js';
+import { consoleSeed } from './console.js';
 import { contentSeed } from './content.js';
 import { coreSeed } from './core.js';
 import type { SeedFamily, SeedFile } from './family.js';
@@ -19,6 +20,7 @@ export const FAMILIES: SeedFamily[] = [
   catalogueSeed,
   rtdbSeed,
   serviceSeed,
+  consoleSeed,
 ];
 
 /**
