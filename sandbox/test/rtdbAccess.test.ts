@@ -305,7 +305,7 @@ describe('the chat under the rules', () => {
     expect((await ana.say('sala-02', 'de novo')).status).toBe(200);
   });
 
-  it('refuses the big writes that filled the database: 250 KB messages and more than 64 KB per client', async () => {
+  it('refuses the big writes that filled the database: 250 KB messages and more than 128 KB per client', async () => {
     await start();
     const ana = await appClient();
     await ana.claim('sala-02', 'Ana');
@@ -313,7 +313,7 @@ describe('the chat under the rules', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 40; i++) {
       if (i % 25 === 24) t += 60_000;
-      statuses.push((await ana.say('sala-02', 'x'.repeat(2000))).status);
+      statuses.push((await ana.say('sala-02', 'x'.repeat(4000))).status);
     }
     expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
     expect(statuses.at(-1)).toBe(413);

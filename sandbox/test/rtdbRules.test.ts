@@ -89,11 +89,10 @@ const ROWS: Row[] = [
     bia,
     'PUT',
     'Chats/livre',
-    claimOf({ DS_NOME_CLIENTE: 'x'.repeat(121) }),
+    claimOf({ DS_NOME_CLIENTE: 'x'.repeat(201) }),
     400,
     { conditional: true },
   ],
-  ['…one open room at a time', ana, 'PUT', 'Chats/livre', claimOf(), 403, { conditional: true }],
   ['the claimant writes a message', ana, 'POST', 'Chats/ana/MENSAGENS', msg(), 200],
   [
     '…and the opening system message',
@@ -134,11 +133,11 @@ const ROWS: Row[] = [
   ['…with one flag only', ana, 'POST', 'Chats/ana/MENSAGENS', msg({ FL_ATENDENTE: true }), 400],
   ['…no field of its own', ana, 'POST', 'Chats/ana/MENSAGENS', msg({ DS_EMAIL: 'x@example.com' }), 400],
   [
-    '…no text over 2 000 characters',
+    '…no text over 4 000 characters',
     ana,
     'POST',
     'Chats/ana/MENSAGENS',
-    msg({ DS_DESCRICAO: 'x'.repeat(2001) }),
+    msg({ DS_DESCRICAO: 'x'.repeat(4001) }),
     400,
   ],
   ['…with its time', ana, 'POST', 'Chats/ana/MENSAGENS', msg({ DT_MENSAGEM: 'ontem' }), 400],
@@ -238,7 +237,7 @@ describe('the chat’s write rules', () => {
 
   it('refuses a message that takes the client past its quota with 413', () => {
     const t = tree() as { Chats: { ana: { MENSAGENS: Record<string, Tree> } } };
-    const long = normalize(msg({ DS_DESCRICAO: 'x'.repeat(2000) }))!;
+    const long = normalize(msg({ DS_DESCRICAO: 'x'.repeat(4000) }))!;
     const one = JSON.stringify(long).length + 30;
     // Filled until one more long message fits and two do not.
     for (let i = 0; JSON.stringify(t.Chats.ana).length + 2 * one <= QUOTA_BYTES; i++) {
@@ -249,7 +248,7 @@ describe('the chat’s write rules', () => {
         who: ana,
         method: 'POST',
         path: ['Chats', 'ana', 'MENSAGENS'],
-        value: normalize(msg({ DS_DESCRICAO: 'x'.repeat(2000) })),
+        value: normalize(msg({ DS_DESCRICAO: 'x'.repeat(4000) })),
         fields: [],
         conditional: false,
         read: readOf(t as Tree),

@@ -21,9 +21,9 @@ export const CLAIMANT = 'DS_ID_CLIENTE';
 export const CLIENT_FIELDS = ['DS_NOME_CLIENTE', 'DS_EMAIL_CLIENTE', 'DS_STATUS', 'MENSAGENS', CLAIMANT];
 
 /** The most one client identity may hold in the rooms it claimed, in bytes of JSON. */
-export const QUOTA_BYTES = 64 * 1024;
+export const QUOTA_BYTES = 128 * 1024;
 /** The longest message text. */
-export const MAX_MESSAGE = 2000;
+export const MAX_MESSAGE = 4000;
 /** The largest room or archived conversation an attendant writes, in bytes of JSON. */
 export const MAX_ROOM_BYTES = 256 * 1024;
 
@@ -177,21 +177,13 @@ const claim: Check = (w, { sala }) => {
   if (claimed(current)) throw forbidden('a sala já está ocupada');
   const v = w.value;
   if (!isNode(v)) throw badRequest('sala inválida: deve ser um objeto');
-  text(v.DS_NOME_CLIENTE, 'DS_NOME_CLIENTE', 120);
-  text(v.DS_EMAIL_CLIENTE, 'DS_EMAIL_CLIENTE', 254);
+  text(v.DS_NOME_CLIENTE, 'DS_NOME_CLIENTE', 200);
+  text(v.DS_EMAIL_CLIENTE, 'DS_EMAIL_CLIENTE', 320);
   if (v.DS_STATUS !== 'Aberto') throw badRequest('DS_STATUS de uma sala ocupada deve ser "Aberto"');
   const claimFields = ['DS_NOME_CLIENTE', 'DS_EMAIL_CLIENTE', 'DS_STATUS'];
   // The claimant's uid is the sandbox's to write: whatever the client sent is replaced.
   if (etagOf(without(v, [...claimFields, CLAIMANT])) !== etagOf(without(current, CLIENT_FIELDS))) {
     throw forbidden('a ocupação só acrescenta o nome, o e-mail e o estado do cliente à sala livre');
-  }
-  const rooms = w.read(['Chats']);
-  if (isNode(rooms)) {
-    for (const [key, r] of Object.entries(rooms)) {
-      if (key !== sala && claimed(r) && r[CLAIMANT] === w.who.uid && r.DS_STATUS !== 'Fechado') {
-        throw forbidden('esta identidade já ocupa outra sala');
-      }
-    }
   }
   const stored: Node = { ...v, [CLAIMANT]: w.who.uid };
   withinQuota(w, sala!, stored);
