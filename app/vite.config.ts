@@ -11,6 +11,7 @@ const defaults: Record<string, string> = {
   QUARVO_API_URL: 'http://127.0.0.1:3000',
   QUARVO_UPLOAD_URL: 'http://127.0.0.1:3001',
   QUARVO_RTDB_URL: 'http://127.0.0.1:3000/rtdb',
+  QUARVO_RTDB_IDENTITY_URL: 'http://127.0.0.1:3000/identity',
   QUARVO_RTDB_API_KEY: 'QVsandbox-rtdb-key-00000000000000000000',
   QUARVO_RTDB_AUTH_DOMAIN: 'localhost',
   QUARVO_MAPS_KEY: 'QVsandbox-maps-key-00000000000000000000',

@@ -35,6 +35,7 @@ try {
     // The sandbox answers the geocoder's requests for its demo places.
     QUARVO_GEOCODER_URL: process.env.QUARVO_GEOCODER_URL ?? `http://${host}:${apiPort}/geocode/`,
     QUARVO_RTDB_URL: process.env.QUARVO_RTDB_URL ?? `http://${host}:${apiPort}/rtdb`,
+    QUARVO_RTDB_IDENTITY_URL: process.env.QUARVO_RTDB_IDENTITY_URL ?? `http://${host}:${apiPort}/identity`,
   };
   console.log('Building the app…');
   await run(npmCommand, ['run', 'build'], { cwd: root, env: buildEnv });

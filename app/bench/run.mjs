@@ -385,6 +385,7 @@ async function main() {
                 // Every address the build knows stays on loopback.
                 QUARVO_GEOCODER_URL: `${API_URL}/geocode/`,
                 QUARVO_RTDB_URL: `${API_URL}/rtdb`,
+                QUARVO_RTDB_IDENTITY_URL: `${API_URL}/identity`,
               },
             },
           );

@@ -63,6 +63,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
                 QUARVO_UPLOAD_URL: UPLOAD_URL,
                 QUARVO_GEOCODER_URL: `${API_URL}/geocode/`,
                 QUARVO_RTDB_URL: `${API_URL}/rtdb`,
+                QUARVO_RTDB_IDENTITY_URL: `${API_URL}/identity`,
               },
             },
           );

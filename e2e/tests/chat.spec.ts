@@ -1,4 +1,10 @@
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import {
+  request as apiRequest,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { expect, test } from '../support/test';
 import { journeyNow, journeyToday, pinClock } from '../support/clock';
 import {
@@ -10,9 +16,12 @@ import {
   seriousViolations,
   visible,
 } from '../support/app';
-import { API_URL } from '../support/ports';
+import { STARTED_DEVICE_STATE } from '../support/device-state';
+import { API_URL, APP_URL } from '../support/ports';
 
 const KEY = 'QVsandbox-rtdb-key-00000000000000000000';
+/** The sandbox's demo attendant (sandbox README). */
+const ATTENDANT = { login: 'ana.atendente', senha: 'atende-2027' };
 
 interface Room {
   DS_NOME_SALA?: string;
@@ -32,19 +41,39 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const runTag = (testInfo: TestInfo) =>
   testInfo.repeatEachIndex ? `${testInfo.repeatEachIndex} ${testInfo.project.name}` : testInfo.project.name;
 
-/** The rooms as the sandbox holds them now. */
-async function rooms(page: Page): Promise<Record<string, Room>> {
-  const res = await page.request.get(`${API_URL}/rtdb/Chats.json?key=${KEY}`);
+/** A signed-in attendant's access to the database, as the console gets it (the console's own call). */
+async function staffAccess(request: APIRequestContext): Promise<(path: string) => string> {
+  await request.post(`${API_URL}/console/entrar`, { form: ATTENDANT, maxRedirects: 0 });
+  const { idToken } = (await (await request.get(`${API_URL}/console/token`)).json()) as { idToken: string };
+  return (path) => `${API_URL}/rtdb/${path}.json?key=${KEY}&auth=${encodeURIComponent(idToken)}`;
+}
+
+let staff: Promise<{ api: APIRequestContext; at: (path: string) => string }> | undefined;
+/** The attendant's side of the tests' own requests, signed in once per worker. */
+function staffApi() {
+  staff ??= apiRequest.newContext().then(async (api) => ({ api, at: await staffAccess(api) }));
+  return staff;
+}
+
+/** The rooms as the sandbox holds them now (read as an attendant). */
+async function rooms(): Promise<Record<string, Room>> {
+  const { api, at } = await staffApi();
+  const res = await api.get(at('Chats'));
   return ((await res.json()) ?? {}) as Record<string, Room>;
 }
 
-/** The attendants' console in a browser context of its own; it starts by creating a room. */
+/** The attendants' console in a browser context of its own: the sign-in, then a new room. */
 async function openConsole(browser: Browser, room: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
   await pinClock(context);
   const page = await context.newPage();
   await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
   await page.goto(`${API_URL}/console/`);
+  await expect(page).toHaveURL(`${API_URL}/console/entrar`);
+  await page.getByLabel('Usuário').fill(ATTENDANT.login);
+  await page.getByLabel('Senha').fill(ATTENDANT.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(`${API_URL}/console/`);
   await expect(page.getByRole('status').first()).toHaveText('Conectado');
   await page.getByLabel('Nome da nova sala').fill(room);
   await page.getByRole('button', { name: 'Criar sala' }).click();
@@ -77,7 +106,7 @@ async function claimRoom(page: Page, testInfo: TestInfo, tag: string) {
   const conversa = currentPage(page);
   const today = journeyToday().text;
   await expect(conversa.locator('.bolha--sistema')).toHaveText([`Aviso: Chat aberto em ${today}`]);
-  const [key, room] = Object.entries(await rooms(page)).find(([, r]) => r.DS_NOME_CLIENTE === nome)!;
+  const [key, room] = Object.entries(await rooms()).find(([, r]) => r.DS_NOME_CLIENTE === nome)!;
   expect(room).toMatchObject({ DS_EMAIL_CLIENTE: 'cliente@example.com', DS_STATUS: 'Aberto' });
   // The conversation's address names its room.
   expect(currentAddress(page)).toBe(`/app/chat/${key}`);
@@ -163,6 +192,130 @@ test.describe('the chat', () => {
     await attendant.context().close();
   });
 
+  test('the console opens only after an attendant signs in, and closes on "Sair"', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
+    await pinClock(context);
+    const page = await context.newPage();
+    await page.route(/^(?!https?:\/\/127\.0\.0\.1[:/])/, (route) => route.abort('blockedbyclient'));
+    await page.goto(`${API_URL}/console/`);
+    await expect(page).toHaveURL(`${API_URL}/console/entrar`);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText('Entrar');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect((await page.request.get(`${API_URL}/console/token`)).status()).toBe(401);
+
+    await page.getByLabel('Usuário').fill(ATTENDANT.login);
+    await page.getByLabel('Senha').fill('senha errada');
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Usuário ou senha inválidos.');
+    await expect(page.getByLabel('Usuário')).toHaveValue(ATTENDANT.login);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByLabel('Senha').fill(ATTENDANT.senha);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('status').first()).toHaveText('Conectado');
+    // Neither the key nor a token is written into the page.
+    expect(await page.content()).not.toContain(KEY);
+    expect(await page.content()).not.toMatch(/eyJ[\w-]+\./);
+    const cookies = await context.cookies(`${API_URL}/console/`);
+    expect(cookies.find((c) => c.name === 'quarvo_console')).toMatchObject({
+      httpOnly: true,
+      sameSite: 'Strict',
+    });
+
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await expect(page).toHaveURL(`${API_URL}/console/entrar`);
+    expect((await page.request.get(`${API_URL}/console/token`)).status()).toBe(401);
+    await context.close();
+  });
+
+  test('two clients and one attendant: each client reaches only its own conversation', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    const attendant = await openConsole(browser, `Sala Dupla ${runTag(testInfo)}`);
+    await attendant.getByLabel('Nome da nova sala').fill(`Sala Dupla 2 ${runTag(testInfo)}`);
+    await attendant.getByRole('button', { name: 'Criar sala' }).click();
+    const ana = await claimRoom(page, testInfo, 'ana');
+    await send(page, 'Meu CPF é o da Ana');
+    await expect(ana.conversa.locator('.bolha--cliente')).toHaveText(['Você: Meu CPF é o da Ana']);
+
+    // A second client, in a browser of its own.
+    const other = await browser.newContext({
+      baseURL: APP_URL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      serviceWorkers: 'block',
+      storageState: STARTED_DEVICE_STATE,
+    });
+    await pinClock(other);
+    const biaPage = await other.newPage();
+    const bia = await claimRoom(biaPage, testInfo, 'bia');
+    expect(bia.key).not.toBe(ana.key);
+
+    // The attendant answers the first client; the second hears nothing of it.
+    const row = attendant.getByRole('listitem').filter({ hasText: ana.nome });
+    await row.getByRole('button', { name: /^Abrir/ }).click();
+    await expect(attendant.locator('#mensagens li')).toHaveText([
+      /^Sistema: Chat aberto em/,
+      'Cliente: Meu CPF é o da Ana',
+    ]);
+    await attendant.getByLabel('Mensagem do atendente').fill('Olá, Ana!');
+    await attendant.getByRole('button', { name: 'Enviar' }).click();
+    await expect(ana.conversa.locator('.bolha--atendente')).toHaveText(['Atendente: Olá, Ana!']);
+    await expect(bia.conversa.locator('.bolha')).toHaveText([/Chat aberto em/]);
+
+    // What the second client's own identity can reach: the tab keeps it in sessionStorage only.
+    const refresh = await biaPage.evaluate(() => ({
+      session: sessionStorage.getItem('quarvo.rtdb.refresh'),
+      kept: Object.values(localStorage).some((v) =>
+        v.includes(sessionStorage.getItem('quarvo.rtdb.refresh')!),
+      ),
+    }));
+    expect(refresh.session).toBeTruthy();
+    expect(refresh.kept).toBe(false);
+    const api = other.request;
+    const renewed = await api.post(`${API_URL}/identity/token?key=${KEY}`, {
+      data: { grant_type: 'refresh_token', refresh_token: refresh.session },
+    });
+    const { id_token } = (await renewed.json()) as { id_token: string };
+    const as = (path: string) => `${API_URL}/rtdb/${path}.json?key=${KEY}&auth=${id_token}`;
+    const seen = (await (await api.get(as('Chats'))).json()) as Record<string, Room>;
+    expect(seen[ana.key]).toEqual({ DS_NOME_CLIENTE: '' });
+    expect(seen[bia.key]).toMatchObject({ DS_NOME_CLIENTE: bia.nome });
+    expect(JSON.stringify(seen)).not.toContain('CPF');
+    expect(await (await api.get(as(`Chats/${ana.key}/MENSAGENS`))).json()).toBeNull();
+    const message = { DS_DESCRICAO: 'Sou a Ana', DT_MENSAGEM: new Date(journeyNow()).toISOString() };
+    expect(
+      (await api.post(as(`Chats/${ana.key}/MENSAGENS`), { data: { ...message, FL_CLIENTE: true } })).status(),
+    ).toBe(403);
+    expect(
+      (
+        await api.post(as(`Chats/${bia.key}/MENSAGENS`), { data: { ...message, FL_ATENDENTE: true } })
+      ).status(),
+    ).toBe(403);
+    expect((await api.get(as('Historico'))).status()).toBe(403);
+    expect((await api.delete(as(''))).status()).toBe(403);
+    await expect(ana.conversa.locator('.bolha')).toHaveCount(3);
+
+    // The attendant finishes both conversations.
+    for (const nome of [ana.nome, bia.nome]) {
+      await attendant
+        .getByRole('listitem')
+        .filter({ hasText: nome })
+        .getByRole('button', { name: /^Abrir/ })
+        .click();
+      await attendant.getByRole('button', { name: 'Finalizar atendimento' }).click();
+      await expect(attendant.getByRole('listitem').filter({ hasText: nome })).toHaveCount(0);
+    }
+    await expect(dialog(page, 'Chat Finalizado')).toContainText('O atendimento foi finalizado!');
+    await expect(dialog(biaPage, 'Chat Finalizado')).toContainText('O atendimento foi finalizado!');
+    await other.close();
+    await attendant.context().close();
+  });
+
   test('leaving with "Sair" closes the room, keeps the name and then opens the menu entry', async ({
     page,
     browser,
@@ -174,7 +327,7 @@ test.describe('the chat', () => {
     await expect(question).toBeVisible();
     await question.getByRole('button', { name: 'Sair' }).click();
     await expectAddress(page, '/app/noticias');
-    const room = (await rooms(page))[key];
+    const room = (await rooms())[key];
     expect(room).toMatchObject({ DS_NOME_CLIENTE: nome, DS_STATUS: 'Fechado' });
     expect(Object.values(room.MENSAGENS ?? {}).at(-1)?.DS_DESCRICAO).toBe(
       `Chat Finalizado pelo Cliente em ${today}`,
@@ -226,13 +379,13 @@ test.describe('the chat', () => {
     await openFromMenu(page, 'Notícias');
     await dialog(page, 'Você deseja sair do chat?').getByRole('button', { name: 'Sair' }).click();
     await expectAddress(page, '/app/noticias');
-    const written = Object.keys((await rooms(page))[key]?.MENSAGENS ?? {}).length;
+    const written = Object.keys((await rooms())[key]?.MENSAGENS ?? {}).length;
     await page.evaluate((hash) => (window.location.hash = hash), `#/app/chat/${key}`);
     await expectAddress(page, `/app/chat/${key}`);
     await expect(currentPage(page).getByText('Nenhuma conversa aberta.')).toBeVisible();
     await expect(currentPage(page).locator('.bolha')).toHaveCount(0);
     await expect(currentPage(page).getByRole('button', { name: 'Enviar' })).toBeDisabled();
-    expect(Object.keys((await rooms(page))[key]?.MENSAGENS ?? {})).toHaveLength(written);
+    expect(Object.keys((await rooms())[key]?.MENSAGENS ?? {})).toHaveLength(written);
     // Nothing holds the client there: the menu leaves without a question.
     await openFromMenu(page, 'Notícias');
     await expectAddress(page, '/app/noticias');
@@ -242,7 +395,7 @@ test.describe('the chat', () => {
     // its address shows no conversation, no alert, and leaves the free room as it is. Its key sorts after
     // every other room, so that no client of a journey running alongside claims it meanwhile.
     const freed = `zz-retomada-${runTag(testInfo).replace(' ', '-')}`;
-    const at = (path: string) => `${API_URL}/rtdb/${path}.json?key=${KEY}`;
+    const at = await staffAccess(attendant.request);
     const free = { DS_NOME_SALA: `Sala Liberada ${runTag(testInfo)}` };
     await attendant.request.put(at(`Chats/${freed}`), { data: free });
     await page.goto(`./#/app/chat/${freed}`);
@@ -251,7 +404,7 @@ test.describe('the chat', () => {
     await expect(currentPage(page).getByText('Nenhuma conversa aberta.')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
-    expect((await rooms(page))[freed]).toEqual(free);
+    expect((await rooms())[freed]).toEqual(free);
     await attendant.request.delete(at(`Chats/${freed}`));
     await attendant.context().close();
   });
@@ -260,9 +413,9 @@ test.describe('the chat', () => {
     browser,
   }, testInfo) => {
     const key = `e2e-sem-nome-${runTag(testInfo).replace(' ', '-')}`;
-    const at = (path: string) => `${API_URL}/rtdb/${path}.json?key=${KEY}`;
     const attendant = await openConsole(browser, `Sala Apoio ${runTag(testInfo)}`);
     const api = attendant.request;
+    const at = await staffAccess(api);
     await api.put(at(`Chats/${key}`), {
       data: {
         DS_NOME_SALA: `Sala Sem Nome ${runTag(testInfo)}`,
@@ -285,7 +438,7 @@ test.describe('the chat', () => {
     await attendant.getByRole('button', { name: 'Finalizar atendimento' }).click();
     await expect(row).toContainText('Nova Cliente');
     await expect(attendant.locator('#mensagens li')).toHaveText(['Cliente: Conversa nova']);
-    const room = (await rooms(attendant))[key];
+    const room = (await rooms())[key];
     expect(Object.values(room.MENSAGENS ?? {}).map((m) => m.DS_DESCRICAO)).toEqual(['Conversa nova']);
     expect(await seriousViolations(attendant)).toEqual([]);
     await attendant.context().close();
@@ -309,7 +462,7 @@ test.describe('the chat', () => {
     const ausente = `Cliente Ausente ${runTag(testInfo)}`;
     const now = journeyNow();
     const free = { DS_NOME_SALA: sala, DT_CRIACAO: iso(now - 60 * MINUTE) };
-    const at = (path: string) => `${API_URL}/rtdb/${path}.json?key=${KEY}`;
+    const at = await staffAccess(attendant.request);
     await attendant.request.put(at(`Chats/${key}`), {
       data: {
         ...free,
@@ -352,7 +505,7 @@ test.describe('the chat', () => {
     await expect(idleRow).not.toContainText(ausente);
     await expect(attendant.locator('#cliente')).toHaveText('Livre: nenhum cliente na sala.');
     await expect(attendant.locator('#mensagens li')).toHaveCount(0);
-    expect((await rooms(attendant))[key]).toEqual(free);
+    expect((await rooms())[key]).toEqual(free);
     const archive = await (await attendant.request.get(at(`Historico/${key}`))).json();
     const [closed] = Object.values(archive as Record<string, Room>);
     expect(Object.values(closed?.MENSAGENS ?? {}).at(-1)).toMatchObject({

@@ -1,20 +1,53 @@
 // The attendants' console: the rooms under "Chats" with their state and how long each has waited, a new
 // room, one room's conversation, the attendant's messages and the finish. It speaks the realtime
-// database's REST and event-stream protocol of this same server ("/rtdb/<path>.json?key=…"), like the app.
+// database's REST and event-stream protocol of this same server ("/rtdb/<path>.json?key=…&auth=…"), like
+// the app. The page carries no key and no token: once the attendant has signed in, the console asks the
+// sandbox for both ("token", answered only with the session cookie), and again before the token expires or
+// when the database refuses it; without a session it goes back to the sign-in.
 
 const meta = (name) => document.querySelector(`meta[name="${name}"]`).content;
-const key = meta('rtdb-key');
-const address = (path) =>
-  `${window.location.origin}/rtdb/${path.map(encodeURIComponent).join('/')}.json?key=${encodeURIComponent(key)}`;
-
 const $ = (id) => document.getElementById(id);
 
+let credentials = null;
+let fetching = null;
+
+/** The database key and a valid attendant token; `fresh` asks for a new token. */
+async function access(fresh = false) {
+  if (credentials && !fresh && Date.now() < credentials.renewAt) return credentials;
+  fetching ??= (async () => {
+    try {
+      const res = await window.fetch('token', { cache: 'no-store', credentials: 'same-origin' });
+      if (res.status === 401) {
+        window.location.assign('entrar');
+        throw new Error('sessão encerrada');
+      }
+      if (!res.ok) throw new Error(`${res.status}`);
+      const { idToken, expiresIn, key } = await res.json();
+      // Renewed five minutes before it expires.
+      credentials = { key, token: idToken, renewAt: Date.now() + (Number(expiresIn) - 300) * 1000 };
+      return credentials;
+    } finally {
+      fetching = null;
+    }
+  })();
+  return fetching;
+}
+
+async function address(path, fresh = false) {
+  const { key, token } = await access(fresh);
+  const query = `key=${encodeURIComponent(key)}&auth=${encodeURIComponent(token)}`;
+  return `${window.location.origin}/rtdb/${path.map(encodeURIComponent).join('/')}.json?${query}`;
+}
+
 async function write(method, path, body) {
-  const res = await window.fetch(address(path), {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const send = async (fresh) =>
+    window.fetch(await address(path, fresh), {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  let res = await send(false);
+  if (res.status === 401) res = await send(true);
   if (!res.ok) throw new Error(`${res.status} ${(await res.json().catch(() => ({}))).error ?? ''}`);
   return res.json();
 }
@@ -33,10 +66,15 @@ function putAt(value, path, data) {
   return Object.keys(copy).length ? copy : null;
 }
 
-/** Follows the value at `path`; `onValue` hears every new value, `onState` whether the stream is up. */
+/**
+ * Follows the value at `path`; `onValue` hears every new value, `onState` whether the stream is up. A stream
+ * the sandbox ends (its token expired) or refuses is opened again with a new token.
+ */
 function follow(path, onValue, onState) {
   let value = null;
-  const source = new window.EventSource(address(path));
+  let source = null;
+  let stopped = false;
+  let retry = null;
   const apply = (kind) => (e) => {
     const { path: rel, data } = JSON.parse(e.data);
     const at = rel.split('/').filter(Boolean);
@@ -44,11 +82,33 @@ function follow(path, onValue, onState) {
     else for (const [field, v] of Object.entries(data)) value = putAt(value, [...at, ...field.split('/')], v);
     onValue(value);
   };
-  source.addEventListener('put', apply('put'));
-  source.addEventListener('patch', apply('patch'));
-  source.addEventListener('open', () => onState?.(true));
-  source.addEventListener('error', () => onState?.(false));
-  return () => source.close();
+  async function open(fresh) {
+    let url;
+    try {
+      url = await address(path, fresh);
+    } catch {
+      if (!stopped) retry = window.setTimeout(() => open(true), 5_000);
+      return;
+    }
+    if (stopped) return;
+    source = new window.EventSource(url);
+    source.addEventListener('put', apply('put'));
+    source.addEventListener('patch', apply('patch'));
+    source.addEventListener('open', () => onState?.(true));
+    source.addEventListener('error', () => {
+      onState?.(false);
+      // The browser reconnects by itself with the same address; one that ended with the token is
+      // replaced by a new stream with a new one.
+      source.close();
+      if (!stopped) retry = window.setTimeout(() => open(true), 1_000);
+    });
+  }
+  void open(false);
+  return () => {
+    stopped = true;
+    window.clearTimeout(retry);
+    source?.close();
+  };
 }
 
 const keyOrder = (a, b) => {
@@ -94,7 +154,7 @@ async function readClock() {
   for (;;) {
     try {
       const sent = Date.now();
-      const res = await window.fetch('agora', { cache: 'no-store' });
+      const res = await window.fetch('agora', { cache: 'no-store', credentials: 'same-origin' });
       if (res.ok) {
         const { agora } = await res.json();
         clockOffset = Date.parse(agora) - (sent + Date.now()) / 2;
@@ -262,7 +322,12 @@ $('finalizar').addEventListener('click', async () => {
   finishing = true;
   $('finalizar').disabled = true;
   try {
-    await write('PATCH', ['Chats', k], { DS_NOME_CLIENTE: null, DS_EMAIL_CLIENTE: null, DS_STATUS: null });
+    await write('PATCH', ['Chats', k], {
+      DS_NOME_CLIENTE: null,
+      DS_EMAIL_CLIENTE: null,
+      DS_STATUS: null,
+      DS_ID_CLIENTE: null,
+    });
     await write('POST', ['Historico', k], { ...room, DT_FIM: new Date().toISOString() });
     const finished = Object.keys(isObject(room.MENSAGENS) ? room.MENSAGENS : {});
     if (finished.length) {

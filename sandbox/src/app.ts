@@ -24,6 +24,7 @@ import { geocoderRoutes } from './routes/geocoder.js';
 import { newsRoutes } from './routes/news.js';
 import { outboxRoutes } from './routes/outbox.js';
 import { DEFAULT_RTDB_KEY, rtdbRoutes } from './routes/rtdb.js';
+import type { Rules } from './rtdb/rules.js';
 import { statementRoutes } from './routes/statements.js';
 import { ticketRoutes } from './routes/tickets.js';
 
@@ -62,6 +63,8 @@ export interface AppOptions {
    * per address and endpoint within a window (default 60 a minute).
    */
   rateLimit?: Partial<RateLimitOptions>;
+  /** Who may read and write what in the realtime database (default: the chat's rules). */
+  rtdbRules?: Rules;
 }
 
 /** Requests per address, endpoint and minute: more than a person taps, far fewer than a walk of ids needs. */
@@ -170,6 +173,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     keepAliveMs: opts.rtdbKeepAliveMs,
     chatIdleMinutes: opts.chatIdleMinutes,
     chatIdleSweepMs: opts.chatIdleSweepMs,
+    rules: opts.rtdbRules,
+    dataDir: opts.dataDir,
   });
   await app.register(consoleRoutes, { rtdbKey });
   await app.register(outboxRoutes);

@@ -5,6 +5,7 @@ import { chatIdle } from '../src/rtdb/chatIdle.js';
 import { DEFAULT_RTDB_KEY } from '../src/routes/rtdb.js';
 import type { Path, Tree } from '../src/rtdb/tree.js';
 import { freshSandbox, type Sandbox } from './helpers.js';
+import { consoleSession, OPEN_RULES, signUp } from './rtdbAccess.js';
 
 const MIN = 60_000;
 /** 10:00 in São Paulo: the day of every date below is 31/12/2027. */
@@ -14,11 +15,16 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 let t = START;
 let sandbox: Sandbox | undefined;
+let auth = '';
 
-/** A sandbox on a clock the test moves; the rooms are looked at only when the test sweeps. */
+/**
+ * A sandbox on a clock the test moves; the rooms are looked at only when the test sweeps. The writes of
+ * both sides go through rules that let everything through: the chat's rules have tests of their own.
+ */
 async function start(options: Partial<AppOptions> = {}) {
   t = START;
-  sandbox = await freshSandbox({ now: () => t, chatIdleSweepMs: 0, ...options });
+  sandbox = await freshSandbox({ now: () => t, chatIdleSweepMs: 0, rtdbRules: OPEN_RULES, ...options });
+  auth = (await signUp(sandbox.app)).idToken;
   return sandbox.app;
 }
 afterEach(async () => {
@@ -38,7 +44,7 @@ type Room = Record<string, Tree>;
 async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
   const res = await live().inject({
     method: method as 'GET',
-    url: `/rtdb/${path}.json?key=${DEFAULT_RTDB_KEY}`,
+    url: `/rtdb/${path}.json?key=${DEFAULT_RTDB_KEY}&auth=${auth}`,
     headers: { 'content-type': 'application/json', ...headers },
     payload: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -346,9 +352,12 @@ describe('the sandbox on its own', () => {
   it('tells the console its idle time and its clock', async () => {
     const app = await start({ chatIdleMinutes: 3 });
     t += 42_000;
-    const page = (await app.inject({ url: '/console/' })).body;
+    const cookie = await consoleSession(app);
+    const page = (await app.inject({ url: '/console/', headers: { cookie } })).body;
     expect(page).toContain('<meta name="chat-idle-minutes" content="3" />');
     expect(page).toMatch(/cliente fica 3 min sem atividade é liberada/);
-    expect((await app.inject({ url: '/console/agora' })).json()).toEqual({ agora: iso(t) });
+    expect((await app.inject({ url: '/console/agora', headers: { cookie } })).json()).toEqual({
+      agora: iso(t),
+    });
   });
 });

@@ -7,15 +7,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { DEFAULT_RTDB_KEY } from '../src/routes/rtdb.js';
 import { present } from './helpers.js';
+import { OPEN_RULES, signUp } from './rtdbAccess.js';
 
 const KEY = DEFAULT_RTDB_KEY;
 let dataDir: string;
 let app: FastifyInstance;
 let base: string;
+let auth: string;
 
+// The protocol itself, under rules that let everything through (rtdbRules.test.ts tests the chat's rules).
 async function start(options: Partial<AppOptions> = {}): Promise<void> {
-  app = await buildApp({ dataDir, rtdbKeepAliveMs: 200, ...options });
+  app = await buildApp({ dataDir, rtdbKeepAliveMs: 200, rtdbRules: OPEN_RULES, ...options });
   base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '');
+  auth = (await signUp(app)).idToken;
 }
 
 beforeEach(async () => {
@@ -28,7 +32,7 @@ afterEach(async () => {
 });
 
 const url = (path: string, key: string | null = KEY) =>
-  `${base}/rtdb/${path}.json${key === null ? '' : `?key=${encodeURIComponent(key)}`}`;
+  `${base}/rtdb/${path}.json?auth=${auth}${key === null ? '' : `&key=${encodeURIComponent(key)}`}`;
 
 async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
   const res = await fetch(url(path), {
@@ -216,7 +220,7 @@ describe('refusals', () => {
   });
 
   it.each(['T/../x', 'T/%2E%2E/x', 'T/./x'])('answers 400 for the dot segments of %s', async (path) => {
-    const { status, body } = await rawRequest('PUT', `/rtdb/${path}.json?key=${KEY}`, '1');
+    const { status, body } = await rawRequest('PUT', `/rtdb/${path}.json?key=${KEY}&auth=${auth}`, '1');
     expect(status).toBe(400);
     expect(JSON.parse(body).error).toMatch(/segmento/);
     expect(await get('T')).toBeNull();
@@ -240,7 +244,7 @@ describe('refusals', () => {
   });
 
   it('wants the ".json" ending', async () => {
-    expect((await fetch(`${base}/rtdb/Chats?key=${KEY}`)).status).toBe(400);
+    expect((await fetch(`${base}/rtdb/Chats?key=${KEY}&auth=${auth}`)).status).toBe(400);
   });
 });
 
@@ -302,5 +306,42 @@ describe('subscriptions', () => {
     expect(app.rtdbHub.size).toBe(1);
     s.close();
     await expect.poll(() => app.rtdbHub.size).toBe(0);
+  });
+});
+
+describe('reserved keys', () => {
+  const polluted = () => (({}) as Record<string, unknown>).x;
+  it.each([
+    ['PUT', 'T/__proto__/x', '1'],
+    ['PUT', 'T/constructor/prototype/x', '1'],
+    ['PUT', 'T/prototype', '1'],
+    ['PUT', 'T/a', '{"__proto__":{"x":1}}'],
+    ['PATCH', 'T', '{"__proto__/x":1}'],
+    ['POST', 'T/__proto__', '{"x":1}'],
+    ['PUT', 'T/a', '{"b":{"constructor":{"prototype":{"x":1}}}}'],
+  ])('refuses %s at "%s" with %s: 400, and nothing reaches the prototype', async (method, path, body) => {
+    const res = await fetch(url(path), { method, body, headers: { 'Content-Type': 'application/json' } });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(/reservada/);
+    expect(await get('T')).toBeNull();
+    expect(polluted()).toBeUndefined();
+    // Everything else answers as before.
+    expect((await fetch(`${base}/health`)).status).toBe(200);
+    expect(Object.keys((await get('Chats')) as object)).toHaveLength(4);
+  });
+
+  it('reads a stored "__proto__" path (a data folder from before) as a plain key', async () => {
+    const { assemble, valueAt } = await import('../src/rtdb/tree.js');
+    const value = assemble(
+      ['T'],
+      [
+        [['T', '__proto__', 'x'], 1],
+        [['T', 'ok'], true],
+      ],
+    );
+    expect(polluted()).toBeUndefined();
+    expect(JSON.parse(JSON.stringify(value))).toEqual({ ['__proto__']: { x: 1 }, ok: true });
+    expect(valueAt(value, ['constructor'])).toBeNull();
+    expect(valueAt({ ok: true }, ['toString'])).toBeNull();
   });
 });

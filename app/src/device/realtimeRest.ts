@@ -10,14 +10,23 @@
  *   hear only what really changed meanwhile.
  * - A transaction reads the value with its ETag and writes with `If-Match`; a 412 answers the newer value
  *   and ETag, and the change runs again on them.
+ * - A request or a stream the database refuses with 401 (an expired token) gets fresh credentials and is
+ *   made once more.
  *
  * Read with fetch streams, which the browser and Node both have.
  */
 import type { ChildHandlers, RealtimePort, RealtimeRef, Unsubscribe } from './realtimePort';
 import { createBranch, patchAt, putAt, splitPath, type Json, type Watcher } from './realtimeTree';
 
-/** Adds a request's credentials to its address; the sandbox and a simple hosted set-up take a key. */
-export type Credentials = (url: URL) => void | Promise<void>;
+/**
+ * Adds a request's credentials to its address (the key, and the identity's token: realtimeIdentity.ts).
+ * `renew`, when there is one, gets fresh credentials after the database refused a request (401): the
+ * request is then made once more.
+ */
+export interface Credentials {
+  (url: URL): void | Promise<void>;
+  renew?(): Promise<void>;
+}
 
 export const apiKeyCredentials =
   (apiKey: string): Credentials =>
@@ -63,13 +72,17 @@ export function restRealtime(opts: RestOptions): RealtimePort {
   }
 
   async function send(method: string, path: string[], body?: unknown, headers: Record<string, string> = {}) {
-    const res = await doFetch(await address(path), {
-      method,
-      headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      cache: 'no-store',
-    });
-    return res;
+    const once = async () =>
+      doFetch(await address(path), {
+        method,
+        headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        cache: 'no-store',
+      });
+    const res = await once();
+    if (res.status !== 401 || !opts.credentials.renew) return res;
+    await opts.credentials.renew();
+    return once();
   }
 
   async function expectOk(res: Response): Promise<unknown> {
@@ -97,6 +110,8 @@ export function restRealtime(opts: RestOptions): RealtimePort {
     let controller: AbortController | undefined;
     let retry: ReturnType<typeof setTimeout> | undefined;
     let failures = 0;
+    /** Whether the last attempt got fresh credentials after a 401 (the next refusal counts as a failure). */
+    let renewed = false;
     const watchers = new Set<Watcher>();
     let online: boolean | undefined;
     const status = (now: boolean) => {
@@ -130,7 +145,16 @@ export function restRealtime(opts: RestOptions): RealtimePort {
           signal: current.signal,
           cache: 'no-store',
         });
+        if (res.status === 401 && opts.credentials.renew && !renewed) {
+          // Refused once (the token expired): fresh credentials, and at once again.
+          renewed = true;
+          void res.body?.cancel().catch(() => undefined);
+          await opts.credentials.renew();
+          if (!stopped) retry = setTimeout(() => void run(), 0);
+          return;
+        }
         if (!res.ok || !res.body) throw new RealtimeError(res.status, `${res.status} ${res.statusText}`);
+        renewed = false;
         const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
         let buffer = '';
         // A CR that ends a chunk may be the first half of a CRLF split across two chunks.

@@ -5,7 +5,8 @@
  */
 import { isRecord } from '../api/decode';
 import type { RealtimePort, RealtimeRef } from '../device/realtimePort';
-import { apiKeyCredentials, restRealtime, type Credentials } from '../device/realtimeRest';
+import { identityCredentials, sessionTabStore } from '../device/realtimeIdentity';
+import { restRealtime, type Credentials } from '../device/realtimeRest';
 import { children } from '../device/realtimeTree';
 import { settings, type BuildSettings } from '../shell/settings';
 
@@ -35,13 +36,19 @@ export interface MensagemChat {
 
 export type Autor = 'cliente' | 'atendente' | 'sistema';
 
+/** Where the tab keeps its identity's refresh token (sessionStorage on the web). */
+export const IDENTITY_TAB_KEY = 'quarvo.rtdb.refresh';
+
 /**
  * The credentials a request carries, chosen by the build settings: the database key as the query value
- * `key`. A hosted service that wants credentials of its own (a token from its authentication domain)
- * plugs them in here.
+ * `key` and the token of the run's anonymous identity as `auth` (device/realtimeIdentity.ts).
  */
 export function credentialsFor(rtdb: BuildSettings['rtdb']): Credentials {
-  return apiKeyCredentials(rtdb.apiKey);
+  return identityCredentials({
+    url: rtdb.identityUrl,
+    apiKey: rtdb.apiKey,
+    store: sessionTabStore(IDENTITY_TAB_KEY),
+  });
 }
 
 /** A realtime database client made from the build settings. */

@@ -9,7 +9,11 @@ export interface BuildSettings {
   apiUrl: string;
   /** Photo-upload base URL, without trailing "/". */
   uploadUrl: string;
-  rtdb: { url: string; apiKey: string; authDomain: string; storageBucket: string };
+  /**
+   * The realtime database: its address, its key (which only names it), and the identity service whose
+   * anonymous sign-in gives each run the token its requests carry.
+   */
+  rtdb: { url: string; identityUrl: string; apiKey: string; authDomain: string; storageBucket: string };
   mapsKey: string;
   /** Geocoder base address, ending with "/". */
   geocoderUrl: string;
@@ -31,6 +35,7 @@ export function makeSettings(raw: Record<string, string | undefined>): BuildSett
     uploadUrl: trimSlash(v('QUARVO_UPLOAD_URL')),
     rtdb: {
       url: trimSlash(v('QUARVO_RTDB_URL')),
+      identityUrl: trimSlash(v('QUARVO_RTDB_IDENTITY_URL')),
       apiKey: v('QUARVO_RTDB_API_KEY'),
       authDomain: v('QUARVO_RTDB_AUTH_DOMAIN'),
       storageBucket: '',

@@ -61,6 +61,9 @@ export function rtdbRepository(db: Db) {
   return {
     read,
 
+    /** Runs `work` as one immediate transaction (the writes inside it join it). */
+    atomically: <T>(work: () => T): T => db.transaction(work).immediate(),
+
     /** A new generated key, for a value that is written by `set` (a conditional write, say) rather than `push`. */
     newKey: (): string => nextKey(),
 

@@ -10,9 +10,14 @@
  * - POST adds the value under a new key that sorts after every earlier one and answers {"name": key}.
  * - DELETE removes the value and answers null.
  *
- * Every request carries the database key as the query value `key` (401 otherwise). Bad input is a 400 and
- * writes nothing. The branch "Espera" is the sandbox's own (rtdb/chatIdle.ts): a write to it, or one that
- * would replace the whole tree, is a 403.
+ * Every request carries the database key as the query value `key` and an ID token of the identity service
+ * (rtdb/identity.ts, under "/identity") as `auth`: 401 otherwise, or once the token has expired. What the
+ * identity may read and write is the rules' (rtdb/rules.ts): a read answers the identity's view of the
+ * value (a conditional write compares with the ETag of that view), a write the rules do not allow is a 403,
+ * and each identity has writes a minute (429) and bytes (413) of its own. A subscription ends when its
+ * token expires, and the client opens it again with a new one. Bad input is a 400 and writes nothing. The
+ * branch "Espera" is the sandbox's own (rtdb/chatIdle.ts): a write to it, or one that would replace the
+ * whole tree, is a 403.
  */
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -21,10 +26,13 @@ import { badRequest, HttpError, unauthorized, validationMessage } from '../error
 import { rtdbRepository, type RtdbRepository } from '../repositories/rtdb.js';
 import { chatIdle, DEFAULT_IDLE_MINUTES, WAITS, type ChatIdle } from '../rtdb/chatIdle.js';
 import { createHub, type Hub } from '../rtdb/hub.js';
+import { createIdentities, identityRoutes, type Identities, type Identity } from '../rtdb/identity.js';
+import { CHAT_RULES, writeRate, type Method, type Rules } from '../rtdb/rules.js';
 import { LIMITS, opaque } from '../schemas.js';
 import type { RoutePlugin } from './common.js';
 import {
   etagOf,
+  ifMatchAllows,
   MAX_BODY_BYTES,
   normalize,
   parseBody,
@@ -45,6 +53,10 @@ export interface RtdbRoutesOptions {
   chatIdleMinutes?: number;
   /** How often the rooms are looked at for that, in milliseconds; 0 never (tests sweep by hand). */
   chatIdleSweepMs?: number;
+  /** Who may read and write what (default: the chat's rules). */
+  rules?: Rules;
+  /** The data folder, where the identity service keeps its signing key. */
+  dataDir: string;
 }
 
 declare module 'fastify' {
@@ -53,6 +65,11 @@ declare module 'fastify' {
     rtdbHub: Hub;
     /** The freeing of chat rooms whose client has gone. */
     chatIdle: ChatIdle;
+    /** The realtime database's identities (the console gets its attendants' tokens here). */
+    rtdbIdentities: Identities;
+  }
+  interface FastifyRequest {
+    rtdbWho?: Identity;
   }
 }
 
@@ -67,7 +84,7 @@ const rtdbSchema = {
   querystring: {
     type: 'object',
     required: ['key'],
-    properties: { key: opaque(LIMITS.token) },
+    properties: { key: opaque(LIMITS.token), auth: opaque(4000) },
     maxProperties: 20,
   },
   headers: {
@@ -77,7 +94,7 @@ const rtdbSchema = {
 } as const;
 const route = { schema: rtdbSchema } as const;
 
-function sameKey(given: unknown, expected: string): boolean {
+export function sameKey(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -116,13 +133,27 @@ function refuseReserved(idle: ChatIdle, path: Path, rels?: Path[]): void {
   );
 }
 
-type Shared = { store: RtdbRepository; hub: Hub; idle: ChatIdle };
+type Shared = { store: RtdbRepository; hub: Hub; idle: ChatIdle; identities: Identities; rules: Rules };
+
+const who = (req: FastifyRequest): Identity => req.rtdbWho!;
+const conditional = (req: FastifyRequest) => req.headers['if-match'] !== undefined;
 
 const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
   const apiKey = opts.apiKey ?? DEFAULT_RTDB_KEY;
   // Well inside the server's idle time-out, which would otherwise close a quiet stream.
   const keepAliveMs = opts.keepAliveMs ?? 15_000;
-  const { store, hub, idle } = opts;
+  const { store, hub, idle, identities, rules } = opts;
+  const rate = writeRate(app.clock);
+  const read = (path: Path) => store.read(path);
+  /** Refuses a write beyond the identity's writes a minute. */
+  const counted = (req: FastifyRequest) => rate.take(who(req).uid, rules.writesPerMinute(who(req)));
+  const checked = (
+    req: FastifyRequest,
+    method: Method,
+    path: Path,
+    value: Tree | null,
+    fields: [Path, Tree | null][] = [],
+  ) => rules.checkWrite({ who: who(req), method, path, value, fields, conditional: conditional(req), read });
   const streams = new Set<FastifyReply['raw']>();
 
   // Bodies are read as text here, whatever their content type, and decoded by parseBody.
@@ -134,6 +165,12 @@ const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
   app.addHook('onRequest', async (req) => {
     const query = req.query as Record<string, unknown>;
     if (!sameKey(query.key, apiKey)) throw unauthorized('chave do banco de dados ausente ou inválida');
+    if (typeof query.auth !== 'string' || query.auth === '') {
+      throw unauthorized('identidade ausente: envie o token do serviço de identidade como "auth"');
+    }
+    const identity = await identities.verify(query.auth);
+    if (!identity) throw unauthorized('token de identidade inválido ou expirado');
+    req.rtdbWho = identity;
   });
 
   // Open subscriptions would keep the server from closing.
@@ -142,6 +179,8 @@ const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
   });
 
   function subscribe(req: FastifyRequest, reply: FastifyReply, path: Path) {
+    // Refused before the stream starts, as a plain answer.
+    const first = rules.visible(who(req), path, read);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -155,11 +194,29 @@ const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
       raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       return true;
     };
-    // The first value and the registration happen together: no write can fall between them.
-    write('put', { path: '/', data: store.read(path) });
-    const remove = hub.add({ path, send: write });
+    // The first value and the registration happen together: no write can fall between them. A subscriber
+    // with a view hears its whole view again whenever it changes.
+    const identity = who(req);
+    const scope = rules.viewScope(identity, path);
+    let shown = JSON.stringify(first);
+    const view = scope && {
+      scope,
+      refresh() {
+        const now = JSON.stringify(rules.visible(identity, path, read));
+        if (now === shown) return;
+        shown = now;
+        write('put', { path: '/', data: JSON.parse(now) as unknown });
+      },
+    };
+    write('put', { path: '/', data: first });
+    const remove = hub.add({ path, send: write, view });
     streams.add(raw);
-    const timer = setInterval(() => write('keep-alive', null), keepAliveMs);
+    // A token is good for an hour: the stream ends with it (seen at a keep-alive), and the client opens it
+    // again with a new one.
+    const timer = setInterval(() => {
+      if (app.clock() >= identity.expiresAt) raw.end();
+      else write('keep-alive', null);
+    }, keepAliveMs);
     raw.on('close', () => {
       clearInterval(timer);
       remove();
@@ -171,7 +228,7 @@ const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
   app.get(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     if (/\btext\/event-stream\b/.test(req.headers.accept ?? '')) return subscribe(req, reply, path);
-    const value = store.read(path);
+    const value = rules.visible(who(req), path, read);
     return sendJson(reply.header('ETag', etagOf(value)), value);
   });
 
@@ -179,13 +236,26 @@ const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
   app.put(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     refuseReserved(idle, path);
-    const value = normalize(parseBody(req.body), path.length);
+    const sent = normalize(parseBody(req.body), path.length);
+    counted(req);
+    const ifMatch = req.headers['if-match'];
     const seen = idle.before(path);
-    const result = store.set(path, value, req.headers['if-match']);
+    // The comparison, the rules' check and the write happen together: no write can fall between them.
+    const result = store.atomically(() => {
+      if (ifMatch !== undefined) {
+        const current = rules.visible(who(req), path, read);
+        const etag = etagOf(current);
+        if (!ifMatchAllows(ifMatch, current, etag)) return { stored: false as const, current, etag };
+      }
+      const value = checked(req, 'PUT', path, sent);
+      store.set(path, value);
+      return { stored: true as const, value };
+    });
     if (!result.stored) return sendJson(reply.code(412).header('ETag', result.etag), result.current);
-    hub.afterSet(path, value);
+    hub.afterSet(path, result.value);
     idle.after(seen);
-    return sendJson(reply.header('ETag', result.etag), value);
+    const answer = rules.visible(who(req), path, read);
+    return sendJson(reply.header('ETag', etagOf(answer)), answer);
   });
 
   app.patch(`${PREFIX}*`, route, async (req, reply) => {
@@ -193,8 +263,12 @@ const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
     const fields = fieldsOf(path, parseBody(req.body));
     const rels = fields.map(([rel]) => rel);
     refuseReserved(idle, path, rels);
+    counted(req);
     const seen = idle.before(path, rels);
-    store.update(path, fields);
+    store.atomically(() => {
+      checked(req, 'PATCH', path, null, fields);
+      store.update(path, fields);
+    });
     hub.afterUpdate(path, fields);
     idle.after(seen);
     return sendJson(reply, Object.fromEntries(fields.map(([rel, v]) => [rel.join('/'), v])));
@@ -204,9 +278,13 @@ const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
     const path = pathOf(req);
     // The new key is none of the reserved ones: only the path it goes below matters.
     if (path.length > 0) refuseReserved(idle, path);
-    const value = normalize(parseBody(req.body), path.length + 1);
+    const sent = normalize(parseBody(req.body), path.length + 1);
+    counted(req);
     const seen = idle.before(path);
-    const key = store.push(path, value);
+    const [key, value] = store.atomically(() => {
+      const checkedValue = checked(req, 'POST', path, sent);
+      return [store.push(path, checkedValue), checkedValue] as const;
+    });
     hub.afterSet([...path, key], value);
     idle.after(seen);
     return sendJson(reply, { name: key });
@@ -215,8 +293,12 @@ const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
   app.delete(`${PREFIX}*`, route, async (req, reply) => {
     const path = pathOf(req);
     refuseReserved(idle, path);
+    counted(req);
     const seen = idle.before(path);
-    store.set(path, null);
+    store.atomically(() => {
+      checked(req, 'DELETE', path, null);
+      store.set(path, null);
+    });
     hub.afterSet(path, null);
     idle.after(seen);
     return sendJson(reply, null);
@@ -231,6 +313,8 @@ const routes: RoutePlugin<RtdbRoutesOptions & Shared> = async (app, opts) => {
         err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
           ? `corpo grande demais: o limite é ${MAX_BODY_BYTES / 1024} KB`
           : err.message;
+      const retryAfter = (err as { retryAfter?: number }).retryAfter;
+      if (retryAfter !== undefined) void reply.header('Retry-After', String(retryAfter));
       return reply.code(err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 400 : err.statusCode!).send({
         error: message,
       });
@@ -257,9 +341,13 @@ export const rtdbRoutes = fp<RtdbRoutesOptions>(
       clock: app.clock,
       idleMs: (opts.chatIdleMinutes ?? DEFAULT_IDLE_MINUTES) * 60_000,
     });
+    const identities = await createIdentities({ dataDir: opts.dataDir, db: app.db, clock: app.clock });
+    const apiKey = opts.apiKey ?? DEFAULT_RTDB_KEY;
     app.decorate('rtdbHub', hub);
     app.decorate('chatIdle', idle);
-    await app.register(routes, { ...opts, store, hub, idle });
+    app.decorate('rtdbIdentities', identities);
+    identityRoutes(app, identities, apiKey, sameKey);
+    await app.register(routes, { ...opts, store, hub, idle, identities, rules: opts.rules ?? CHAT_RULES });
 
     const sweepMs = opts.chatIdleSweepMs ?? 5_000;
     const sweep = () => {

@@ -34,8 +34,14 @@ export const DEFAULT_IDLE_MINUTES = 10;
 /** The text of the system message that closes a room, followed by the date. */
 const CLOSED_IDLE = 'Chat encerrado por inatividade em ';
 
-/** The client's fields of a room: freeing a room removes them and its messages, nothing else. */
-const CLIENT_FIELDS = ['DS_NOME_CLIENTE', 'DS_EMAIL_CLIENTE', 'DS_STATUS', 'MENSAGENS'] as const;
+/** The client's fields of a room (its claimant's uid among them): freeing a room removes them, nothing else. */
+const CLIENT_FIELDS = [
+  'DS_NOME_CLIENTE',
+  'DS_EMAIL_CLIENTE',
+  'DS_STATUS',
+  'MENSAGENS',
+  'DS_ID_CLIENTE',
+] as const;
 
 type Node = { [key: string]: Tree };
 

@@ -7,10 +7,16 @@ import { isWithin, valueAt, type Path, type Tree } from './tree.js';
 
 export interface Subscriber {
   path: Path;
+  /**
+   * A subscriber that sees a view of the tree (rtdb/rules.ts) rather than the tree: told to look again
+   * after each write at, above or below `scope`, in place of being told the change.
+   */
+  view?: { scope: Path; refresh(): void };
   /** Sends one event; false when the connection is gone (the hub then forgets the subscriber). */
   send(event: 'put' | 'patch', data: unknown): boolean;
 }
 
+const overlaps = (a: Path, b: Path) => isWithin(a, b) || isWithin(b, a);
 const relative = (inner: Path, outer: Path) => `/${inner.slice(outer.length).join('/')}`;
 
 export function createHub() {
@@ -41,13 +47,20 @@ export function createHub() {
     all: () => [...subscribers],
 
     afterSet(path: Path, value: Tree | null): void {
-      for (const sub of [...subscribers]) changed(sub, path, value);
+      for (const sub of [...subscribers]) {
+        if (sub.view) {
+          if (overlaps(path, sub.view.scope)) sub.view.refresh();
+        } else changed(sub, path, value);
+      }
     },
 
     /** Several children of `path` replaced at once: one patch above, the affected values below. */
     afterUpdate(path: Path, fields: [Path, Tree | null][]): void {
       for (const sub of [...subscribers]) {
-        if (isWithin(path, sub.path)) {
+        if (sub.view) {
+          const { scope, refresh } = sub.view;
+          if (fields.some(([rel]) => overlaps([...path, ...rel], scope))) refresh();
+        } else if (isWithin(path, sub.path)) {
           const data = Object.fromEntries(fields.map(([rel, value]) => [rel.join('/'), value]));
           deliver(sub, 'patch', { path: relative(path, sub.path), data });
         } else if (isWithin(sub.path, path)) {

@@ -6,6 +6,10 @@
  * under its full path; an object is the set of leaves below it. So null, an empty object and an absent
  * child are the same thing, arrays are stored as objects keyed "0", "1", …, and a write below a leaf
  * replaces that leaf.
+ *
+ * Objects of the tree have no prototype and are read by their own keys only, and the keys that name an
+ * object's machinery in JavaScript ("__proto__", "constructor", "prototype") are refused as path segments
+ * and as keys of a value: no stored path can reach anything but the tree.
  */
 import { createHash } from 'node:crypto';
 import { badRequest } from '../errors.js';
@@ -22,8 +26,17 @@ export const MAX_BODY_BYTES = 256 * 1024;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
+/** Keys that are never a key of the tree. */
+export const RESERVED_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** An object of the tree: no prototype, so any key is its own. */
+export const node = (): { [key: string]: Tree } => Object.create(null) as { [key: string]: Tree };
+
+const own = (obj: object, key: string) => Object.prototype.hasOwnProperty.call(obj, key);
+
 function checkKey(key: string, where: string): void {
   if (key === '') throw badRequest(`${where}: chave vazia`);
+  if (RESERVED_KEYS.has(key)) throw badRequest(`${where}: a chave "${key}" é reservada`);
   if (key === '.' || key === '..') throw badRequest(`${where}: segmento "${key}" não é permitido`);
   if (CONTROL.test(key)) throw badRequest(`${where}: caracteres de controle não são permitidos`);
 }
@@ -79,7 +92,7 @@ export function normalize(value: unknown, depth = 0): Tree | null {
   }
   if (typeof value !== 'object') throw badRequest('valor inválido');
   if (depth >= MAX_DEPTH) throw badRequest(`valor aninhado demais: o limite é ${MAX_DEPTH} níveis`);
-  const out: { [key: string]: Tree } = {};
+  const out = node();
   for (const [key, child] of Object.entries(value as object)) {
     checkKey(key, 'chave inválida no valor');
     if (key.includes('/')) throw badRequest('chave inválida no valor: "/" não é permitido');
@@ -99,7 +112,7 @@ export function compareKeys(a: string, b: string): number {
 }
 
 function sortKeys(obj: { [key: string]: Tree }): { [key: string]: Tree } {
-  const out: { [key: string]: Tree } = {};
+  const out = node();
   for (const [key, value] of Object.entries(obj).sort(([a], [b]) => compareKeys(a, b))) out[key] = value;
   return out;
 }
@@ -117,13 +130,13 @@ export function assemble(base: Path, rows: Iterable<[string[], Leaf]>): Tree | n
   for (const [full, leaf] of rows) {
     const rel = full.slice(base.length);
     if (rel.length === 0) return leaf;
-    if (root === null || typeof root !== 'object') root = {};
-    let node = root;
+    if (root === null || typeof root !== 'object') root = node();
+    let at = root;
     rel.forEach((key, i) => {
-      if (i === rel.length - 1) node[key] = leaf;
+      if (i === rel.length - 1) at[key] = leaf;
       else {
-        const next = node[key];
-        node = next !== undefined && typeof next === 'object' ? next : (node[key] = {});
+        const next = own(at, key) ? at[key] : undefined;
+        at = next !== undefined && typeof next === 'object' ? next : (at[key] = node());
       }
     });
   }
@@ -132,7 +145,7 @@ export function assemble(base: Path, rows: Iterable<[string[], Leaf]>): Tree | n
 
 function deepSort(value: Tree): Tree {
   if (typeof value !== 'object') return value;
-  const out: { [key: string]: Tree } = {};
+  const out = node();
   for (const [key, child] of Object.entries(value).sort(([a], [b]) => compareKeys(a, b))) {
     out[key] = deepSort(child);
   }
@@ -141,12 +154,12 @@ function deepSort(value: Tree): Tree {
 
 /** The value below `path` inside a value (null when absent). */
 export function valueAt(value: Tree | null, path: Path): Tree | null {
-  let node: Tree | null = value;
+  let at: Tree | null = value;
   for (const key of path) {
-    if (node === null || typeof node !== 'object') return null;
-    node = node[key] ?? null;
+    if (at === null || typeof at !== 'object' || !own(at, key)) return null;
+    at = at[key] ?? null;
   }
-  return node;
+  return at;
 }
 
 /** The validator of a value: the same for equal values, whatever order their keys came in. */

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import type { Seeds } from '../db.js';
 import { catalogueSeed } from './catalogue.js';
 import { confirmationSeed } from './confirmation.js';
+import { consoleSeed } from './console.js';
 import { contentSeed } from './content.js';
 import { coreSeed } from './core.js';
 import type { SeedFamily, SeedFile } from './family.js';
@@ -21,6 +22,7 @@ export const FAMILIES: SeedFamily[] = [
   rtdbSeed,
   serviceSeed,
   confirmationSeed,
+  consoleSeed,
 ];
 
 /**
