@@ -49,6 +49,34 @@ describe('the console', () => {
     expect(res.cookies).toEqual([]);
   });
 
+  it("makes guesses at an attendant's password wait, the right one included, without checking it", async () => {
+    await start();
+    for (let i = 0; i < 5; i++)
+      expect((await signIn(DEMO_ATTENDANT.login, `errada-${i}`)).statusCode).toBe(401);
+    const held = await signIn(DEMO_ATTENDANT.login, DEMO_ATTENDANT.senha);
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    expect(held.body).toContain('Muitas tentativas.');
+    expect(held.cookies).toEqual([]);
+    // Once the wait is over, the attendant signs in.
+    t += 60_000;
+    expect((await signIn(DEMO_ATTENDANT.login, DEMO_ATTENDANT.senha)).statusCode).toBe(303);
+  });
+
+  it('limits the anonymous identities one address may make', async () => {
+    sandbox = await freshSandbox({ now: () => t, chatIdleSweepMs: 0, rateLimit: { max: 2 } });
+    const signUp = () =>
+      live().inject({
+        method: 'POST',
+        url: `/identity/accounts:signUp?key=${DEFAULT_RTDB_KEY}`,
+        payload: {},
+      });
+    expect([(await signUp()).statusCode, (await signUp()).statusCode]).toEqual([200, 200]);
+    const cut = await signUp();
+    expect(cut.statusCode).toBe(429);
+    expect(cut.headers['retry-after']).toBeDefined();
+  });
+
   it('signs an attendant in with an HttpOnly, SameSite=Strict cookie and gives the console its database token', async () => {
     await start();
     const res = await signIn(DEMO_ATTENDANT.login, DEMO_ATTENDANT.senha);

@@ -6,6 +6,7 @@ import { unauthorized } from '../errors.js';
 import { ID_TOKEN_SECONDS } from '../rtdb/identity.js';
 import { answer, out } from '../schemas.js';
 import { hashToken, newToken, verifyPassword } from '../security.js';
+import { signInThrottle, type ThrottleOptions } from '../services/signInThrottle.js';
 import type { RoutePlugin } from './common.js';
 
 export interface ConsoleRoutesOptions {
@@ -13,6 +14,8 @@ export interface ConsoleRoutesOptions {
   rtdbKey: string;
   /** How long a console session lasts (default twelve hours). */
   sessionMs?: number;
+  /** The sign-in's throttling (the users' sign-in rules by default). */
+  throttle?: Partial<ThrottleOptions>;
 }
 
 const DIR = fileURLToPath(new URL('../../console/', import.meta.url));
@@ -82,14 +85,15 @@ export const consoleRoutes: RoutePlugin<ConsoleRoutesOptions> = async (app, opts
   const signInPage = read('entrar.html');
   const html = (reply: FastifyReply, body: string) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
-  const signIn = (login = '', failed = false) =>
+  /** The sign-in page, with the login typed and, after a refusal, why it was refused. */
+  const signIn = (login = '', refusal = '') =>
     signInPage
       .replace('{{LOGIN}}', escapeHtml(login))
-      .replace(
-        '{{ERRO}}',
-        failed ? '<p id="erro" class="erro" role="alert">Usuário ou senha inválidos.</p>' : '',
-      )
-      .replace('{{ERRO_ATTR}}', failed ? ' aria-describedby="erro" aria-invalid="true"' : '');
+      .replace('{{ERRO}}', refusal ? `<p id="erro" class="erro" role="alert">${escapeHtml(refusal)}</p>` : '')
+      .replace('{{ERRO_ATTR}}', refusal ? ' aria-describedby="erro" aria-invalid="true"' : '');
+  const REFUSED = 'Usuário ou senha inválidos.';
+  // Guesses at an attendant's password wait as the users' own sign-in does.
+  const throttle = signInThrottle({ now: app.clock, ...opts.throttle });
 
   const files: Record<string, [string, string]> = {
     'console.js': ['text/javascript; charset=utf-8', read('console.js')],
@@ -108,11 +112,19 @@ export const consoleRoutes: RoutePlugin<ConsoleRoutesOptions> = async (app, opts
   );
   app.post('/console/entrar', { schema: signInSchema }, async (req, reply) => {
     const { login, senha } = req.body as { login: string; senha: string };
-    const found = byLogin.get(login.trim());
-    // An unknown login is checked against a dummy hash: it takes as long as a wrong password.
-    if (!(await verifyPassword(senha, found?.hash_senha)) || !found) {
-      return html(reply.code(401), signIn(login, true));
+    const result = await throttle.attempt(login.trim().toLowerCase(), req.ip, async () => {
+      const found = byLogin.get(login.trim());
+      // An unknown login is checked against a dummy hash: it takes as long as a wrong password.
+      const right = (await verifyPassword(senha, found?.hash_senha)) && found !== undefined;
+      return right ? { ok: true, found } : { ok: false };
+    });
+    if (result.waitMs > 0) {
+      const seconds = Math.ceil(result.waitMs / 1000);
+      const wait = `Muitas tentativas. Tente de novo em ${seconds} s.`;
+      return html(reply.code(429).header('retry-after', String(seconds)), signIn(login, wait));
     }
+    const found = result.value?.found;
+    if (!found) return html(reply.code(401), signIn(login, REFUSED));
     const now = app.clock();
     dropExpired.run(now);
     const token = newToken();

@@ -148,17 +148,22 @@ export function identityRoutes(
       throw unauthorized('API_KEY_INVALID: chave do banco de dados ausente ou inválida');
     }
   };
-  app.post('/identity/accounts::signUp', { schema: { querystring: keyQuery } }, async (req, reply) => {
-    checkKey(req.query);
-    const { uid, idToken, refreshToken } = await identities.signUp();
-    return reply.header('Cache-Control', 'no-store').send({
-      kind: 'identitytoolkit#SignupNewUserResponse',
-      idToken,
-      refreshToken,
-      expiresIn: String(ID_TOKEN_SECONDS),
-      localId: uid,
-    });
-  });
+  // Each sign-up makes an identity: an address may make only so many a minute.
+  app.post(
+    '/identity/accounts::signUp',
+    { schema: { querystring: keyQuery }, config: app.perAddress },
+    async (req, reply) => {
+      checkKey(req.query);
+      const { uid, idToken, refreshToken } = await identities.signUp();
+      return reply.header('Cache-Control', 'no-store').send({
+        kind: 'identitytoolkit#SignupNewUserResponse',
+        idToken,
+        refreshToken,
+        expiresIn: String(ID_TOKEN_SECONDS),
+        localId: uid,
+      });
+    },
+  );
   const refreshBody = {
     type: 'object',
     required: ['grant_type', 'refresh_token'],
