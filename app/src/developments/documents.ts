@@ -106,6 +106,27 @@ function stepFailureText(failure: unknown): string {
 }
 
 /**
+ * Where a document is fetched from (a client document from "DOC_CLIENTE" first, then its development's
+ * folder), the app's folder it goes to on a device, its local name and its type; undefined, with the
+ * download's alert, when the portal's name or type cannot be used.
+ */
+function documentTarget(
+  services: Pick<Services, 'alerts' | 'device'>,
+  doc: Documento,
+  options: { cliente?: boolean },
+) {
+  const urls = options.cliente ? [documentoUrl(doc, true), documentoUrl(doc)] : [documentoUrl(doc)];
+  const folder = folderOf(services.device.platform.id());
+  const name = nomeLocal(doc.caminho_arquivo);
+  const type = mediaTypeOf(doc);
+  if (!name || !type) {
+    void services.alerts.failure(DOWNLOAD_STEPS.download, new Error('nome de arquivo inválido'));
+    return undefined;
+  }
+  return { urls, folder, name, type };
+}
+
+/**
  * Downloads a document and hands it to the system; `cliente` takes a client document from "DOC_CLIENTE"
  * first and, when that fails, from its development's folder, with no alert for the first failure. Each
  * failure hides the busy overlay and shows its alert; nothing else changes. Never rejects.
@@ -115,15 +136,10 @@ export async function baixarDocumento(
   doc: Documento,
   options: { cliente?: boolean } = {},
 ): Promise<void> {
-  const { actions, alerts, device } = services;
-  const urls = options.cliente ? [documentoUrl(doc, true), documentoUrl(doc)] : [documentoUrl(doc)];
-  const folder = folderOf(device.platform.id());
-  const name = nomeLocal(doc.caminho_arquivo);
-  const type = mediaTypeOf(doc);
-  if (!name || !type) {
-    void alerts.failure(DOWNLOAD_STEPS.download, new Error('nome de arquivo inválido'));
-    return;
-  }
+  const { actions, device } = services;
+  const target = documentTarget(services, doc, options);
+  if (!target) return;
+  const { urls, folder, name, type } = target;
 
   if (folder) {
     await actions.call(
@@ -150,7 +166,7 @@ export async function baixarDocumento(
       ? device.opener.openFile(name, type, data)
       : device.opener.offerDownload(data, name));
   } catch (err) {
-    void alerts.failure(DOWNLOAD_STEPS.open, err);
+    void services.alerts.failure(DOWNLOAD_STEPS.open, err);
   }
 }
 
@@ -165,15 +181,10 @@ export async function compartilharDocumento(
   doc: Documento,
   options: { cliente?: boolean } = {},
 ): Promise<void> {
-  const { actions, alerts, device } = services;
-  const urls = options.cliente ? [documentoUrl(doc, true), documentoUrl(doc)] : [documentoUrl(doc)];
-  const folder = folderOf(device.platform.id());
-  const name = nomeLocal(doc.caminho_arquivo);
-  const type = mediaTypeOf(doc);
-  if (!name || !type) {
-    void alerts.failure(DOWNLOAD_STEPS.download, new Error('nome de arquivo inválido'));
-    return;
-  }
+  const { actions, device } = services;
+  const target = documentTarget(services, doc, options);
+  if (!target) return;
+  const { urls, folder, name, type } = target;
   const title = asText(doc.observacao) || name;
   if (folder) {
     // Native builds: into the app's folder as the download does, then the share sheet takes that file.

@@ -183,7 +183,20 @@ export async function gerarPDFExtrato(
   unit: Unidade | null | undefined,
   user: UserData | undefined = services.session.getUser(),
 ): Promise<void> {
-  if (noUnit(unit) || !isSignedIn(user)) return;
+  const data = await statementPdf(services, unit, user);
+  if (data) await deliver(services, data, 'extrato.pdf');
+}
+
+/**
+ * The chosen unit's statement PDF from the portal API, decoded (the failure alerted); undefined without a
+ * unit or a signed-in user, after a failure, or when the answer holds no usable `pdf`.
+ */
+async function statementPdf(
+  services: PdfServices,
+  unit: Unidade | null | undefined,
+  user: UserData | undefined,
+): Promise<Blob | undefined> {
+  if (noUnit(unit) || !isSignedIn(user)) return undefined;
   const chosen = unit as Unidade;
   const { actions, device } = services;
   const answer = await actions.call(
@@ -191,9 +204,8 @@ export async function gerarPDFExtrato(
     () => ServicosService.GerarPDFExtrato(user.guid, chosen.Empresa_ven, chosen.Obra_Ven, chosen.Num_Ven),
     { failureText: (description) => PDF_ALERTS.extrato + description },
   );
-  if (answer === FAILED) return;
-  const data = await decodeWhenReady(device, () => convertBase64PDFToBlop(answer, PDF_TYPE));
-  if (data) await deliver(services, data, 'extrato.pdf');
+  if (answer === FAILED) return undefined;
+  return decodeWhenReady(device, () => convertBase64PDFToBlop(answer, PDF_TYPE));
 }
 
 /** "YYYY-MM-DD" of the boleto's due date, from the text's own digits; undefined when it is no real day. */
@@ -254,15 +266,6 @@ export async function compartilharPDFExtrato(
   unit: Unidade | null | undefined,
   user: UserData | undefined = services.session.getUser(),
 ): Promise<void> {
-  if (noUnit(unit) || !isSignedIn(user)) return;
-  const chosen = unit as Unidade;
-  const { actions, device } = services;
-  const answer = await actions.call(
-    'GerarPDFExtrato',
-    () => ServicosService.GerarPDFExtrato(user.guid, chosen.Empresa_ven, chosen.Obra_Ven, chosen.Num_Ven),
-    { failureText: (description) => PDF_ALERTS.extrato + description },
-  );
-  if (answer === FAILED) return;
-  const data = await decodeWhenReady(device, () => convertBase64PDFToBlop(answer, PDF_TYPE));
-  if (data) await sharePdf(device, data, nomePdfExtrato(chosen), 'Extrato');
+  const data = await statementPdf(services, unit, user);
+  if (data) await sharePdf(services.device, data, nomePdfExtrato(unit), 'Extrato');
 }
