@@ -8,6 +8,7 @@ import {
   signIn,
   useSandbox,
   type Sandbox,
+  LIA_SIGN_UP,
 } from './helpers.js';
 
 const s = useSandbox();
@@ -390,15 +391,7 @@ describe('RecuperarSenha', () => {
     [
       'a sign-up still pending',
       async () => {
-        await post('CadastrarUsuario', {
-          guid: ORG,
-          nome: 'Lia Costa',
-          cpf: '28410987619',
-          email: 'lia@example.com',
-          usuario: 'lia.costa',
-          senha: 'segura1',
-          confsenha: 'segura1',
-        });
+        await post('CadastrarUsuario', LIA_SIGN_UP);
         return 'lia.costa';
       },
     ],
@@ -592,15 +585,7 @@ describe('sign-in throttling and session expiry', () => {
       await box.app.inject({
         method: 'POST',
         url: '/api/ApiAutenticacao/CadastrarUsuario',
-        payload: {
-          guid: ORG,
-          nome: 'Lia Costa',
-          cpf: '28410987619',
-          email: 'lia@example.com',
-          usuario: 'lia.costa',
-          senha: 'segura1',
-          confsenha: 'segura1',
-        },
+        payload: LIA_SIGN_UP,
       });
       for (let i = 0; i < 5; i++) expect(await mensagem(attempt(box, 'lia.costa', 'segura1'))).toBe(REFUSED);
       expect(await mensagem(attempt(box, 'lia.costa', 'segura1'))).toBe(WAIT_1);

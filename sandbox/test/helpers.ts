@@ -14,6 +14,17 @@ import sharp from 'sharp';
 
 export const ORG = DEMO_ORG_ID;
 export const CPF_ORG = CPF_ORG_ID;
+
+/** A sign-up of a person with no sale (a valid CPF no demo buyer holds). */
+export const LIA_SIGN_UP = {
+  guid: ORG,
+  nome: 'Lia Costa',
+  cpf: '28410987619',
+  email: 'lia@example.com',
+  usuario: 'lia.costa',
+  senha: 'segura1',
+  confsenha: 'segura1',
+};
 export const PUBLIC_URL = 'http://127.0.0.1:3999/';
 
 /** A contact message of the demo organization as the app sends it, with `over` changed. */

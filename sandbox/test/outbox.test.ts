@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactMessage, ORG, useSandbox } from './helpers.js';
+import { contactMessage, ORG, useSandbox, LIA_SIGN_UP } from './helpers.js';
 
 const s = useSandbox();
 
@@ -9,16 +9,7 @@ const outbox = (headers: Record<string, string> = {}, remoteAddress?: string) =>
   s.app.inject({ method: 'GET', url: OUTBOX, headers, remoteAddress });
 
 const register = (over: Record<string, unknown> = {}) =>
-  post('/api/ApiAutenticacao/CadastrarUsuario', {
-    guid: ORG,
-    nome: 'Lia Costa',
-    cpf: '28410987619',
-    email: 'lia@example.com',
-    usuario: 'lia.costa',
-    senha: 'segura1',
-    confsenha: 'segura1',
-    ...over,
-  });
+  post('/api/ApiAutenticacao/CadastrarUsuario', { ...LIA_SIGN_UP, ...over });
 
 describe('the outbox page', () => {
   it('lists every e-mail sent, newest first, with links that open their pages', async () => {
