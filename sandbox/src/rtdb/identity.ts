@@ -130,7 +130,7 @@ const keyQuery = {
  * The identity endpoints under "/identity", shaped like a hosted identity service's REST sign-in:
  *
  * - `POST /identity/accounts:signUp?key=<database key>` (any JSON body, e.g. `{"returnSecureToken":true}`)
- *   → `{ kind, idToken, refreshToken, expiresIn: "3600", localId }`;
+ *   → `{ idToken, refreshToken, expiresIn: "3600", localId }`;
  * - `POST /identity/token?key=<database key>` with `{"grant_type":"refresh_token","refresh_token":…}`
  *   → `{ token_type: "Bearer", id_token, refresh_token, expires_in: "3600", user_id }` (the same refresh
  *   token); an unknown refresh token is a 400 `{ error: "TOKEN_EXPIRED: …" }`.
@@ -156,7 +156,6 @@ export function identityRoutes(
       checkKey(req.query);
       const { uid, idToken, refreshToken } = await identities.signUp();
       return reply.header('Cache-Control', 'no-store').send({
-        kind: 'identitytoolkit#SignupNewUserResponse',
         idToken,
         refreshToken,
         expiresIn: String(ID_TOKEN_SECONDS),
