@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { journeyDay } from './clock';
 
 /** "R$ 1.234,56", written out here apart from the app's own formatting. */
 export function reais(value: number): string {
@@ -10,6 +11,23 @@ export function reais(value: number): string {
 export function day(iso: string): string {
   const [y, m, d] = iso.slice(0, 10).split('-');
   return `${d}/${m}/${y}`;
+}
+
+/** Whether a boleto due on `due` ("2026-12-05T00:00:00") is past due on the journey's day. */
+export function isOverdue(due: string): boolean {
+  return due.slice(0, 10) < journeyDay(0);
+}
+
+/** The popup's buttons: the overdue one only for a boleto past due (see `isOverdue`). */
+export function popupButtons(due: string): string[] {
+  return [
+    'Copiar',
+    'Gerar PDF',
+    'Compartilhar PDF',
+    'Lembrar vencimento',
+    ...(isOverdue(due) ? ['2ª Via de Boleto Vencido'] : []),
+    'Fechar',
+  ];
 }
 
 /**

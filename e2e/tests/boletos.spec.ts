@@ -11,8 +11,7 @@ import {
   seriousViolations,
   signIn,
 } from '../support/app';
-import { journeyDay } from '../support/clock';
-import { day, expectPdfOpened, reais } from '../support/finance';
+import { day, expectPdfOpened, isOverdue, popupButtons, reais } from '../support/finance';
 import { APP_URL } from '../support/ports';
 import { sandboxRows } from '../support/sandbox';
 
@@ -57,7 +56,7 @@ const popup = (page: Page) =>
   page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Visualizar Boleto' }) });
 
 /** Its due date is before the journeys' today in São Paulo. */
-const overdue = (b: Boleto) => b.DataVenc_bol.slice(0, 10) < journeyDay(0);
+const overdue = (b: Boleto) => isOverdue(b.DataVenc_bol);
 
 /**
  * The rows show the boletos of the answer, in its order: installments, products, value and due date, with
@@ -133,14 +132,7 @@ test.describe('the second copy of a boleto', () => {
     await expect(dialog).toContainText(`Vencimento: ${day(first.DataVenc_bol)}`);
     // An overdue boleto's popup has one more button (see below); the overdue journey may have updated
     // this unit's overdue ones already.
-    await expect(dialog.locator('ion-button')).toHaveText([
-      'Copiar',
-      'Gerar PDF',
-      'Compartilhar PDF',
-      'Lembrar vencimento',
-      ...(overdue(first) ? ['2ª Via de Boleto Vencido'] : []),
-      'Fechar',
-    ]);
+    await expect(dialog.locator('ion-button')).toHaveText(popupButtons(first.DataVenc_bol));
     expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
 
     // "Copiar": exactly the line, spaces and dots included, and the popup closes.

@@ -9,7 +9,7 @@ import {
   openMenu,
   seriousViolations,
 } from '../support/app';
-import { reais } from '../support/finance';
+import { popupButtons, reais } from '../support/finance';
 
 /** What the stubbed share sheet was handed: each file's name, type, first bytes, and the title. */
 interface Shared {
@@ -98,13 +98,8 @@ test.describe('sharing and the due-date reminder', () => {
     const day = first.DataVenc_bol.slice(0, 10);
 
     let dialog = await openFirstBoleto(page, screen);
-    await expect(dialog.locator('ion-button')).toHaveText([
-      'Copiar',
-      'Gerar PDF',
-      'Compartilhar PDF',
-      'Lembrar vencimento',
-      'Fechar',
-    ]);
+    // Another journey may have updated this unit's overdue boletos already.
+    await expect(dialog.locator('ion-button')).toHaveText(popupButtons(first.DataVenc_bol));
     expect(await seriousViolations(page, 'ion-modal')).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('boleto-popup.png') });
 
