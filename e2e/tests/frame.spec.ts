@@ -60,7 +60,7 @@ test.describe('the first start of a device', () => {
     await page.goto('./');
     // The restarted run reads the stored configuration, and so asks for the login-field kind.
     await expect.poll(() => asked('VerificarValor'), { timeout: 10_000 }).toBe(1);
-    await expect(visible(page, 'ion-menu-button')).toHaveCount(1);
+    await expect(visible(page, 'ion-toolbar .menu-button')).toHaveCount(1);
     await expectAddress(page, '/app/principal');
     // No second restart, and the page's code was loaded once.
     await page.waitForLoadState('networkidle');
