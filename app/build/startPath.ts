@@ -6,8 +6,8 @@
  * transport builds them for this build's settings.
  *
  * `preloadStart` adds a `modulepreload` for each chunk the start screen loads lazily (its layout, its
- * controller, the key-value store's web adapter) and what they import, so they arrive beside the main
- * bundle instead of one after another.
+ * controller, the key-value store's plugin and web adapter) and what they import, and fetches their
+ * stylesheets early, so they arrive beside the main bundle instead of one after another.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -89,6 +89,15 @@ interface ChunkLike {
   facadeModuleId?: string | null;
   moduleIds?: string[];
   imports?: string[];
+  /** The stylesheets the chunk's components bring, which the chunk's loader fetches before it runs. */
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+/** The stylesheets of `chunks` (file names), in order, each once. */
+export function startStyles(bundle: Record<string, ChunkLike>, chunks: string[]): string[] {
+  const found = new Set<string>();
+  for (const c of chunks) for (const css of bundle[c]?.viteMetadata?.importedCss ?? []) found.add(css);
+  return [...found];
 }
 
 /** The chunks holding `modules` (module ids ending with one of them) and every chunk they import. */
@@ -119,11 +128,23 @@ export function preloadStart(modules: string[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        return startChunks(ctx.bundle as unknown as Record<string, ChunkLike>, modules).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
+        const bundle = ctx.bundle as unknown as Record<string, ChunkLike>;
+        const chunks = startChunks(bundle, modules);
+        // The main bundle too: the boot script runs it once the page is parsed, its bytes start now.
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        return [
+          ...[...(entry ? [entry.fileName] : []), ...chunks].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          // Fetched early, not applied: the chunk's loader applies each once its screen is drawn.
+          ...startStyles(bundle, chunks).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
