@@ -21,13 +21,10 @@ export interface BootConfig {
 
 /**
  * The type a built page gives its main module's script element, so that the browser leaves it to the boot
- * script: on a second start the app's code waits for the first featured picture, so that on a slow network
- * the picture's bytes come first. A page without one (the dev server's) loads its app itself.
+ * script, which loads it once the page is parsed, beside the start screen's first requests and picture.
+ * A page without one (the dev server's) loads its app itself.
  */
 export const APP_SCRIPT_TYPE = 'quarvo/app';
-
-/** How long the app's code waits at most for the first featured picture. */
-export const PICTURE_FIRST_MS = 2500;
 
 /** What the app calls once its first screen has mounted. */
 export const BOOT_DONE = '__quarvoBootDone';
@@ -64,27 +61,21 @@ export function boot(win: Window, cfg: BootConfig): void {
     return answer;
   };
 
-  let started = false;
-  const startApp = () => {
-    const app = doc.querySelector(`script[type="${APP_SCRIPT_TYPE}"]`)?.getAttribute('src');
-    if (started || !app) return;
-    started = true;
-    const load = () => {
-      const script = doc.createElement('script');
-      script.type = 'module';
-      script.crossOrigin = '';
-      script.src = app;
-      doc.head.appendChild(script);
-    };
-    // The app mounts into the page's markup: it is loaded once the page is parsed.
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', load, { once: true });
-    else load();
+  // The app's code: once the page is parsed (the app mounts into its markup), beside the start screen's
+  // first requests and picture rather than after them, so that the start screen is usable sooner.
+  const app = doc.querySelector(`script[type="${APP_SCRIPT_TYPE}"]`)?.getAttribute('src');
+  const loadApp = () => {
+    if (!app) return;
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = app;
+    doc.head.appendChild(script);
   };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', loadApp, { once: true });
+  else loadApp();
 
   let picture: HTMLImageElement | null = null;
-  const pictureFirst = onStart && configured && typeof win.fetch === 'function';
-  if (pictureFirst) win.setTimeout(startApp, PICTURE_FIRST_MS);
-  else startApp();
   if (onStart && typeof win.fetch === 'function') {
     // Claimed by the app's first requests for these addresses; their failures are reported there.
     void send(cfg.telas);
@@ -99,20 +90,16 @@ export function boot(win: Window, cfg: BootConfig): void {
             : undefined;
           const src = typeof base === 'string' && first ? destaqueAddress(base, first) : '';
           const frame = frameEl();
-          if (!src || !frame || !/^https?:/i.test(src)) return startApp();
+          if (!src || !frame || !/^https?:/i.test(src)) return;
           picture = doc.createElement('img');
           picture.className = 'boot-picture';
           picture.alt = '';
           picture.setAttribute('elementtiming', 'destaque');
-          picture.onload = () => {
-            frame.classList.add('boot-pictured');
-            startApp();
-          };
-          picture.onerror = startApp;
+          picture.onload = () => frame.classList.add('boot-pictured');
           picture.src = src;
           frame.appendChild(picture);
         })
-        .catch(startApp);
+        .catch(() => undefined);
     }
   }
 

@@ -153,32 +153,15 @@ describe('the boot script', () => {
   it.each([
     ['a first start', '', undefined],
     ['another screen', '#/app/login', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }],
-  ])("on %s loads the app's code at once", (_case, hash, stored) => {
+    [
+      'a second start (beside its first picture)',
+      '',
+      { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' },
+    ],
+  ])("on %s loads the app's code at once, once", (_case, hash, stored) => {
     page(hash, stored, APP);
     expect(appScript()?.getAttribute('src')).toBe(APP);
-  });
-
-  it("on a second start loads the app's code once the first picture is in, or has failed", async () => {
-    page('', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }, APP);
-    await vi.waitFor(() => expect(document.querySelector('#boot img')).not.toBeNull());
-    expect(appScript()).toBeUndefined();
-    document.querySelector<HTMLImageElement>('#boot img')!.onerror!(new Event('error'));
-    expect(appScript()?.getAttribute('src')).toBe(APP);
     expect(added).toHaveLength(1);
-  });
-
-  it("a second start whose featured news fail loads the app's code", async () => {
-    document.body.innerHTML = '<div id="boot"></div>';
-    window.location.hash = '';
-    localStorage.setItem('apiData', JSON.stringify({ DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }));
-    holdScripts();
-    appElement(APP);
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => Promise.reject(new TypeError('offline'))),
-    );
-    boot(window, cfg);
-    await vi.waitFor(() => expect(appScript()).toBeDefined());
   });
 
   it('paints the first featured picture, and leaves once the app shows its own', async () => {
