@@ -130,10 +130,8 @@ export function preloadStart(modules: string[]): Plugin {
         if (!ctx.bundle) return [];
         const bundle = ctx.bundle as unknown as Record<string, ChunkLike>;
         const chunks = startChunks(bundle, modules);
-        // The main bundle too: the boot script runs it once the page is parsed, its bytes start now.
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
         return [
-          ...[...(entry ? [entry.fileName] : []), ...chunks].map((file) => ({
+          ...chunks.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
             injectTo: 'head' as const,
