@@ -26,6 +26,9 @@ export interface BootConfig {
  */
 export const APP_SCRIPT_TYPE = 'quarvo/app';
 
+/** How long the first featured picture waits at most for the app's code. */
+export const APP_FIRST_MS = 2500;
+
 /** What the app calls once its first screen has mounted. */
 export const BOOT_DONE = '__quarvoBootDone';
 
@@ -61,16 +64,37 @@ export function boot(win: Window, cfg: BootConfig): void {
     return answer;
   };
 
-  // The app's code: once the page is parsed (the app mounts into its markup), beside the start screen's
-  // first requests and picture rather than after them, so that the start screen is usable sooner.
+  // The app's code: once the page is parsed (the app mounts into its markup), with the start screen's
+  // first requests. On a slow link its bytes come before the picture's (see paintWhenAppIn).
   const app = doc.querySelector(`script[type="${APP_SCRIPT_TYPE}"]`)?.getAttribute('src');
+  let appIn = !app;
+  const waitingForApp: (() => void)[] = [];
   const loadApp = () => {
     if (!app) return;
     const script = doc.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';
     script.src = app;
+    script.onload = script.onerror = () => {
+      appIn = true;
+      for (const work of waitingForApp.splice(0)) work();
+    };
     doc.head.appendChild(script);
+  };
+  /**
+   * Runs `paint` once the app's code is in (or after APP_FIRST_MS): the start screen is usable as soon as
+   * the code has run, and the picture, which the app's own carousel shows too, follows it.
+   */
+  const paintWhenAppIn = (paint: () => void) => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      paint();
+    };
+    if (appIn) return once();
+    waitingForApp.push(once);
+    win.setTimeout(once, APP_FIRST_MS);
   };
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', loadApp, { once: true });
   else loadApp();
@@ -95,9 +119,12 @@ export function boot(win: Window, cfg: BootConfig): void {
           picture.className = 'boot-picture';
           picture.alt = '';
           picture.setAttribute('elementtiming', 'destaque');
-          picture.onload = () => frame.classList.add('boot-pictured');
-          picture.src = src;
-          frame.appendChild(picture);
+          const img = picture;
+          img.onload = () => frame.classList.add('boot-pictured');
+          paintWhenAppIn(() => {
+            img.src = src;
+            frame.appendChild(img);
+          });
         })
         .catch(() => undefined);
     }

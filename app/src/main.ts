@@ -14,7 +14,7 @@ import { createAppCtrl, type AppCtrlType } from './shell/AppCtrl';
 import { installNativeBackKey, type BackKeyDeps } from './shell/backKey';
 import './controllers';
 import { installIonicOverlays, ionicConfig } from './shell/ionicOverlays';
-import { afterFirstScreen } from './shell/firstScreen';
+import { afterStart } from './shell/firstScreen';
 import { menuEntries } from './shell/menu';
 import { prefetchScreen } from './shell/navigator';
 import { createRunner, type RunStart } from './shell/run';
@@ -75,7 +75,7 @@ function stylesApplied(): Promise<void> {
 }
 
 /**
- * Once the first screen has drawn and the page is idle, the code of the screens the menu offers; again
+ * Once the start is over (first screen drawn, the page loaded, idle), the code of the screens the menu offers; again
  * when a user signs in, for the portal's entries (code already fetched is not fetched twice).
  */
 function prefetchMenuScreens(services: Services) {
@@ -91,9 +91,9 @@ function prefetchMenuScreens(services: Services) {
       });
       for (const item of offered) if (item.action.kind === 'open') prefetchScreen(item.action.screen);
     });
-  // The watcher belongs to the run, however late the first screen draws.
+  // The watcher belongs to the run, however late the start ends.
   const run = getCurrentScope();
-  afterFirstScreen(() => {
+  afterStart(() => {
     if (run && !run.active) return;
     fetchOffered();
     const watchSignIn = () =>
@@ -131,7 +131,7 @@ async function main() {
   // A new version of the shell installed during an earlier run takes over now, before anything is drawn.
   if (web) await takeWaitingUpdate();
   await createRunner(buildServices, mountRun).start();
-  if (web) afterFirstScreen(() => registerServiceWorker());
+  if (web) afterStart(() => registerServiceWorker());
 }
 
 void main();

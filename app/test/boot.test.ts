@@ -7,7 +7,14 @@ import { NoticiasService } from '../src/api/NoticiasService';
 import { TelaOrganizacaoService } from '../src/api/TelaOrganizacaoService';
 import type { Noticia } from '../src/api/records';
 import { EARLY_KEY, request, TransportError, type EarlyRequests } from '../src/api/transport';
-import { APP_SCRIPT_TYPE, boot, BOOT_DONE, destaqueAddress, type BootConfig } from '../src/boot';
+import {
+  APP_FIRST_MS,
+  APP_SCRIPT_TYPE,
+  boot,
+  BOOT_DONE,
+  destaqueAddress,
+  type BootConfig,
+} from '../src/boot';
 import { Configuracoes } from '../src/shell/configuracoes';
 import { settings } from '../src/shell/settings';
 import { fakeFetch } from './api/fakeFetch';
@@ -162,6 +169,30 @@ describe('the boot script', () => {
     page(hash, stored, APP);
     expect(appScript()?.getAttribute('src')).toBe(APP);
     expect(added).toHaveLength(1);
+  });
+
+  it("on a second start paints the picture once the app's code is in, or after a while without it", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const configured = { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' };
+      page('', configured, APP);
+      // the featured news have answered; the picture waits for the code
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toContain(cfg.destaques);
+      expect(document.querySelector('#boot img')).toBeNull();
+      appScript()!.onload!(new Event('load'));
+      await vi.waitFor(() => expect(document.querySelector('#boot img')).not.toBeNull());
+
+      page('', configured, APP);
+      await vi.advanceTimersByTimeAsync(APP_FIRST_MS - 1);
+      expect(document.querySelector('#boot img')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.querySelector('#boot img')?.getAttribute('src')).toBe(
+        destaqueAddress('https://f/', item),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('paints the first featured picture, and leaves once the app shows its own', async () => {
