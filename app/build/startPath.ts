@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
+import { startRequests } from '../src/api/startRequests.js';
 import { addressOf } from '../src/api/transport.js';
 import { makeSettings } from '../src/shell/settings.js';
 import { APP_SCRIPT_TYPE, type BootConfig } from '../src/boot.js';
@@ -23,13 +24,11 @@ const BOOT_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/boot.t
 /** The addresses the boot script asks for: exactly those of the account, switch and news clients. */
 export function bootConfig(raw: Record<string, string>): BootConfig {
   const { apiUrl, orgId } = makeSettings(raw);
+  const ops = startRequests(orgId);
   return {
-    configApp: addressOf({ path: 'api/ApiServicos/GetConfigApp' }, apiUrl),
-    telas: addressOf(
-      { path: 'api/apiTelasOrganizacao/ListarTelasOrganizacao/', query: [['idOrganizacao', orgId]] },
-      apiUrl,
-    ),
-    destaques: addressOf({ path: 'api/apiNoticias/GetNoticiaDestaque/', query: [['idOrg', orgId]] }, apiUrl),
+    configApp: addressOf(ops.configApp, apiUrl),
+    telas: addressOf(ops.telas, apiUrl),
+    destaques: addressOf(ops.destaques, apiUrl),
   };
 }
 

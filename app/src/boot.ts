@@ -51,7 +51,7 @@ export function boot(win: Window, cfg: BootConfig): void {
   } catch {
     stored = null;
   }
-  // A first start restarts before it asks for the featured news: the early request waits for a stored one.
+  // A second start: the featured news are asked for at once.
   const configured = stored !== null && stored.DS_URL_API_APP != null;
 
   const early: Record<string, Promise<Response>> = {};
@@ -100,31 +100,47 @@ export function boot(win: Window, cfg: BootConfig): void {
   else loadApp();
 
   let picture: HTMLImageElement | null = null;
+  /** While the featured news are asked for, the frame waits for their picture too. */
+  let featuring = false;
+  /** Asks for the featured news and paints the first one's picture (file server `base`) into the frame. */
+  const feature = (base: unknown) => {
+    featuring = true;
+    send(cfg.destaques)
+      .then((r) => r.clone().json())
+      .then((list: unknown) => {
+        const first = Array.isArray(list)
+          ? (list as unknown[]).find((x) => x && typeof x === 'object' && !Array.isArray(x))
+          : undefined;
+        const src = typeof base === 'string' && first ? destaqueAddress(base, first) : '';
+        const frame = frameEl();
+        if (!src || !frame || !/^https?:/i.test(src)) return;
+        picture = doc.createElement('img');
+        picture.className = 'boot-picture';
+        picture.alt = '';
+        picture.setAttribute('elementtiming', 'destaque');
+        const img = picture;
+        img.onload = () => frame.classList.add('boot-pictured');
+        paintWhenAppIn(() => {
+          img.src = src;
+          frame.appendChild(img);
+        });
+      })
+      .catch(() => undefined)
+      .finally(() => (featuring = false));
+  };
   if (onStart && typeof win.fetch === 'function') {
     // Claimed by the app's first requests for these addresses; their failures are reported there.
     void send(cfg.telas);
-    void send(cfg.configApp);
-    if (configured) {
-      const base = stored?.DS_URL_IMAGEM_APP;
-      send(cfg.destaques)
+    const configApp = send(cfg.configApp);
+    if (configured) feature(stored?.DS_URL_IMAGEM_APP);
+    else {
+      // A first start restarts (in the page) before its start screen asks for the featured news: they are
+      // asked for here once the configuration has answered, for the restarted run to take.
+      configApp
         .then((r) => r.clone().json())
-        .then((list: unknown) => {
-          const first = Array.isArray(list)
-            ? (list as unknown[]).find((x) => x && typeof x === 'object' && !Array.isArray(x))
-            : undefined;
-          const src = typeof base === 'string' && first ? destaqueAddress(base, first) : '';
-          const frame = frameEl();
-          if (!src || !frame || !/^https?:/i.test(src)) return;
-          picture = doc.createElement('img');
-          picture.className = 'boot-picture';
-          picture.alt = '';
-          picture.setAttribute('elementtiming', 'destaque');
-          const img = picture;
-          img.onload = () => frame.classList.add('boot-pictured');
-          paintWhenAppIn(() => {
-            img.src = src;
-            frame.appendChild(img);
-          });
+        .then((answer: unknown) => {
+          const c = answer as { DS_URL_API_APP?: unknown; DS_URL_IMAGEM_APP?: unknown } | null;
+          if (c && typeof c === 'object' && c.DS_URL_API_APP != null) feature(c.DS_URL_IMAGEM_APP);
         })
         .catch(() => undefined);
     }
@@ -138,7 +154,8 @@ export function boot(win: Window, cfg: BootConfig): void {
     const until = Date.now() + 3000;
     const check = () => {
       const own = doc.querySelector<HTMLImageElement>('#app img[elementtiming="destaque"]');
-      if (!picture || (own && own.complete && own.naturalWidth > 0) || Date.now() > until) frame.remove();
+      const waiting = picture !== null || featuring;
+      if (!waiting || (own && own.complete && own.naturalWidth > 0) || Date.now() > until) frame.remove();
       else win.requestAnimationFrame(check);
     };
     check();

@@ -20,6 +20,9 @@ import { prefetchScreen } from './shell/navigator';
 import { createRunner, type RunStart } from './shell/run';
 import { createServices, servicesKey, type Services } from './shell/services';
 import { TelaOrganizacaoService } from './api/TelaOrganizacaoService';
+import { startRequests } from './api/startRequests';
+import { sendEarly } from './api/transport';
+import { settings } from './shell/settings';
 import { isSignedIn } from './api/AccountService';
 import { registerServiceWorker, takeWaitingUpdate } from './shell/serviceWorker';
 import { installWebHistory } from './shell/webHistory';
@@ -27,8 +30,20 @@ import { portalParts } from './portal/holders';
 
 const device = liveDevice();
 
+/**
+ * A run begun by the first start's restart, on the start screen, sends the start screen's first requests
+ * at once, as the boot script does for a page: the configuration it reads again is already stored.
+ */
+function askEarly() {
+  const screen = window.location.hash.replace(/^#\/?/, '').replace(/\/+$/, '');
+  if (screen !== '' && screen !== 'app/principal') return;
+  const ops = startRequests(settings.orgId);
+  for (const op of [ops.telas, ops.configApp, ops.destaques]) sendEarly(op);
+}
+
 /** The services of a run: every controller gets them in its scope. */
 function buildServices({ startedByRestart, relaunch }: RunStart): Services {
+  if (startedByRestart) askEarly();
   return createServices({
     device,
     // The signed-in user and the development context: the portal's holders.

@@ -195,6 +195,29 @@ describe('the boot script', () => {
     }
   });
 
+  it.each([
+    ['a usable one', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }, true],
+    ['one without DS_URL_API_APP', { DS_URL_IMAGEM_APP: 'https://f/' }, false],
+  ])(
+    'a first start whose configuration answers %s asks for the featured news for its restart',
+    async (_c, answer, asks) => {
+      page('', undefined);
+      vi.mocked(fetch).mockImplementation((address) => {
+        sent.push(address as string);
+        return Promise.resolve(
+          Response.json(address === cfg.configApp ? answer : address === cfg.destaques ? [item] : {}),
+        );
+      });
+      sent = [];
+      boot(window, cfg);
+      await vi.waitFor(() => expect(sent).toContain(cfg.configApp));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(sent.includes(cfg.destaques)).toBe(asks);
+      expect(Object.keys(early() ?? {}).includes(`GET ${cfg.destaques}`)).toBe(asks);
+      if (asks) await vi.waitFor(() => expect(document.querySelector('#boot img')).not.toBeNull());
+    },
+  );
+
   it('paints the first featured picture, and leaves once the app shows its own', async () => {
     page('', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' });
     const frame = document.getElementById('boot')!;
