@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { visualizer } from 'rollup-plugin-visualizer';
 import { ionicSplit } from './build/ionicSplit.js';
 import { bootFrame, preloadStart } from './build/startPath.js';
 import { webHeadersFile } from './build/webHeaders.js';
@@ -45,6 +46,7 @@ export default defineConfig({
     preloadStart([
       'src/templates/principal.vue',
       'src/account/PrincipalCtrl.ts',
+      '@capacitor/preferences/dist/esm/index.js',
       '@capacitor/preferences/dist/esm/web.js',
     ]),
     // The web app's headers (Content-Security-Policy and the rest) for this build, in dist/_headers.
@@ -83,9 +85,22 @@ export default defineConfig({
         clientsClaim: false,
       },
     }),
+    // `QUARVO_ANALYSE=1 vite build`: what each chunk holds, module by module, with gzip sizes
+    // (stats.html beside the build for a look, stats.json for a script).
+    ...(process.env['QUARVO_ANALYSE'] === '1'
+      ? [
+          visualizer({ filename: 'dist-analyse/stats.html', template: 'treemap', gzipSize: true }),
+          visualizer({ filename: 'dist-analyse/stats.json', template: 'raw-data', gzipSize: true }),
+        ]
+      : []),
   ],
   define: {
     __QUARVO_SETTINGS__: JSON.stringify(readBuildSettings()),
+    // Every component, the app's and Ionic's wrappers it uses, is written with `setup`: Vue's options API
+    // and the production devtools hooks stay out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     target: 'es2020',

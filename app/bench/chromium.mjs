@@ -38,11 +38,11 @@ export async function startedDevice(browser, appUrl, prepare = async () => {}) {
   try {
     await prepare(context);
     const page = await context.newPage();
-    let loads = 0;
-    page.on('load', () => loads++);
     await page.goto(`${appUrl}/`);
-    const deadline = Date.now() + 15_000;
-    while (loads < 2 && Date.now() < deadline) await page.waitForTimeout(100);
+    // The configuration is stored, then the app restarts in the page (no second load) and settles.
+    await page.waitForFunction(() => window.localStorage.getItem('apiData') !== null, null, {
+      timeout: 15_000,
+    });
     await page.waitForLoadState('networkidle');
     return await context.storageState();
   } finally {

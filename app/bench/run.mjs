@@ -1,4 +1,4 @@
-/* global Buffer, URL, MutationObserver, PerformanceObserver, performance, requestAnimationFrame */
+/* global Buffer, URL, MutationObserver, PerformanceObserver, performance, requestAnimationFrame, navigator */
 // `npm run bench`: builds the app against a sandbox of its own, serves both (gzip, loopback only) and
 // measures in Chromium, run by run alternating, what a user on a mid-range phone and a slow mobile network
 // waits for. Prints a table of medians and Lighthouse's scores of a first visit. Not part of `npm test`.
@@ -149,31 +149,64 @@ async function buildPdfModule() {
   return files;
 }
 
-/** Records, before each page script, when the first featured picture is painted and every layout shift. */
+/**
+ * Records, before each page script, when the first featured picture is painted (the boot script's or the
+ * reference page's), when the app's own carousel paints its first slide, when the start screen is usable,
+ * and every layout shift.
+ */
 function observePaint() {
-  const bench = { slide: 0, shift: 0, appUp: 0 };
+  const bench = { slide: 0, ownSlide: 0, shift: 0, appUp: 0, usable: 0 };
   window.__bench = bench;
-  // The app's own start screen is up when the page's boot frame has given way to it.
-  const handedOver = new MutationObserver(() => {
-    if (
-      document.body &&
-      !document.getElementById('boot') &&
-      document.querySelector('#app img[elementtiming]')
-    ) {
+  // Usable: the app's own frame is drawn (the boot frame's bar has given way to it) and its menu button
+  // and its shortcuts are there to take a tap (an Ionic element once it has hydrated).
+  const answers = (el) =>
+    el !== null &&
+    el.getClientRects().length > 0 &&
+    (!el.tagName.startsWith('ION-') || el.classList.contains('hydrated'));
+  // Ionic moves a host's label to the button inside it.
+  const label = (el) =>
+    el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+  const usableNow = () => {
+    const app = document.getElementById('app');
+    const boot = document.getElementById('boot');
+    if (!app || (boot && !boot.classList.contains('boot-up'))) return false;
+    const bar = [...app.querySelectorAll('ion-header button, ion-header ion-button')];
+    const named = (name) => bar.find((el) => label(el) === name) ?? null;
+    const shortcuts = [
+      named('Notícias'),
+      ...app.querySelectorAll('nav[aria-label="Atalhos do portal"] button'),
+    ];
+    return (
+      answers(named('Menu')) && answers(named('Menu').closest('ion-toolbar')) && shortcuts.every(answers)
+    );
+  };
+  let asked = false;
+  const watch = new MutationObserver(() => {
+    if (!document.body) return;
+    if (!bench.appUp && !document.getElementById('boot') && document.querySelector('#app img[elementtiming]'))
       bench.appUp = performance.now();
-      handedOver.disconnect();
+    if (!bench.usable && !asked && usableNow()) {
+      asked = true;
+      // Drawn: the frame after the one that has it.
+      requestAnimationFrame(() => requestAnimationFrame(() => (bench.usable = performance.now())));
     }
+    if (bench.appUp && asked) watch.disconnect();
   });
-  handedOver.observe(document, { childList: true, subtree: true });
+  watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   const picture = (el) => el && el.tagName === 'IMG' && /\/Imagens\//.test(el.currentSrc || el.src || '');
+  const own = (el) => picture(el) && el.closest('#app') !== null;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
+    for (const e of list.getEntries()) {
       if (!bench.slide && (e.identifier === 'destaque' || picture(e.element)))
         bench.slide = e.renderTime || e.loadTime;
+      if (!bench.ownSlide && own(e.element)) bench.ownSlide = e.renderTime || e.loadTime;
+    }
   }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
+    for (const e of list.getEntries()) {
       if (!bench.slide && picture(e.element)) bench.slide = e.renderTime || e.loadTime;
+      if (!bench.ownSlide && own(e.element)) bench.ownSlide = e.renderTime || e.loadTime;
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) bench.shift += e.value;
@@ -190,7 +223,41 @@ async function throttle(page, network) {
   return cdp;
 }
 
-/** One start of `url` on the slow phone: when its first featured picture was painted and what came before. */
+/** What a start measured: its milestones (the reference page has only the picture), and what came before. */
+async function measured(page, isApp) {
+  const done = isApp
+    ? () => window.__bench.slide > 0 && window.__bench.ownSlide > 0 && window.__bench.usable > 0
+    : () => window.__bench.slide > 0;
+  await page.waitForFunction(done, null, { timeout: 60_000, polling: 100 }).catch(async (err) => {
+    const seen = await page.evaluate(() => JSON.stringify(window.__bench)).catch(() => '?');
+    throw new Error(`${page.url()}: ${err.message} (milestones so far: ${seen})`);
+  });
+  await page.waitForTimeout(3000);
+  return page.evaluate(() => {
+    const { slide, ownSlide, shift, appUp, usable } = window.__bench;
+    const nav = performance.getEntriesByType('navigation')[0];
+    const before = (t) => {
+      let bytes = nav.encodedBodySize;
+      for (const r of performance.getEntriesByType('resource'))
+        if (r.responseEnd <= t && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname))
+          bytes += r.encodedBodySize;
+      return bytes;
+    };
+    return {
+      slide,
+      // The reference page's only picture is its own.
+      ownSlide: ownSlide || slide,
+      usable: usable || slide,
+      shift,
+      bytes: before(slide),
+      appUp,
+      appBytes: before(appUp || slide),
+      usableBytes: before(usable || slide),
+    };
+  });
+}
+
+/** One start of `url` on the slow phone (the service worker kept out: every file comes from the network). */
 async function oneStart(browser, url, storageState) {
   const context = await browser.newContext({ ...PHONE, storageState, serviceWorkers: 'block' });
   try {
@@ -198,20 +265,73 @@ async function oneStart(browser, url, storageState) {
     await page.addInitScript(observePaint);
     await throttle(page, SLOW_NETWORK);
     await page.goto(url);
-    await page.waitForFunction(() => window.__bench.slide > 0, null, { timeout: 60_000, polling: 100 });
-    await page.waitForTimeout(3000);
-    return await page.evaluate(() => {
-      const { slide, shift, appUp } = window.__bench;
-      const nav = performance.getEntriesByType('navigation')[0];
-      const before = (t) => {
-        let bytes = nav.encodedBodySize;
-        for (const r of performance.getEntriesByType('resource'))
-          if (r.responseEnd <= t && /\.(js|css)(\?|$)/.test(new URL(r.name).pathname))
-            bytes += r.encodedBodySize;
-        return bytes;
-      };
-      return { slide, shift, bytes: before(slide), appUp, appBytes: before(appUp || slide) };
+    return await measured(page, url.startsWith(`${APP_URL}/`) && !url.includes('/bench/'));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A second start of the installed app: a first visit installs the offline shell (the service worker and
+ * its cache), then a new page starts on the slow phone with the worker serving the app's files.
+ */
+async function oneInstalledStart(browser, storageState) {
+  const context = await browser.newContext({ ...PHONE, storageState });
+  try {
+    const first = await context.newPage();
+    await first.goto(`${APP_URL}/`);
+    await first.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      if (worker.state !== 'activated')
+        await new Promise((done) =>
+          worker.addEventListener('statechange', () => worker.state === 'activated' && done()),
+        );
     });
+    await first.close();
+    const page = await context.newPage();
+    await page.addInitScript(observePaint);
+    await throttle(page, SLOW_NETWORK);
+    await page.goto(`${APP_URL}/`);
+    const m = await measured(page, true);
+    const fromWorker = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!fromWorker) throw new Error('the installed start was not served by the service worker');
+    return m;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A tap on the menu button as soon as the start screen is usable (the menu's code may still be on its way)
+ * to the menu drawn open (slow phone and network).
+ */
+async function oneMenuOpen(browser, storageState) {
+  const context = await browser.newContext({ ...PHONE, storageState, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(observePaint);
+    await page.addInitScript(() => {
+      window.__menu = { tap: 0, open: 0 };
+      // Open: the menu has finished its opening (Ionic marks the content beside it), drawn.
+      new MutationObserver(() => {
+        if (!window.__menu.open && !window.__menu.seen && document.querySelector('.menu-content-open')) {
+          window.__menu.seen = true;
+          requestAnimationFrame(() => (window.__menu.open = performance.now()));
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await throttle(page, SLOW_NETWORK);
+    await page.goto(`${APP_URL}/`);
+    await page.waitForFunction(() => window.__bench.usable > 0, null, { timeout: 60_000, polling: 16 });
+    await page.evaluate(() =>
+      document.addEventListener('click', (e) => (window.__menu.tap = e.timeStamp), {
+        capture: true,
+        once: true,
+      }),
+    );
+    await page.locator('#app ion-header').getByRole('button', { name: 'Menu' }).first().click();
+    await page.waitForFunction(() => window.__menu.open > 0, null, { timeout: 30_000 });
+    return await page.evaluate(() => window.__menu.open - window.__menu.tap);
   } finally {
     await context.close();
   }
@@ -405,14 +525,20 @@ async function main() {
     const state = await startedDevice(browser, APP_URL);
     const bare = `${APP_URL}/bench/bare.html?api=${encodeURIComponent(API_URL)}&org=${encodeURIComponent(ORG)}`;
 
-    const starts = { app: [], bare: [] };
+    const starts = { app: [], bare: [], installed: [] };
     for (let i = 0; i < RUNS; i++) {
       starts.bare.push(await oneStart(browser, bare, undefined));
       starts.app.push(await oneStart(browser, `${APP_URL}/`, state));
+      starts.installed.push(await oneInstalledStart(browser, state));
+      const [a, b, w] = [starts.app[i], starts.bare[i], starts.installed[i]];
       process.stderr.write(
-        `start ${i + 1}/${RUNS}: app ${ms(starts.app[i].slide)}, bare ${ms(starts.bare[i].slide)}\n`,
+        `start ${i + 1}/${RUNS}: bare ${ms(b.slide)}; app picture ${ms(a.slide)}, usable ${ms(a.usable)}, ` +
+          `own slide ${ms(a.ownSlide)}, ${kb(a.usableBytes)} before usable; ` +
+          `installed usable ${ms(w.usable)}, own slide ${ms(w.ownSlide)}\n`,
       );
     }
+    const menuOpens = [];
+    for (let i = 0; i < RUNS; i++) menuOpens.push(await oneMenuOpen(browser, state));
     const taps = [];
     for (let i = 0; i < RUNS; i++) taps.push(await oneMenuTap(browser, state));
     const pdf = { app: [], oneShot: [] };
@@ -430,7 +556,36 @@ async function main() {
     const tap = median(taps.map((t) => t.tap));
     const pdfApp = median(pdf.app);
     const pdfOne = median(pdf.oneShot);
+    const med = (list, key) => median(list.map((s) => s[key]));
+    const ratio = (x, goal) => `${(x / bareSlide).toFixed(2)} (≤ ${goal})`;
+    const usable = med(starts.app, 'usable');
+    const ownSlide = med(starts.app, 'ownSlide');
+    const installedUsable = med(starts.installed, 'usable');
+    const installedSlide = med(starts.installed, 'ownSlide');
     const rows = [
+      ['u', 'second start: start screen usable', ms(usable), ms(bareSlide), ratio(usable, 1.5)],
+      [
+        'u″',
+        "second start: the carousel's own first slide",
+        ms(ownSlide),
+        ms(bareSlide),
+        ratio(ownSlide, 1.6),
+      ],
+      [
+        'u′',
+        'JS + CSS + page before usable (gzip)',
+        kb(med(starts.app, 'usableBytes')),
+        kb(bareBytes),
+        'app ≤ 70 KB',
+      ],
+      [
+        'w',
+        'installed (offline shell): usable; own first slide',
+        `${ms(installedUsable)}; ${ms(installedSlide)}`,
+        ms(bareSlide),
+        `${(installedUsable / bareSlide).toFixed(2)}; ${(installedSlide / bareSlide).toFixed(2)}`,
+      ],
+      ['m', 'menu button tapped at start to menu open', ms(median(menuOpens)), '', ''],
       [
         'a',
         'second start to first featured slide',

@@ -6,14 +6,15 @@
  * transport builds them for this build's settings.
  *
  * `preloadStart` adds a `modulepreload` for each chunk the start screen loads lazily (its layout, its
- * controller, the key-value store's web adapter) and what they import, so they arrive beside the main
- * bundle instead of one after another.
+ * controller, the key-value store's plugin and web adapter) and what they import, and fetches their
+ * stylesheets early, so they arrive beside the main bundle instead of one after another.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
+import { startRequests } from '../src/api/startRequests.js';
 import { addressOf } from '../src/api/transport.js';
 import { makeSettings } from '../src/shell/settings.js';
 import { APP_SCRIPT_TYPE, APP_STYLES, type BootConfig } from '../src/boot.js';
@@ -23,13 +24,11 @@ const BOOT_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/boot.t
 /** The addresses the boot script asks for: exactly those of the account, switch and news clients. */
 export function bootConfig(raw: Record<string, string>): BootConfig {
   const { apiUrl, orgId } = makeSettings(raw);
+  const ops = startRequests(orgId);
   return {
-    configApp: addressOf({ path: 'api/ApiServicos/GetConfigApp' }, apiUrl),
-    telas: addressOf(
-      { path: 'api/apiTelasOrganizacao/ListarTelasOrganizacao/', query: [['idOrganizacao', orgId]] },
-      apiUrl,
-    ),
-    destaques: addressOf({ path: 'api/apiNoticias/GetNoticiaDestaque/', query: [['idOrg', orgId]] }, apiUrl),
+    configApp: addressOf(ops.configApp, apiUrl),
+    telas: addressOf(ops.telas, apiUrl),
+    destaques: addressOf(ops.destaques, apiUrl),
   };
 }
 
@@ -86,6 +85,15 @@ interface ChunkLike {
   facadeModuleId?: string | null;
   moduleIds?: string[];
   imports?: string[];
+  /** The stylesheets the chunk's components bring, which the chunk's loader fetches before it runs. */
+  viteMetadata?: { importedCss?: Set<string> };
+}
+
+/** The stylesheets of `chunks` (file names), in order, each once. */
+export function startStyles(bundle: Record<string, ChunkLike>, chunks: string[]): string[] {
+  const found = new Set<string>();
+  for (const c of chunks) for (const css of bundle[c]?.viteMetadata?.importedCss ?? []) found.add(css);
+  return [...found];
 }
 
 /** The chunks holding `modules` (module ids ending with one of them) and every chunk they import. */
@@ -116,11 +124,21 @@ export function preloadStart(modules: string[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        return startChunks(ctx.bundle as unknown as Record<string, ChunkLike>, modules).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
+        const bundle = ctx.bundle as unknown as Record<string, ChunkLike>;
+        const chunks = startChunks(bundle, modules);
+        return [
+          ...chunks.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          // Fetched early, not applied: the chunk's loader applies each once its screen is drawn.
+          ...startStyles(bundle, chunks).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

@@ -21,13 +21,13 @@ export interface BootConfig {
 
 /**
  * The type a built page gives its main module's script element, so that the browser leaves it to the boot
- * script: on a second start the app's code waits for the first featured picture, so that on a slow network
- * the picture's bytes come first. A page without one (the dev server's) loads its app itself.
+ * script, which loads it once the page is parsed, beside the start screen's first requests and picture.
+ * A page without one (the dev server's) loads its app itself.
  */
 export const APP_SCRIPT_TYPE = 'quarvo/app';
 
-/** How long the app's code waits at most for the first featured picture. */
-export const PICTURE_FIRST_MS = 2500;
+/** How long the first featured picture waits at most for the app's code. */
+export const APP_FIRST_MS = 2500;
 
 /**
  * The attribute that marks the app's stylesheet: it loads as a print sheet, so that it never holds back the
@@ -68,7 +68,7 @@ export function boot(win: Window, cfg: BootConfig): void {
   } catch {
     stored = null;
   }
-  // A first start restarts before it asks for the featured news: the early request waits for a stored one.
+  // A second start: the featured news are asked for at once.
   const configured = stored !== null && stored.DS_URL_API_APP != null;
 
   const early: Record<string, Promise<Response>> = {};
@@ -81,55 +81,85 @@ export function boot(win: Window, cfg: BootConfig): void {
     return answer;
   };
 
-  let started = false;
-  const startApp = () => {
-    const app = doc.querySelector(`script[type="${APP_SCRIPT_TYPE}"]`)?.getAttribute('src');
-    if (started || !app) return;
-    started = true;
-    const load = () => {
-      const script = doc.createElement('script');
-      script.type = 'module';
-      script.crossOrigin = '';
-      script.src = app;
-      doc.head.appendChild(script);
+  // The app's code: once the page is parsed (the app mounts into its markup), with the start screen's
+  // first requests. On a slow link its bytes come before the picture's (see paintWhenAppIn).
+  const app = doc.querySelector(`script[type="${APP_SCRIPT_TYPE}"]`)?.getAttribute('src');
+  let appIn = !app;
+  const waitingForApp: (() => void)[] = [];
+  const loadApp = () => {
+    if (!app) return;
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = app;
+    script.onload = script.onerror = () => {
+      appIn = true;
+      for (const work of waitingForApp.splice(0)) work();
     };
-    // The app mounts into the page's markup: it is loaded once the page is parsed.
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', load, { once: true });
-    else load();
+    doc.head.appendChild(script);
   };
+  /**
+   * Runs `paint` once the app's code is in (or after APP_FIRST_MS): the start screen is usable as soon as
+   * the code has run, and the picture, which the app's own carousel shows too, follows it.
+   */
+  const paintWhenAppIn = (paint: () => void) => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      paint();
+    };
+    if (appIn) return once();
+    waitingForApp.push(once);
+    win.setTimeout(once, APP_FIRST_MS);
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', loadApp, { once: true });
+  else loadApp();
 
   let picture: HTMLImageElement | null = null;
-  const pictureFirst = onStart && configured && typeof win.fetch === 'function';
-  if (pictureFirst) win.setTimeout(startApp, PICTURE_FIRST_MS);
-  else startApp();
+  /** While the featured news are asked for, the frame waits for their picture too. */
+  let featuring = false;
+  /** Asks for the featured news and paints the first one's picture (file server `base`) into the frame. */
+  const feature = (base: unknown) => {
+    featuring = true;
+    send(cfg.destaques)
+      .then((r) => r.clone().json())
+      .then((list: unknown) => {
+        const first = Array.isArray(list)
+          ? (list as unknown[]).find((x) => x && typeof x === 'object' && !Array.isArray(x))
+          : undefined;
+        const src = typeof base === 'string' && first ? destaqueAddress(base, first) : '';
+        const frame = frameEl();
+        if (!src || !frame || !/^https?:/i.test(src)) return;
+        picture = doc.createElement('img');
+        picture.className = 'boot-picture';
+        picture.alt = '';
+        picture.setAttribute('elementtiming', 'destaque');
+        const img = picture;
+        img.onload = () => frame.classList.add('boot-pictured');
+        paintWhenAppIn(() => {
+          img.src = src;
+          frame.appendChild(img);
+        });
+      })
+      .catch(() => undefined)
+      .finally(() => (featuring = false));
+  };
   if (onStart && typeof win.fetch === 'function') {
     // Claimed by the app's first requests for these addresses; their failures are reported there.
     void send(cfg.telas);
-    void send(cfg.configApp);
-    if (configured) {
-      const base = stored?.DS_URL_IMAGEM_APP;
-      send(cfg.destaques)
+    const configApp = send(cfg.configApp);
+    if (configured) feature(stored?.DS_URL_IMAGEM_APP);
+    else {
+      // A first start restarts (in the page) before its start screen asks for the featured news: they are
+      // asked for here once the configuration has answered, for the restarted run to take.
+      configApp
         .then((r) => r.clone().json())
-        .then((list: unknown) => {
-          const first = Array.isArray(list)
-            ? (list as unknown[]).find((x) => x && typeof x === 'object' && !Array.isArray(x))
-            : undefined;
-          const src = typeof base === 'string' && first ? destaqueAddress(base, first) : '';
-          const frame = frameEl();
-          if (!src || !frame || !/^https?:/i.test(src)) return startApp();
-          picture = doc.createElement('img');
-          picture.className = 'boot-picture';
-          picture.alt = '';
-          picture.setAttribute('elementtiming', 'destaque');
-          picture.onload = () => {
-            frame.classList.add('boot-pictured');
-            startApp();
-          };
-          picture.onerror = startApp;
-          picture.src = src;
-          frame.appendChild(picture);
+        .then((answer: unknown) => {
+          const c = answer as { DS_URL_API_APP?: unknown; DS_URL_IMAGEM_APP?: unknown } | null;
+          if (c && typeof c === 'object' && c.DS_URL_API_APP != null) feature(c.DS_URL_IMAGEM_APP);
         })
-        .catch(startApp);
+        .catch(() => undefined);
     }
   }
 
@@ -141,7 +171,8 @@ export function boot(win: Window, cfg: BootConfig): void {
     const until = Date.now() + 3000;
     const check = () => {
       const own = doc.querySelector<HTMLImageElement>('#app img[elementtiming="destaque"]');
-      if (!picture || (own && own.complete && own.naturalWidth > 0) || Date.now() > until) frame.remove();
+      const waiting = picture !== null || featuring;
+      if (!waiting || (own && own.complete && own.naturalWidth > 0) || Date.now() > until) frame.remove();
       else win.requestAnimationFrame(check);
     };
     check();

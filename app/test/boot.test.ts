@@ -7,7 +7,14 @@ import { NoticiasService } from '../src/api/NoticiasService';
 import { TelaOrganizacaoService } from '../src/api/TelaOrganizacaoService';
 import type { Noticia } from '../src/api/records';
 import { EARLY_KEY, request, TransportError, type EarlyRequests } from '../src/api/transport';
-import { APP_SCRIPT_TYPE, boot, BOOT_DONE, destaqueAddress, type BootConfig } from '../src/boot';
+import {
+  APP_FIRST_MS,
+  APP_SCRIPT_TYPE,
+  boot,
+  BOOT_DONE,
+  destaqueAddress,
+  type BootConfig,
+} from '../src/boot';
 import { Configuracoes } from '../src/shell/configuracoes';
 import { settings } from '../src/shell/settings';
 import { fakeFetch } from './api/fakeFetch';
@@ -152,32 +159,39 @@ describe('the boot script', () => {
   it.each([
     ['a first start', '', undefined],
     ['another screen', '#/app/login', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }],
-  ])("on %s loads the app's code at once", (_case, hash, stored) => {
+    [
+      'a second start (beside its first picture)',
+      '',
+      { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' },
+    ],
+  ])("on %s loads the app's code at once, once", (_case, hash, stored) => {
     page(hash, stored, APP);
-    expect(appScript()?.getAttribute('src')).toBe(APP);
-  });
-
-  it("on a second start loads the app's code once the first picture is in, or has failed", async () => {
-    page('', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }, APP);
-    await vi.waitFor(() => expect(document.querySelector('#boot img')).not.toBeNull());
-    expect(appScript()).toBeUndefined();
-    document.querySelector<HTMLImageElement>('#boot img')!.onerror!(new Event('error'));
     expect(appScript()?.getAttribute('src')).toBe(APP);
     expect(added).toHaveLength(1);
   });
 
-  it("a second start whose featured news fail loads the app's code", async () => {
-    document.body.innerHTML = '<div id="boot"></div>';
-    window.location.hash = '';
-    localStorage.setItem('apiData', JSON.stringify({ DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }));
-    holdScripts();
-    appElement(APP);
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => Promise.reject(new TypeError('offline'))),
-    );
-    boot(window, cfg);
-    await vi.waitFor(() => expect(appScript()).toBeDefined());
+  it("on a second start paints the picture once the app's code is in, or after a while without it", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const configured = { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' };
+      page('', configured, APP);
+      // the featured news have answered; the picture waits for the code
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent).toContain(cfg.destaques);
+      expect(document.querySelector('#boot img')).toBeNull();
+      appScript()!.onload!(new Event('load'));
+      await vi.waitFor(() => expect(document.querySelector('#boot img')).not.toBeNull());
+
+      page('', configured, APP);
+      await vi.advanceTimersByTimeAsync(APP_FIRST_MS - 1);
+      expect(document.querySelector('#boot img')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(document.querySelector('#boot img')?.getAttribute('src')).toBe(
+        destaqueAddress('https://f/', item),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -199,6 +213,29 @@ describe('the boot script', () => {
       link.remove();
     }
   });
+
+  it.each([
+    ['a usable one', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }, true],
+    ['one without DS_URL_API_APP', { DS_URL_IMAGEM_APP: 'https://f/' }, false],
+  ])(
+    'a first start whose configuration answers %s asks for the featured news for its restart',
+    async (_c, answer, asks) => {
+      page('', undefined);
+      vi.mocked(fetch).mockImplementation((address) => {
+        sent.push(address as string);
+        return Promise.resolve(
+          Response.json(address === cfg.configApp ? answer : address === cfg.destaques ? [item] : {}),
+        );
+      });
+      sent = [];
+      boot(window, cfg);
+      await vi.waitFor(() => expect(sent).toContain(cfg.configApp));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(sent.includes(cfg.destaques)).toBe(asks);
+      expect(Object.keys(early() ?? {}).includes(`GET ${cfg.destaques}`)).toBe(asks);
+      if (asks) await vi.waitFor(() => expect(document.querySelector('#boot img')).not.toBeNull());
+    },
+  );
 
   it('paints the first featured picture, and leaves once the app shows its own', async () => {
     page('', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' });

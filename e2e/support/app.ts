@@ -12,7 +12,7 @@ export function visible(page: Page | Locator, selector: string): Locator {
 /** Opens the app at a screen address ("/app/login"), or at its root when none is given. */
 export async function openApp(page: Page, address?: string): Promise<void> {
   await page.goto(address === undefined ? './' : `./#${address}`);
-  await expect(visible(page, 'ion-menu-button')).toHaveCount(1);
+  await expect(visible(page, 'ion-toolbar .menu-button')).toHaveCount(1);
 }
 
 /** The page of the screen on show (the frame's side menu and top bar are not part of it). */

@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/test';
 import { currentPage, expectAddress, openApp, seriousViolations, visible } from '../support/app';
 
@@ -36,21 +37,40 @@ test.describe('the frame and the default screen', () => {
 test.describe('the first start of a device', () => {
   test.use({ storageState: { cookies: [], origins: [] } });
 
-  test('stores the configuration and restarts once, then shows the start screen', async ({ page }) => {
+  /** The page's loads, the scripts it fetched (in order) and how often each portal API call was made. */
+  function watchPage(page: Page) {
     let loads = 0;
+    const scripts: string[] = [];
+    const calls: string[] = [];
     page.on('load', () => loads++);
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url());
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/')) calls.push(path.split('/').filter(Boolean).pop() ?? '');
+    });
+    return {
+      loads: () => loads,
+      scripts: () => scripts,
+      asked: (call: string) => calls.filter((c) => c === call).length,
+    };
+  }
+
+  test('stores the configuration and restarts once, then shows the start screen', async ({ page }) => {
+    const { loads, scripts, asked } = watchPage(page);
     await page.goto('./');
-    await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
-    await expect(visible(page, 'ion-menu-button')).toHaveCount(1);
+    // The restarted run reads the stored configuration, and so asks for the login-field kind.
+    await expect.poll(() => asked('VerificarValor'), { timeout: 10_000 }).toBe(1);
+    await expect(visible(page, 'ion-toolbar .menu-button')).toHaveCount(1);
     await expectAddress(page, '/app/principal');
-    // No second restart.
+    // No second restart, and the page's code was loaded once.
     await page.waitForLoadState('networkidle');
-    expect(loads).toBe(2);
+    expect(asked('VerificarValor')).toBe(1);
+    expect(loads()).toBe(1);
+    expect(scripts().filter((src, i, all) => all.indexOf(src) !== i)).toEqual([]);
   });
 
   test('opened on the login screen, restarts once the configuration is stored', async ({ page }) => {
-    let loads = 0;
-    page.on('load', () => loads++);
+    const { loads, scripts } = watchPage(page);
     // The configuration answers slowly on the first run: the login screen's check comes before it.
     let slowed = false;
     await page.route('**/api/ApiServicos/GetConfigApp', async (route) => {
@@ -61,11 +81,13 @@ test.describe('the first start of a device', () => {
       await route.continue();
     });
     await page.goto('./#/app/login');
-    await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
     await expectAddress(page, '/app/login');
     // The restarted app read the stored configuration: the login field gets its kind.
-    await expect(visible(page, 'main ion-input input').first()).toHaveAttribute('placeholder', /\S/);
-    expect(loads).toBe(2);
+    await expect(visible(page, 'main ion-input input').first()).toHaveAttribute('placeholder', /\S/, {
+      timeout: 10_000,
+    });
+    expect(loads()).toBe(1);
+    expect(scripts().filter((src, i, all) => all.indexOf(src) !== i)).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });

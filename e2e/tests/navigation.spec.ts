@@ -81,7 +81,7 @@ test.describe('navigation and the back key', () => {
     await expectMenuOpen(page, false);
     await expect(menu).not.toHaveClass(/show-menu/);
     await expectAddress(page, '/app/principal');
-    await expect(visible(page, 'ion-menu-button')).toHaveCount(1);
+    await expect(visible(page, 'ion-toolbar .menu-button')).toHaveCount(1);
   });
 
   test('the back key on a screen opened from the side menu leaves the app', async ({ page }) => {

@@ -36,7 +36,7 @@ test.describe('a desktop browser, 1440x900', () => {
     const right = 1440 - (col.x + col.width);
     expect(Math.abs(left - right)).toBeLessThanOrEqual(2);
     await expect(page.locator('ion-menu').getByRole('button', { name: 'Sair' })).toBeVisible();
-    await expect(visible(page, 'ion-menu-button')).toHaveCount(0);
+    await expect(visible(page, 'ion-toolbar .menu-button')).toHaveCount(0);
 
     // the banner and the tab bar keep to the column
     const banner = await box(currentPage(page).locator('img.banner'));
@@ -63,7 +63,7 @@ test.describe('a tablet, 900x1200', () => {
     const col = await box(column(page));
     expect(col.width).toBe(640);
     expect(col.x).toBe((900 - 640) / 2);
-    await expect(visible(page, 'ion-menu-button')).toHaveCount(1);
+    await expect(visible(page, 'ion-toolbar .menu-button')).toHaveCount(1);
   });
 });
 

@@ -1,10 +1,10 @@
-import { shallowRef } from 'vue';
+import { runValue } from '../shell/runState';
 import { request } from './transport';
 import { field, optional, orEmpty, record, recordsIn, type Decoder } from './decode';
 import type { Questao, TipoQuestao } from './records';
 
 /** The question type the client opened; an empty record until the first setTipo. */
-const tipo = shallowRef<TipoQuestao>({});
+const tipo = runValue<TipoQuestao>(() => ({}));
 
 /** A question type; questions that are not records are passed over, as the questions screen never showed them. */
 const tipoQuestao: Decoder<TipoQuestao> = (value, at) => {

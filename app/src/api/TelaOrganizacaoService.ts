@@ -1,11 +1,11 @@
-import { shallowRef } from 'vue';
 import { request } from './transport';
 import { isRecord, listOrNone, recordsIn } from './decode';
+import { runValue } from '../shell/runState';
 import { settings } from '../shell/settings';
 import type { TelaOrganizacao } from './records';
 
 /** The screen-switch cache: one list for the whole run, never cleared (sign-out keeps it). */
-const telas = shallowRef<unknown>([]);
+const telas = runValue<unknown>(() => []);
 
 /** The cache holds whatever it was given; its elements are read as switches only when they are records. */
 const isTela = (value: unknown): value is TelaOrganizacao => isRecord(value);

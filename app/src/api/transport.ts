@@ -89,6 +89,18 @@ export function addressOf(op: Pick<RequestOp, 'path' | 'query'>, apiUrl = settin
 export const EARLY_KEY = '__quarvoEarly';
 export type EarlyRequests = Record<string, Promise<Response> | undefined>;
 
+/** Sends `op` (a GET) now, for the run's first request of the same address to take (see EARLY_KEY). */
+export function sendEarly(op: RequestOp, apiUrl = settings.apiUrl): void {
+  const g = globalThis as { [EARLY_KEY]?: EarlyRequests };
+  const address = addressOf(op, apiUrl);
+  // One the boot script sent and nobody took yet is still under way.
+  if (g[EARLY_KEY]?.[`${op.method} ${address}`]) return;
+  const answer = fetch(address, { method: op.method, credentials: 'omit' });
+  // Unclaimed or failed, it stays quiet; the client's own request reports a failure.
+  answer.catch(() => undefined);
+  (g[EARLY_KEY] ??= {})[`${op.method} ${address}`] = answer;
+}
+
 function takeEarly(op: RequestOp, address: string): Promise<Response> | undefined {
   if (op.body !== undefined) return undefined;
   const early = (globalThis as { [EARLY_KEY]?: EarlyRequests })[EARLY_KEY];

@@ -9,16 +9,17 @@
  * The store is bound to the services' `DevelopmentStore` in `portal/holders.ts`; the loading is made per
  * services object by `createDevelopments`, so a fresh services object starts with no loading under way.
  */
-import { shallowRef } from 'vue';
 import { isSignedIn } from '../api/AccountService';
 import { EmpreendimentosService, hasCodPredio, queryFromUser } from '../api/EmpreendimentosService';
 import type { Empreendimento, Unidade } from '../api/records';
+import { runValue } from '../shell/runState';
 import { FAILED, type ScreenActions } from '../shell/screenAction';
 import type { DevelopmentStore, Developments, Session } from '../shell/services';
 
-const selected = shallowRef<Empreendimento>({});
-const empreendimentos = shallowRef<Empreendimento[]>([]);
-const unidades = shallowRef<Unidade[]>([]);
+// Values of the run: a new run (the restart of a first start) begins with an empty context.
+const selected = runValue<Empreendimento>(() => ({}));
+const empreendimentos = runValue<Empreendimento[]>(() => []);
+const unidades = runValue<Unidade[]>(() => []);
 
 /** The development context: each item replaced by its setter, and every reader sees the change. */
 export const developments: DevelopmentStore = {

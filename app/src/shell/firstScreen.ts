@@ -21,3 +21,20 @@ export function firstScreenShown(): void {
   done?.();
   for (const work of waiting.splice(0)) work();
 }
+
+/**
+ * Runs `work` once the start is over: the first screen has drawn, the page has loaded what it holds (the
+ * first featured picture among it), and the page is idle. What runs then (the side menu, the code of the
+ * screens the menu offers, the service worker) takes none of the start's bandwidth on a slow link.
+ */
+export function afterStart(work: () => void): void {
+  afterFirstScreen(() => {
+    const idle = () => {
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(() => work(), { timeout: 3000 });
+      else window.setTimeout(work, 1000);
+    };
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}

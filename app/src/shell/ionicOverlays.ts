@@ -192,13 +192,12 @@ export function ionicOverlayPresenter(): OverlayPresenter {
   };
 }
 
-let installed = false;
+let styled = false;
 
-/** Plugs the Ionic presenters into the run's busy overlay and alerts; called once at start. */
+/** Plugs the Ionic presenters into the run's busy overlay and alerts; called at the start of every run. */
 export function installIonicOverlays(overlay: BusyOverlay, alerts: Alerts): void {
-  if (installed) return;
-  installed = true;
-  if (typeof document !== 'undefined') {
+  if (!styled && typeof document !== 'undefined') {
+    styled = true;
     const style = document.createElement('style');
     style.dataset['quarvo'] = 'overlays';
     style.textContent = STYLE;

@@ -102,6 +102,13 @@ export interface ServiceParts {
   alerts?: Alerts;
   /** The registry the navigator resolves controllers through; the app's by default. */
   controllers?: ControllerRegistry;
+  /**
+   * Starts the app over with a new run in this page (the app's runner, `shell/run.ts`); the device's
+   * lifecycle restart by default (the fake device counts it).
+   */
+  relaunch?: () => void;
+  /** Whether a restart began this run (the runner says so); false by default. */
+  startedByRestart?: boolean;
 }
 
 export function createServices(parts: ServiceParts): Services {
@@ -110,7 +117,10 @@ export function createServices(parts: ServiceParts): Services {
   const { session } = parts;
   const actions = createScreenActions(overlay, alerts);
   const storage = createStorage(parts.device.keyValue);
-  const restart = createRestart(parts.device.lifecycle);
+  const restart = createRestart(
+    parts.relaunch ?? (() => parts.device.lifecycle.restart()),
+    parts.startedByRestart ?? false,
+  );
   const services: Services = {
     nav: createNavigator({
       controllers: parts.controllers,

@@ -30,7 +30,7 @@ export interface StartUp {
   /** Registers a hook run once the device is ready (a failing one is passed over). */
   onDeviceReady(hook: () => unknown): void;
   /**
-   * Starts the app before the interface mounts: window title, restart marker, the run's configuration;
+   * Starts the app before the interface mounts: window title, the run's configuration (read from the store);
    * then, without holding the mount back, the configuration fetches once the device is ready.
    */
   start(): Promise<void>;
@@ -99,7 +99,6 @@ export function createStartUp(deps: {
 
     async start() {
       if (typeof document !== 'undefined') document.title = settings.windowTitle;
-      restart.readMarker();
       await loadConfiguracoes(storage);
 
       deviceWork = device.platform.ready().then(

@@ -102,7 +102,7 @@ describe('the start screen when it is created', () => {
 
   it('a run that a restart began and still has no configuration shows the featured news anyway', async () => {
     Configuracoes.apiData = '';
-    sessionStorage.setItem('quarvo.restarted', '1');
+    services = testServices({ device: dev, startedByRestart: true });
     const f = portal({
       GetConfigApp: () => Response.json(CONFIG),
       GetNoticiaDestaque: () => Response.json([{ cod_noticia: 7, ID_ORGANIZACAO: '{O}' }]),

@@ -8,10 +8,10 @@ import { createStorage } from '../../src/shell/storage';
 import { fakeFetch, pairs } from '../api/fakeFetch';
 import { memoryStorage } from '../device/memoryStorage';
 
-/** One run of the app on `device`: its stored state, its restart and its start-up. */
-function run(device: FakeDevice) {
+/** One run of the app on `device` (begun by a restart or not): its stored state, restart and start-up. */
+function run(device: FakeDevice, startedByRestart = false) {
   const storage = createStorage(device.keyValue);
-  const restart = createRestart(device.lifecycle);
+  const restart = createRestart(() => device.lifecycle.restart(), startedByRestart);
   return { storage, restart, startup: createStartUp({ device, storage, restart }) };
 }
 
@@ -109,22 +109,20 @@ describe('startUp', () => {
 describe('the bounded restart', () => {
   it('restarts once, and the run it starts does not restart again', () => {
     dev = fakeDevice();
-    const session = memoryStorage();
-    vi.stubGlobal('sessionStorage', session);
 
-    // first run: nothing marked
+    // first run
     let restart = run(dev).restart;
-    expect(restart.readMarker()).toBe(false);
+    expect(restart.startedByRestart()).toBe(false);
     expect(restart.request()).toBe(true);
     expect(restart.request()).toBe(false);
+    expect(restart.allowed()).toBe(false);
     expect(dev.restarts).toBe(1);
 
-    // the restarted run reads and clears the marker, and makes no restart of its own
-    restart = run(dev).restart;
-    expect(restart.readMarker()).toBe(true);
+    // the run the restart begins makes no restart of its own
+    restart = run(dev, true).restart;
+    expect(restart.startedByRestart()).toBe(true);
     expect(restart.request()).toBe(false);
     expect(dev.restarts).toBe(1);
-    expect(session.length).toBe(0);
 
     // a later, ordinary start may restart once again
     restart = run(dev).restart;
@@ -132,19 +130,16 @@ describe('the bounded restart', () => {
     expect(dev.restarts).toBe(2);
   });
 
-  it('makes no restart without a session store', () => {
+  it('stores nothing of its own, in either store', () => {
     dev = fakeDevice();
-    vi.stubGlobal('sessionStorage', undefined);
-    expect(run(dev).restart.request()).toBe(false);
-    expect(dev.restarts).toBe(0);
-  });
-
-  it('never writes the marker to the persistent store', () => {
-    dev = fakeDevice();
+    const session = memoryStorage();
+    vi.stubGlobal('sessionStorage', session);
     run(dev).restart.request();
     expect(dev.writtenKeys).toEqual([]);
+    expect(session.length).toBe(0);
   });
 });
+
 describe('verificarValorOuReiniciar', () => {
   let dev: ReturnType<typeof fakeDevice>;
   let verificarValorOuReiniciar: () => Promise<string>;
