@@ -120,7 +120,7 @@ export function boot(win: Window, cfg: BootConfig): void {
   /** While the featured news are asked for, the frame waits for their picture too. */
   let featuring = false;
   /** Asks for the featured news and paints the first one's picture (file server `base`) into the frame. */
-  const feature = (base: unknown) => {
+  const feature = (base: unknown, waitForApp: boolean) => {
     featuring = true;
     send(cfg.destaques)
       .then((r) => r.clone().json())
@@ -137,10 +137,12 @@ export function boot(win: Window, cfg: BootConfig): void {
         picture.setAttribute('elementtiming', 'destaque');
         const img = picture;
         img.onload = () => frame.classList.add('boot-pictured');
-        paintWhenAppIn(() => {
+        const paint = () => {
           img.src = src;
           frame.appendChild(img);
-        });
+        };
+        if (waitForApp) paintWhenAppIn(paint);
+        else paint();
       })
       .catch(() => undefined)
       .finally(() => (featuring = false));
@@ -149,15 +151,17 @@ export function boot(win: Window, cfg: BootConfig): void {
     // Claimed by the app's first requests for these addresses; their failures are reported there.
     void send(cfg.telas);
     const configApp = send(cfg.configApp);
-    if (configured) feature(stored?.DS_URL_IMAGEM_APP);
+    if (configured) feature(stored?.DS_URL_IMAGEM_APP, true);
     else {
       // A first start restarts (in the page) before its start screen asks for the featured news: they are
-      // asked for here once the configuration has answered, for the restarted run to take.
+      // asked for here once the configuration has answered, for the restarted run to take. Its picture is
+      // painted at once: the screen becomes usable only after the restart, so holding the picture back for
+      // the code would gain nothing and leave the first visit's largest paint a second later.
       configApp
         .then((r) => r.clone().json())
         .then((answer: unknown) => {
           const c = answer as { DS_URL_API_APP?: unknown; DS_URL_IMAGEM_APP?: unknown } | null;
-          if (c && typeof c === 'object' && c.DS_URL_API_APP != null) feature(c.DS_URL_IMAGEM_APP);
+          if (c && typeof c === 'object' && c.DS_URL_API_APP != null) feature(c.DS_URL_IMAGEM_APP, false);
         })
         .catch(() => undefined);
     }

@@ -237,6 +237,28 @@ describe('the boot script', () => {
     },
   );
 
+  it("on a first start paints the picture at once, not after the app's code (the restart follows)", async () => {
+    page('', undefined, APP);
+    vi.mocked(fetch).mockImplementation((address) =>
+      Promise.resolve(
+        Response.json(
+          address === cfg.configApp
+            ? { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' }
+            : address === cfg.destaques
+              ? [item]
+              : {},
+        ),
+      ),
+    );
+    boot(window, cfg);
+    // no load event for the app's code: the picture is there all the same
+    await vi.waitFor(() =>
+      expect(document.querySelector('#boot img')?.getAttribute('src')).toBe(
+        destaqueAddress('https://f/', item),
+      ),
+    );
+  });
+
   it('paints the first featured picture, and leaves once the app shows its own', async () => {
     page('', { DS_URL_API_APP: 'a', DS_URL_IMAGEM_APP: 'https://f/' });
     const frame = document.getElementById('boot')!;
