@@ -6,6 +6,7 @@ import {
   expectImageLoaded,
   menuEntry,
   openApp,
+  openAsBuyer,
   openFromMenu,
   openMenu,
   seriousViolations,
@@ -252,6 +253,17 @@ test.describe('the second copy of a boleto', () => {
 
 // TA-0101's overdue installments are updated by no journey, so its boletos of the past 40 days stay open.
 test.describe('a boleto whose due date has passed', () => {
+  /** From the boleto screen on João's last unit to TA-0101's boletos. */
+  async function switchToTA0101(page: Page) {
+    const screen = currentPage(page);
+    await expect(unitRadio(screen, 'VM-0804')).toBeChecked();
+    const answer = boletosOf(page, 'TA-0101');
+    await unitRadio(screen, 'TA-0101').click();
+    const boletos = await answer;
+    await expectRows(screen, boletos);
+    return { screen, boletos };
+  }
+
   // The tag and the note are checked by axe in both schemes, contrast included.
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`in the ${scheme} scheme`, () => {
@@ -259,18 +271,8 @@ test.describe('a boleto whose due date has passed', () => {
       test('is tagged "Vencido"; its popup warns about the line and leads to the overdue screen', async ({
         page,
       }) => {
-        await openApp(page, '/app/login');
-        await signIn(page, 'joao.silva', 'quarvo123');
-        await expectAddress(page, '/app/meuportal');
-        await openMenu(page);
-        await menuEntry(page, 'Portal do Cliente').click();
-        await menuEntry(page, '2ª Via de boletos').click();
-        const screen = currentPage(page);
-        await expect(unitRadio(screen, 'VM-0804')).toBeChecked();
-        const answer = boletosOf(page, 'TA-0101');
-        await unitRadio(screen, 'TA-0101').click();
-        const boletos = await answer;
-        await expectRows(screen, boletos);
+        await openAsBuyer(page, '2ª Via de boletos');
+        const { screen, boletos } = await switchToTA0101(page);
         const late = boletos.findIndex(overdue);
         const due = boletos.findIndex((b) => !overdue(b));
         expect([late, due].every((i) => i >= 0)).toBe(true);
@@ -329,12 +331,7 @@ test.describe('a boleto whose due date has passed', () => {
     await menuEntry(page, 'Portal do Cliente').click();
     await expect(menuEntry(page, '2ª Via de boleto vencido')).toHaveCount(0);
     await menuEntry(page, '2ª Via de boletos').click();
-    const screen = currentPage(page);
-    await expect(unitRadio(screen, 'VM-0804')).toBeChecked();
-    const answer = boletosOf(page, 'TA-0101');
-    await unitRadio(screen, 'TA-0101').click();
-    const boletos = await answer;
-    await expectRows(screen, boletos);
+    const { screen, boletos } = await switchToTA0101(page);
     const late = boletos.findIndex(overdue);
     expect(late).toBeGreaterThanOrEqual(0);
     await boletoRows(screen).nth(late).click();
